@@ -1,0 +1,24 @@
+// Builds the app when its sources are newer than the last build, then serves it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestMtime(join(path, name))), info.mtimeMs);
+}
+
+const built = join('dist', 'index.html');
+const inputs = ['src', 'public', 'index.html', 'vite.config.ts'].filter((p) => existsSync(p));
+const isStale = !existsSync(built) || inputs.some((p) => newestMtime(p) > statSync(built).mtimeMs);
+if (isStale) {
+  console.log('Building the app…');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = process.env.PORT ?? '8787';
+const serve = spawnSync('npx', ['vite', 'preview', '--host', host, '--port', port, '--strictPort'], { stdio: 'inherit' });
+process.exit(serve.status ?? 0);

@@ -1,0 +1,24 @@
+// Runs every check in order and stops at the first that fails.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['system packages', 'bash', ['scripts/install-system-packages.sh']],
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
+  ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['e2e tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ${name} passed in ${seconds} s`);
+}

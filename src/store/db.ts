@@ -1,0 +1,122 @@
+import { Dexie, type EntityTable, type Table, type Transaction } from 'dexie';
+import type {
+  CalcEntry,
+  Customer,
+  Defect,
+  Inspection,
+  InspectionRoom,
+  KvEntry,
+  Note,
+  ObservationPhrase,
+  Photo,
+  PhotoQueueEntry,
+  Project,
+  QuarantineEntry,
+  ReportSnapshot,
+  RoomBrandCheck,
+  RoomDimension,
+  RoomDimensionCheck,
+  RoomMaterialCheck,
+  RubricParameter,
+  SyncQueueEntry,
+  Tower,
+  Unit,
+  User,
+  WaterQualityReading,
+} from './records';
+
+export const DB_NAME = 'tolvane';
+
+export type SchemaVersion = {
+  version: number;
+  stores: Record<string, string>;
+  upgrade?: (tx: Transaction) => Promise<unknown>;
+};
+
+/** The store grew by these steps; an older store is upgraded through each in turn. */
+export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
+  {
+    version: 1,
+    stores: {
+      projects: 'uuid',
+      towers: 'uuid, projectUuid',
+      units: 'uuid, towerUuid',
+      customers: 'uuid',
+      users: 'uuid',
+      inspections: 'uuid, status',
+      inspectionRooms: 'uuid, inspectionUuid, [inspectionUuid+sortOrder]',
+      defects: 'uuid, roomUuid',
+      roomDimensions: 'uuid, roomUuid',
+      observationCatalog: 'uuid, active',
+      rubricParameters: 'uuid, rubricVersionUuid',
+      kv: 'key',
+    },
+  },
+  { version: 2, stores: { photos: 'uuid, roomUuid, defectUuid' } },
+  {
+    version: 3,
+    stores: {
+      roomBrandChecks: 'uuid, roomUuid, [roomUuid+category]',
+      roomMaterialChecks: 'uuid, roomUuid, [roomUuid+element]',
+      roomDimensionChecks: 'uuid, roomUuid, [roomUuid+metric]',
+    },
+  },
+  { version: 4, stores: { waterQuality: 'uuid, inspectionUuid' } },
+  {
+    version: 5,
+    stores: { photos: 'uuid, roomUuid, defectUuid' },
+    // Photo records of the older layout point at files that no longer match; the files go at reconciliation.
+    upgrade: (tx) => tx.table('photos').clear(),
+  },
+  { version: 6, stores: { notes: 'uuid, inspectionUuid', calcEntries: 'uuid, inspectionUuid, createdAt' } },
+  {
+    version: 7,
+    stores: {
+      syncQueue: '++id, table, state',
+      photoQueue: '++id, photoUuid, state',
+      quarantine: '++id, table, uuid',
+    },
+  },
+  { version: 8, stores: { syncQueue: '++id, table, state, uuid', quarantine: '++id, table, uuid, at' } },
+  { version: 9, stores: { reportSnapshots: 'uuid, inspectionUuid, [inspectionUuid+version]' } },
+];
+
+export class TqDb extends Dexie {
+  projects!: EntityTable<Project, 'uuid'>;
+  towers!: EntityTable<Tower, 'uuid'>;
+  units!: EntityTable<Unit, 'uuid'>;
+  customers!: EntityTable<Customer, 'uuid'>;
+  users!: EntityTable<User, 'uuid'>;
+  inspections!: EntityTable<Inspection, 'uuid'>;
+  inspectionRooms!: EntityTable<InspectionRoom, 'uuid'>;
+  defects!: EntityTable<Defect, 'uuid'>;
+  roomDimensions!: EntityTable<RoomDimension, 'uuid'>;
+  observationCatalog!: EntityTable<ObservationPhrase, 'uuid'>;
+  rubricParameters!: EntityTable<RubricParameter, 'uuid'>;
+  photos!: EntityTable<Photo, 'uuid'>;
+  roomBrandChecks!: EntityTable<RoomBrandCheck, 'uuid'>;
+  roomMaterialChecks!: EntityTable<RoomMaterialCheck, 'uuid'>;
+  roomDimensionChecks!: EntityTable<RoomDimensionCheck, 'uuid'>;
+  waterQuality!: EntityTable<WaterQualityReading, 'uuid'>;
+  notes!: EntityTable<Note, 'uuid'>;
+  calcEntries!: EntityTable<CalcEntry, 'uuid'>;
+  kv!: EntityTable<KvEntry, 'key'>;
+  syncQueue!: EntityTable<SyncQueueEntry, 'id'>;
+  photoQueue!: EntityTable<PhotoQueueEntry, 'id'>;
+  quarantine!: EntityTable<QuarantineEntry, 'id'>;
+  reportSnapshots!: EntityTable<ReportSnapshot, 'uuid'>;
+
+  /** `upTo` lets a test build a store as an older release left it. */
+  constructor(name: string = DB_NAME, upTo: number = SCHEMA_VERSIONS.length) {
+    super(name);
+    for (const step of SCHEMA_VERSIONS.filter((s) => s.version <= upTo)) {
+      const declared = this.version(step.version).stores(step.stores);
+      if (step.upgrade) declared.upgrade(step.upgrade);
+    }
+  }
+
+  /** Every table as a loosely typed handle, for code that works across tables (sync, hooks). */
+  anyTable(name: string): Table<Record<string, unknown>, unknown> {
+    return this.table(name);
+  }
+}

@@ -1,0 +1,37 @@
+export { DB_NAME, SCHEMA_VERSIONS, TqDb } from './db';
+export { expandTemplate } from './template';
+export type { SchemaVersion } from './db';
+export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';
+export type {
+  CalcEntry,
+  Customer,
+  DefaultRubricParameter,
+  Defect,
+  DefectStatus,
+  Envelope,
+  Inspection,
+  InspectionRoom,
+  KvEntry,
+  Note,
+  ObservationPhrase,
+  ParameterKey,
+  Photo,
+  PhotoQueueEntry,
+  PhotoWatermark,
+  PlatePosition,
+  Project,
+  QuarantineEntry,
+  ReportSnapshot,
+  RoomBrandCheck,
+  RoomDimension,
+  RoomDimensionCheck,
+  RoomMaterialCheck,
+  RubricParameter,
+  SectionStatus,
+  Severity,
+  SyncQueueEntry,
+  Tower,
+  Unit,
+  User,
+  WaterQualityReading,
+} from './records';

@@ -1,0 +1,191 @@
+/** Fields every synced record (and users, rubric parameters, notes, calculator entries) starts with. */
+export type Envelope = {
+  uuid: string;
+  orgId: string;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+  deletedAt?: string | null;
+  dirty: boolean;
+};
+
+export type Severity = 'major' | 'minor' | 'cosmetic';
+export type DefectStatus = 'open' | 'fixed' | 'partially_fixed';
+export type SectionStatus = 'not_started' | 'in_progress' | 'complete' | 'skipped';
+export type PlatePosition = 'bottom-right' | 'bottom-left' | 'top-right' | 'top-left';
+
+export type Project = Envelope & {
+  name: string;
+  builderName?: string;
+  locality?: string;
+  city?: string;
+  notes?: string;
+};
+
+export type Tower = Envelope & { projectUuid: string; name: string };
+
+export type Unit = Envelope & { towerUuid: string; flatNo: string; bhk: string; floor?: unknown };
+
+export type Customer = Envelope & { name: string; phoneE164?: string; email?: string };
+
+export type User = Envelope & { name: string };
+
+export type Inspection = Envelope & {
+  unitUuid: string;
+  customerUuid: string;
+  inspectorUuid: string;
+  serviceType: string;
+  parentInspectionUuid?: string;
+  rubricVersionUuid: string;
+  status: string;
+  inspectedAt: string;
+  verificationCode: string;
+  reportVersion: number;
+  title?: string;
+  currentPhase?: unknown;
+  currentRoomUuid?: unknown;
+  startedAt?: unknown;
+  completedAt?: unknown;
+  notes?: unknown;
+};
+
+export type InspectionRoom = Envelope & {
+  inspectionUuid: string;
+  roomTypeKey: string;
+  label: string;
+  sortOrder: number;
+  phaseStatus: Record<string, SectionStatus>;
+};
+
+export type Defect = Envelope & {
+  roomUuid: string;
+  observationTextSnapshot: string;
+  freeText?: string;
+  custom?: boolean;
+  severity: Severity;
+  parameterKey?: string;
+  status: DefectStatus;
+  observationUuid?: string;
+  surface?: string;
+  parentDefectUuid?: string;
+};
+
+export type PhotoWatermark = { lines: string[]; position: PlatePosition };
+
+export type Photo = Envelope & {
+  roomUuid: string;
+  defectUuid?: string;
+  parameterKey?: string;
+  caption: string;
+  purpose: 'defect' | 'collage';
+  opfsPath: string;
+  originalOpfsPath: string;
+  width: number;
+  height: number;
+  rotationDeg: 0 | 90 | 180 | 270;
+  watermark: PhotoWatermark;
+  uploadState?: 'uploaded';
+  inspectionUuid?: unknown;
+  bytes?: unknown;
+  capturedAt?: unknown;
+  watermarkMeta?: unknown;
+};
+
+export type RoomDimension = Envelope & {
+  roomUuid: string;
+  subIndex: number;
+  lengthFt: number;
+  breadthFt: number;
+  computedArea: number;
+  flaggedImplausible: boolean;
+};
+
+export type RoomDimensionCheck = Envelope & { roomUuid: string; metric: string; value: string };
+export type RoomMaterialCheck = Envelope & { roomUuid: string; element: string; value: string };
+export type RoomBrandCheck = Envelope & { roomUuid: string; category: string; brandValue: string };
+
+export type WaterQualityReading = Envelope & {
+  inspectionUuid: string;
+  ph: number;
+  tds: number;
+  measuredAt?: unknown;
+};
+
+export type Note = Envelope & { inspectionUuid: string; text: string; roomUuid?: string };
+
+export type CalcEntry = Envelope & { inspectionUuid: string; expr: string; result: string };
+
+export type RubricParameter = Envelope & {
+  rubricVersionUuid: string;
+  key: string;
+  name: string;
+  sortOrder: number;
+  majorWeight: number;
+  minorWeight: number;
+  appliesToRoomTypes: string[];
+};
+
+/** Declared so the table exists; the field app uses its built-in catalog instead. */
+export type ObservationPhrase = { uuid: string; active?: number | boolean; [field: string]: unknown };
+
+export type KvEntry = { key: string; value: string };
+
+export type SyncQueueEntry = {
+  id?: number;
+  table: string;
+  uuid: string;
+  payload: unknown;
+  attempts: number;
+  lastError: string;
+  state: 'pending' | 'failed';
+};
+
+export type PhotoQueueEntry = { id?: number; photoUuid: string; state: string };
+
+export type QuarantineEntry = {
+  id?: number;
+  table: string;
+  uuid: string;
+  payload: unknown;
+  reason: 'conflict_keep_both' | 'rejected';
+  at: string;
+};
+
+export type ReportSnapshot = {
+  uuid: string;
+  inspectionUuid: string;
+  version: number;
+  createdAt: string;
+  /** The frozen report document; its shape belongs to the report subsystem. */
+  snapshot: unknown;
+};
+
+export const ORG = 'org-demo';
+/** Tenant tag written on records stored by a pull. */
+export const PULLED_ORG_ID = '00000000-0000-4000-8000-000000000001';
+export const RUBRIC_VERSION = 'rubric-v1';
+
+export type ParameterKey =
+  | 'doors'
+  | 'electrical'
+  | 'flooring'
+  | 'wall_ceiling'
+  | 'windows'
+  | 'plumbing'
+  | 'sanitary'
+  | 'kitchen_platform'
+  | 'railings';
+
+export type DefaultRubricParameter = { key: ParameterKey; name: string; appliesToRoomTypes: string[] };
+
+export const DEFAULT_RUBRIC_PARAMETERS: readonly DefaultRubricParameter[] = [
+  { key: 'doors', name: 'Doors', appliesToRoomTypes: ['*'] },
+  { key: 'electrical', name: 'Electrical Work', appliesToRoomTypes: ['*'] },
+  { key: 'flooring', name: 'Flooring', appliesToRoomTypes: ['*'] },
+  { key: 'wall_ceiling', name: 'Wall / Ceiling Finish', appliesToRoomTypes: ['*'] },
+  { key: 'windows', name: 'Windows', appliesToRoomTypes: ['living', 'bedroom', 'kitchen', 'dining'] },
+  { key: 'plumbing', name: 'Plumbing', appliesToRoomTypes: ['bathroom', 'kitchen', 'utility', 'balcony'] },
+  { key: 'sanitary', name: 'Sanitary Ware', appliesToRoomTypes: ['bathroom'] },
+  { key: 'kitchen_platform', name: 'Modular Kitchen & Platform', appliesToRoomTypes: ['kitchen'] },
+  { key: 'railings', name: 'Handrails / MS Grills', appliesToRoomTypes: ['balcony', 'utility', 'staircase'] },
+];
