@@ -1,0 +1,2 @@
+export { memorySettings, settings, useSettingsStorage } from './settings';
+export type { SettingsStorage } from './settings';
