@@ -1,2 +1,2 @@
-export { memorySettings, settings, useSettingsStorage } from './settings';
+export { memorySettings, settings, installSettingsStorage } from './settings';
 export type { SettingsStorage } from './settings';

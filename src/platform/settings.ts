@@ -50,6 +50,6 @@ export function settings(): SettingsStorage {
 }
 
 /** Tests swap in their own storage. */
-export function useSettingsStorage(storage: SettingsStorage): void {
+export function installSettingsStorage(storage: SettingsStorage): void {
   current = storage;
 }
