@@ -2,8 +2,17 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
-// Root runs Chromium only with the sandbox off; Playwright already passes --no-sandbox itself.
-const launchOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
+function findChromium(): string | undefined {
+  try {
+    return chromiumPath();
+  } catch {
+    // Node-only runs need no browser; the browser project reports the missing binary when it starts.
+    return undefined;
+  }
+}
+
+// Playwright passes --no-sandbox itself, which root needs.
+const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
 
 export default defineConfig({
   worker: { format: 'es' },
@@ -40,7 +49,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
-          passWithNoTests: true,
         },
       },
     ],
