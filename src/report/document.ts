@@ -1,0 +1,137 @@
+import type { PlatePosition } from '../store';
+
+/**
+ * The report document format. It is closed: renderers and stored snapshots rely on
+ * exactly these fields, so nothing is added here without changing every reader.
+ */
+
+export type ReportPhoto = {
+  /** The photo's uuid; never empty. */
+  id: string;
+  caption: string;
+  /** The photo file could not be read (or, in a rehydrated snapshot, is gone). */
+  missing?: boolean;
+  watermarkLines?: string[];
+  watermarkPos?: PlatePosition;
+  /** Live documents only: a stored snapshot never holds display addresses. */
+  thumbSrc?: string;
+  fullSrc?: string;
+};
+
+export type DefectRowType = 'Major' | 'Minor' | 'Cosmetic';
+
+export type DefectRow = {
+  serial: number;
+  observation: string;
+  type: DefectRowType;
+  impact: string;
+  photo?: ReportPhoto;
+};
+
+export type CoverField = { label: string; value: string };
+export type SummaryRoom = { room: string; score: number | null };
+export type ContentsEntry = { label: string; page: number; indent: boolean };
+export type ItemScore = { label: string; score: number };
+export type AreaRow = { serial: number; space: string; dimension: string; area: number };
+export type MatrixRow = { label: string; cells: string[] };
+export type TdsBandRow = { label: string; verdict: string; active: boolean };
+
+export type CoverBlock = { kind: 'cover'; fields: CoverField[]; services: string[] };
+export type ProseBlock = { kind: 'prose'; title: string; paragraphs: string[] };
+export type SummaryBlock = { kind: 'summary'; rooms: SummaryRoom[]; overall: number | null };
+export type ContentsBlock = { kind: 'contents'; entries: ContentsEntry[] };
+export type ItemSummaryBlock = { kind: 'itemSummary'; room: string; items: ItemScore[] };
+export type AreaTableBlock = { kind: 'areaTable'; rows: AreaRow[]; total: number };
+export type RoomHeadingBlock = { kind: 'roomHeading'; room: string };
+export type PhotoGridBlock = { kind: 'photoGrid'; cols: 2; rows: 2; photos: ReportPhoto[] };
+export type DefectTableBlock = {
+  kind: 'defectTable';
+  room: string;
+  rows: DefectRow[];
+  /** True on every piece after the first when the table runs over pages. */
+  continued: boolean;
+};
+export type MatrixBlock = { kind: 'matrix'; title: string; columns: string[]; rows: MatrixRow[] };
+export type WaterQualityBlock = { kind: 'waterQuality'; ph: number; tds: number; bands: TdsBandRow[] };
+/** Part of the format so renderers accept it; the builder never produces it. */
+export type ShapeDiagramBlock = { kind: 'shapeDiagram'; room: string };
+/** Part of the format so renderers accept it; the builder never produces it. */
+export type DeltaPairBlock = { kind: 'deltaPair'; before: DefectRow; after: DefectRow; status: string };
+
+export type ReportBlock =
+  | CoverBlock
+  | ProseBlock
+  | SummaryBlock
+  | ContentsBlock
+  | ItemSummaryBlock
+  | AreaTableBlock
+  | RoomHeadingBlock
+  | PhotoGridBlock
+  | DefectTableBlock
+  | MatrixBlock
+  | WaterQualityBlock
+  | ShapeDiagramBlock
+  | DeltaPairBlock;
+
+export type ReportBlockKind = ReportBlock['kind'];
+
+export type ReportPage = { number: number; blocks: ReportBlock[] };
+
+export type ReportContact = { phone?: string; email?: string; address?: string; website?: string };
+
+export type ReportTenant = {
+  name: string;
+  /** A "data:" address holding a PNG or JPEG in base64, or another displayable address. */
+  logoUrl?: string;
+  /** Six hex digits, normally with a leading "#"; renderers accept it without. */
+  primaryColor?: string;
+  contact: ReportContact;
+  services: string[];
+};
+
+export type ReportCustomer = { name: string; phone?: string; email?: string };
+
+export type ReportProperty = {
+  project: string;
+  tower: string;
+  flat: string;
+  bhk: string;
+  locality?: string;
+  city?: string;
+};
+
+export type ReportMeta = {
+  tenant: ReportTenant;
+  customer: ReportCustomer;
+  property: ReportProperty;
+  service: string;
+  inspectedAt: string;
+  generatedAt: string;
+  inspector: string;
+  reportVersion: number;
+  verificationCode: string;
+  /** One template line with the tokens {customer}, {project}, {tower}, {flat}. */
+  footerTemplate: string;
+};
+
+export type ReportDocument = { meta: ReportMeta; pages: ReportPage[] };
+
+export type PageRules = { bodyLines: number };
+
+export type ReportConfig = {
+  /** Paragraphs separated by blank lines. */
+  introText: string;
+  /** Paragraphs separated by blank lines. */
+  disclaimerText: string;
+  footerTemplate: string;
+  generatedAt: string;
+  pageRules?: PageRules;
+};
+
+/** A stored snapshot: JSON values only, photos referred to by id. */
+export type FrozenReport = {
+  snapshotVersion: 1;
+  photoPolicy: 'reference-only';
+  generatedAt: string;
+  document: ReportDocument;
+};
