@@ -35,3 +35,27 @@ export type {
   TdsBandRow,
   WaterQualityBlock,
 } from './document';
+export {
+  formatArea,
+  formatItemScore,
+  formatSummaryScore,
+  itemScores,
+  overallScore,
+  parameterScore,
+  phInRange,
+  ratePercent,
+  rectificationSummary,
+  roomArea,
+  roomScore,
+  roundArea,
+  roundHalfUp,
+  SCORE_BAND_COLORS,
+  SCORE_BAND_RGB,
+  scoreBand,
+  severityWeights,
+  subAreaArea,
+  TDS_BANDS,
+  tdsBands,
+  totalArea,
+} from './scoring';
+export type { AssembledParameter, RectificationSummary, ScoreBand, SubArea, TdsBand } from './scoring';
