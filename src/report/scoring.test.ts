@@ -23,16 +23,16 @@ function param(key: string, counts: Partial<AssembledParameter> = {}): Assembled
 }
 
 describe('parameterScore', () => {
-  it.each([
-    { args: [0, 0] as const, score: 100 },
-    { args: [2, 1] as const, score: 80 },
-    { args: [13, 0] as const, score: 0 },
-    { args: [0, 0, 3] as const, score: 94 },
-    { args: [2, 0, 0, 0] as const, score: 100 },
-    { args: [1, 1, 1, 10, 5, 1] as const, score: 84 },
-    { args: [3, 0, 0, -50] as const, score: 100 },
-    { args: [1, 0, 0, 2.5] as const, score: 97.5 },
-    { args: [1, 0, 0, null] as const, score: 92 },
+  it.each<{ args: Parameters<typeof parameterScore>; score: number }>([
+    { args: [0, 0], score: 100 },
+    { args: [2, 1], score: 80 },
+    { args: [13, 0], score: 0 },
+    { args: [0, 0, 3], score: 94 },
+    { args: [2, 0, 0, 0], score: 100 },
+    { args: [1, 1, 1, 10, 5, 1], score: 84 },
+    { args: [3, 0, 0, -50], score: 100 },
+    { args: [1, 0, 0, 2.5], score: 97.5 },
+    { args: [1, 0, 0, null], score: 92 },
   ])('$args gives $score', ({ args, score }) => {
     expect(parameterScore(...args)).toBe(score);
   });
