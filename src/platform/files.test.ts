@@ -1,0 +1,4 @@
+import { describeFileStoreContract } from './files.contract';
+import { memoryFileStore } from './files';
+
+describeFileStoreContract('memory', memoryFileStore);
