@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+
+export type SwipeAction = { label: string; icon?: ReactNode; tone?: 'danger' | 'default'; run: () => void };
+
+const ACTION_WIDTH = 76;
+const EDGE_STRIP = 24;
+const DECIDE_DISTANCE = 8;
+const SNAP_MS = 180;
+
+// One row open anywhere in the app: opening a row closes whichever was open before.
+let closeOpenRow: (() => void) | undefined;
+
+type Drag = { pointerId: number; x: number; y: number; base: number; axis: 'undecided' | 'x' | 'y' };
+
+export function SwipeRow({
+  actions = [],
+  disabled = false,
+  children,
+}: {
+  actions?: readonly SwipeAction[];
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  const shown = actions.slice(0, 3);
+  const openWidth = ACTION_WIDTH * shown.length;
+  const [offset, setOffset] = useState(0);
+  const [isDragging, setIsDragging] = useState(false);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swallowTap = useRef(false);
+  const offsetRef = useRef(0);
+
+  const moveTo = (next: number) => {
+    offsetRef.current = next;
+    setOffset(next);
+  };
+
+  const close = useRef(() => moveTo(0));
+  useEffect(() => {
+    const mine = close.current;
+    return () => {
+      if (closeOpenRow === mine) closeOpenRow = undefined;
+    };
+  }, []);
+
+  if (disabled || shown.length === 0) return <div className="swipe-row">{children}</div>;
+
+  const snap = (closeOthers: boolean) => {
+    const open = offsetRef.current < -openWidth / 2;
+    moveTo(open ? -openWidth : 0);
+    if (open && closeOthers) {
+      if (closeOpenRow && closeOpenRow !== close.current) closeOpenRow();
+      closeOpenRow = close.current;
+    } else if (!open && closeOpenRow === close.current) {
+      closeOpenRow = undefined;
+    }
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.clientX < EDGE_STRIP) return;
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, base: offsetRef.current, axis: 'undecided' };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (current.axis === 'undecided') {
+      if (Math.hypot(dx, dy) < DECIDE_DISTANCE) return;
+      current.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      if (current.axis === 'y') return;
+      setIsDragging(true);
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (current.axis !== 'x') return;
+    moveTo(Math.min(0, Math.max(-openWidth, current.base + dx)));
+  };
+
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (current.axis !== 'x') return;
+    setIsDragging(false);
+    swallowTap.current = !cancelled;
+    snap(!cancelled);
+  };
+
+  const onClickCapture = (event: ReactMouseEvent) => {
+    if (swallowTap.current || offsetRef.current !== 0) {
+      swallowTap.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+      if (offsetRef.current !== 0) {
+        moveTo(0);
+        if (closeOpenRow === close.current) closeOpenRow = undefined;
+      }
+    }
+  };
+
+  return (
+    <div className="swipe-row">
+      <div className="swipe-actions" style={{ width: openWidth }} aria-hidden={offset === 0}>
+        {shown.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            tabIndex={offset === 0 ? -1 : 0}
+            className={`swipe-action${action.tone === 'danger' ? ' danger' : ''}`}
+            onClick={() => {
+              moveTo(0);
+              if (closeOpenRow === close.current) closeOpenRow = undefined;
+              action.run();
+            }}
+          >
+            {action.icon && <span aria-hidden="true">{action.icon}</span>}
+            {action.label}
+          </button>
+        ))}
+      </div>
+      <div
+        className="swipe-content"
+        style={{ transform: `translateX(${offset}px)`, transition: isDragging ? 'none' : `transform ${SNAP_MS}ms ease-out` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endDrag(event, false)}
+        onPointerCancel={(event) => endDrag(event, true)}
+        onClickCapture={onClickCapture}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

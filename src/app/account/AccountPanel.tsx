@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { initials, organisationLine, pendingSummary, ROLE_LABELS, SERVER_UNREACHABLE_ON_SIGN_OUT, signOut } from '../../account';
+import { toast } from '../toast';
+import { useSession } from '../useSession';
+import { ChangePasswordSheet } from './ChangePasswordSheet';
+
+export const ARMED_SIGN_OUT_MS = 6000;
+
+export function AccountPanel({
+  readPending,
+  onSignIn,
+  onSignedOut,
+  deviceLabel,
+}: {
+  readPending: () => Promise<number>;
+  onSignIn: () => void;
+  onSignedOut?: () => void;
+  deviceLabel?: string;
+}) {
+  const { user } = useSession();
+  const [pending, setPending] = useState<number | undefined>();
+  const [isArmed, setIsArmed] = useState(false);
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  const [isChangingPassword, setIsChangingPassword] = useState(false);
+  const disarmTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const userId = user?.id;
+
+  const readCount = useRef(readPending);
+  readCount.current = readPending;
+  const refreshPending = () =>
+    readCount.current().then(
+      (count) => setPending(count),
+      () => setPending(undefined),
+    );
+
+  useEffect(() => {
+    void refreshPending();
+  }, [userId]);
+
+  useEffect(() => () => clearTimeout(disarmTimer.current), []);
+
+  const disarm = () => {
+    clearTimeout(disarmTimer.current);
+    setIsArmed(false);
+  };
+
+  const arm = () => {
+    void refreshPending();
+    setIsArmed(true);
+    clearTimeout(disarmTimer.current);
+    disarmTimer.current = setTimeout(() => setIsArmed(false), ARMED_SIGN_OUT_MS);
+  };
+
+  const confirmSignOut = async () => {
+    clearTimeout(disarmTimer.current);
+    setIsSigningOut(true);
+    try {
+      await signOut();
+      toast.success('Signed out.');
+    } catch {
+      toast.warning(SERVER_UNREACHABLE_ON_SIGN_OUT);
+    }
+    setIsSigningOut(false);
+    setIsArmed(false);
+    onSignedOut?.();
+  };
+
+  if (!user) {
+    return (
+      <section className="account-panel" aria-labelledby="account-heading">
+        <div className="group">
+          <h2 id="account-heading" className="group-heading-large">
+            Not signed in
+          </h2>
+          <p>
+            This device is not signed in to any account. Inspections you capture are saved on the handset and will sync once you sign
+            in.
+          </p>
+          <p className="note">Access is invite-only. If you do not have an account, ask your organisation to add you.</p>
+          <button type="button" className="button primary wide" onClick={onSignIn}>
+            Sign in
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  const organisation = organisationLine(user);
+  return (
+    <section className="account-panel" aria-labelledby="account-heading">
+      <div className="group account-identity">
+        <span className="avatar" aria-hidden="true">
+          {initials(user.name)}
+        </span>
+        <div>
+          <h2 id="account-heading" className="group-heading-large">
+            {user.name}
+          </h2>
+          <p className="muted">{ROLE_LABELS[user.role]}</p>
+        </div>
+      </div>
+      <dl className="group facts">
+        <div className="fact">
+          <dt>Organisation</dt>
+          <dd className={organisation.isBareId ? 'bare-id' : undefined}>{organisation.text}</dd>
+        </div>
+        {deviceLabel && (
+          <div className="fact">
+            <dt>Device</dt>
+            <dd>{deviceLabel}</dd>
+          </div>
+        )}
+      </dl>
+      <p className="note">
+        Your sign-in is held in memory only. Closing the app completely will sign you out and you will need your code again. Nothing you
+        captured is lost when that happens.
+      </p>
+      <div className="group">
+        <button type="button" className="button secondary wide" onClick={() => setIsChangingPassword(true)}>
+          Change password
+        </button>
+      </div>
+      <div className="group sign-out-area">
+        {isArmed ? (
+          <>
+            <p className="warning-line" role="alert">
+              {pending === undefined ? 'Your work stays on this device.' : pendingSummary(pending)}
+            </p>
+            <button type="button" className="button danger wide" disabled={isSigningOut} onClick={() => void confirmSignOut()}>
+              {isSigningOut ? 'Signing out…' : 'Tap again to sign out'}
+            </button>
+            <button type="button" className="button secondary wide" disabled={isSigningOut} onClick={disarm}>
+              Keep me signed in
+            </button>
+          </>
+        ) : (
+          <button type="button" className="button danger-outline wide" onClick={arm}>
+            Sign out
+          </button>
+        )}
+      </div>
+      {isChangingPassword && <ChangePasswordSheet onClose={() => setIsChangingPassword(false)} />}
+    </section>
+  );
+}
