@@ -59,3 +59,17 @@ export {
   totalArea,
 } from './scoring';
 export type { AssembledParameter, RectificationSummary, ScoreBand, SubArea, TdsBand } from './scoring';
+export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, ReportToggles } from './assembled';
+export {
+  buildReportDocument,
+  DEFAULT_REPORT_CONFIG,
+  DEFAULT_TENANT,
+  formatReportDate,
+  mergeBranding,
+  orderDefects,
+  reportFooterLine,
+  splitParagraphs,
+} from './build';
+export type { NumberedDefect, ReportBranding } from './build';
+export { blockCost, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
+export { collectPhotoIds, mapReportPhotos } from './photo-entries';

@@ -34,12 +34,6 @@ export const DEFECT_TYPE_COLORS: Readonly<Record<string, RGB>> = {
   Cosmetic: hexColor('6b7280'),
 };
 
-export const SCORE_BAND_COLORS = {
-  good: rgb(0.18, 0.49, 0.2),
-  fair: rgb(0.94, 0.56, 0),
-  poor: rgb(0.78, 0.16, 0.16),
-} as const;
-
 /** Darkens (negative factor) or lightens (positive factor) each 8-bit channel of a six-digit hex colour. */
 export function shadeColor(hex: string, factor: number): string {
   const value = Number.parseInt(hex.replace(/^#/, ''), 16);

@@ -1,0 +1,55 @@
+import type { DefectStatus, Severity } from '../store';
+import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
+import type { AssembledParameter, SubArea } from './scoring';
+
+/** A defect as the report sees it. */
+export type AssembledDefect = {
+  uuid: string;
+  createdAt: string;
+  /** The catalog phrase's uuid, or "free-text". */
+  catalogId: string;
+  observation: string;
+  severity: Severity;
+  impact: string;
+  isCarried: boolean;
+  status: DefectStatus;
+  /** The latest live photo of the room linked to this defect. */
+  photoId?: string;
+  /** Assembly never sets it; documents built from hand-made inspections may carry removed defects. */
+  deletedAt?: string | null;
+};
+
+/** Display label → value, for one kind of room check. */
+export type CheckMap = Record<string, string>;
+
+export type AssembledRoom = {
+  id: string;
+  name: string;
+  type: string;
+  parameters: AssembledParameter[];
+  subAreas: SubArea[];
+  defects: AssembledDefect[];
+  brand: CheckMap;
+  material: CheckMap;
+  dimensions: CheckMap;
+  /** Photos not linked to any defect, oldest first. */
+  photos: ReportPhoto[];
+  /** Photos linked to a defect, oldest first. */
+  defectPhotos: ReportPhoto[];
+};
+
+export type ReportToggles = { showScores: boolean; showWater: boolean };
+
+/** Everything one report needs, read from the store or built in (the demo). */
+export type AssembledInspection = {
+  customer: ReportCustomer;
+  property: ReportProperty;
+  service: string;
+  inspectedAt: string;
+  inspector: string;
+  reportVersion: number;
+  verificationCode: string;
+  rooms: AssembledRoom[];
+  water?: { ph: number; tds: number };
+  toggles: ReportToggles;
+};

@@ -1,0 +1,305 @@
+import { expandTemplate } from '../store';
+import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
+import type {
+  AreaRow,
+  CoverField,
+  DefectRow,
+  DefectRowType,
+  MatrixBlock,
+  ReportBlock,
+  ReportConfig,
+  ReportCustomer,
+  ReportDocument,
+  ReportMeta,
+  ReportPhoto,
+  ReportProperty,
+  ReportTenant,
+} from './document';
+import { DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
+import {
+  itemScores,
+  overallScore,
+  ratePercent,
+  rectificationSummary,
+  roomScore,
+  subAreaArea,
+  tdsBands,
+  totalArea,
+} from './scoring';
+
+/** The built-in report texts. Callers set `generatedAt` to the time of the build. */
+export const DEFAULT_REPORT_CONFIG: ReportConfig = {
+  introText: [
+    'This report presents the findings of a pre-handover inspection of the property described on the cover. ' +
+      'Every observation made during the inspection is listed room by room, evidenced with a photograph and ' +
+      'classified by severity as Major, Minor or Cosmetic, so that each point can be understood at a glance and ' +
+      'found again on site.',
+    'The purpose of the inspection is to find defects before possession is taken, so that the builder can ' +
+      'rectify them before the flat is handed over. Share this report with the builder’s customer care or site ' +
+      'team, ask for every listed item to be attended to, and have the flat re-inspected once the rectification ' +
+      'work is reported complete.',
+  ].join('\n\n'),
+  disclaimerText:
+    'This inspection is visual and non-invasive: no fittings were dismantled, no finishes were opened and no ' +
+    'destructive or laboratory tests were carried out. It does not cover concealed, inaccessible or structural ' +
+    'elements, such as embedded plumbing and wiring, waterproofing beneath finishes or the load-bearing frame, ' +
+    'which need specialised testing to assess. The findings reflect the condition of the property as seen on the ' +
+    'inspection date only; defects can develop or become visible later, and this report is neither a warranty nor ' +
+    'a certificate of structural soundness or statutory compliance.',
+  footerTemplate: '{customer}, {project}, {tower}, Flat no :- {flat}',
+  generatedAt: '',
+};
+
+/** The contact is a placeholder that no renderer prints; a real organisation brands its own name and colour. */
+export const DEFAULT_TENANT: ReportTenant = {
+  name: 'VI Vuve Riradudazed',
+  primaryColor: '#1f6feb',
+  contact: {
+    phone: '+91 00000 00000',
+    email: 'reports@example.com',
+    address: 'Registered office address not set',
+    website: 'https://example.com',
+  },
+  services: ['Inspection', 'Re-Inspection', 'Inspection + Re-Inspection', 'Dampness'],
+};
+
+/** The parts of the cached organisation branding that a report takes over. */
+export type ReportBranding = {
+  name?: string | null;
+  logoUrl?: string | null;
+  primaryColor?: string | null;
+};
+
+function presentText(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export function mergeBranding(tenant: ReportTenant, branding?: ReportBranding | null): ReportTenant {
+  if (!branding) return tenant;
+  const merged: ReportTenant = { ...tenant };
+  if (presentText(branding.name)) merged.name = branding.name;
+  if (presentText(branding.logoUrl)) merged.logoUrl = branding.logoUrl;
+  if (presentText(branding.primaryColor)) merged.primaryColor = branding.primaryColor;
+  return merged;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
+
+/** "13.08.2026" or "13.08.2026, 06:19", copied as written: no time-zone conversion. Other texts pass unchanged. */
+export function formatReportDate(text: string, withTime: boolean): string {
+  const match = ISO_DATE.exec(text);
+  if (!match) return text;
+  const [, year, month, day, hour, minute] = match;
+  const date = `${day}.${month}.${year}`;
+  return withTime && hour !== undefined ? `${date}, ${hour}:${minute}` : date;
+}
+
+export function splitParagraphs(text: string): string[] {
+  return text
+    .split('\n\n')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export type NumberedDefect<T> = T & { serial: number };
+
+/** Oldest first; equal times fall back to the uuid so serial numbers never depend on store order. */
+export function orderDefects<T extends Pick<AssembledDefect, 'uuid' | 'createdAt' | 'deletedAt'>>(
+  defects: readonly T[],
+): NumberedDefect<T>[] {
+  return defects
+    .filter((defect) => !defect.deletedAt)
+    .map((defect) => ({ defect, time: Date.parse(defect.createdAt) }))
+    .sort((a, b) => {
+      if (a.time !== b.time) return compareTimes(a.time, b.time);
+      if (a.defect.uuid === b.defect.uuid) return 0;
+      return a.defect.uuid < b.defect.uuid ? -1 : 1;
+    })
+    .map(({ defect }, index) => ({ ...defect, serial: index + 1 }));
+}
+
+/** Unparseable times sort after every real one, among themselves by uuid. */
+function compareTimes(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : 1;
+  if (Number.isNaN(b)) return -1;
+  return a - b;
+}
+
+/** The page footer: the first expanded line of the template, or "" when nothing is left of it. */
+export function reportFooterLine(meta: Pick<ReportMeta, 'footerTemplate' | 'customer' | 'property'>): string {
+  const [line] = expandTemplate([meta.footerTemplate], {
+    customer: meta.customer.name,
+    project: meta.property.project,
+    tower: meta.property.tower,
+    flat: meta.property.flat,
+  });
+  return line ?? '';
+}
+
+/** Shortest plain decimal form: 25.7, 5, never exponent notation. */
+function plainNumber(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+function coverFields(inspection: AssembledInspection, generatedAt: string): CoverField[] {
+  const { customer, property } = inspection;
+  const site = [property.project, property.locality, property.city].filter((part) => part !== undefined && part !== '');
+  return [
+    { label: 'Customer', value: customer.name },
+    { label: 'Site Address', value: site.join(', ') },
+    { label: 'Flat Details', value: `${property.tower}, Flat No. ${property.flat}` },
+    { label: 'BHK', value: property.bhk },
+    { label: 'Service', value: inspection.service },
+    { label: 'Inspection Date', value: formatReportDate(inspection.inspectedAt, true) },
+    { label: 'Email', value: customer.email ?? '' },
+    { label: 'Contact', value: customer.phone ?? '' },
+    { label: 'Inspected By', value: inspection.inspector },
+    { label: 'Report Ref', value: inspection.verificationCode },
+    { label: 'Generated', value: formatReportDate(generatedAt, false) },
+  ];
+}
+
+function rectificationBlock(rooms: readonly AssembledRoom[]): ReportBlock | null {
+  const carried = rooms.flatMap((room) =>
+    room.defects.filter((defect) => defect.isCarried).map((defect) => ({ status: defect.status ?? 'open' })),
+  );
+  if (carried.length === 0) return null;
+  const summary = rectificationSummary(carried);
+  return {
+    kind: 'prose',
+    title: 'Rectification Summary',
+    paragraphs: [
+      `${summary.carriedOver} defect(s) were carried over from the previous inspection.`,
+      `Fixed: ${summary.fixed} · Partially fixed: ${summary.partiallyFixed} · Still open: ${summary.open}. ` +
+        `Rectification rate: ${ratePercent(summary.rate ?? 0)}%.`,
+    ],
+  };
+}
+
+function areaTable(rooms: readonly AssembledRoom[]): ReportBlock {
+  const rows: AreaRow[] = [];
+  for (const room of rooms) {
+    for (const subArea of room.subAreas) {
+      rows.push({
+        serial: rows.length + 1,
+        space: room.name,
+        dimension: `${plainNumber(subArea.length)} × ${plainNumber(subArea.breadth)}`,
+        area: subAreaArea(subArea.length, subArea.breadth),
+      });
+    }
+  }
+  return { kind: 'areaTable', rows, total: totalArea(rooms.map((room) => room.subAreas)) };
+}
+
+function rowType(severity: string): DefectRowType {
+  if (severity === 'major') return 'Major';
+  if (severity === 'cosmetic') return 'Cosmetic';
+  return 'Minor';
+}
+
+function defectRows(room: AssembledRoom): DefectRow[] {
+  const photosById = new Map<string, ReportPhoto>();
+  for (const photo of room.photos) photosById.set(photo.id, photo);
+  for (const photo of room.defectPhotos) if (!photosById.has(photo.id)) photosById.set(photo.id, photo);
+  return orderDefects(room.defects).map((defect) => {
+    const row: DefectRow = {
+      serial: defect.serial,
+      observation: defect.observation,
+      type: rowType(defect.severity),
+      impact: defect.impact,
+    };
+    const photo = defect.photoId === undefined ? undefined : photosById.get(defect.photoId);
+    if (photo) row.photo = photo;
+    return row;
+  });
+}
+
+function roomBlocks(room: AssembledRoom): ReportBlock[] {
+  const blocks: ReportBlock[] = [{ kind: 'roomHeading', room: room.name }];
+  const items = itemScores(room.parameters);
+  if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items });
+  if (room.photos.length > 0) blocks.push({ kind: 'photoGrid', cols: 2, rows: 2, photos: room.photos });
+  const rows = defectRows(room);
+  if (rows.length > 0) blocks.push({ kind: 'defectTable', room: room.name, rows, continued: false });
+  return blocks;
+}
+
+function checkMatrix(title: string, rooms: readonly AssembledRoom[], mapOf: (room: AssembledRoom) => CheckMap) {
+  const columns = new Set<string>();
+  for (const room of rooms) for (const key of Object.keys(mapOf(room))) columns.add(key);
+  // Plain code-unit order, so upper-case initials sort before lower-case ones.
+  const sorted = [...columns].sort();
+  const block: MatrixBlock = {
+    kind: 'matrix',
+    title,
+    columns: sorted,
+    rows: rooms.map((room) => {
+      const map = mapOf(room);
+      return { label: room.name, cells: sorted.map((column) => (Object.hasOwn(map, column) ? map[column] : '')) };
+    }),
+  };
+  return block;
+}
+
+// The format is closed: copy the known fields only, so nothing extra of a hand-made inspection leaks in.
+function customerOf({ name, phone, email }: ReportCustomer): ReportCustomer {
+  return { name, ...(phone !== undefined && { phone }), ...(email !== undefined && { email }) };
+}
+
+function propertyOf({ project, tower, flat, bhk, locality, city }: ReportProperty): ReportProperty {
+  return {
+    project,
+    tower,
+    flat,
+    bhk,
+    ...(locality !== undefined && { locality }),
+    ...(city !== undefined && { city }),
+  };
+}
+
+export function buildReportDocument(
+  inspection: AssembledInspection,
+  config: ReportConfig,
+  tenant: ReportTenant,
+): ReportDocument {
+  const { rooms, toggles } = inspection;
+  const blocks: ReportBlock[] = [
+    { kind: 'cover', fields: coverFields(inspection, config.generatedAt), services: tenant.services },
+    { kind: 'prose', title: 'Introduction', paragraphs: splitParagraphs(config.introText) },
+    { kind: 'prose', title: 'Disclaimer', paragraphs: splitParagraphs(config.disclaimerText) },
+  ];
+  const rectification = rectificationBlock(rooms);
+  if (rectification) blocks.push(rectification);
+  if (toggles.showScores) {
+    const scored = rooms.map((room) => ({ room: room.name, score: roomScore(room.parameters) }));
+    blocks.push({ kind: 'summary', rooms: scored, overall: overallScore(scored.map((entry) => entry.score)) });
+  }
+  blocks.push(areaTable(rooms));
+  for (const room of rooms) blocks.push(...roomBlocks(room));
+  blocks.push(
+    checkMatrix('Brand Check', rooms, (room) => room.brand),
+    checkMatrix('Material Check', rooms, (room) => room.material),
+    checkMatrix('Dimensions Check', rooms, (room) => room.dimensions),
+  );
+  if (toggles.showWater && inspection.water) {
+    const { ph, tds } = inspection.water;
+    blocks.push({ kind: 'waterQuality', ph, tds, bands: tdsBands(tds) });
+  }
+
+  const meta: ReportMeta = {
+    tenant,
+    customer: customerOf(inspection.customer),
+    property: propertyOf(inspection.property),
+    service: inspection.service,
+    inspectedAt: inspection.inspectedAt,
+    generatedAt: config.generatedAt,
+    inspector: inspection.inspector,
+    reportVersion: inspection.reportVersion,
+    verificationCode: inspection.verificationCode,
+    footerTemplate: config.footerTemplate,
+  };
+  const rules = config.pageRules ?? { bodyLines: DEFAULT_BODY_LINES };
+  return { meta, pages: insertContents(paginate(blocks, rules), rules) };
+}

@@ -1,0 +1,229 @@
+import type {
+  ContentsEntry,
+  DefectRow,
+  PageRules,
+  ReportBlock,
+  ReportPage,
+  ReportPhoto,
+} from './document';
+
+export const DEFAULT_BODY_LINES = 44;
+
+/** A block title with its rule. */
+const TITLE_LINES = 3;
+const CHARS_PER_LINE = 82;
+/** A room heading keeps at least this much room for what follows, so it never ends a page alone. */
+const ROOM_HEADING_FOLLOW_LINES = 7;
+
+function bodyLinesOf(rules: PageRules | undefined): number {
+  return rules?.bodyLines ?? DEFAULT_BODY_LINES;
+}
+
+function paragraphLines(paragraph: string): number {
+  // String length counts UTF-16 code units, which is what the line model is calibrated on.
+  return Math.max(1, Math.ceil(paragraph.length / CHARS_PER_LINE)) + 1;
+}
+
+/** The cost in lines of a block placed whole; pagination places splittable blocks piece by piece. */
+export function blockCost(block: ReportBlock): number {
+  const split = splitOf(block);
+  if (split !== null) return split.header + split.items * split.perItem;
+  switch (block.kind) {
+    case 'prose': {
+      let lines = TITLE_LINES;
+      for (const paragraph of block.paragraphs) lines += paragraphLines(paragraph);
+      return lines;
+    }
+    case 'summary':
+      return TITLE_LINES + 1 + block.rooms.length + 1;
+    case 'itemSummary':
+      return TITLE_LINES + block.items.length;
+    case 'contents':
+      return TITLE_LINES + block.entries.length;
+    case 'waterQuality':
+      return 6;
+    case 'roomHeading':
+    case 'cover':
+    case 'shapeDiagram':
+    case 'deltaPair':
+    default:
+      return TITLE_LINES;
+  }
+}
+
+type Split = {
+  header: number;
+  perItem: number;
+  items: number;
+  /** The block holding items from (inclusive) to (exclusive); `first` is false after the first piece. */
+  piece: (from: number, to: number, first: boolean) => ReportBlock;
+};
+
+function isDisplayable(photo: ReportPhoto | undefined): boolean {
+  return photo !== undefined && Boolean(photo.thumbSrc || photo.fullSrc);
+}
+
+function defectRowLines(rows: readonly DefectRow[]): number {
+  return rows.some((row) => isDisplayable(row.photo)) ? 9 : 2;
+}
+
+function splitOf(block: ReportBlock): Split | null {
+  switch (block.kind) {
+    case 'defectTable':
+      return {
+        header: 2,
+        perItem: defectRowLines(block.rows),
+        items: block.rows.length,
+        piece: (from, to, first) => ({
+          kind: 'defectTable',
+          room: block.room,
+          rows: block.rows.slice(from, to),
+          continued: first ? block.continued : true,
+        }),
+      };
+    case 'areaTable':
+      return {
+        header: 4,
+        perItem: 1,
+        items: block.rows.length,
+        piece: (from, to) => ({ kind: 'areaTable', rows: block.rows.slice(from, to), total: block.total }),
+      };
+    case 'matrix':
+      return {
+        header: 4,
+        perItem: 1,
+        items: block.rows.length,
+        piece: (from, to) => ({
+          kind: 'matrix',
+          title: block.title,
+          columns: block.columns,
+          rows: block.rows.slice(from, to),
+        }),
+      };
+    case 'photoGrid':
+      return {
+        header: 0,
+        perItem: 12,
+        items: Math.ceil(block.photos.length / 2),
+        piece: (from, to) => ({
+          kind: 'photoGrid',
+          cols: block.cols,
+          rows: block.rows,
+          photos: block.photos.slice(2 * from, 2 * to),
+        }),
+      };
+    default:
+      return null;
+  }
+}
+
+/** What a block needs on the page it starts on: its first piece, or all of it. 0 when it leaves no trace. */
+function firstPieceCost(block: ReportBlock): number {
+  const split = splitOf(block);
+  if (split === null) return blockCost(block);
+  return split.items === 0 ? 0 : split.header + split.perItem;
+}
+
+export function paginate(blocks: readonly ReportBlock[], rules?: PageRules): ReportPage[] {
+  const bodyLines = bodyLinesOf(rules);
+  const pages: ReportPage[] = [];
+  let current: ReportPage | null = null;
+  let used = 0;
+
+  const startPage = (): ReportPage => {
+    const page: ReportPage = { number: pages.length + 1, blocks: [] };
+    pages.push(page);
+    used = 0;
+    return page;
+  };
+  // An empty page accepts anything, even a block taller than a page.
+  const openRoom = (lines: number): ReportPage => {
+    if (current === null || (used > 0 && used + lines > bodyLines)) current = startPage();
+    return current;
+  };
+  const nextPlacedCost = (from: number): number => {
+    for (let i = from; i < blocks.length; i++) {
+      const cost = firstPieceCost(blocks[i]);
+      if (cost > 0) return cost;
+    }
+    return 0;
+  };
+
+  for (let index = 0; index < blocks.length; index++) {
+    const block = blocks[index];
+    if (block.kind === 'cover') {
+      current = startPage();
+      current.blocks.push(block);
+      used = bodyLines;
+      continue;
+    }
+    const split = splitOf(block);
+    if (split !== null) {
+      for (let placed = 0; placed < split.items; ) {
+        const page = openRoom(split.header + split.perItem);
+        const fits = Math.max(1, Math.floor((bodyLines - used - split.header) / split.perItem));
+        const taken = Math.min(fits, split.items - placed);
+        page.blocks.push(split.piece(placed, placed + taken, placed === 0));
+        used += split.header + taken * split.perItem;
+        placed += taken;
+      }
+      continue;
+    }
+    const cost = blockCost(block);
+    const room =
+      block.kind === 'roomHeading' ? cost + Math.max(ROOM_HEADING_FOLLOW_LINES, nextPlacedCost(index + 1)) : cost;
+    openRoom(room).blocks.push(block);
+    used += cost;
+  }
+  return pages;
+}
+
+const ROOM_FINDINGS_LABEL = 'Room-by-Room Findings';
+
+function contentsLabel(block: ReportBlock): string | null {
+  switch (block.kind) {
+    case 'prose':
+      return block.title;
+    case 'summary':
+      return 'Overall Summary';
+    case 'areaTable':
+      return 'Visible Carpet Area Check';
+    case 'roomHeading':
+      return block.room;
+    case 'matrix':
+      return block.title;
+    case 'waterQuality':
+      return 'Water Quality';
+    default:
+      return null;
+  }
+}
+
+function collectContents(pages: readonly ReportPage[]): ContentsEntry[] {
+  const entries: ContentsEntry[] = [];
+  let findingsAdded = false;
+  for (const page of pages) {
+    for (const block of page.blocks) {
+      const label = contentsLabel(block);
+      if (label === null) continue;
+      const indent = block.kind === 'roomHeading';
+      if (indent && !findingsAdded) {
+        entries.push({ label: ROOM_FINDINGS_LABEL, page: page.number, indent: false });
+        findingsAdded = true;
+      }
+      entries.push({ label, page: page.number, indent });
+    }
+  }
+  return entries;
+}
+
+/** Puts the contents right after the first page (the cover) and renumbers every page. */
+export function insertContents(pages: readonly ReportPage[], rules?: PageRules): ReportPage[] {
+  const entries = collectContents(pages);
+  if (entries.length === 0) return [...pages];
+  const shift = paginate([{ kind: 'contents', entries }], rules).length;
+  const shifted = entries.map((entry) => ({ ...entry, page: entry.page + shift }));
+  const contentsPages = paginate([{ kind: 'contents', entries: shifted }], rules);
+  const [cover, ...body] = pages;
+  return [cover, ...contentsPages, ...body].map((page, index) => ({ number: index + 1, blocks: page.blocks }));
+}

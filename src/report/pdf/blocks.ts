@@ -1,0 +1,170 @@
+import {
+  formatArea,
+  formatItemScore,
+  formatSummaryScore,
+  phInRange,
+  SCORE_BAND_RGB,
+  scoreBand,
+} from '../index';
+import type {
+  AreaTableBlock,
+  ContentsBlock,
+  ItemSummaryBlock,
+  MatrixBlock,
+  ProseBlock,
+  ReportBlock,
+  RoomHeadingBlock,
+  SummaryBlock,
+  WaterQualityBlock,
+} from '../index';
+import { rgb } from 'pdf-lib';
+import { drawCover } from './cover';
+import { drawParagraph, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
+import type { Pen } from './draw';
+import { CONTENT_WIDTH, MARGIN } from './layout';
+import { COLORS } from './palette';
+import { drawDefectTable, drawPhotoGrid } from './photos';
+import { toWinAnsi, truncateToWidth } from './text';
+
+const RIGHT = MARGIN + CONTENT_WIDTH;
+
+function drawProse(pen: Pen, block: ProseBlock, y: number): number {
+  let top = drawSectionTitle(pen, block.title, y);
+  block.paragraphs.forEach((paragraph, i) => {
+    if (i > 0) top -= 8;
+    top = drawParagraph(pen, paragraph, top, { size: 10, font: pen.regular, color: COLORS.text });
+  });
+  return top;
+}
+
+function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
+  const top = drawSectionTitle(pen, 'Overall Summary', y);
+  const rows = block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]);
+  return drawTable(pen, top, [CONTENT_WIDTH - 90, 90], ['Room', 'Score'], rows, {
+    footer: ['Overall', formatSummaryScore(block.overall)],
+  });
+}
+
+function drawAreaTable(pen: Pen, block: AreaTableBlock, y: number): number {
+  const top = drawSectionTitle(pen, 'Visible Carpet Area Check', y);
+  const rows = block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]);
+  return drawTable(pen, top, [40, CONTENT_WIDTH - 220, 100, 80], ['Sr.', 'Space', 'Dimension', 'Area'], rows, {
+    footer: ['', 'Grand Total', '', formatArea(block.total)],
+  });
+}
+
+function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {
+  pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24, color: COLORS.headerFill });
+  pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: 3.5, height: 24, color: pen.palette.brand });
+  const room = truncateToWidth(toWinAnsi(block.room), pen.bold, 13, CONTENT_WIDTH - 24);
+  drawText(pen, room, MARGIN + 12, y - 16, { size: 13, font: pen.bold, color: pen.palette.brandDeep });
+  return y - 32;
+}
+
+function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
+  let top = drawSectionTitle(pen, 'Contents', y);
+  for (const entry of block.entries) {
+    const baseline = top - 10;
+    const x = entry.indent ? MARGIN + 14 : MARGIN;
+    const font = entry.indent ? pen.regular : pen.bold;
+    const number = String(entry.page);
+    const numberWidth = textWidth(number, pen.bold, 9);
+    const label = truncateToWidth(toWinAnsi(entry.label), font, 9, RIGHT - numberWidth - 12 - x);
+    drawText(pen, label, x, baseline, { size: 9, font, color: entry.indent ? COLORS.muted : COLORS.text });
+    drawTextRight(pen, number, RIGHT, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    const leaderStart = x + textWidth(label, font, 9) + 4;
+    const leaderEnd = RIGHT - numberWidth - 4;
+    if (leaderEnd > leaderStart) {
+      pen.page.drawLine({
+        start: { x: leaderStart, y: baseline + 2 },
+        end: { x: leaderEnd, y: baseline + 2 },
+        thickness: 0.4,
+        color: COLORS.line,
+        dashArray: [0.8, 2],
+      });
+    }
+    top -= 13;
+  }
+  return top - 6;
+}
+
+const TRACK_X = MARGIN + 130;
+const TRACK_LENGTH = CONTENT_WIDTH - 186;
+
+function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
+  let top = drawSectionTitle(pen, 'Item-wise Summary', y);
+  for (const item of block.items) {
+    const baseline = top - 10.5;
+    const label = truncateToWidth(toWinAnsi(item.label), pen.regular, 9, 124);
+    drawText(pen, label, MARGIN, baseline, { size: 9, font: pen.regular, color: COLORS.text });
+    pen.page.drawRectangle({ x: TRACK_X, y: baseline - 0.5, width: TRACK_LENGTH, height: 7, color: COLORS.track });
+    const [r, g, b] = SCORE_BAND_RGB[scoreBand(item.score)];
+    const fill = Math.min(TRACK_LENGTH, Math.max(1.5, (TRACK_LENGTH * item.score) / 100));
+    pen.page.drawRectangle({ x: TRACK_X, y: baseline - 0.5, width: fill, height: 7, color: rgb(r, g, b) });
+    drawText(pen, formatItemScore(item.score), TRACK_X + TRACK_LENGTH + 10, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    top -= 15;
+  }
+  return top - 6;
+}
+
+function drawMatrix(pen: Pen, block: MatrixBlock, y: number): number {
+  const top = drawSectionTitle(pen, block.title, y);
+  const count = block.columns.length + 1;
+  const widths = Array.from({ length: count }, () => CONTENT_WIDTH / count);
+  const rows = block.rows.map((row) => [
+    row.label,
+    ...block.columns.map((_, i) => (row.cells[i] ?? '').trim() || '—'),
+  ]);
+  return drawTable(pen, top, widths, ['Room', ...block.columns], rows);
+}
+
+function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number {
+  const top = drawSectionTitle(pen, 'Water Quality', y);
+  const activeBand = block.bands.find((band) => band.active);
+  const rows = [
+    ['pH', block.ph.toFixed(1), phInRange(block.ph) ? 'In range (6.5-8.5)' : 'Out of range'],
+    ['TDS (ppm)', String(block.tds), activeBand?.verdict ?? '-'],
+  ];
+  const bottom = drawTable(pen, top, [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH], ['Parameter', 'Value', 'Verdict'], rows);
+  drawText(pen, 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });
+  return bottom - 20;
+}
+
+function drawComingLater(pen: Pen, y: number): number {
+  drawText(pen, '(section coming in a later release)', MARGIN, y - 12, { size: 10, font: pen.regular, color: COLORS.muted });
+  return y - 20;
+}
+
+/** Draws one block with its top at y and returns the y under it. */
+export function drawBlock(pen: Pen, block: ReportBlock, y: number): number {
+  switch (block.kind) {
+    case 'cover':
+      return drawCover(pen, block, y);
+    case 'prose':
+      return drawProse(pen, block, y);
+    case 'summary':
+      return drawSummary(pen, block, y);
+    case 'areaTable':
+      return drawAreaTable(pen, block, y);
+    case 'roomHeading':
+      return drawRoomHeading(pen, block, y);
+    case 'contents':
+      return drawContents(pen, block, y);
+    case 'itemSummary':
+      return drawItemSummary(pen, block, y);
+    case 'photoGrid':
+      return drawPhotoGrid(pen, block, y);
+    case 'defectTable':
+      return drawDefectTable(pen, block, y);
+    case 'matrix':
+      return drawMatrix(pen, block, y);
+    case 'waterQuality':
+      return drawWaterQuality(pen, block, y);
+    case 'shapeDiagram':
+    case 'deltaPair':
+      return drawComingLater(pen, y);
+    default:
+      // A stored snapshot from a newer build may hold kinds this one does not know; they are left out.
+      return y;
+  }
+}

@@ -1,0 +1,119 @@
+import type { PDFImage } from 'pdf-lib';
+import type { CoverBlock } from '../index';
+import { drawText, textWidth } from './draw';
+import type { Pen } from './draw';
+import { CONTENT_WIDTH, MARGIN } from './layout';
+import { COLORS } from './palette';
+import { toWinAnsi, truncateToWidth } from './text';
+
+/** The tenant name's first character upper-cased, or a bullet for a nameless tenant. */
+export function tenantInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '•' : first.toUpperCase();
+}
+
+/** Scales an image to fit a box, keeping its aspect ratio. */
+export function fitImage(image: PDFImage, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(maxWidth / image.width, maxHeight / image.height);
+  return { width: image.width * scale, height: image.height * scale };
+}
+
+const BAND_HEIGHT = 52;
+const CHIP_HEIGHT = 17;
+const FIELD_ROW = 32;
+
+function drawBand(pen: Pen, y: number): void {
+  const bottom = y - BAND_HEIGHT;
+  pen.page.drawRectangle({ x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: BAND_HEIGHT, color: pen.palette.brandDeep });
+  pen.page.drawRectangle({ x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: 3.5, color: pen.palette.accent });
+  const boxX = MARGIN + 12;
+  const boxY = bottom + 11;
+  const boxOpacity = pen.logo ? 1 : 0.16;
+  pen.page.drawRectangle({
+    x: boxX,
+    y: boxY,
+    width: 30,
+    height: 30,
+    color: COLORS.white,
+    borderColor: COLORS.white,
+    borderWidth: 0.5,
+    opacity: boxOpacity,
+    borderOpacity: boxOpacity,
+  });
+  if (pen.logo) {
+    const size = fitImage(pen.logo, 26, 26);
+    pen.page.drawImage(pen.logo, { x: boxX + (30 - size.width) / 2, y: boxY + (30 - size.height) / 2, ...size });
+  } else {
+    drawText(pen, tenantInitial(pen.tenantName), MARGIN + 22, bottom + 20, { size: 15, font: pen.bold, color: COLORS.white });
+  }
+  const nameWidth = CONTENT_WIDTH - 52 - 12;
+  const name = truncateToWidth(toWinAnsi(pen.tenantName), pen.bold, 15, nameWidth);
+  drawText(pen, name, MARGIN + 52, y - 25, { size: 15, font: pen.bold, color: COLORS.white });
+  drawText(pen, 'PROPERTY INSPECTION', MARGIN + 52, y - 39, { size: 7.5, font: pen.bold, color: COLORS.white });
+}
+
+/** Service chips left to right, wrapping; returns the baseline of the last chip line. */
+function drawChips(pen: Pen, services: readonly string[], baseline: number): number {
+  const right = MARGIN + CONTENT_WIDTH;
+  let x = MARGIN;
+  let y = baseline;
+  for (const service of services) {
+    const label = truncateToWidth(toWinAnsi(service), pen.regular, 8.5, CONTENT_WIDTH - 16);
+    const width = textWidth(label, pen.regular, 8.5) + 16;
+    if (x > MARGIN && x + width > right) {
+      x = MARGIN;
+      y -= 22;
+    }
+    pen.page.drawRectangle({
+      x,
+      y: y - 5.5,
+      width,
+      height: CHIP_HEIGHT,
+      color: COLORS.headerFill,
+      borderColor: COLORS.line,
+      borderWidth: 0.5,
+    });
+    drawText(pen, label, x + 8, y, { size: 8.5, font: pen.regular, color: pen.palette.brandDeep });
+    x += width + 6;
+  }
+  return y;
+}
+
+function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number {
+  const height = Math.ceil(fields.length / 2) * FIELD_ROW + 10;
+  pen.page.drawRectangle({
+    x: MARGIN,
+    y: top - height,
+    width: CONTENT_WIDTH,
+    height,
+    color: COLORS.white,
+    borderColor: COLORS.line,
+    borderWidth: 1,
+  });
+  const columnWidth = CONTENT_WIDTH / 2;
+  fields.forEach((field, i) => {
+    const x = MARGIN + (i % 2) * columnWidth + 12;
+    const y = top - 16 - Math.floor(i / 2) * FIELD_ROW;
+    drawText(pen, field.label.toUpperCase(), x, y, { size: 7, font: pen.bold, color: COLORS.muted });
+    // A long site address would otherwise run into the neighbouring column.
+    const value = truncateToWidth(toWinAnsi(field.value.trim() === '' ? '—' : field.value), pen.bold, 10.5, columnWidth - 24);
+    drawText(pen, value, x, y - 12, { size: 10.5, font: pen.bold, color: COLORS.text });
+  });
+  return top - height;
+}
+
+export function drawCover(pen: Pen, block: CoverBlock, y: number): number {
+  drawBand(pen, y);
+  const title = y - BAND_HEIGHT - 30;
+  drawText(pen, 'Pre-Handover Inspection Report', MARGIN, title, { size: 21, font: pen.bold, color: COLORS.text });
+  pen.page.drawLine({
+    start: { x: MARGIN, y: title - 12 },
+    end: { x: MARGIN + 60, y: title - 12 },
+    thickness: 3,
+    color: pen.palette.accent,
+  });
+  const servicesLabel = title - 40;
+  drawText(pen, 'OUR SERVICES', MARGIN, servicesLabel, { size: 7.5, font: pen.bold, color: COLORS.muted });
+  const lastChips = drawChips(pen, block.services, servicesLabel - 17);
+  return drawFields(pen, block.fields, lastChips - 32) - 8;
+}

@@ -1,0 +1,113 @@
+import type { PDFFont, PDFImage, PDFPage, RGB } from 'pdf-lib';
+import { CONTENT_WIDTH, MARGIN } from './layout';
+import { COLORS } from './palette';
+import type { ReportPalette } from './palette';
+import type { WatermarkStyle } from './plate';
+import { toWinAnsi, wrapText } from './text';
+
+/** Everything one render shares, plus the page being drawn. */
+export type Pen = {
+  page: PDFPage;
+  regular: PDFFont;
+  bold: PDFFont;
+  palette: ReportPalette;
+  watermarkStyle: WatermarkStyle;
+  logo: PDFImage | undefined;
+  tenantName: string;
+  /** The embedded image of a photo, or undefined when it has no bytes or they would not embed. */
+  photo: (id: string) => PDFImage | undefined;
+};
+
+export type TextStyle = { size: number; font: PDFFont; color: RGB; opacity?: number };
+
+export function drawText(pen: Pen, text: string, x: number, y: number, style: TextStyle): void {
+  const encoded = toWinAnsi(text);
+  if (encoded === '') return;
+  pen.page.drawText(encoded, { x, y, size: style.size, font: style.font, color: style.color, opacity: style.opacity });
+}
+
+export function textWidth(text: string, font: PDFFont, size: number): number {
+  return font.widthOfTextAtSize(toWinAnsi(text), size);
+}
+
+/** Draws a text so that it ends at `right`. */
+export function drawTextRight(pen: Pen, text: string, right: number, y: number, style: TextStyle): void {
+  drawText(pen, text, right - textWidth(text, style.font, style.size), y, style);
+}
+
+export function drawRule(pen: Pen, x1: number, x2: number, y: number, thickness = 0.5, color: RGB = COLORS.line): void {
+  pen.page.drawLine({ start: { x: x1, y }, end: { x: x2, y }, thickness, color });
+}
+
+function drawVerticalRule(pen: Pen, x: number, top: number, bottom: number): void {
+  pen.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: COLORS.line });
+}
+
+export function drawSectionTitle(pen: Pen, title: string, y: number): number {
+  drawText(pen, title.toUpperCase(), MARGIN, y - 11, { size: 10, font: pen.bold, color: pen.palette.brandDeep });
+  drawRule(pen, MARGIN, MARGIN + CONTENT_WIDTH, y - 17, 0.75);
+  drawRule(pen, MARGIN, MARGIN + 40, y - 17, 1.5, pen.palette.accent);
+  return y - 26;
+}
+
+/** Wrapped lines at 1.35 × size, each baseline one size below its line's top; returns the y below the last line. */
+export function drawParagraph(pen: Pen, text: string, y: number, style: TextStyle, width = CONTENT_WIDTH): number {
+  const lineHeight = 1.35 * style.size;
+  const lines = wrapText(text, style.font, style.size, width);
+  lines.forEach((line, k) => drawText(pen, line, MARGIN, y - k * lineHeight - style.size, style));
+  return y - lines.length * lineHeight;
+}
+
+const CELL_SIZE = 9;
+const CELL_LINE = 11.25;
+
+type TableRow = { cells: readonly string[]; font: PDFFont; color: RGB; fill?: RGB };
+
+function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
+  const wrapped = widths.map((width, i) => wrapText(row.cells[i] ?? '', row.font, CELL_SIZE, width - 8));
+  const height = Math.max(1, ...wrapped.map((lines) => lines.length)) * CELL_LINE + 8;
+  const bottom = top - height;
+  const tableWidth = widths.reduce((sum, width) => sum + width, 0);
+  if (row.fill) pen.page.drawRectangle({ x: MARGIN, y: bottom, width: tableWidth, height, color: row.fill });
+  let x = MARGIN;
+  widths.forEach((width, i) => {
+    wrapped[i].forEach((line, k) =>
+      drawText(pen, line, x + 4, top - 13 - CELL_LINE * k, { size: CELL_SIZE, font: row.font, color: row.color }),
+    );
+    x += width;
+  });
+  drawRule(pen, MARGIN, MARGIN + tableWidth, top);
+  let edge = MARGIN;
+  drawVerticalRule(pen, edge, top, bottom);
+  for (const width of widths) {
+    edge += width;
+    drawVerticalRule(pen, edge, top, bottom);
+  }
+  return bottom;
+}
+
+export type TableOptions = {
+  /** A closing total row ("Overall", "Grand Total"), set off like the preview's tinted table footer. */
+  footer?: readonly string[];
+};
+
+/** Returns the y of the closing rule under the last row. */
+export function drawTable(
+  pen: Pen,
+  y: number,
+  widths: readonly number[],
+  header: readonly string[],
+  body: readonly (readonly string[])[],
+  options: TableOptions = {},
+): number {
+  let top = drawTableRow(pen, widths, { cells: header, font: pen.bold, color: pen.palette.brandDeep, fill: COLORS.headerFill }, y);
+  body.forEach((cells, index) => {
+    const fill = index % 2 === 1 ? COLORS.zebraFill : undefined;
+    top = drawTableRow(pen, widths, { cells, font: pen.regular, color: COLORS.text, fill }, top);
+  });
+  if (options.footer) {
+    top = drawTableRow(pen, widths, { cells: options.footer, font: pen.bold, color: COLORS.text, fill: COLORS.headerFill }, top);
+  }
+  drawRule(pen, MARGIN, MARGIN + widths.reduce((sum, width) => sum + width, 0), top);
+  return top;
+}

@@ -1,0 +1,119 @@
+import type { PDFImage } from 'pdf-lib';
+import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../index';
+import { fitImage } from './cover';
+import { drawText } from './draw';
+import type { Pen } from './draw';
+import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
+import { COLORS, DEFECT_TYPE_COLORS } from './palette';
+import { drawPhotoPlate } from './plate';
+import type { Box } from './plate';
+import { truncateToWidth, toWinAnsi, wrapText } from './text';
+
+function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
+  const lines = photo.watermarkLines ?? [];
+  if (lines.length === 0) return;
+  drawPhotoPlate(pen.page, lines, image, photo.watermarkPos ?? 'bottom-right', pen.watermarkStyle, pen.bold);
+}
+
+function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
+  pen.page.drawRectangle({ ...cell, color: COLORS.photoCell, borderColor: COLORS.line, borderWidth: 0.5 });
+  const image = pen.photo(photo.id);
+  if (image) {
+    const size = fitImage(image, cell.width, cell.height);
+    const drawn = {
+      x: cell.x + (cell.width - size.width) / 2,
+      y: cell.y + (cell.height - size.height) / 2,
+      ...size,
+    };
+    pen.page.drawImage(image, drawn);
+    drawPlateOver(pen, photo, drawn);
+  } else {
+    const placeholder = photo.missing ? 'Image not available' : 'Photo';
+    drawText(pen, placeholder, cell.x + 8, cell.y + cell.height / 2, { size: 9, font: pen.regular, color: COLORS.muted });
+  }
+  const caption = truncateToWidth(toWinAnsi(photo.caption), pen.regular, 8, cell.width - 16);
+  drawText(pen, caption, cell.x + 8, cell.y + 6, { size: 8, font: pen.regular, color: COLORS.muted });
+}
+
+export function drawPhotoGrid(pen: Pen, block: PhotoGridBlock, y: number): number {
+  const lines = Math.ceil(block.photos.length / 2);
+  block.photos.forEach((photo, i) => {
+    const line = Math.floor(i / 2);
+    const top = y - line * (PHOTO_CELL_HEIGHT + PHOTO_GAP);
+    const x = MARGIN + (i % 2) * (PHOTO_CELL_WIDTH + PHOTO_GAP);
+    drawPhotoCell(pen, photo, { x, y: top - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT });
+  });
+  return lines === 0 ? y : y - lines * PHOTO_CELL_HEIGHT - (lines - 1) * PHOTO_GAP;
+}
+
+const DEFECT_COLUMNS = [30, 220, 52, 58, CONTENT_WIDTH - 360];
+const DEFECT_HEADER = ['S.No', 'Observation', 'Type', 'Impact', 'Image'];
+const HEADER_HEIGHT = 18;
+const BODY_SIZE = 9;
+const BODY_LINE = 11.25;
+const CELL_PAD = 5;
+/** Taller row images push a four-row piece off the page its pagination planned. */
+const MAX_ROW_IMAGE_HEIGHT = 110;
+
+/** The drawn size of a defect row's image: fitted to the image column, never over 110 points high. */
+export function defectImageSize(imageWidth: number, imageHeight: number): { width: number; height: number } {
+  const scale = Math.min((DEFECT_COLUMNS[4] - 2 * CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
+  return { width: imageWidth * scale, height: imageHeight * scale };
+}
+
+function columnStarts(): number[] {
+  let x = MARGIN;
+  return DEFECT_COLUMNS.map((width) => {
+    const start = x;
+    x += width;
+    return start;
+  });
+}
+
+function drawColumnRules(pen: Pen, top: number, bottom: number): void {
+  for (const x of [...columnStarts(), MARGIN + CONTENT_WIDTH]) {
+    pen.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: COLORS.line });
+  }
+  pen.page.drawLine({ start: { x: MARGIN, y: bottom }, end: { x: MARGIN + CONTENT_WIDTH, y: bottom }, thickness: 0.5, color: COLORS.line });
+}
+
+function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly number[]): number {
+  const observation = wrapText(row.observation, pen.regular, BODY_SIZE, DEFECT_COLUMNS[1] - 2 * CELL_PAD);
+  const impact = wrapText(row.impact, pen.regular, BODY_SIZE, DEFECT_COLUMNS[3] - 2 * CELL_PAD);
+  const image: PDFImage | undefined = row.photo ? pen.photo(row.photo.id) : undefined;
+  const imageSize = image ? defectImageSize(image.width, image.height) : undefined;
+  const textLines = Math.max(1, observation.length, impact.length);
+  const height = Math.max(textLines * BODY_LINE + 2 * CELL_PAD, (imageSize?.height ?? 0) + 2 * CELL_PAD, 16);
+  const bottom = top - height;
+  const baseline = (k: number) => top - CELL_PAD - 7.5 - k * BODY_LINE;
+  const body = { size: BODY_SIZE, font: pen.regular, color: COLORS.text };
+  drawText(pen, String(row.serial), starts[0] + CELL_PAD, baseline(0), body);
+  observation.forEach((line, k) => drawText(pen, line, starts[1] + CELL_PAD, baseline(k), body));
+  const typeColor = DEFECT_TYPE_COLORS[row.type] ?? COLORS.text;
+  drawText(pen, row.type, starts[2] + CELL_PAD, baseline(0), { size: BODY_SIZE, font: pen.bold, color: typeColor });
+  impact.forEach((line, k) => drawText(pen, line, starts[3] + CELL_PAD, baseline(k), body));
+  if (image && imageSize && row.photo) {
+    const drawn = { x: starts[4] + CELL_PAD, y: top - CELL_PAD - imageSize.height, ...imageSize };
+    pen.page.drawImage(image, drawn);
+    drawPlateOver(pen, row.photo, drawn);
+  } else {
+    // A photo whose file was lost says so, as the preview does; a row that never had one shows a dash.
+    const placeholder = row.photo?.missing ? 'Image not available' : '—';
+    drawText(pen, placeholder, starts[4] + CELL_PAD, baseline(0), { size: BODY_SIZE, font: pen.regular, color: COLORS.muted });
+  }
+  drawColumnRules(pen, top, bottom);
+  return bottom;
+}
+
+export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
+  const starts = columnStarts();
+  pen.page.drawRectangle({ x: MARGIN, y: y - HEADER_HEIGHT, width: CONTENT_WIDTH, height: HEADER_HEIGHT, color: COLORS.headerFill });
+  pen.page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + CONTENT_WIDTH, y }, thickness: 0.5, color: COLORS.line });
+  DEFECT_HEADER.forEach((label, i) =>
+    drawText(pen, label, starts[i] + CELL_PAD, y - 12, { size: 8, font: pen.bold, color: pen.palette.brandDeep }),
+  );
+  drawColumnRules(pen, y, y - HEADER_HEIGHT);
+  let top = y - HEADER_HEIGHT;
+  for (const row of block.rows) top = drawDefectRow(pen, row, top, starts);
+  return top;
+}

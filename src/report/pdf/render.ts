@@ -1,0 +1,130 @@
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { PDFImage } from 'pdf-lib';
+import { expandTemplate } from '../../store';
+import type { ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import { drawBlock } from './blocks';
+import type { Pen } from './draw';
+import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
+import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
+import { reportPalette } from './palette';
+import { resolveWatermarkStyle } from './plate';
+import type { WatermarkStyle } from './plate';
+
+export type PdfRequest = {
+  doc: ReportDocument;
+  /** JPEG bytes of each photo's working copy, by photo uuid. */
+  photoBytes?: ReadonlyMap<string, Uint8Array>;
+  watermarkStyle?: WatermarkStyle;
+};
+
+export type PdfResponse = { ok: true; bytes: Uint8Array } | { ok: false; error: string };
+
+type LogoData = { type: 'png' | 'jpeg'; bytes: Uint8Array };
+
+/** A base64 data address of a PNG or JPEG; anything else (an http address, SVG) gives no logo. */
+export function parseLogoDataUrl(url: string | undefined): LogoData | undefined {
+  const match = /^data:image\/(png|jpe?g);base64,(.*)$/is.exec(url?.trim() ?? '');
+  if (!match) return undefined;
+  try {
+    const binary = atob(match[2]);
+    const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+    return { type: match[1].toLowerCase() === 'png' ? 'png' : 'jpeg', bytes };
+  } catch {
+    return undefined;
+  }
+}
+
+async function embedLogo(pdf: PDFDocument, url: string | undefined): Promise<PDFImage | undefined> {
+  const logo = parseLogoDataUrl(url);
+  if (!logo) return undefined;
+  try {
+    return logo.type === 'png' ? await pdf.embedPng(logo.bytes) : await pdf.embedJpg(logo.bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function documentPhotos(doc: ReportDocument): ReportPhoto[] {
+  return doc.pages.flatMap((page) =>
+    page.blocks.flatMap((block) => {
+      if (block.kind === 'photoGrid') return block.photos;
+      if (block.kind === 'defectTable') return block.rows.flatMap((row) => (row.photo ? [row.photo] : []));
+      return [];
+    }),
+  );
+}
+
+/**
+ * Only photos the document draws are embedded: pdf-lib writes every embedded image into the file, and a
+ * caller may hand over the bytes of a whole inspection.
+ */
+async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: ReadonlyMap<string, Uint8Array> | undefined) {
+  const images = new Map<string, PDFImage>();
+  if (!bytes) return images;
+  for (const photo of documentPhotos(doc)) {
+    const jpeg = bytes.get(photo.id);
+    if (!jpeg || images.has(photo.id)) continue;
+    try {
+      images.set(photo.id, await pdf.embedJpg(jpeg));
+    } catch {
+      // Undecodable bytes leave the cell with its placeholder text.
+    }
+  }
+  return images;
+}
+
+export function pageFooterLine(meta: ReportMeta): string {
+  const values = {
+    customer: meta.customer.name,
+    project: meta.property.project,
+    tower: meta.property.tower,
+    flat: meta.property.flat,
+  };
+  return expandTemplate([meta.footerTemplate], values)[0] ?? '';
+}
+
+function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
+  const { project, tower, flat } = meta.property;
+  pdf.setTitle(['Pre-Handover Inspection Report', project, tower, flat && `Flat ${flat}`].filter(Boolean).join(' · '));
+  pdf.setAuthor(meta.tenant.name);
+  pdf.setSubject(`Report Ref ${meta.verificationCode}`);
+  pdf.setCreator('Tolvane');
+  const generated = new Date(meta.generatedAt);
+  if (!Number.isNaN(generated.getTime())) {
+    pdf.setCreationDate(generated);
+    pdf.setModificationDate(generated);
+  }
+}
+
+/** Draws a paginated report document as PDF bytes; raises on anything the document or the writer cannot take. */
+export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
+  const { doc } = request;
+  const pdf = await PDFDocument.create();
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
+  const images = await embedPhotos(pdf, doc, request.photoBytes);
+  setMetadata(pdf, doc.meta);
+  const shared = {
+    regular,
+    bold,
+    palette: reportPalette(doc.meta.tenant.primaryColor),
+    watermarkStyle: resolveWatermarkStyle(request.watermarkStyle),
+    logo,
+    tenantName: doc.meta.tenant.name,
+    photo: (id: string) => images.get(id),
+  };
+  const pens: Pen[] = doc.pages.map((page) => {
+    const pen: Pen = { ...shared, page: pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]) };
+    drawBackgroundMark(pen);
+    let y = CONTENT_TOP;
+    for (const block of page.blocks) y = drawBlock(pen, block, y) - BLOCK_GAP;
+    return pen;
+  });
+  const footerLine = pageFooterLine(doc.meta);
+  pens.forEach((pen, i) => {
+    if (doc.pages[i].blocks[0]?.kind !== 'cover') drawRunningHead(pen);
+    drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);
+  });
+  return pdf.save();
+}
