@@ -1,0 +1,75 @@
+export { OBSERVATION_CATALOG } from './catalog';
+export type { ObservationSeed } from './catalog';
+export {
+  inspectionProgress,
+  nextGuidedStop,
+  normalizeRoomType,
+  progressBand,
+  roomProgress,
+  SECTION_LABELS,
+  sectionBand,
+  sectionOrder,
+  sectionState,
+  sectionStates,
+  sectionsForRoom,
+  setSectionStatus,
+  STATE_LABELS,
+  guidedStops,
+  unfinishedCount,
+} from './sections';
+export type {
+  DefectLookup,
+  GuidedDefectItem,
+  GuidedMode,
+  GuidedPhotoItem,
+  GuidedRoom,
+  GuidedStop,
+  Progress,
+  ProgressBand,
+  SectionBand,
+  SectionDefect,
+  SectionInfo,
+  SectionRoom,
+  SectionState,
+} from './sections';
+export {
+  addDefect,
+  canSaveTypedObservation,
+  catalogForRoom,
+  catalogSuggestions,
+  DEFECT_TEXT_MAX,
+  defectFromPhoto,
+  displayPhrase,
+  nextSeverity,
+  removeDefect,
+  removeDefectKeepPhotos,
+  restoreDefect,
+  setDefectSeverity,
+  setDefectText,
+  SEVERITY_LABELS,
+} from './defects';
+export type { DefectFromPhotoOptions, DefectInput, SuggestionRule } from './defects';
+export {
+  addCalcEntry,
+  addSubArea,
+  brandFieldsForRoom,
+  CHECK_LABELS,
+  checkGroupsForRoom,
+  checkKey,
+  checkLabel,
+  clearCalcEntries,
+  copyChecksToSameType,
+  filledCount,
+  listSubAreas,
+  removeSubArea,
+  saveNote,
+  saveWaterQuality,
+  setBrandCheck,
+  setDimensionCheck,
+  setMaterialCheck,
+} from './checks';
+export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
+export { roomArea, roundArea, subAreaArea, totalArea } from '../report';
+export type { SubArea } from '../report';
+export { carryOverDefects, startReinspection } from './reinspection';
+export type { CarryOver, CarryOverCandidate } from './reinspection';

@@ -1,0 +1,93 @@
+import type { Defect, Inspection, InspectionRoom, Severity, TqDb } from '../store';
+import { isLive, newEnvelope, nowIso } from './envelope';
+
+export type CarryOver = { parentDefectUuid: string; roomKey: string; severity: Severity; status: 'open' };
+
+/** `status` is plain text: pulled records may carry statuses this build does not know. */
+export type CarryOverCandidate = { uuid: string; roomKey: string; severity: Severity; status: string };
+
+const STILL_TO_FIX: readonly string[] = ['open', 'partially_fixed'];
+
+/** The defects a re-inspection has to look at again, in the order given; unknown statuses are not carried. */
+export function carryOverDefects(defects: readonly CarryOverCandidate[]): CarryOver[] {
+  return defects
+    .filter((defect) => STILL_TO_FIX.includes(defect.status))
+    .map((defect) => ({ parentDefectUuid: defect.uuid, roomKey: defect.roomKey, severity: defect.severity, status: 'open' }));
+}
+
+function byCreation(a: Defect, b: Defect): number {
+  return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
+}
+
+/**
+ * A new inspection of the same flat with the parent's live rooms and, as open defects linked to the ones
+ * they continue, the parent's defects that were not fixed. Nothing of the parent changes.
+ */
+export async function startReinspection(db: TqDb, parentUuid: string): Promise<string> {
+  const parent = await db.inspections.get(parentUuid);
+  if (!parent) throw new Error(`No inspection ${parentUuid} to re-inspect`);
+  const now = nowIso();
+  const envelope = () => newEnvelope(now, parent.orgId);
+
+  const base = envelope();
+  const inspection: Inspection = {
+    ...base,
+    unitUuid: parent.unitUuid,
+    customerUuid: parent.customerUuid,
+    inspectorUuid: parent.inspectorUuid,
+    serviceType: parent.serviceType,
+    rubricVersionUuid: parent.rubricVersionUuid,
+    parentInspectionUuid: parent.uuid,
+    status: 'draft',
+    inspectedAt: now,
+    verificationCode: `RI-${base.uuid.slice(0, 8).toUpperCase()}`,
+    reportVersion: 1,
+  };
+  await db.inspections.add(inspection);
+
+  const parentRooms = (await db.inspectionRooms.where('inspectionUuid').equals(parent.uuid).sortBy('sortOrder')).filter(
+    isLive,
+  );
+  const newRoomOf = new Map<string, string>();
+  const rooms: InspectionRoom[] = parentRooms.map((room) => {
+    const copy: InspectionRoom = {
+      ...envelope(),
+      inspectionUuid: inspection.uuid,
+      roomTypeKey: room.roomTypeKey,
+      label: room.label,
+      sortOrder: room.sortOrder,
+      phaseStatus: {},
+    };
+    newRoomOf.set(room.uuid, copy.uuid);
+    return copy;
+  });
+  await db.inspectionRooms.bulkAdd(rooms);
+
+  const parentDefects: Defect[] = [];
+  for (const room of parentRooms) {
+    const defects = await db.defects.where('roomUuid').equals(room.uuid).toArray();
+    parentDefects.push(...defects.filter(isLive).sort(byCreation));
+  }
+  const parentDefectOf = new Map(parentDefects.map((defect) => [defect.uuid, defect]));
+  const carried: Defect[] = [];
+  for (const entry of carryOverDefects(parentDefects.map((d) => ({ ...d, roomKey: d.roomUuid })))) {
+    const source = parentDefectOf.get(entry.parentDefectUuid);
+    const roomUuid = newRoomOf.get(entry.roomKey);
+    if (!source || !roomUuid) continue;
+    const defect: Defect = {
+      ...envelope(),
+      roomUuid,
+      observationTextSnapshot: source.observationTextSnapshot,
+      severity: source.severity,
+      status: 'open',
+      parentDefectUuid: source.uuid,
+    };
+    if (source.observationUuid) defect.observationUuid = source.observationUuid;
+    if (source.parameterKey) defect.parameterKey = source.parameterKey;
+    if (source.freeText) defect.freeText = source.freeText;
+    if (source.surface) defect.surface = source.surface;
+    carried.push(defect);
+  }
+  await db.defects.bulkAdd(carried);
+  return inspection.uuid;
+}
