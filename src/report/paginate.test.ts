@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import type { DefectRow, ReportBlock, ReportPage, ReportPhoto } from './document';
+import { blockCost, insertContents, paginate } from './paginate';
+
+const cover: ReportBlock = { kind: 'cover', fields: [], services: [] };
+
+/** A prose block costing exactly `lines` (at least 5): the title, one paragraph and its gap. */
+function filler(lines: number, title = 'Filler'): ReportBlock {
+  return { kind: 'prose', title, paragraphs: ['a'.repeat((lines - 4) * 82)] };
+}
+
+function photo(id: string, shown: boolean): ReportPhoto {
+  return shown ? { id, caption: id, thumbSrc: `blob:${id}`, fullSrc: `blob:${id}` } : { id, caption: id };
+}
+
+function rows(count: number, withPhotoAt: number[] = [], shown = true): DefectRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    serial: i + 1,
+    observation: `Defect ${i + 1}`,
+    type: 'Minor' as const,
+    impact: '',
+    ...(withPhotoAt.includes(i) && { photo: photo(`p${i}`, shown) }),
+  }));
+}
+
+function defectTable(defectRows: DefectRow[], room = 'Living'): ReportBlock {
+  return { kind: 'defectTable', room, rows: defectRows, continued: false };
+}
+
+function grid(count: number): ReportBlock {
+  return {
+    kind: 'photoGrid',
+    cols: 2,
+    rows: 2,
+    photos: Array.from({ length: count }, (_, i) => photo(`g${i}`, true)),
+  };
+}
+
+function layout(pages: ReportPage[]): string[][] {
+  return pages.map((page) =>
+    page.blocks.map((block) => {
+      switch (block.kind) {
+        case 'defectTable':
+          return `defects:${block.rows.length}${block.continued ? '+' : ''}`;
+        case 'photoGrid':
+          return `photos:${block.photos.length}`;
+        case 'areaTable':
+        case 'matrix':
+          return `${block.kind}:${block.rows.length}`;
+        case 'prose':
+          return `prose:${blockCost(block)}`;
+        default:
+          return block.kind;
+      }
+    }),
+  );
+}
+
+describe('blockCost', () => {
+  it.each<{ name: string; block: ReportBlock; cost: number }>([
+    { name: 'prose of one 164-character paragraph', block: { kind: 'prose', title: 'T', paragraphs: ['a'.repeat(164)] }, cost: 6 },
+    { name: 'prose of one 165-character paragraph', block: { kind: 'prose', title: 'T', paragraphs: ['a'.repeat(165)] }, cost: 7 },
+    { name: 'prose of an empty paragraph', block: { kind: 'prose', title: 'T', paragraphs: [''] }, cost: 5 },
+    { name: 'prose without paragraphs', block: { kind: 'prose', title: 'T', paragraphs: [] }, cost: 3 },
+    { name: 'prose counting UTF-16 units', block: { kind: 'prose', title: 'T', paragraphs: ['🏠'.repeat(41)] }, cost: 5 },
+    {
+      name: 'summary of two rooms',
+      block: { kind: 'summary', rooms: [{ room: 'a', score: 1 }, { room: 'b', score: null }], overall: 1 },
+      cost: 7,
+    },
+    { name: 'item summary of three', block: { kind: 'itemSummary', room: 'r', items: [{ label: 'a', score: 1 }, { label: 'b', score: 2 }, { label: 'c', score: 3 }] }, cost: 6 },
+    { name: 'contents of two', block: { kind: 'contents', entries: [{ label: 'a', page: 3, indent: false }, { label: 'b', page: 4, indent: true }] }, cost: 5 },
+    { name: 'water quality', block: { kind: 'waterQuality', ph: 7, tds: 100, bands: [] }, cost: 6 },
+    { name: 'room heading', block: { kind: 'roomHeading', room: 'r' }, cost: 3 },
+    { name: 'shape diagram', block: { kind: 'shapeDiagram', room: 'r' }, cost: 3 },
+  ])('$name costs $cost', ({ block, cost }) => {
+    expect(blockCost(block)).toBe(cost);
+  });
+});
+
+describe('paginate', () => {
+  it.each<{ name: string; blocks: ReportBlock[]; pages: string[][] }>([
+    {
+      name: 'the cover fills its page alone',
+      blocks: [cover, filler(5)],
+      pages: [['cover'], ['prose:5']],
+    },
+    {
+      name: 'a second cover starts yet another page',
+      blocks: [filler(5), cover, cover],
+      pages: [['prose:5'], ['cover'], ['cover']],
+    },
+    {
+      name: 'photo-less defect rows split 21 and 4 on a fresh page',
+      blocks: [defectTable(rows(25))],
+      pages: [['defects:21'], ['defects:4+']],
+    },
+    {
+      name: 'one displayable photo makes every row of the table cost 9',
+      blocks: [defectTable(rows(5, [4]))],
+      pages: [['defects:4'], ['defects:1+']],
+    },
+    {
+      name: 'a photo without an address keeps rows at 2 lines',
+      blocks: [defectTable(rows(21, [0, 1], false))],
+      pages: [['defects:21']],
+    },
+    {
+      name: 'five photos with 20 lines left: one line here, two on the next page',
+      blocks: [filler(24), grid(5)],
+      pages: [['prose:24', 'photos:2'], ['photos:3']],
+    },
+    {
+      name: 'a fresh page holds three lines of photos',
+      blocks: [grid(7)],
+      pages: [['photos:6'], ['photos:1']],
+    },
+    {
+      name: 'area and matrix tables hold 40 rows on a fresh page',
+      blocks: [
+        { kind: 'areaTable', rows: Array.from({ length: 41 }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 })), total: 41 },
+        { kind: 'matrix', title: 'Brand Check', columns: [], rows: Array.from({ length: 40 }, () => ({ label: 'r', cells: [] })) },
+      ],
+      pages: [['areaTable:40'], ['areaTable:1', 'matrix:35'], ['matrix:5']],
+    },
+    {
+      name: 'a room heading with 6 lines left moves with its first piece',
+      blocks: [filler(38), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(3))],
+      pages: [['prose:38'], ['roomHeading', 'defects:3']],
+    },
+    {
+      name: 'a room heading with 10 lines left stays, its table follows on',
+      blocks: [filler(34), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(5))],
+      pages: [['prose:34', 'roomHeading', 'defects:2'], ['defects:3+']],
+    },
+    {
+      name: 'a room heading needs room for a whole photo row of its table',
+      blocks: [filler(31), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(2, [0]))],
+      pages: [['prose:31'], ['roomHeading', 'defects:2']],
+    },
+    {
+      name: 'a room heading at the end still keeps 7 lines free',
+      blocks: [filler(35), { kind: 'roomHeading', room: 'Kitchen' }],
+      pages: [['prose:35'], ['roomHeading']],
+    },
+    {
+      name: 'empty splittable blocks leave no trace',
+      blocks: [
+        { kind: 'areaTable', rows: [], total: 0 },
+        { kind: 'matrix', title: 'Brand Check', columns: ['a'], rows: [] },
+        defectTable([]),
+        grid(0),
+      ],
+      pages: [],
+    },
+    {
+      name: 'an empty page takes a block taller than a page',
+      blocks: [filler(5), filler(51), filler(5)],
+      pages: [['prose:5'], ['prose:51'], ['prose:5']],
+    },
+  ])('$name', ({ blocks, pages }) => {
+    const result = paginate(blocks);
+    expect(layout(result)).toEqual(pages);
+    expect(result.map((page) => page.number)).toEqual(pages.map((_, i) => i + 1));
+  });
+
+  it('keeps the room and the total on every piece', () => {
+    const pages = paginate([defectTable(rows(30), 'Master Bedroom')]);
+    const pieces = pages.flatMap((page) => page.blocks);
+    expect(pieces).toMatchObject([
+      { kind: 'defectTable', room: 'Master Bedroom', continued: false },
+      { kind: 'defectTable', room: 'Master Bedroom', continued: true },
+    ]);
+    const serials = pieces.flatMap((piece) => (piece.kind === 'defectTable' ? piece.rows.map((r) => r.serial) : []));
+    expect(serials).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('honours other body heights', () => {
+    expect(layout(paginate([defectTable(rows(10))], { bodyLines: 12 }))).toEqual([
+      ['defects:5'],
+      ['defects:5+'],
+    ]);
+  });
+});
+
+describe('insertContents', () => {
+  it('puts the contents on page 2 and points at the final page numbers', () => {
+    const body = paginate([
+      cover,
+      filler(41, 'Introduction'),
+      filler(5, 'Disclaimer'),
+      { kind: 'roomHeading', room: 'Living' },
+      defectTable(rows(3)),
+      { kind: 'roomHeading', room: 'Kitchen' },
+    ]);
+    const pages = insertContents(body);
+    expect(pages.map((page) => page.number)).toEqual([1, 2, 3, 4]);
+    expect(pages[0].blocks[0].kind).toBe('cover');
+    expect(pages[1].blocks).toEqual([
+      {
+        kind: 'contents',
+        entries: [
+          { label: 'Introduction', page: 3, indent: false },
+          { label: 'Disclaimer', page: 4, indent: false },
+          { label: 'Room-by-Room Findings', page: 4, indent: false },
+          { label: 'Living', page: 4, indent: true },
+          { label: 'Kitchen', page: 4, indent: true },
+        ],
+      },
+    ]);
+    expect(pages.slice(2).map((page) => page.blocks)).toEqual(body.slice(1).map((page) => page.blocks));
+  });
+
+  it('lists every piece of a split table, names summaries and water, and skips defect tables', () => {
+    const area: ReportBlock = {
+      kind: 'areaTable',
+      rows: Array.from({ length: 50 }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 })),
+      total: 50,
+    };
+    const pages = insertContents(
+      paginate([cover, { kind: 'summary', rooms: [], overall: null }, area, defectTable(rows(2)), { kind: 'waterQuality', ph: 7, tds: 90, bands: [] }]),
+    );
+    expect(pages[1].blocks[0]).toEqual({
+      kind: 'contents',
+      entries: [
+        { label: 'Overall Summary', page: 3, indent: false },
+        { label: 'Visible Carpet Area Check', page: 3, indent: false },
+        { label: 'Visible Carpet Area Check', page: 4, indent: false },
+        { label: 'Water Quality', page: 4, indent: false },
+      ],
+    });
+  });
+
+  it('keeps a long contents on the one page 2', () => {
+    const headings: ReportBlock[] = Array.from({ length: 60 }, (_, i) => ({ kind: 'roomHeading', room: `Room ${i}` }));
+    const pages = insertContents(paginate([cover, ...headings]));
+    expect(pages[1].blocks).toHaveLength(1);
+    expect(pages[1].blocks[0].kind).toBe('contents');
+    expect(pages[2].blocks[0]).toEqual({ kind: 'roomHeading', room: 'Room 0' });
+  });
+
+  it('adds nothing when no block yields an entry', () => {
+    const body = paginate([cover, defectTable(rows(3)), grid(2)]);
+    expect(insertContents(body)).toEqual(body);
+  });
+});
