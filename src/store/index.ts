@@ -1,6 +1,28 @@
 export { DB_NAME, SCHEMA_VERSIONS, TqDb } from './db';
 export { expandTemplate } from './template';
 export type { SchemaVersion } from './db';
+export { DEMO, inferParameterKey } from './demo';
+export type { DemoDefect, DemoInspection, DemoRoom } from './demo';
+export { newEnvelope, newUuid, nowIso } from './envelope';
+export { LEGACY_DB_NAME, STORE_SAVED_EVENT, announceSaves, cleanUpLegacyStore, getDb, onStoreSaved, openStore } from './open';
+export {
+  PHOTO_FOLDER,
+  dataUrlToBytes,
+  deletePhotoFile,
+  getPhotoObjectUrl,
+  installMemoryPhotoFiles,
+  installPhotoFileStore,
+  listPhotoFileNames,
+  originalPath,
+  photoFileName,
+  readPhotoBytes,
+  reconcilePhotoFiles,
+  revokePhotoObjectUrl,
+  workingPath,
+  writePhotoFile,
+} from './photoFiles';
+export { SEEDED_INSPECTION_KEY, drawDemoEvidence, ensureChecksSeeded, seedIfEmpty } from './seed';
+export { runStartupSequence } from './startup';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';
 export type {
   CalcEntry,

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FileStore } from '../platform';
+import { TqDb } from './db';
+import { newEnvelope } from './envelope';
+import {
+  dataUrlToBytes,
+  deletePhotoFile,
+  getPhotoObjectUrl,
+  installMemoryPhotoFiles,
+  installPhotoFileStore,
+  listPhotoFileNames,
+  originalPath,
+  readPhotoBytes,
+  reconcilePhotoFiles,
+  revokePhotoObjectUrl,
+  workingPath,
+  writePhotoFile,
+} from './photoFiles';
+import type { Photo } from './records';
+
+const jpegish = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+
+let files: FileStore;
+beforeEach(() => {
+  files = installMemoryPhotoFiles();
+});
+
+function photoRecord(uuid: string, deletedAt: string | null = null): Photo {
+  return {
+    ...newEnvelope(new Date().toISOString()),
+    uuid,
+    deletedAt,
+    roomUuid: 'room',
+    caption: 'Kitchen · evidence',
+    purpose: 'defect',
+    opfsPath: workingPath(uuid),
+    originalOpfsPath: originalPath(uuid),
+    width: 800,
+    height: 600,
+    rotationDeg: 0,
+    watermark: { lines: [], position: 'bottom-right' },
+  };
+}
+
+async function writePair(uuid: string): Promise<void> {
+  await writePhotoFile(originalPath(uuid), jpegish);
+  await writePhotoFile(workingPath(uuid), jpegish);
+}
+
+describe('photo file paths', () => {
+  it('name the working and original image of one uuid apart only by ".orig"', () => {
+    expect(workingPath('abc')).toBe('photos/abc.jpg');
+    expect(originalPath('abc')).toBe('photos/abc.orig.jpg');
+  });
+
+  it('address files by the name after the last "/" only', async () => {
+    await writePhotoFile('photos/a.jpg', jpegish);
+    expect(await readPhotoBytes('elsewhere/deeper/a.jpg')).toEqual(jpegish);
+    expect(await files.list()).toEqual(['a.jpg']);
+  });
+
+  it.each(['photos/..', 'photos/.', 'photos/', ''])('refuse the path %j', async (path) => {
+    await expect(writePhotoFile(path, jpegish)).rejects.toThrow(/Invalid file name/);
+    await expect(readPhotoBytes(path)).rejects.toThrow(/Invalid file name/);
+    await expect(deletePhotoFile(path)).resolves.toBeUndefined();
+  });
+});
+
+describe('photo files', () => {
+  it('fail to read a missing file, and delete one without error', async () => {
+    await expect(readPhotoBytes(workingPath('missing'))).rejects.toThrow(/not found/);
+    await expect(deletePhotoFile(workingPath('missing'))).resolves.toBeUndefined();
+  });
+
+  it('keep one display link per file until it is revoked', async () => {
+    await writePhotoFile(workingPath('p'), jpegish);
+    const first = await getPhotoObjectUrl(workingPath('p'));
+    expect(await getPhotoObjectUrl('other/p.jpg')).toBe(first);
+    revokePhotoObjectUrl(workingPath('p'));
+    expect(await getPhotoObjectUrl(workingPath('p'))).not.toBe(first);
+  });
+
+  it('give no display link for a missing file, and try again on the next request', async () => {
+    await expect(getPhotoObjectUrl(workingPath('late'))).rejects.toThrow(/not found/);
+    await writePhotoFile(workingPath('late'), jpegish);
+    await expect(getPhotoObjectUrl(workingPath('late'))).resolves.toMatch(/^blob:/);
+  });
+
+  it('decode the Base64 part of a data URL, and nothing without a comma', () => {
+    expect(dataUrlToBytes('data:image/jpeg;base64,/9gBAg==')).toEqual(new Uint8Array([0xff, 0xd8, 1, 2]));
+    expect(dataUrlToBytes('no comma here')).toEqual(new Uint8Array());
+  });
+});
+
+describe('reconcilePhotoFiles', () => {
+  it('removes, at the next start, files no live record names, and keeps the removed record', async () => {
+    const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
+    await writePair('live');
+    await writePair('removed');
+    await writePair('never-recorded');
+    await db.photos.bulkPut([photoRecord('live'), photoRecord('removed', new Date().toISOString())]);
+
+    installPhotoFileStore(files);
+    await reconcilePhotoFiles(db);
+
+    expect((await listPhotoFileNames()).sort()).toEqual(['live.jpg', 'live.orig.jpg']);
+    expect(await db.photos.get('removed')).toBeDefined();
+    db.close();
+  });
+
+  it('spares the files of a capture made in this run whose record is not written yet', async () => {
+    const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
+    await files.write('left-by-last-run.jpg', jpegish);
+    await writePair('capturing');
+
+    await reconcilePhotoFiles(db);
+
+    expect((await listPhotoFileNames()).sort()).toEqual(['capturing.jpg', 'capturing.orig.jpg']);
+    db.close();
+  });
+});

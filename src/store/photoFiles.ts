@@ -1,0 +1,142 @@
+import { memoryFileStore, platformFileStore } from '../platform';
+import type { FileStore } from '../platform';
+import type { TqDb } from './db';
+
+export const PHOTO_FOLDER = 'photos';
+
+let folder: FileStore | undefined;
+let persistenceAsked = false;
+/** Names written in this run; start-up clean-ups never take these for orphans (a capture in progress). */
+let writtenThisRun = new Set<string>();
+/** One display link per file, kept for the run. Pending links are cached too, so two callers share one. */
+const displayLinks = new Map<string, { store: FileStore; link: Promise<string> }>();
+
+function photoFolder(): FileStore {
+  folder ??= platformFileStore(PHOTO_FOLDER);
+  if (!persistenceAsked) {
+    persistenceAsked = true;
+    void folder.requestPersistence();
+  }
+  return folder;
+}
+
+function releaseAllLinks(): void {
+  for (const name of [...displayLinks.keys()]) releaseLink(name);
+}
+
+function releaseLink(name: string): void {
+  const entry = displayLinks.get(name);
+  if (!entry) return;
+  displayLinks.delete(name);
+  const { store, link } = entry;
+  void link.then(
+    (url) => store.revokeObjectUrl(url),
+    () => undefined,
+  );
+}
+
+/**
+ * Starts a new run over `store`: what earlier runs wrote counts as theirs. Tests use it to simulate
+ * a restart over the same files, or (with a fresh memory store) to start clean.
+ */
+export function installPhotoFileStore(store: FileStore): void {
+  releaseAllLinks();
+  folder = store;
+  persistenceAsked = false;
+  writtenThisRun = new Set();
+}
+
+export function installMemoryPhotoFiles(): FileStore {
+  const store = memoryFileStore();
+  installPhotoFileStore(store);
+  return store;
+}
+
+/** Only the part after the last "/" addresses a file, so no stored path can point outside the folder. */
+export function photoFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function workingPath(uuid: string): string {
+  return `${PHOTO_FOLDER}/${uuid}.jpg`;
+}
+
+export function originalPath(uuid: string): string {
+  return `${PHOTO_FOLDER}/${uuid}.orig.jpg`;
+}
+
+export function wasPhotoFileWrittenThisRun(name: string): boolean {
+  return writtenThisRun.has(name);
+}
+
+export async function writePhotoFile(path: string, bytes: Uint8Array): Promise<void> {
+  const name = photoFileName(path);
+  // Marked before the write starts: a clean-up listing the folder meanwhile must already spare it.
+  writtenThisRun.add(name);
+  await photoFolder().write(name, bytes);
+}
+
+export function readPhotoBytes(path: string): Promise<Uint8Array> {
+  return photoFolder().read(photoFileName(path));
+}
+
+export function getPhotoObjectUrl(path: string): Promise<string> {
+  const name = photoFileName(path);
+  const cached = displayLinks.get(name);
+  if (cached) return cached.link;
+  const store = photoFolder();
+  const link = store.createObjectUrl(name);
+  displayLinks.set(name, { store, link });
+  void link.catch(() => {
+    if (displayLinks.get(name)?.link === link) displayLinks.delete(name);
+  });
+  return link;
+}
+
+export function revokePhotoObjectUrl(path: string): void {
+  releaseLink(photoFileName(path));
+}
+
+export async function deletePhotoFile(path: string): Promise<void> {
+  const name = photoFileName(path);
+  releaseLink(name);
+  try {
+    await photoFolder().remove(name);
+  } catch {
+    /* a missing file, a refused name or a storage error: nothing a caller could do about it */
+  }
+}
+
+export function listPhotoFileNames(): Promise<string[]> {
+  return photoFolder().list();
+}
+
+export function dataUrlToBytes(dataUrl: string): Uint8Array {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0) return new Uint8Array();
+  return Uint8Array.from(atob(dataUrl.slice(comma + 1)), (char) => char.charCodeAt(0));
+}
+
+/** File names that photo records of `db` refer to; only live records unless `includeRemoved`. */
+export async function photoFileNamesInUse(db: TqDb, includeRemoved: boolean): Promise<Set<string>> {
+  const names = new Set<string>();
+  await db.photos.each((photo) => {
+    if (!includeRemoved && photo.deletedAt != null) return;
+    for (const path of [photo.opfsPath, photo.originalOpfsPath]) {
+      if (typeof path === 'string') names.add(photoFileName(path));
+    }
+  });
+  return names;
+}
+
+/**
+ * Removes files that no live photo record names. Files written during this run are spared: their
+ * capture may still be on its way to writing the record.
+ */
+export async function reconcilePhotoFiles(db: TqDb): Promise<void> {
+  const inUse = await photoFileNamesInUse(db, false);
+  for (const name of await listPhotoFileNames()) {
+    if (inUse.has(name) || wasPhotoFileWrittenThisRun(name)) continue;
+    await deletePhotoFile(`${PHOTO_FOLDER}/${name}`);
+  }
+}
