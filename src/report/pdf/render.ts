@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
-import { expandTemplate } from '../../store';
-import type { ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import { collectPhotoIds, reportFooterLine } from '../index';
+import type { ReportDocument, ReportMeta } from '../index';
 import { drawBlock } from './blocks';
 import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
@@ -44,43 +44,23 @@ async function embedLogo(pdf: PDFDocument, url: string | undefined): Promise<PDF
   }
 }
 
-function documentPhotos(doc: ReportDocument): ReportPhoto[] {
-  return doc.pages.flatMap((page) =>
-    page.blocks.flatMap((block) => {
-      if (block.kind === 'photoGrid') return block.photos;
-      if (block.kind === 'defectTable') return block.rows.flatMap((row) => (row.photo ? [row.photo] : []));
-      return [];
-    }),
-  );
-}
-
 /**
- * Only photos the document draws are embedded: pdf-lib writes every embedded image into the file, and a
+ * Only photos the document refers to are embedded: pdf-lib writes every embedded image into the file, and a
  * caller may hand over the bytes of a whole inspection.
  */
 async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: ReadonlyMap<string, Uint8Array> | undefined) {
   const images = new Map<string, PDFImage>();
   if (!bytes) return images;
-  for (const photo of documentPhotos(doc)) {
-    const jpeg = bytes.get(photo.id);
-    if (!jpeg || images.has(photo.id)) continue;
+  for (const id of collectPhotoIds(doc)) {
+    const jpeg = bytes.get(id);
+    if (!jpeg) continue;
     try {
-      images.set(photo.id, await pdf.embedJpg(jpeg));
+      images.set(id, await pdf.embedJpg(jpeg));
     } catch {
       // Undecodable bytes leave the cell with its placeholder text.
     }
   }
   return images;
-}
-
-export function pageFooterLine(meta: ReportMeta): string {
-  const values = {
-    customer: meta.customer.name,
-    project: meta.property.project,
-    tower: meta.property.tower,
-    flat: meta.property.flat,
-  };
-  return expandTemplate([meta.footerTemplate], values)[0] ?? '';
 }
 
 function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
@@ -121,7 +101,7 @@ export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
     for (const block of page.blocks) y = drawBlock(pen, block, y) - BLOCK_GAP;
     return pen;
   });
-  const footerLine = pageFooterLine(doc.meta);
+  const footerLine = reportFooterLine(doc.meta);
   pens.forEach((pen, i) => {
     if (doc.pages[i].blocks[0]?.kind !== 'cover') drawRunningHead(pen);
     drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);

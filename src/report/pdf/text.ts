@@ -36,8 +36,26 @@ const SUBSTITUTES: Readonly<Record<string, string>> = {
 };
 
 const PLACEHOLDER = '?';
-const INVISIBLE = /[\u00ad\u200b-\u200d\u2060\ufeff\u20d0-\u20ff]/gu;
-const BLANKS = /[\s\u0000-\u001f\u007f-\u009f\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/gu;
+const between = (cp: number, low: number, high: number) => cp >= low && cp <= high;
+
+/** Soft hyphens, zero-width marks and combining marks for symbols (the "⃠" of "⃠ Image not available"). */
+function isInvisible(cp: number): boolean {
+  return cp === 0xad || between(cp, 0x200b, 0x200d) || cp === 0x2060 || cp === 0xfeff || between(cp, 0x20d0, 0x20ff);
+}
+
+function isBlank(cp: number): boolean {
+  return cp < 0x20 || between(cp, 0x7f, 0x9f) || between(cp, 0x2000, 0x200a) || [0x2028, 0x2029, 0x202f, 0x205f, 0x3000].includes(cp);
+}
+
+function plainBlanks(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (isInvisible(cp)) continue;
+    out += isBlank(cp) ? ' ' : ch;
+  }
+  return out;
+}
 const COMBINING = /\p{M}/gu;
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
@@ -65,12 +83,9 @@ function encodeGrapheme(cluster: string): string {
  */
 export function toWinAnsi(text: string): string {
   if (/^[\x20-\x7e]*$/.test(text)) return text;
-  const prepared = text
-    .normalize('NFC')
-    .replace(/₹(?=[\s\d])/g, 'Rs.')
-    .replace(/₹/g, 'Rs. ')
-    .replace(INVISIBLE, '')
-    .replace(BLANKS, ' ');
+  const prepared = plainBlanks(text.normalize('NFC'))
+    .replace(/₹(?=\s|$)/g, 'Rs.')
+    .replace(/₹/g, 'Rs. ');
   let out = '';
   for (const { segment } of graphemes.segment(prepared)) out += encodeGrapheme(segment);
   return out;
