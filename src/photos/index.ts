@@ -2,6 +2,22 @@ export { cropRect } from './crop';
 export type { CropAspect, CropRect } from './crop';
 export { applyCompressPhotosFeature, COMPRESS_PHOTOS_KEY, isPhotoCompressionOn, photoQuality, setPhotoCompression } from './quality';
 export type { PhotoQuality } from './quality';
+export {
+  currentWatermarkConfig,
+  DEFAULT_WATERMARK_CONFIG,
+  DEFAULT_WATERMARK_LINES,
+  installWatermarkConfig,
+  parseWatermarkConfig,
+  platePosition,
+  reportWatermarkStyle,
+  WATERMARK_CONFIG_KEY,
+  watermarkDate,
+  watermarkLinesFor,
+  watermarkTime,
+} from './watermark';
+export type { WatermarkConfig, WatermarkLineOptions } from './watermark';
+export { createGpsLine, formatGpsLine, gpsLine } from './gps';
+export type { GpsLineSource } from './gps';
 export { crc32 } from './crc32';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';

@@ -1,0 +1,75 @@
+import { nativeShell, type NativeShell } from './native';
+
+export type ShareRequest = {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+  /** Title of the shared item; the file name when not given. */
+  title?: string;
+  /** Heading of the native share sheet. */
+  dialogTitle?: string;
+};
+
+/** Hands a file to the user: the native share sheet in the app shell, a download in a browser. */
+export type FileSharer = (request: ShareRequest) => Promise<void>;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  // String.fromCharCode takes its arguments on the stack; larger chunks overflow it.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * The cache file's name: the shown name is built from what inspectors type (a flat number), and
+ * the native file service takes "/" and ".." as a path, so those cannot reach beyond the cache folder.
+ */
+export function cacheFileName(fileName: string): string {
+  const name = fileName.replace(/[/\\:*?"<>|\p{Cc}]+/gu, '_').trim();
+  return name === '' || /^\.+$/.test(name) ? 'shared-file' : name;
+}
+
+export function nativeFileSharer(shell: NativeShell): FileSharer {
+  return async ({ bytes, fileName, title, dialogTitle }) => {
+    const written = (await shell.call('Filesystem', 'writeFile', {
+      path: cacheFileName(fileName),
+      data: bytesToBase64(bytes),
+      directory: 'CACHE',
+      recursive: true,
+    })) as { uri?: unknown } | undefined;
+    if (typeof written?.uri !== 'string') throw new Error('the file could not be written for sharing');
+    await shell.call('Share', 'share', { title: title ?? fileName, url: written.uri, dialogTitle });
+  };
+}
+
+// Revoking at once can cancel a download that the browser has not started reading yet.
+const DOWNLOAD_LINK_LIFETIME_MS = 60_000;
+
+export const browserDownload: FileSharer = ({ bytes, fileName, mimeType }) => {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_LIFETIME_MS);
+  return Promise.resolve();
+};
+
+let current: FileSharer | undefined;
+
+export function fileSharer(): FileSharer {
+  if (!current) {
+    const shell = nativeShell();
+    current = shell?.hasPlugin('Filesystem') && shell.hasPlugin('Share') ? nativeFileSharer(shell) : browserDownload;
+  }
+  return current;
+}
+
+export function shareFile(request: ShareRequest): Promise<void> {
+  return fileSharer()(request);
+}
+
+export function installFileSharer(sharer: FileSharer): void {
+  current = sharer;
+}
