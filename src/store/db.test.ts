@@ -13,4 +13,22 @@ describe('schema versions', () => {
     expect(db.tables.map((t) => t.name).sort()).toHaveLength(23);
     db.close();
   });
+
+  it('drop the photo records of a store found at version 4', async () => {
+    const name = `upgrade-${crypto.randomUUID()}`;
+    const old = new TqDb(name, 4);
+    await old.photos.bulkPut([
+      { uuid: 'p1', roomUuid: 'r' },
+      { uuid: 'p2', roomUuid: 'r' },
+    ] as never);
+    await old.kv.put({ key: 'seededInspectionUuid', value: 'kept' });
+    old.close();
+
+    const upgraded = new TqDb(name);
+    await upgraded.open();
+    expect(upgraded.verno).toBe(9);
+    expect(await upgraded.photos.count()).toBe(0);
+    expect((await upgraded.kv.get('seededInspectionUuid'))?.value).toBe('kept');
+    upgraded.close();
+  });
 });
