@@ -1,5 +1,9 @@
 export { memorySettings, settings, installSettingsStorage } from './settings';
 export type { SettingsStorage } from './settings';
+export { connectivity, installConnectivity, memoryConnectivity } from './connectivity';
+export type { Connectivity, MemoryConnectivity } from './connectivity';
+export { http, installHttpClient, pageOrigin } from './http';
+export type { HttpClient } from './http';
 export { FileNotFoundError, InvalidFileNameError, memoryFileStore } from './files';
 export type { FileStore } from './files';
 export { opfsFileStore, platformFileStore } from './files.opfs';

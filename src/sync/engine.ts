@@ -1,0 +1,442 @@
+import { connectivity } from '../platform';
+import { getDb, PULLED_ORG_ID, readPhotoBytes, type QuarantineEntry, type SyncQueueEntry, type TqDb } from '../store';
+import { apiErrorStatus, apiFetch, getApiBase } from './api';
+import type { PullAnswer, PushAnswer, PushResult, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from './protocol';
+import {
+  deviceOnlyFields,
+  fromWire,
+  isSameWireContent,
+  registryByServer,
+  stableJson,
+  SYNC_REGISTRY,
+  toWire,
+  type LocalRecord,
+} from './registry';
+
+export const PUSH_BATCH_SIZE = 100;
+export const UPLOAD_CHUNK_BYTES = 2 * 1024 * 1024;
+export const MAX_PUSH_ATTEMPTS = 5;
+export const SYNC_INTERVAL_MS = 5 * 60_000;
+const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
+
+export type SyncDeps = {
+  db: TqDb;
+  readPhotoBytes: (path: string) => Promise<Uint8Array>;
+  now: () => string;
+};
+
+export function defaultSyncDeps(): SyncDeps {
+  return { db: getDb(), readPhotoBytes, now: () => new Date().toISOString() };
+}
+
+export type SyncResult = {
+  pushed: number;
+  pulled: number;
+  quarantined: number;
+  photosUploaded: number;
+  failed: number;
+  lastError?: string;
+};
+
+export type PendingCounts = { dirty: number; queue: number; quarantine: number; photos: number };
+
+export type PushOutcome =
+  | { status: 'accepted'; version: number }
+  | { status: 'conflict'; payload: Record<string, unknown> }
+  | { status: 'rejected'; payload: LocalRecord };
+
+export function classifyPushResult(result: PushResult, sent: LocalRecord): PushOutcome {
+  switch (result.status) {
+    case 'accepted': {
+      const own = Number(sent.version) || 0;
+      return { status: 'accepted', version: Math.max(own, result.server_version ?? own) };
+    }
+    case 'conflict':
+      return { status: 'conflict', payload: result.server_data ?? {} };
+    case 'rejected':
+      return { status: 'rejected', payload: sent };
+    default:
+      throw new Error(`Unknown push result: ${String((result as { status?: unknown }).status)}`);
+  }
+}
+
+type Outgoing = { table: string; record: LocalRecord };
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJsonAnswer(response: Response, path: string): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new Error(`Unreadable answer on ${path}`);
+  }
+  if (!isRecordObject(body)) throw new Error(`Unreadable answer on ${path}`);
+  return body;
+}
+
+/** The server's copy in a conflict may come as bare wire data or as a whole wire record. */
+function serverCopyData(payload: Record<string, unknown>): Record<string, unknown> {
+  return typeof payload.table === 'string' && isRecordObject(payload.data) ? payload.data : payload;
+}
+
+/**
+ * Outbox entries that hold content no newer than what was just settled are spent: pushing them
+ * again could only put older content back over newer.
+ */
+async function dropSpentEntries(db: TqDb, uuid: string, settledUpdatedAt: unknown): Promise<void> {
+  const entries = await db.syncQueue.where('uuid').equals(uuid).toArray();
+  const spent = entries.filter((entry) => {
+    const at = isRecordObject(entry.payload) ? entry.payload.updatedAt : undefined;
+    return typeof at !== 'string' || typeof settledUpdatedAt !== 'string' || at <= settledUpdatedAt;
+  });
+  await db.syncQueue.bulkDelete(spent.map((entry) => entry.id!));
+}
+
+function quarantineEntry(deps: SyncDeps, table: string, uuid: string, payload: unknown): QuarantineEntry {
+  return { table, uuid, payload, reason: 'conflict_keep_both', at: deps.now() };
+}
+
+/**
+ * Applies one push outcome inside a transaction, so a capture write that lands meanwhile is
+ * either seen here (and keeps the record dirty) or comes after (and sets dirty itself).
+ */
+async function applyOutcome(deps: SyncDeps, item: Outgoing, outcome: PushOutcome): Promise<void> {
+  const { db } = deps;
+  const table = db.anyTable(item.table);
+  const sent = item.record;
+  await db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
+    const current = (await table.get(sent.uuid)) as LocalRecord | undefined;
+    const isUnchanged =
+      current !== undefined && current.updatedAt === sent.updatedAt && isSameWireContent(item.table, current, sent);
+    if (outcome.status === 'accepted') {
+      if (current) {
+        const version = Math.max(Number(current.version) || 0, outcome.version);
+        await table.update(sent.uuid, isUnchanged ? { version, dirty: false } : { version });
+      }
+    } else if (outcome.status === 'conflict') {
+      await db.quarantine.bulkAdd([
+        quarantineEntry(deps, item.table, sent.uuid, outcome.payload),
+        // "Keep both": the device's copy is kept too, since a later pull replaces the live record.
+        quarantineEntry(deps, item.table, sent.uuid, sent),
+      ]);
+      if (current && isUnchanged) await table.update(sent.uuid, { dirty: false });
+    } else {
+      await db.quarantine.add({ table: item.table, uuid: sent.uuid, payload: sent, reason: 'rejected', at: deps.now() });
+      if (current && isUnchanged) await table.update(sent.uuid, { dirty: false });
+    }
+    await dropSpentEntries(db, sent.uuid, sent.updatedAt);
+  });
+}
+
+function settle(result: PushResult, item: Outgoing): PushOutcome {
+  const outcome = classifyPushResult(result, item.record);
+  const sentData = stableJson(toWire(item.table, item.record).data);
+  if (outcome.status === 'conflict' && stableJson(serverCopyData(outcome.payload)) === sentData) {
+    // The server already holds exactly this content: an earlier try went through but its answer was lost.
+    return classifyPushResult({ status: 'accepted', server_version: result.server_version }, item.record);
+  }
+  return outcome;
+}
+
+/** One push request; raises before changing anything when the answer cannot be read whole. */
+export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<{ pushed: number; quarantined: number }> {
+  const path = '/api/v1/sync/push';
+  const records: SyncRecord[] = items.map((item) => toWire(item.table, item.record));
+  const response = await apiFetch(path, { method: 'POST', body: JSON.stringify({ records }) });
+  const answer = await readJsonAnswer(response, path);
+  const results = (answer as Partial<PushAnswer>).results;
+  if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${path}`);
+  const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? settle(results[i], item) : undefined));
+  let pushed = 0;
+  let quarantined = 0;
+  for (const [i, outcome] of outcomes.entries()) {
+    if (!outcome) continue;
+    await applyOutcome(deps, items[i], outcome);
+    if (outcome.status === 'accepted') pushed += 1;
+    else quarantined += 1;
+  }
+  return { pushed, quarantined };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type StepCounts = { pushed: number; quarantined: number; failed: number; lastError?: string };
+
+export async function pushQueue(deps: SyncDeps): Promise<StepCounts> {
+  const { db } = deps;
+  const counts: StepCounts = { pushed: 0, quarantined: 0, failed: 0 };
+  const pending = await db.syncQueue.where('state').equals('pending').sortBy('id');
+  for (const entry of pending) {
+    // An earlier entry's success may have settled this one already.
+    if (!(await db.syncQueue.get(entry.id))) continue;
+    try {
+      await pushRecords(deps, [{ table: entry.table, record: entry.payload as LocalRecord }]);
+      await db.syncQueue.delete(entry.id);
+      counts.pushed += 1;
+    } catch (error) {
+      counts.failed += 1;
+      counts.lastError = messageOf(error);
+      const attempts = entry.attempts + 1;
+      await db.syncQueue.update(entry.id, {
+        attempts,
+        lastError: counts.lastError,
+        state: attempts >= MAX_PUSH_ATTEMPTS ? 'failed' : 'pending',
+      });
+    }
+  }
+  return counts;
+}
+
+export async function pushDirty(deps: SyncDeps): Promise<StepCounts> {
+  const { db } = deps;
+  const counts: StepCounts = { pushed: 0, quarantined: 0, failed: 0 };
+  for (const { local } of SYNC_REGISTRY) {
+    const table = db.anyTable(local);
+    const batch = (await table
+      .filter((record) => record.dirty === true)
+      .limit(PUSH_BATCH_SIZE)
+      .toArray()) as LocalRecord[];
+    if (batch.length === 0) continue;
+    try {
+      const done = await pushRecords(
+        deps,
+        batch.map((record) => ({ table: local, record })),
+      );
+      counts.pushed += done.pushed;
+      counts.quarantined += done.quarantined;
+    } catch (error) {
+      counts.failed += batch.length;
+      counts.lastError = messageOf(error);
+      await queueFailedBatch(db, local, batch);
+    }
+  }
+  return counts;
+}
+
+/**
+ * The entry keeps the content as sent, not as it is now: that is what the server may have applied
+ * before the answer was lost, and recognising it later tells an echo from someone else's change.
+ * An edit made meanwhile is still dirty and goes out with the next batch.
+ */
+async function queueFailedBatch(db: TqDb, local: string, batch: LocalRecord[]): Promise<void> {
+  await db.transaction('rw', [db.anyTable(local), db.syncQueue], async () => {
+    for (const sent of batch) {
+      if ((await db.syncQueue.where('uuid').equals(sent.uuid).count()) > 0) continue;
+      const entry: SyncQueueEntry = { table: local, uuid: sent.uuid, payload: sent, attempts: 0, lastError: 'network', state: 'pending' };
+      await db.syncQueue.add(entry);
+    }
+  });
+}
+
+/** Stores one pulled record; answers whether it replaced the local copy. */
+async function applyPulled(deps: SyncDeps, wire: SyncRecord): Promise<boolean> {
+  const { db } = deps;
+  const { table: local, record: incoming } = fromWire(wire);
+  const table = db.anyTable(local);
+  return db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
+    const current = (await table.get(wire.uuid)) as LocalRecord | undefined;
+    if (current && (Number(current.version) || 0) >= Number(wire.version)) return false;
+    const stored: LocalRecord = {
+      ...(current ? deviceOnlyFields(local, current) : {}),
+      ...incoming,
+      orgId: PULLED_ORG_ID,
+      dirty: false,
+    };
+    // The server's copy need not know that this device already sent the file.
+    if (current?.uploadState === 'uploaded' && stored.uploadState === undefined) stored.uploadState = 'uploaded';
+
+    if (current?.dirty === true && !isSameWireContent(local, current, stored)) {
+      const queued = await db.syncQueue.where('uuid').equals(wire.uuid).toArray();
+      const echoed = queued.find((entry) => isSameWireContent(local, entry.payload as LocalRecord, stored));
+      if (echoed) {
+        // Content this device sent whose answer never came back: the server holds it, and the
+        // edit made since stays dirty and goes out on top of the server's version.
+        await table.update(wire.uuid, { version: Number(wire.version) });
+        await dropSpentEntries(db, wire.uuid, (echoed.payload as LocalRecord).updatedAt);
+        return false;
+      }
+      // Someone else changed the record: theirs becomes the live copy, the unsent one is kept aside.
+      await db.quarantine.add(quarantineEntry(deps, local, wire.uuid, current));
+    }
+    await table.put(stored);
+    await db.syncQueue.where('uuid').equals(wire.uuid).delete();
+    return true;
+  });
+}
+
+export async function pullChanges(deps: SyncDeps): Promise<number> {
+  const { db } = deps;
+  let since = (await db.kv.get('syncCursor'))?.value ?? EPOCH_CURSOR;
+  let pulled = 0;
+  for (;;) {
+    const path = `/api/v1/sync/pull?since=${encodeURIComponent(since)}`;
+    const answer = await readJsonAnswer(await apiFetch(path), path);
+    const { records, cursor } = answer as Partial<PullAnswer>;
+    if (!Array.isArray(records)) throw new Error(`Unreadable answer on ${path}`);
+    for (const wire of records) {
+      // Tables the device does not keep (room scores, …) are passed over, or the pull would stall on them.
+      if (registryByServer(wire.table) && (await applyPulled(deps, wire))) pulled += 1;
+      if (typeof wire.updated_at === 'string' && wire.updated_at > since) since = wire.updated_at;
+    }
+    await db.kv.put({ key: 'syncCursor', value: since });
+    if (typeof cursor !== 'string' || records.length === 0) return pulled;
+    since = cursor;
+  }
+}
+
+async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<void> {
+  const bytes = await deps.readPhotoBytes(path);
+  const size = bytes.byteLength;
+  const start = await apiFetch('/api/v1/files', {
+    method: 'POST',
+    body: JSON.stringify({ photo_uuid: uuid, size, content_type: 'image/jpeg' }),
+  });
+  const uploadId = (await readJsonAnswer(start, '/api/v1/files') as Partial<UploadStartAnswer>).upload_id;
+  if (typeof uploadId !== 'string' || uploadId === '') throw new Error('Upload refused: no upload id');
+  const chunkPath = `/api/v1/files/${encodeURIComponent(uploadId)}`;
+  let offset = 0;
+  while (offset < size) {
+    const end = Math.min(offset + UPLOAD_CHUNK_BYTES, size);
+    const response = await apiFetch(chunkPath, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/octet-stream', 'x-upload-offset': String(offset) },
+      body: bytes.slice(offset, end),
+    });
+    const answer = (await readJsonAnswer(response, chunkPath)) as Partial<UploadChunkAnswer>;
+    if (answer.status === 'complete') break;
+    const next = Number(answer.offset);
+    // A server that keeps answering the same offset would otherwise be sent the same chunk forever.
+    if (!Number.isInteger(next) || next <= offset || next > size) {
+      throw new Error(`Upload of photo ${uuid} did not advance past byte ${offset}`);
+    }
+    offset = next;
+  }
+}
+
+export async function uploadPhotos(deps: SyncDeps): Promise<number> {
+  const waiting = await deps.db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded').toArray();
+  let uploaded = 0;
+  for (const photo of waiting) {
+    try {
+      await uploadPhoto(deps, photo.uuid, photo.opfsPath);
+      // Only the upload state changes: a record edit still waiting to be pushed must stay dirty.
+      await deps.db.photos.update(photo.uuid, { uploadState: 'uploaded' });
+      uploaded += 1;
+    } catch {
+      /* tried again next run */
+    }
+  }
+  return uploaded;
+}
+
+let isRunning = false;
+
+export function isSyncing(): boolean {
+  return isRunning;
+}
+
+function emptyResult(): SyncResult {
+  return { pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0 };
+}
+
+export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncResult> {
+  if (isRunning) return emptyResult();
+  isRunning = true;
+  try {
+    const result = emptyResult();
+    const queue = await pushQueue(deps);
+    const dirty = await pushDirty(deps);
+    result.pushed = queue.pushed + dirty.pushed;
+    result.quarantined = queue.quarantined + dirty.quarantined;
+    result.failed = queue.failed + dirty.failed;
+    const lastError = dirty.lastError ?? queue.lastError;
+    if (lastError !== undefined) result.lastError = lastError;
+    result.pulled = await pullChanges(deps).catch(() => 0);
+    result.photosUploaded = await uploadPhotos(deps).catch(() => 0);
+    await deps.db.kv.put({ key: 'lastSyncAt', value: deps.now() });
+    return result;
+  } finally {
+    isRunning = false;
+  }
+}
+
+export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> {
+  let dirty = 0;
+  for (const { local } of SYNC_REGISTRY) {
+    dirty += await db.anyTable(local).filter((record) => record.dirty === true).count();
+  }
+  return {
+    dirty,
+    queue: await db.syncQueue.count(),
+    quarantine: await db.quarantine.count(),
+    photos: await db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded').count(),
+  };
+}
+
+export function explainFailure(lastError: string | undefined, waiting: number, address: string): string {
+  const items = waiting === 1 ? `${waiting} item` : `${waiting} items`;
+  const status = apiErrorStatus(lastError);
+  if (status === 401 || status === 403) {
+    return `Not signed in on this device, so nothing can sync — ${items} are waiting. Sign in from the menu; nothing is lost.`;
+  }
+  if (status !== undefined) return `${address} answered ${status} — ${items} still waiting. Nothing was lost.`;
+  return `Sync did not go through — ${items} still waiting on ${address}. Nothing was lost.`;
+}
+
+export async function runSyncOrThrow(deps: SyncDeps = defaultSyncDeps()): Promise<SyncResult> {
+  const before = await pendingCounts(deps.db);
+  const wasPending = before.dirty + before.queue + before.photos > 0;
+  const result = await runSync(deps);
+  if (result.failed > 0 || (wasPending && result.pushed + result.pulled + result.photosUploaded === 0)) {
+    throw new Error(explainFailure(result.lastError, before.dirty + before.photos, getApiBase()));
+  }
+  return result;
+}
+
+/** The notices `syncNow` shows; the shell's toast service has this shape. */
+export type SyncNotices = {
+  progress(message: string): string;
+  resolve(id: string): void;
+  success(message: string): unknown;
+  info(message: string): unknown;
+  warning(message: string): unknown;
+  error(message: string): unknown;
+};
+
+export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSyncDeps()): Promise<void> {
+  const progress = notices.progress('Syncing…');
+  try {
+    const before = await pendingCounts(deps.db);
+    if (before.dirty + before.queue + before.photos === 0) {
+      notices.resolve(progress);
+      notices.info('Nothing to sync.');
+      return;
+    }
+    const result = await runSync(deps);
+    notices.resolve(progress);
+    if (result.failed > 0 || result.pushed + result.pulled + result.photosUploaded === 0) {
+      const after = await pendingCounts(deps.db);
+      notices.warning(explainFailure(result.lastError, after.dirty + after.photos, getApiBase()));
+      return;
+    }
+    const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';
+    notices.success(`Synced — ${result.pushed} pushed, ${result.pulled} pulled${quarantined}`);
+  } catch (error) {
+    notices.resolve(progress);
+    const status = apiErrorStatus(error);
+    const address = getApiBase();
+    if (!connectivity().isOnline()) notices.error('Sync failed — you are offline. It will retry when you are back.');
+    else if (status === 401 || status === 403) notices.error('Sync failed — this device is not signed in. Sign in from the menu.');
+    else if (status !== undefined) notices.error(`Sync failed — ${address} answered ${status}. Nothing was lost.`);
+    else notices.error(`Sync failed — could not reach ${address}. Check the server address in Settings.`);
+  }
+}
+
+export async function retryFailed(db: TqDb = getDb()): Promise<number> {
+  return db.syncQueue.where('state').equals('failed').modify({ attempts: 0, state: 'pending' });
+}
