@@ -59,6 +59,7 @@ export {
   totalArea,
 } from './scoring';
 export type { AssembledParameter, RectificationSummary, ScoreBand, SubArea, TdsBand } from './scoring';
+export { assembleInspection } from './assembly';
 export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, ReportToggles } from './assembled';
 export {
   buildReportDocument,

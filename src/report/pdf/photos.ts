@@ -32,6 +32,12 @@ function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
     drawText(pen, placeholder, cell.x + 8, cell.y + cell.height / 2, { size: 9, font: pen.regular, color: COLORS.muted });
   }
   const caption = truncateToWidth(toWinAnsi(photo.caption), pen.regular, 8, cell.width - 16);
+  if (caption === '') return;
+  if (image) {
+    // Muted grey on a photo is unreadable without a light backing.
+    const width = pen.regular.widthOfTextAtSize(caption, 8) + 6;
+    pen.page.drawRectangle({ x: cell.x + 5, y: cell.y + 3.5, width, height: 11, color: COLORS.white, opacity: 0.85 });
+  }
   drawText(pen, caption, cell.x + 8, cell.y + 6, { size: 8, font: pen.regular, color: COLORS.muted });
 }
 

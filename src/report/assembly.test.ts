@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  installMemoryPhotoFiles,
+  ORG,
+  TqDb,
+  writePhotoFile,
+  type Defect,
+  type Envelope,
+  type Inspection,
+  type Photo,
+  type RubricParameter,
+} from '../store';
+import { assembleInspection } from './assembly';
+
+const T0 = '2026-08-13T10:00:00.000Z';
+
+function envelope(fields: Partial<Envelope> = {}): Envelope {
+  return { uuid: crypto.randomUUID(), orgId: ORG, version: 1, createdAt: T0, updatedAt: T0, dirty: false, ...fields };
+}
+
+type Flat = { db: TqDb; inspection: Inspection };
+
+/** A flat with unit, tower, project, customer and inspector; `links` false leaves the unit out. */
+async function flat(links = true): Promise<Flat> {
+  const db = new TqDb(`report-${crypto.randomUUID()}`);
+  const project = { ...envelope(), name: 'Aranya Heights', locality: 'Kondapur', city: '' };
+  const tower = { ...envelope(), projectUuid: project.uuid, name: 'Tower B' };
+  const unit = { ...envelope(), towerUuid: tower.uuid, flatNo: 'B-1204', bhk: '3 BHK' };
+  const customer = { ...envelope(), name: 'Ananya Reddy', phoneE164: '+919848022338' };
+  const user = { ...envelope(), name: 'Suresh Iyer' };
+  const inspection: Inspection = {
+    ...envelope(),
+    unitUuid: unit.uuid,
+    customerUuid: customer.uuid,
+    inspectorUuid: user.uuid,
+    serviceType: 'Inspection',
+    rubricVersionUuid: 'rubric-test',
+    status: 'draft',
+    inspectedAt: '13-08-2026 15:30',
+    verificationCode: 'TQ-7C4E91A2',
+    reportVersion: 2,
+  };
+  if (links) {
+    await db.projects.put(project);
+    await db.towers.put(tower);
+    await db.units.put(unit);
+  }
+  await db.customers.put(customer);
+  await db.users.put(user);
+  await db.inspections.put(inspection);
+  const rubric: [string, string, string[], number][] = [
+    ['doors', 'Doors', ['*'], 1],
+    ['windows', 'Windows', ['living'], 0],
+    ['sanitary', 'Sanitary Ware', ['bathroom', 'bedroom'], 2],
+  ];
+  for (const [key, name, appliesToRoomTypes, sortOrder] of rubric) {
+    const parameter: RubricParameter = {
+      ...envelope({ deletedAt: key === 'windows' ? T0 : null }),
+      rubricVersionUuid: 'rubric-test',
+      key,
+      name,
+      sortOrder,
+      majorWeight: key === 'doors' ? 10 : 8,
+      minorWeight: 4,
+      appliesToRoomTypes,
+    };
+    await db.rubricParameters.put(parameter);
+  }
+  return { db, inspection };
+}
+
+async function room(db: TqDb, inspectionUuid: string, roomTypeKey: string, sortOrder: number, deleted = false) {
+  const record = {
+    ...envelope({ deletedAt: deleted ? T0 : undefined }),
+    inspectionUuid,
+    roomTypeKey,
+    label: `${roomTypeKey} ${sortOrder}`,
+    sortOrder,
+    phaseStatus: {},
+  };
+  await db.inspectionRooms.put(record);
+  return record;
+}
+
+async function defect(db: TqDb, roomUuid: string, fields: Partial<Defect> = {}): Promise<Defect> {
+  const record: Defect = {
+    ...envelope(),
+    roomUuid,
+    observationTextSnapshot: 'Door frame not in plumb',
+    severity: 'major',
+    status: 'open',
+    parameterKey: 'doors',
+    ...fields,
+  };
+  await db.defects.put(record);
+  return record;
+}
+
+async function photo(db: TqDb, roomUuid: string, fields: Partial<Photo>, withFile = true): Promise<Photo> {
+  const base = envelope(fields);
+  const record: Photo = {
+    ...base,
+    roomUuid,
+    caption: `caption ${base.createdAt}`,
+    purpose: 'defect',
+    opfsPath: `photos/${base.uuid}.jpg`,
+    originalOpfsPath: `photos/${base.uuid}.orig.jpg`,
+    width: 800,
+    height: 600,
+    rotationDeg: 0,
+    watermark: { lines: ['13-08-2026'], position: 'top-left' },
+    ...fields,
+  };
+  if (withFile) await writePhotoFile(record.opfsPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  await db.photos.put(record);
+  return record;
+}
+
+beforeEach(() => {
+  installMemoryPhotoFiles();
+});
+
+describe('assembleInspection', () => {
+  it('returns null for an unknown inspection', async () => {
+    const { db } = await flat();
+    expect(await assembleInspection(db, crypto.randomUUID())).toBeNull();
+  });
+
+  it('assembles the inspection in the documented field order and writes nothing', async () => {
+    const { db, inspection } = await flat();
+    await db.waterQuality.put({ ...envelope({ deletedAt: T0 }), inspectionUuid: inspection.uuid, ph: 7.2, tds: 180 });
+    const before = await db.inspections.get(inspection.uuid);
+    const assembled = await assembleInspection(db, inspection.uuid);
+    expect(assembled).not.toBeNull();
+    expect(Object.keys(assembled!)).toEqual([
+      'customer',
+      'property',
+      'service',
+      'inspectedAt',
+      'inspector',
+      'reportVersion',
+      'verificationCode',
+      'rooms',
+      'water',
+      'toggles',
+    ]);
+    expect(assembled).toMatchObject({
+      customer: { name: 'Ananya Reddy', phone: '+919848022338' },
+      property: { project: 'Aranya Heights', tower: 'Tower B', flat: 'B-1204', bhk: '3 BHK', locality: 'Kondapur' },
+      service: 'Inspection',
+      inspectedAt: '13-08-2026 15:30',
+      inspector: 'Suresh Iyer',
+      reportVersion: 2,
+      verificationCode: 'TQ-7C4E91A2',
+      water: { ph: 7.2, tds: 180 },
+      toggles: { showScores: true, showWater: true },
+    });
+    expect(assembled!.customer).not.toHaveProperty('email');
+    expect(assembled!.property).not.toHaveProperty('city');
+    expect(await db.inspections.get(inspection.uuid)).toEqual(before);
+  });
+
+  it('leaves names empty when the unit is missing and has no water without a reading', async () => {
+    const { db, inspection } = await flat(false);
+    const assembled = await assembleInspection(db, inspection.uuid);
+    expect(assembled!.property).toEqual({ project: '', tower: '', flat: '', bhk: '' });
+    expect(assembled).not.toHaveProperty('water');
+    expect(assembled!.toggles).toEqual({ showScores: true, showWater: false });
+  });
+
+  it('keeps live rooms in order and scores parameters by room type and severity', async () => {
+    const { db, inspection } = await flat();
+    const bathroom = await room(db, inspection.uuid, 'bathroom', 2);
+    await room(db, inspection.uuid, 'kitchen', 0, true);
+    const bedroom = await room(db, inspection.uuid, 'bedroom', 1);
+    await defect(db, bedroom.uuid, { severity: 'minor' });
+    await defect(db, bedroom.uuid, { status: 'fixed', parentDefectUuid: crypto.randomUUID() });
+    await defect(db, bedroom.uuid, { severity: 'cosmetic', parameterKey: 'sanitary' });
+    await defect(db, bedroom.uuid, { parameterKey: 'windows' });
+    await defect(db, bedroom.uuid, { parameterKey: undefined });
+    await defect(db, bedroom.uuid, { observationTextSnapshot: '   ' });
+    await defect(db, bedroom.uuid, { deletedAt: T0 });
+
+    const assembled = await assembleInspection(db, inspection.uuid);
+    expect(assembled!.rooms.map((r) => r.id)).toEqual([bedroom.uuid, bathroom.uuid]);
+    const [bed] = assembled!.rooms;
+    expect(bed.parameters).toEqual([
+      { key: 'windows', label: 'Windows', applicable: false, major: 1, minor: 0, cosmetic: 0, wMajor: 8, wMinor: 4 },
+      { key: 'doors', label: 'Doors', applicable: true, major: 1, minor: 1, cosmetic: 0, wMajor: 10, wMinor: 4 },
+      {
+        key: 'sanitary',
+        label: 'Sanitary Ware',
+        applicable: true,
+        major: 0,
+        minor: 0,
+        cosmetic: 1,
+        wMajor: 8,
+        wMinor: 4,
+      },
+    ]);
+    expect(bed.defects).toHaveLength(5);
+    expect(bed.defects.find((d) => d.isCarried)).toMatchObject({ status: 'fixed', catalogId: 'free-text', impact: '' });
+  });
+
+  it('names the latest linked photo and keeps unreadable photos as missing entries', async () => {
+    const { db, inspection } = await flat();
+    const living = await room(db, inspection.uuid, 'living', 0);
+    const crack = await defect(db, living.uuid, { observationUuid: 'obs-17' });
+    const bare = await defect(db, living.uuid);
+    const later = await photo(db, living.uuid, { defectUuid: crack.uuid, createdAt: '2026-08-13T10:05:00.000Z' });
+    await photo(db, living.uuid, { defectUuid: crack.uuid, createdAt: '2026-08-13T10:01:00.000Z' });
+    await photo(db, living.uuid, { defectUuid: crack.uuid, createdAt: '2026-08-13T10:09:00.000Z', deletedAt: T0 });
+    const lost = await photo(db, living.uuid, { createdAt: '2026-08-13T10:03:00.000Z' }, false);
+    const wide = await photo(db, living.uuid, { createdAt: '2026-08-13T10:02:00.000Z' });
+
+    const [assembled] = (await assembleInspection(db, inspection.uuid))!.rooms;
+    const byUuid = new Map(assembled.defects.map((d) => [d.uuid, d]));
+    expect(byUuid.get(crack.uuid)).toMatchObject({ catalogId: 'obs-17', photoId: later.uuid });
+    expect(byUuid.get(bare.uuid)).not.toHaveProperty('photoId');
+    expect(assembled.photos.map((p) => p.id)).toEqual([wide.uuid, lost.uuid]);
+    expect(assembled.defectPhotos.map((p) => p.caption)).toEqual([
+      'caption 2026-08-13T10:01:00.000Z',
+      'caption 2026-08-13T10:05:00.000Z',
+    ]);
+    const [shown, missing] = assembled.photos;
+    expect(shown.thumbSrc).toEqual(expect.any(String));
+    expect(shown.fullSrc).toBe(shown.thumbSrc);
+    expect(shown).toMatchObject({ watermarkLines: ['13-08-2026'], watermarkPos: 'top-left' });
+    expect(missing).toEqual({
+      id: lost.uuid,
+      caption: lost.caption,
+      missing: true,
+      watermarkLines: ['13-08-2026'],
+      watermarkPos: 'top-left',
+    });
+  });
+
+  it('orders sub-areas by index and keys checks by their display label', async () => {
+    const { db, inspection } = await flat();
+    const living = await room(db, inspection.uuid, 'living', 0);
+    const subArea = (subIndex: number, lengthFt: number, deletedAt?: string) => ({
+      ...envelope({ deletedAt }),
+      roomUuid: living.uuid,
+      subIndex,
+      lengthFt,
+      breadthFt: 10,
+      computedArea: lengthFt * 10,
+      flaggedImplausible: false,
+    });
+    await db.roomDimensions.bulkPut([subArea(3, 12), subArea(0, 14), subArea(2, 99, T0)]);
+    const check = (category: string, brandValue: string, deletedAt?: string) => ({
+      ...envelope({ deletedAt }),
+      roomUuid: living.uuid,
+      category,
+      brandValue,
+    });
+    await db.roomBrandChecks.bulkPut([check('Switchboard', 'ABB', T0), check('switchboard', 'Legrand')]);
+    await db.roomMaterialChecks.put({ ...envelope(), roomUuid: living.uuid, element: 'Wall finish', value: 'Emulsion' });
+    await db.roomDimensionChecks.put({ ...envelope(), roomUuid: living.uuid, metric: 'Main door width', value: '1050 mm' });
+
+    const [assembled] = (await assembleInspection(db, inspection.uuid))!.rooms;
+    expect(assembled.subAreas).toEqual([
+      { length: 14, breadth: 10 },
+      { length: 12, breadth: 10 },
+    ]);
+    expect(assembled.brand).toEqual({ Switchboard: 'Legrand' });
+    expect(assembled.material).toEqual({ 'Wall finish': 'Emulsion' });
+    expect(assembled.dimensions).toEqual({ 'Main door width': '1050 mm' });
+  });
+
+  it('lets the later of two records with the same label win', async () => {
+    const { db, inspection } = await flat();
+    const living = await room(db, inspection.uuid, 'living', 0);
+    const first = { ...envelope(), roomUuid: living.uuid, element: 'Wall finish', value: 'Emulsion' };
+    const second = { ...envelope(), roomUuid: living.uuid, element: 'wall_finish', value: 'Texture' };
+    await db.roomMaterialChecks.bulkPut([first, second]);
+    const read = await db.roomMaterialChecks.where('roomUuid').equals(living.uuid).toArray();
+    const [assembled] = (await assembleInspection(db, inspection.uuid))!.rooms;
+    expect(assembled.material).toEqual({ 'Wall finish': read[read.length - 1].value });
+  });
+});

@@ -1,0 +1,171 @@
+import { checkLabel } from '../capture';
+import { getPhotoObjectUrl } from '../store';
+import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb } from '../store';
+import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
+import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
+import type { AssembledParameter } from './scoring';
+
+function isLive(record: { deletedAt?: string | null }): boolean {
+  return record.deletedAt == null;
+}
+
+function hasText(value: string | undefined | null): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function byCreatedAt(a: { createdAt: string }, b: { createdAt: string }): number {
+  if (a.createdAt === b.createdAt) return 0;
+  return a.createdAt < b.createdAt ? -1 : 1;
+}
+
+async function readProperty(db: TqDb, inspection: Inspection): Promise<ReportProperty> {
+  // Each link is followed only from the one before: a missing unit leaves tower and project missing too.
+  const unit = inspection.unitUuid ? await db.units.get(inspection.unitUuid) : undefined;
+  const tower = unit?.towerUuid ? await db.towers.get(unit.towerUuid) : undefined;
+  const project = tower?.projectUuid ? await db.projects.get(tower.projectUuid) : undefined;
+  return {
+    project: project?.name ?? '',
+    tower: tower?.name ?? '',
+    flat: unit?.flatNo ?? '',
+    bhk: unit?.bhk ?? '',
+    ...(hasText(project?.locality) && { locality: project.locality }),
+    ...(hasText(project?.city) && { city: project.city }),
+  };
+}
+
+async function readCustomer(db: TqDb, inspection: Inspection): Promise<ReportCustomer> {
+  const customer = inspection.customerUuid ? await db.customers.get(inspection.customerUuid) : undefined;
+  return {
+    name: customer?.name ?? '',
+    ...(hasText(customer?.phoneE164) && { phone: customer.phoneE164 }),
+    ...(hasText(customer?.email) && { email: customer.email }),
+  };
+}
+
+function roomParameters(
+  rubric: readonly RubricParameter[],
+  roomTypeKey: string,
+  defects: readonly Defect[],
+): AssembledParameter[] {
+  const counts = new Map<string, { major: number; minor: number; cosmetic: number }>();
+  for (const defect of defects) {
+    if (defect.parameterKey === undefined) continue;
+    let count = counts.get(defect.parameterKey);
+    if (!count) {
+      count = { major: 0, minor: 0, cosmetic: 0 };
+      counts.set(defect.parameterKey, count);
+    }
+    if (defect.severity === 'major' || defect.severity === 'minor' || defect.severity === 'cosmetic') {
+      count[defect.severity] += 1;
+    }
+  }
+  return rubric.map((parameter) => {
+    const types = parameter.appliesToRoomTypes ?? [];
+    const count = counts.get(parameter.key);
+    return {
+      key: parameter.key,
+      label: parameter.name,
+      applicable: types.includes('*') || types.includes(roomTypeKey),
+      major: count?.major ?? 0,
+      minor: count?.minor ?? 0,
+      cosmetic: count?.cosmetic ?? 0,
+      wMajor: parameter.majorWeight,
+      wMinor: parameter.minorWeight,
+    };
+  });
+}
+
+async function photoEntry(photo: Photo): Promise<ReportPhoto> {
+  const watermark = {
+    ...(photo.watermark?.lines && { watermarkLines: photo.watermark.lines }),
+    ...(photo.watermark?.position && { watermarkPos: photo.watermark.position }),
+  };
+  const base = { id: photo.uuid, caption: photo.caption ?? '' };
+  try {
+    const link = await getPhotoObjectUrl(photo.opfsPath);
+    return { ...base, thumbSrc: link, fullSrc: link, ...watermark };
+  } catch {
+    // A lost file must not drop the entry: the report shows it as missing instead.
+    return { ...base, missing: true, ...watermark };
+  }
+}
+
+function checkMap<T>(records: readonly T[], key: (record: T) => string, value: (record: T) => string): CheckMap {
+  const map: CheckMap = {};
+  for (const record of records) map[checkLabel(key(record))] = value(record);
+  return map;
+}
+
+async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly RubricParameter[]): Promise<AssembledRoom> {
+  const [defects, subAreas, photos, brands, materials, dimensions] = await Promise.all([
+    db.defects.where('roomUuid').equals(room.uuid).toArray(),
+    db.roomDimensions.where('roomUuid').equals(room.uuid).toArray(),
+    db.photos.where('roomUuid').equals(room.uuid).toArray(),
+    db.roomBrandChecks.where('roomUuid').equals(room.uuid).toArray(),
+    db.roomMaterialChecks.where('roomUuid').equals(room.uuid).toArray(),
+    db.roomDimensionChecks.where('roomUuid').equals(room.uuid).toArray(),
+  ]);
+  // An undescribed photo-first defect is not a finding yet.
+  const kept = defects.filter((defect) => isLive(defect) && (defect.observationTextSnapshot ?? '').trim() !== '');
+  const livePhotos = photos.filter(isLive).sort(byCreatedAt);
+  const latestPhotoOfDefect = new Map<string, string>();
+  for (const photo of livePhotos) if (photo.defectUuid) latestPhotoOfDefect.set(photo.defectUuid, photo.uuid);
+  const entries = await Promise.all(livePhotos.map(photoEntry));
+
+  return {
+    id: room.uuid,
+    name: room.label,
+    type: room.roomTypeKey,
+    parameters: roomParameters(rubric, room.roomTypeKey, kept),
+    subAreas: subAreas
+      .filter(isLive)
+      .sort((a, b) => a.subIndex - b.subIndex)
+      .map((subArea) => ({ length: subArea.lengthFt, breadth: subArea.breadthFt })),
+    defects: kept.map((defect): AssembledDefect => {
+      const photoId = latestPhotoOfDefect.get(defect.uuid);
+      return {
+        uuid: defect.uuid,
+        createdAt: defect.createdAt,
+        catalogId: defect.observationUuid ?? 'free-text',
+        observation: defect.observationTextSnapshot,
+        severity: defect.severity,
+        impact: '',
+        isCarried: Boolean(defect.parentDefectUuid),
+        status: defect.status,
+        ...(photoId !== undefined && { photoId }),
+      };
+    }),
+    brand: checkMap(brands.filter(isLive), (check) => check.category, (check) => check.brandValue),
+    material: checkMap(materials.filter(isLive), (check) => check.element, (check) => check.value),
+    dimensions: checkMap(dimensions.filter(isLive), (check) => check.metric, (check) => check.value),
+    photos: entries.filter((_, index) => !livePhotos[index].defectUuid),
+    defectPhotos: entries.filter((_, index) => Boolean(livePhotos[index].defectUuid)),
+  };
+}
+
+/** Everything the report of one inspection needs, read from the store. Reads only; null for an unknown uuid. */
+export async function assembleInspection(db: TqDb, inspectionUuid: string): Promise<AssembledInspection | null> {
+  const inspection = await db.inspections.get(inspectionUuid);
+  if (!inspection) return null;
+  const [property, customer, inspector, rubric, rooms, water] = await Promise.all([
+    readProperty(db, inspection),
+    readCustomer(db, inspection),
+    inspection.inspectorUuid ? db.users.get(inspection.inspectorUuid) : undefined,
+    db.rubricParameters.where('rubricVersionUuid').equals(inspection.rubricVersionUuid).sortBy('sortOrder'),
+    db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).sortBy('sortOrder'),
+    db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first(),
+  ]);
+  const assembledRooms = await Promise.all(rooms.filter(isLive).map((room) => assembleRoom(db, room, rubric)));
+  return {
+    customer,
+    property,
+    service: inspection.serviceType,
+    inspectedAt: inspection.inspectedAt,
+    inspector: inspector?.name ?? '',
+    reportVersion: inspection.reportVersion,
+    verificationCode: inspection.verificationCode,
+    rooms: assembledRooms,
+    ...(water && { water: { ph: water.ph, tds: water.tds } }),
+    toggles: { showScores: true, showWater: water !== undefined },
+  };
+}

@@ -1,0 +1,88 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
+
+/** Node test support: reads rendered PDFs back the way a reader's viewer does, through poppler. */
+
+let sequence = 0;
+
+function withTempPdf<T>(bytes: Uint8Array, read: (path: string, dir: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'tq-pdf-'));
+  try {
+    const path = join(dir, `report-${(sequence += 1)}.pdf`);
+    writeFileSync(path, bytes);
+    return read(path, dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function pdfInfo(bytes: Uint8Array): { pages: number; pageSize: string } {
+  const out = withTempPdf(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(out)?.[1]);
+  const pageSize = /^Page size:\s+(.+)$/m.exec(out)?.[1].trim() ?? '';
+  return { pages, pageSize };
+}
+
+export type Region = { x: number; y: number; width: number; height: number };
+
+/** The text of one page (1-based) in reading layout, optionally only of a region in points from the top left. */
+export function pageText(bytes: Uint8Array, page: number, region?: Region): string {
+  const crop = region
+    ? ['-x', String(region.x), '-y', String(region.y), '-W', String(region.width), '-H', String(region.height)]
+    : [];
+  return withTempPdf(bytes, (path) =>
+    execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), ...crop, path, '-'], { encoding: 'utf8' }),
+  );
+}
+
+export function allPageTexts(bytes: Uint8Array): string[] {
+  const text = withTempPdf(bytes, (path) => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }));
+  return text.split('\f').slice(0, -1);
+}
+
+export type Word = { text: string; xMin: number; yMin: number };
+
+/** Words of one page with their positions in points from the top left. */
+export function pageWords(bytes: Uint8Array, page: number): Word[] {
+  const html = withTempPdf(bytes, (path) =>
+    execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' }),
+  );
+  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g), (m) => ({
+    text: m[3].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
+    xMin: Number(m[1]),
+    yMin: Number(m[2]),
+  }));
+}
+
+export function imageCount(bytes: Uint8Array): number {
+  const out = withTempPdf(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
+  return out.trim().split('\n').length - 2;
+}
+
+/** The RGB colour a viewer shows at a point (in points from the top left) of a page, rendered at 72 dpi. */
+export function pixelAt(bytes: Uint8Array, page: number, x: number, y: number): [number, number, number] {
+  return withTempPdf(bytes, (path, dir) => {
+    const out = join(dir, 'page');
+    const args = ['-r', '72', '-f', String(page), '-l', String(page), '-x', String(Math.round(x)), '-y', String(Math.round(y))];
+    execFileSync('pdftoppm', [...args, '-W', '1', '-H', '1', '-singlefile', path, out]);
+    const ppm = readFileSync(`${out}.ppm`);
+    const rgbBytes = ppm.subarray(ppm.length - 3);
+    return [rgbBytes[0], rgbBytes[1], rgbBytes[2]];
+  });
+}
+
+/** A real JPEG of the given pixel size: a coloured picture with a lighter block, encoded by poppler. */
+export async function makeJpeg(width: number, height: number, color: [number, number, number] = [0.35, 0.5, 0.7]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([width, height]);
+  page.drawRectangle({ x: 0, y: 0, width, height, color: rgb(...color) });
+  page.drawRectangle({ x: width * 0.2, y: height * 0.2, width: width * 0.3, height: height * 0.4, color: rgb(0.95, 0.85, 0.25) });
+  return withTempPdf(await doc.save(), (path, dir) => {
+    const out = join(dir, 'photo');
+    execFileSync('pdftoppm', ['-jpeg', '-r', '72', '-singlefile', path, out]);
+    return new Uint8Array(readFileSync(`${out}.jpg`));
+  });
+}
