@@ -100,9 +100,9 @@ function errorMessage(event: ErrorLike): string {
 function rejectionMessage(reason: unknown): string {
   if (reason instanceof Error) return reason.message;
   if (reason === undefined || reason === null) return 'unknown';
-  if (typeof reason !== 'object') return String(reason as string | number | boolean | bigint | symbol);
+  if (typeof reason === 'string') return reason;
   try {
-    return JSON.stringify(reason);
+    return JSON.stringify(reason) ?? Object.prototype.toString.call(reason);
   } catch {
     return Object.prototype.toString.call(reason);
   }
