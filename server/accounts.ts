@@ -1,0 +1,171 @@
+import { randomUUID } from 'node:crypto';
+import type { Principal, ServerContext } from './context';
+import { apiFailure, invalid } from './errors';
+import { defaultOrgConfig } from './orgConfig';
+import type { Role } from './roles';
+import { INVITABLE_ROLES, isRole } from './roles';
+import { DUMMY_PASSWORD_HASH, hashPassword, hashToken, passwordProblem, randomToken, verifyPassword } from './secrets';
+
+export const INVITE_LIFETIME_MS = 7 * 24 * 3600_000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type UserRow = {
+  id: string;
+  org_id: string;
+  email: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  failed_attempts: number;
+  locked_until: number;
+  totp_secret: string | null;
+  totp_last_step: number;
+};
+
+export function principalOf(user: UserRow, sessionId?: string): Principal {
+  return {
+    userId: user.id,
+    orgId: user.org_id,
+    role: isRole(user.role) ? user.role : 'viewer',
+    name: user.name,
+    email: user.email,
+    ...(sessionId ? { sessionId } : {}),
+  };
+}
+
+export function findUserById(ctx: ServerContext, id: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByEmail(ctx: ServerContext, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+}
+
+export function normaliseEmail(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const email = value.trim().toLowerCase();
+  return EMAIL_PATTERN.test(email) && email.length <= 254 ? email : undefined;
+}
+
+export function createOrg(ctx: ServerContext, name: string, id: string = randomUUID()): string {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO orgs (id, name, created_at) VALUES (?, ?, ?)').run(id, name, now);
+    ctx.db
+      .prepare('INSERT INTO org_configs (org_id, version, config, published_at) VALUES (?, 1, ?, ?)')
+      .run(id, JSON.stringify(defaultOrgConfig()), now);
+  })();
+  return id;
+}
+
+export function firstOrgId(ctx: ServerContext): string | undefined {
+  const row = ctx.db.prepare('SELECT id FROM orgs ORDER BY created_at, id LIMIT 1').get() as { id: string } | undefined;
+  return row?.id;
+}
+
+export type NewUser = { orgId: string; email: string; password: string; role: Role; name: string };
+
+export async function createUser(ctx: ServerContext, input: NewUser): Promise<string> {
+  const email = normaliseEmail(input.email);
+  if (!email) throw invalid('Enter a valid e-mail address.', { email: 'Enter a valid e-mail address.' });
+  const problem = passwordProblem(input.password);
+  if (problem) throw invalid(problem, { password: problem });
+  if (findUserByEmail(ctx, email)) throw apiFailure(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
+  const id = randomUUID();
+  const hash = await hashPassword(input.password);
+  ctx.db
+    .prepare('INSERT INTO users (id, org_id, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, input.orgId, email, input.name.trim() || email.split('@')[0], input.role, hash, ctx.now());
+  return id;
+}
+
+const lockedFailure = () =>
+  apiFailure(423, 'ACCOUNT_LOCKED', 'Too many wrong passwords. This account is locked for a while; try again later.');
+const wrongCredentials = () => apiFailure(401, 'INVALID_CREDENTIALS', 'Could not sign in. Check the email and password.');
+
+/** Checks e-mail and password; repeated failures lock the account for a while. */
+export async function checkPassword(ctx: ServerContext, emailInput: unknown, password: unknown): Promise<UserRow> {
+  const email = typeof emailInput === 'string' ? emailInput.trim() : '';
+  if (typeof password !== 'string' || password.length > 1024 || email.length > 254) throw wrongCredentials();
+  const user = email ? findUserByEmail(ctx, email) : undefined;
+  if (!user) {
+    await verifyPassword(password, DUMMY_PASSWORD_HASH);
+    throw wrongCredentials();
+  }
+  if (user.locked_until > ctx.now()) throw lockedFailure();
+  if (await verifyPassword(password, user.password_hash)) {
+    ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(user.id);
+    return user;
+  }
+  const failures = user.failed_attempts + 1;
+  const locks = failures >= ctx.limits.lockoutAfter;
+  ctx.db
+    .prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?')
+    .run(locks ? 0 : failures, locks ? ctx.now() + ctx.limits.lockoutMs : 0, user.id);
+  if (locks) throw lockedFailure();
+  throw wrongCredentials();
+}
+
+export async function changePassword(ctx: ServerContext, principal: Principal, current: unknown, next: unknown): Promise<void> {
+  const user = findUserById(ctx, principal.userId);
+  if (!user) throw apiFailure(401, 'UNAUTHENTICATED', 'Sign in to continue.');
+  if (typeof current !== 'string' || !(await verifyPassword(current, user.password_hash))) {
+    throw apiFailure(403, 'WRONG_PASSWORD', 'The current password is not right.', {
+      fields: { currentPassword: 'The current password is not right.' },
+    });
+  }
+  const problem = passwordProblem(next);
+  if (problem) throw invalid(problem, { newPassword: problem });
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next as string), user.id);
+}
+
+export type NewInvite = { orgId: string; email: string; role: Role; name?: string; createdBy?: string };
+export type IssuedInvite = { id: string; token: string; email: string; role: Role; expiresAt: number };
+
+export function createInvite(ctx: ServerContext, input: NewInvite): IssuedInvite {
+  const email = normaliseEmail(input.email);
+  if (!email) throw invalid('Enter a valid e-mail address.', { email: 'Enter a valid e-mail address.' });
+  if (!INVITABLE_ROLES.includes(input.role)) throw invalid('That role cannot be given by invitation.', { roleKey: 'Choose a role.' });
+  if (findUserByEmail(ctx, email)) throw apiFailure(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
+  const id = randomUUID();
+  const token = randomToken();
+  const now = ctx.now();
+  const expiresAt = now + INVITE_LIFETIME_MS;
+  ctx.db
+    .prepare(
+      'INSERT INTO invites (id, org_id, email, name, role, token_hash, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, input.orgId, email, input.name?.trim() || null, input.role, hashToken(token), input.createdBy ?? null, now, expiresAt);
+  return { id, token, email, role: input.role, expiresAt };
+}
+
+type InviteRow = { id: string; org_id: string; email: string; name: string | null; role: string; expires_at: number; used_at: number | null; revoked_at: number | null };
+
+const inviteInvalid = () => apiFailure(400, 'INVITE_INVALID', 'That invitation is no longer valid. Ask your administrator for a new one.');
+
+export async function acceptInvite(
+  ctx: ServerContext,
+  body: { token?: unknown; name?: unknown; password?: unknown },
+): Promise<{ userId: string; email: string; role: Role }> {
+  if (typeof body.token !== 'string' || body.token.trim() === '' || body.token.length > 200) throw inviteInvalid();
+  const problem = passwordProblem(body.password);
+  if (problem) throw invalid(problem, { password: problem });
+  const password = body.password as string;
+  const tokenHash = hashToken(body.token.trim());
+  const hash = await hashPassword(password);
+  const userId = randomUUID();
+  return ctx.db.transaction(() => {
+    const invite = ctx.db.prepare('SELECT * FROM invites WHERE token_hash = ?').get(tokenHash) as InviteRow | undefined;
+    if (!invite || invite.used_at !== null || invite.revoked_at !== null || invite.expires_at <= ctx.now() || !isRole(invite.role)) {
+      throw inviteInvalid();
+    }
+    if (findUserByEmail(ctx, invite.email)) throw apiFailure(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
+    const typedName = typeof body.name === 'string' ? body.name.trim().slice(0, 200) : '';
+    const name = typedName || invite.name || invite.email.split('@')[0];
+    ctx.db
+      .prepare('INSERT INTO users (id, org_id, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, invite.org_id, invite.email, name, invite.role, hash, ctx.now());
+    ctx.db.prepare('UPDATE invites SET used_at = ?, used_by = ? WHERE id = ?').run(ctx.now(), userId, invite.id);
+    return { userId, email: invite.email, role: invite.role };
+  })();
+}

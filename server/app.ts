@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify from 'fastify';
+import type { GoogleSignIn, Limits, ServerContext } from './context';
+import { DEFAULT_LIMITS } from './context';
+import { openDatabase } from './db';
+import { apiFailure, errorBody, isApiFailure } from './errors';
+import { authRoutes } from './routes/auth';
+import { orgRoutes } from './routes/org';
+import { publicRoutes } from './routes/public';
+import { syncRoutes } from './routes/sync';
+import { serveApp } from './static';
+
+export type ServerOptions = {
+  /** Folder for the database, the signing key and photo files; ':memory:' keeps the database in memory and files in a temporary folder. */
+  dataDir: string;
+  now?: () => number;
+  /** Accept x-dev-tenant / x-dev-user in place of a sign-in. Development only. */
+  devIdentity?: boolean;
+  google?: GoogleSignIn;
+  limits?: Partial<Limits>;
+  /** Built field app and console to serve on the same origin. */
+  appDir?: string;
+  /** Extra origins the app may connect to (Content-Security-Policy connect-src). */
+  connectSources?: string[];
+  logger?: FastifyServerOptions['logger'];
+};
+
+function loadSigningKey(dataDir: string | undefined): Uint8Array {
+  if (!dataDir) return randomBytes(32);
+  const path = join(dataDir, 'signing-key');
+  if (!existsSync(path)) writeFileSync(path, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new Error(`The signing key in ${path} is too short; delete it to make a new one (everyone signs in again).`);
+  return key;
+}
+
+export function openContext(options: ServerOptions): ServerContext {
+  const inMemory = options.dataDir === ':memory:';
+  if (!inMemory) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const filesDir = inMemory ? mkdtempSync(join(tmpdir(), 'tolvane-files-')) : join(options.dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  return {
+    db: openDatabase(inMemory ? ':memory:' : join(options.dataDir, 'tolvane.sqlite')),
+    now: options.now ?? Date.now,
+    filesDir,
+    signingKey: loadSigningKey(inMemory ? undefined : options.dataDir),
+    devIdentity: options.devIdentity === true,
+    google: options.google,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  };
+}
+
+const SECRET_QUERY = /([?&](?:token|refresh|access|code|password)=)[^&]*/gi;
+
+/**
+ * Log settings for a running server: request lines without anything that could sign someone in.
+ * Bodies are never logged; the headers that carry proofs are redacted should anything log them.
+ */
+export function serverLogger(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: ['req.headers.authorization', 'req.headers["x-step-up-token"]', 'req.headers.cookie', 'headers.authorization'],
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string; id?: string }) => ({
+        id: request.id,
+        method: request.method,
+        url: request.url.replace(SECRET_QUERY, '$1[redacted]'),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+const referenceId = () => randomBytes(6).toString('hex');
+
+export async function buildServer(ctx: ServerContext, options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    genReqId: referenceId,
+    bodyLimit: 1024 * 1024,
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const reference = request.id;
+    if (isApiFailure(error)) {
+      if (error.statusCode >= 500) request.log.error({ reference, err: error }, 'request failed');
+      return reply.code(error.statusCode).send({ ...errorBody(error.code, error.message, reference, error.fields), ...error.extra });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+      const message = status === 413 ? 'That request is too large.' : 'The request could not be read.';
+      return reply.code(status).send(errorBody(code, message, reference));
+    }
+    request.log.error({ reference, err: error }, 'unexpected failure');
+    return reply.code(500).send(errorBody('INTERNAL', `Something went wrong on the server. Quote reference ${reference}.`, reference));
+  });
+
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // React writes style attributes; no inline script is ever allowed.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'blob:', 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", ...(options.connectSources ?? [])],
+        fontSrc: ["'self'", 'data:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain HTTP on a LAN as often as behind TLS: forcing HTTPS would lock handsets out.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      apiFailure(429, 'RATE_LIMITED', `Too many requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
+  });
+
+  authRoutes(app, ctx);
+  syncRoutes(app, ctx);
+  orgRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  await serveApp(app, options.appDir);
+  return app;
+}

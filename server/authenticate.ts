@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+import { findUserById, principalOf } from './accounts';
+import type { Principal, ServerContext } from './context';
+import { forbidden, unauthenticated } from './errors';
+import type { Capability } from './roles';
+import { hasServerCapability } from './roles';
+import { isFamilyLive, verifyAccessToken } from './tokens';
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Development identities act as an organisation admin of an existing organisation. A row is made
+ * for them on first use so that what they do is attributed like anyone else's work.
+ */
+function developmentPrincipal(ctx: ServerContext, tenant: string, userId: string): Principal | undefined {
+  if (!UUID_PATTERN.test(tenant) || !UUID_PATTERN.test(userId)) return undefined;
+  if (!ctx.db.prepare('SELECT 1 FROM orgs WHERE id = ?').get(tenant)) return undefined;
+  let user = findUserById(ctx, userId);
+  if (!user) {
+    ctx.db
+      .prepare("INSERT INTO users (id, org_id, email, name, role, password_hash, created_at) VALUES (?, ?, ?, 'Developer', 'org_admin', '!', ?)")
+      .run(userId, tenant, `dev-${userId}@localhost.invalid`, ctx.now());
+    user = findUserById(ctx, userId);
+  }
+  return user && user.org_id === tenant ? principalOf(user) : undefined;
+}
+
+export async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<Principal> {
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && header.startsWith('Bearer ')) {
+    const claims = await verifyAccessToken(ctx, header.slice(7).trim());
+    if (!claims) throw unauthenticated();
+    const user = findUserById(ctx, claims.userId);
+    if (!user || user.org_id !== claims.orgId || !isFamilyLive(ctx, claims.sessionId)) throw unauthenticated();
+    return principalOf(user, claims.sessionId);
+  }
+  const tenant = request.headers['x-dev-tenant'];
+  const devUser = request.headers['x-dev-user'];
+  if (ctx.devIdentity && typeof tenant === 'string' && typeof devUser === 'string') {
+    const principal = developmentPrincipal(ctx, tenant, devUser);
+    if (principal) return principal;
+  }
+  throw unauthenticated();
+}
+
+export async function authorise(ctx: ServerContext, request: FastifyRequest, capability?: Capability): Promise<Principal> {
+  const principal = await authenticate(ctx, request);
+  if (capability && !hasServerCapability(principal.role, capability)) throw forbidden();
+  return principal;
+}

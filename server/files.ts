@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
+import type { Principal, ServerContext } from './context';
+import { apiFailure, invalid } from './errors';
+
+export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
+export const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
+const UPLOAD_LIFETIME_MS = 24 * 3600_000;
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+type UploadRow = { id: string; org_id: string; photo_uuid: string; size: number; received: number; created_at: number; completed_at: number | null };
+
+// Names on disk are built only from ids this server validated or made, never from raw input.
+const partialPath = (ctx: ServerContext, uploadId: string) => join(ctx.filesDir, 'partial', `${uploadId}.part`);
+export const photoPath = (ctx: ServerContext, orgId: string, photoUuid: string) => join(ctx.filesDir, orgId, `${photoUuid}.jpg`);
+
+function photoOwner(ctx: ServerContext, photoUuid: string): string | undefined {
+  const file = ctx.db.prepare('SELECT org_id FROM files WHERE photo_uuid = ?').get(photoUuid) as { org_id: string } | undefined;
+  if (file) return file.org_id;
+  const record = ctx.db.prepare("SELECT org_id FROM records WHERE table_name = 'photos' AND uuid = ?").get(photoUuid) as
+    | { org_id: string }
+    | undefined;
+  return record?.org_id;
+}
+
+export function startUpload(ctx: ServerContext, principal: Principal, body: Record<string, unknown>): UploadStartAnswer {
+  const photoUuid = typeof body.photo_uuid === 'string' ? body.photo_uuid.toLowerCase() : '';
+  const { size, content_type: contentType } = body;
+  const fields: Record<string, string> = {};
+  if (!UUID_PATTERN.test(photoUuid)) fields.photo_uuid = 'Must be the photo’s uuid.';
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 4 || size > MAX_PHOTO_BYTES) {
+    fields.size = `Must be a whole number of bytes up to ${MAX_PHOTO_BYTES}.`;
+  }
+  if (contentType !== 'image/jpeg') fields.content_type = 'Only image/jpeg is accepted.';
+  if (Object.keys(fields).length > 0) throw invalid('This upload cannot be started.', fields);
+  const owner = photoOwner(ctx, photoUuid);
+  if (owner !== undefined && owner !== principal.orgId) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');
+  const id = randomUUID();
+  mkdirSync(join(ctx.filesDir, 'partial'), { recursive: true });
+  closeSync(openSync(partialPath(ctx, id), 'w'));
+  ctx.db
+    .prepare('INSERT INTO uploads (id, org_id, photo_uuid, size, content_type, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, principal.orgId, photoUuid, size, contentType, principal.userId, ctx.now());
+  return { upload_id: id, offset: 0 };
+}
+
+function isJpeg(path: string, size: number): boolean {
+  if (statSync(path).size !== size) return false;
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(3);
+    const tail = Buffer.alloc(2);
+    readSync(fd, head, 0, 3, 0);
+    readSync(fd, tail, 0, 2, size - 2);
+    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff && tail[0] === 0xff && tail[1] === 0xd9;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export function receiveChunk(
+  ctx: ServerContext,
+  principal: Principal,
+  uploadId: string,
+  offsetHeader: unknown,
+  chunk: Buffer,
+): UploadChunkAnswer {
+  const upload = ctx.db.prepare('SELECT * FROM uploads WHERE id = ?').get(uploadId) as UploadRow | undefined;
+  if (!upload || upload.org_id !== principal.orgId || upload.created_at + UPLOAD_LIFETIME_MS <= ctx.now()) {
+    throw apiFailure(404, 'NOT_FOUND', 'No such upload. Start it again.');
+  }
+  if (upload.completed_at !== null) return { status: 'complete', offset: upload.size };
+  const offset = typeof offsetHeader === 'string' && /^\d{1,12}$/.test(offsetHeader) ? Number(offsetHeader) : NaN;
+  if (offset !== upload.received) {
+    throw apiFailure(409, 'OFFSET_MISMATCH', `Send the chunk that starts at byte ${upload.received}.`, { extra: { offset: upload.received } });
+  }
+  if (chunk.length === 0 || offset + chunk.length > upload.size) {
+    throw invalid('This chunk runs past the declared size.', { size: `The file was declared as ${upload.size} bytes.` });
+  }
+  const partial = partialPath(ctx, upload.id);
+  const fd = openSync(partial, 'r+');
+  try {
+    writeSync(fd, chunk, 0, chunk.length, offset);
+  } finally {
+    closeSync(fd);
+  }
+  const received = offset + chunk.length;
+  if (received < upload.size) {
+    ctx.db.prepare('UPDATE uploads SET received = ? WHERE id = ?').run(received, upload.id);
+    return { status: 'partial', offset: received };
+  }
+  if (!isJpeg(partial, upload.size)) {
+    rmSync(partial, { force: true });
+    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
+    throw apiFailure(422, 'NOT_A_JPEG', 'The uploaded file is not a JPEG image of the declared size.');
+  }
+  const target = photoPath(ctx, upload.org_id, upload.photo_uuid);
+  mkdirSync(join(ctx.filesDir, upload.org_id), { recursive: true });
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE uploads SET received = ?, completed_at = ? WHERE id = ?').run(received, ctx.now(), upload.id);
+    ctx.db
+      .prepare(
+        `INSERT INTO files (photo_uuid, org_id, size, content_type, stored_at) VALUES (?, ?, ?, 'image/jpeg', ?)
+         ON CONFLICT (photo_uuid) DO UPDATE SET size = excluded.size, stored_at = excluded.stored_at`,
+      )
+      .run(upload.photo_uuid, upload.org_id, upload.size, ctx.now());
+    renameSync(partial, target);
+  })();
+  return { status: 'complete', offset: upload.size };
+}
+
+export function storedPhoto(ctx: ServerContext, principal: Principal, photoUuid: string): { path: string; size: number } | undefined {
+  const row = ctx.db.prepare('SELECT org_id, size FROM files WHERE photo_uuid = ?').get(photoUuid.toLowerCase()) as
+    | { org_id: string; size: number }
+    | undefined;
+  if (!row || row.org_id !== principal.orgId) return undefined;
+  return { path: photoPath(ctx, row.org_id, photoUuid.toLowerCase()), size: row.size };
+}

@@ -1,0 +1,55 @@
+export const ROLES = ['tq_super', 'org_admin', 'office', 'team_lead', 'inspector', 'viewer', 'builder'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** Roles an invitation may carry; platform accounts are never made by invitation. */
+export const INVITABLE_ROLES: readonly Role[] = ['inspector', 'team_lead', 'office', 'org_admin', 'viewer'];
+
+export type Capability =
+  | 'dashboard:read'
+  | 'dashboard:business'
+  | 'user:read'
+  | 'user:invite'
+  | 'catalog:read'
+  | 'rubric:read'
+  | 'config:read'
+  | 'config:write'
+  | 'audit:read'
+  | 'crm:read'
+  | 'sync:read'
+  | 'sync:write'
+  | 'report:issue';
+
+const FIELD: readonly Capability[] = ['sync:read', 'sync:write', 'report:issue'];
+
+const ROLE_CAPABILITIES: Record<Role, readonly Capability[]> = {
+  tq_super: [
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'catalog:read', 'rubric:read',
+    'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+  ],
+  org_admin: [
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'catalog:read', 'rubric:read',
+    'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+  ],
+  office: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', 'crm:read', ...FIELD],
+  team_lead: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', ...FIELD],
+  inspector: ['config:read', ...FIELD],
+  viewer: ['config:read', 'sync:read'],
+  builder: ['config:read'],
+};
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+export function capabilitiesOf(role: Role): readonly Capability[] {
+  return ROLE_CAPABILITIES[role];
+}
+
+export function hasServerCapability(role: Role, capability: Capability): boolean {
+  return ROLE_CAPABILITIES[role].includes(capability);
+}
+
+/** Who may issue a report when the organisation restricts issuing to its owners. */
+export function isOwnerRole(role: Role): boolean {
+  return role === 'org_admin' || role === 'tq_super';
+}

@@ -1,0 +1,116 @@
+// Starts real servers for tests: loopback HTTP, a real SQLite file in a temporary folder, and
+// helpers that set up accounts without going through any screen.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SignInAnswer } from '../src/sync/protocol';
+import { createInvite, createOrg, createUser, findUserByEmail } from './accounts';
+import type { ServerOptions } from './app';
+import { buildServer, openContext } from './app';
+import { inviteLink } from './bootstrap';
+import type { Limits, ServerContext } from './context';
+import type { Role } from './roles';
+import { enrolTotp, totpCodeAt } from './stepUp';
+
+export type TestClock = { now(): number; advance(ms: number): void };
+
+export type TestServerOptions = {
+  /** ':memory:' for an in-memory database; by default a fresh temporary folder. */
+  dataDir?: string;
+  devIdentity?: boolean;
+  limits?: Partial<Limits>;
+  google?: ServerOptions['google'];
+  appDir?: string;
+};
+
+export type TestServer = {
+  baseUrl: string;
+  /** The organisation every helper works in unless told otherwise. */
+  orgId: string;
+  /** Real time plus whatever the test advanced it by; the server reads its time from here. */
+  clock: TestClock;
+  ctx: ServerContext;
+  close(): Promise<void>;
+  createOrg(name?: string): string;
+  createInvite(input: { role: Role; email: string; name?: string; orgId?: string }): { id: string; token: string; link: string };
+  createUser(input: { email: string; password: string; role: Role; name?: string; orgId?: string }): Promise<{ id: string }>;
+  /** Enrols an authenticator; `code()` gives a code the server will accept next (each one once). */
+  enrolTotp(userIdOrEmail: string): { secret: string; uri: string; code(): string };
+  signIn(email: string, password: string): Promise<SignInAnswer>;
+};
+
+const TOTP_STEP_MS = 30_000;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownFolder = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'tolvane-server-')) : undefined;
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  const clock: TestClock = { now, advance: (ms) => void (offset += ms) };
+  const serverOptions: ServerOptions = {
+    dataDir: options.dataDir ?? ownFolder!,
+    now,
+    devIdentity: options.devIdentity,
+    google: options.google,
+    limits: { authPerMinute: 10_000, telemetryPerMinute: 10_000, ...options.limits },
+    appDir: options.appDir,
+  };
+  const ctx = openContext(serverOptions);
+  const app = await buildServer(ctx, serverOptions);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = address.replace('localhost', '127.0.0.1');
+  const orgId = createOrg(ctx, 'Test organisation');
+
+  const userIdOf = (userIdOrEmail: string) => (userIdOrEmail.includes('@') ? findUserByEmail(ctx, userIdOrEmail)?.id : userIdOrEmail);
+
+  return {
+    baseUrl,
+    orgId,
+    clock,
+    ctx,
+    async close() {
+      await app.close();
+      ctx.db.close();
+      if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+      if (options.dataDir === ':memory:') rmSync(ctx.filesDir, { recursive: true, force: true });
+    },
+    createOrg: (name = 'Another organisation') => createOrg(ctx, name),
+    createInvite(input) {
+      const issued = createInvite(ctx, { orgId: input.orgId ?? orgId, email: input.email, role: input.role, name: input.name });
+      return { id: issued.id, token: issued.token, link: inviteLink(baseUrl, issued.token) };
+    },
+    async createUser(input) {
+      const id = await createUser(ctx, {
+        orgId: input.orgId ?? orgId,
+        email: input.email,
+        password: input.password,
+        role: input.role,
+        name: input.name ?? input.email.split('@')[0],
+      });
+      return { id };
+    },
+    enrolTotp(userIdOrEmail) {
+      const userId = userIdOf(userIdOrEmail);
+      if (!userId) throw new Error(`No user ${userIdOrEmail}`);
+      const enrolled = enrolTotp(ctx, userId);
+      return {
+        ...enrolled,
+        code() {
+          const row = ctx.db.prepare('SELECT totp_last_step FROM users WHERE id = ?').get(userId) as { totp_last_step: number };
+          const current = Math.floor(now() / TOTP_STEP_MS);
+          const step = Math.max(current - 1, row.totp_last_step + 1);
+          if (step > current + 1) throw new Error('Every code of this moment has been used; advance the clock 30 s.');
+          return totpCodeAt(enrolled.secret, step * TOTP_STEP_MS);
+        },
+      };
+    },
+    async signIn(email, password) {
+      const response = await fetch(`${baseUrl}/api/v1/auth/password/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!response.ok) throw new Error(`Sign-in failed with ${response.status}: ${await response.text()}`);
+      return (await response.json()) as SignInAnswer;
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Wire shapes spoken between the field app, the console and the organisation server.
+// Both sides import this module, so it imports nothing itself.
+
+/** One record on the wire, in both directions. `data` also carries `created_at` and `deleted_at`. */
+export type SyncRecord = {
+  table: string;
+  uuid: string;
+  version: number;
+  updated_at: string;
+  data: Record<string, unknown>;
+};
+
+export type PushRequest = { records: SyncRecord[] };
+
+export type PushStatus = 'accepted' | 'conflict' | 'rejected';
+
+export type PushResult = {
+  status: PushStatus;
+  server_version?: number;
+  server_data?: Record<string, unknown>;
+  /** Why a record was rejected, for the quarantine view and support. */
+  reason?: string;
+};
+
+/** One result per record sent, in the order sent. */
+export type PushAnswer = { results: PushResult[] };
+
+/** `cursor` is present while more records may follow; pulling again with it continues. */
+export type PullAnswer = { records: SyncRecord[]; cursor?: string };
+
+export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
+export type UploadStartAnswer = { upload_id: string; offset: number };
+export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number };
+
+export type ErrorBody = {
+  code: string;
+  message: string;
+  reference?: string;
+  fields?: Record<string, string>;
+};
+export type ErrorEnvelope = { error: ErrorBody };
+
+export type WireUser = {
+  id: string;
+  tenantId: string | null;
+  name: string;
+  role: string;
+  eps: string[];
+};
+
+export type SignInRequest = { email: string; password: string };
+export type SignInAnswer = { access: string; refresh: string; user: WireUser };
+export type RefreshRequest = { refresh: string };
+export type RefreshAnswer = { access: string; refresh: string };
+export type ProvidersAnswer = { google: boolean };
+export type GoogleStartAnswer = { url: string };
+
+export type InviteAcceptRequest = { token: string; name?: string; password?: string };
+export type InviteAcceptAnswer = { userId: string; next: string };
+export type PasswordChangeRequest = { currentPassword: string; newPassword: string };
+
+export type StepUpAnswer = { stepUpToken: string; expiresAt: string };
+
+export type OrgConfigDocument = {
+  features: Record<string, boolean>;
+  report: Record<string, boolean>;
+  validation: { area_min_sqft: number; area_max_sqft: number };
+  watermark: Record<string, unknown>;
+  [part: string]: unknown;
+};
+
+export type OrgConfigEnvelope = {
+  configVersion: number;
+  minSupportedVersion: number;
+  devicesBelowMinimum: number;
+  publishedAt: string;
+  config: OrgConfigDocument;
+};
+
+export type IssueReportAnswer = { versionNo: number; issuedAt: string };
+
+export type UpdateManifestAnswer = {
+  version_code: number;
+  version_name?: string;
+  notes?: string;
+  url?: string;
+  sha256?: string;
+};
+
+export type TelemetryAnswer = { accepted: number };
