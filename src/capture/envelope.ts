@@ -1,12 +1,11 @@
-import { ORG, type Envelope } from '../store';
+import { newEnvelope as storeEnvelope, nowIso, type Envelope } from '../store';
 
-export function nowIso(): string {
-  return new Date().toISOString();
-}
+export { nowIso };
 
-/** Envelope of a record made on the device: dirty, so that the next sync pushes it. */
-export function newEnvelope(at: string = nowIso(), orgId: string = ORG): Envelope {
-  return { uuid: crypto.randomUUID(), orgId, version: 1, createdAt: at, updatedAt: at, dirty: true };
+/** A capture record is dirty from the start, so that the next sync pushes it. */
+export function newEnvelope(at: string = nowIso(), orgId?: string): Envelope {
+  const envelope = storeEnvelope(at);
+  return orgId === undefined ? envelope : { ...envelope, orgId };
 }
 
 /** Fields merged into every changed record. */
