@@ -21,3 +21,22 @@ export type { GpsLineSource } from './gps';
 export { crc32 } from './crc32';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';
+export { encodeJpeg, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';
+export type { ProcessedPhoto } from './process';
+export {
+  capturePhoto,
+  capturePhotoWithReading,
+  deletePhoto,
+  pickManyPhotos,
+  pickPhoto,
+  replacePhotoImage,
+  restorePhoto,
+  revertPhoto,
+  rotatePhoto,
+  saveDefectPhoto,
+  saveDefectsWithPhoto,
+  savePhoto,
+  saveSectionPhoto,
+} from './storing';
+export type { CaptureOptions, PhotoLink, SavedDefectPhoto } from './storing';
+export { pickFromFileInput } from '../platform';

@@ -1,0 +1,84 @@
+import { createDrawingSurface, decodePicture, readPictureAddress, type DecodedPicture, type DrawingSurface } from '../platform';
+import { cropRect, scaledSize, type CropAspect } from './crop';
+import { photoQuality } from './quality';
+
+export type ProcessedPhoto = { bytes: Uint8Array; width: number; height: number };
+
+/** Quarter turns are re-encoded at this quality whatever the compression setting. */
+export const ROTATION_QUALITY = 0.7;
+
+async function decodeOrFail(read: () => Promise<Blob | Uint8Array>): Promise<DecodedPicture> {
+  try {
+    return await decodePicture(await read());
+  } catch {
+    throw new Error('image load failed');
+  }
+}
+
+/** Decodes a picture from its address ("data:", "blob:" or web address). */
+export function loadImage(address: string): Promise<DecodedPicture> {
+  return decodeOrFail(() => readPictureAddress(address));
+}
+
+/** Decodes JPEG (or other image) bytes. */
+export function loadImageBytes(bytes: Uint8Array): Promise<DecodedPicture> {
+  return decodeOrFail(() => Promise.resolve(bytes));
+}
+
+export function surfaceOf(width: number, height: number): DrawingSurface {
+  const surface = createDrawingSurface(width, height);
+  if (!surface) throw new Error('canvas 2d context unavailable');
+  return surface;
+}
+
+export async function encodeJpeg(surface: DrawingSurface, quality: number): Promise<Uint8Array> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await surface.toJpeg(quality);
+  } catch {
+    bytes = null;
+  }
+  if (!bytes || bytes.length === 0) throw new Error('canvas encode failed');
+  return bytes;
+}
+
+/** Crops to the aspect, scales the longer side down to `longestEdge` (never up) and encodes as JPEG. */
+export async function resizeAndEncode(
+  address: string,
+  longestEdge: number,
+  quality: number,
+  aspect: CropAspect,
+): Promise<ProcessedPhoto> {
+  const picture = await loadImage(address);
+  try {
+    const crop = cropRect(picture.width, picture.height, aspect);
+    const { width, height } = scaledSize(crop, longestEdge);
+    const surface = surfaceOf(width, height);
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage(picture.image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+    return { bytes: await encodeJpeg(surface, quality), width, height };
+  } finally {
+    picture.close();
+  }
+}
+
+/** Prepares a picked picture for storing under the device's compression setting. */
+export function processPhoto(address: string, aspect: CropAspect = '4:3'): Promise<ProcessedPhoto> {
+  const { longestEdge, quality } = photoQuality();
+  return resizeAndEncode(address, longestEdge, quality, aspect);
+}
+
+/** The picture turned a quarter turn clockwise. */
+export async function rotateJpeg(bytes: Uint8Array): Promise<ProcessedPhoto> {
+  const picture = await loadImageBytes(bytes);
+  try {
+    const { width, height } = picture;
+    const surface = surfaceOf(height, width);
+    surface.context.translate(height / 2, width / 2);
+    surface.context.rotate(Math.PI / 2);
+    surface.context.drawImage(picture.image, -width / 2, -height / 2);
+    return { bytes: await encodeJpeg(surface, ROTATION_QUALITY), width: height, height: width };
+  } finally {
+    picture.close();
+  }
+}

@@ -1,0 +1,219 @@
+import { addDefect, type DefectInput } from '../capture';
+import { photoPicker, type PhotoSource } from '../platform';
+import {
+  deletePhotoFile,
+  newUuid,
+  nowIso,
+  ORG,
+  originalPath,
+  readPhotoBytes,
+  revokePhotoObjectUrl,
+  workingPath,
+  writePhotoFile,
+  type Photo,
+  type TqDb,
+} from '../store';
+import { loadImageBytes, processPhoto, rotateJpeg, type ProcessedPhoto } from './process';
+import { platePosition, watermarkLinesFor } from './watermark';
+
+/** What a new photo hangs on: a defect (its evidence) or, for a loose photo, optionally a room section. */
+export type PhotoLink = { defectUuid?: string; sectionKey?: string };
+
+const stamp = (at: string = nowIso()) => ({ dirty: true as const, updatedAt: at });
+
+type NewPhoto = {
+  roomUuid: string;
+  photo: ProcessedPhoto;
+  caption: string;
+  link: PhotoLink;
+  lines: string[];
+  at?: string;
+};
+
+/**
+ * Both files first (original, then working image), then the record: a record never points at a
+ * file that was not written. When a write fails nothing is recorded and the half-written pair is
+ * removed again.
+ */
+async function storeNewPhoto(db: TqDb, { roomUuid, photo, caption, link, lines, at = nowIso() }: NewPhoto): Promise<string> {
+  const uuid = newUuid();
+  const opfsPath = workingPath(uuid);
+  const originalOpfsPath = originalPath(uuid);
+  try {
+    await writePhotoFile(originalOpfsPath, photo.bytes);
+    await writePhotoFile(opfsPath, photo.bytes);
+  } catch (error) {
+    await deletePhotoFile(originalOpfsPath);
+    await deletePhotoFile(opfsPath);
+    throw error;
+  }
+  const record: Photo = {
+    uuid,
+    orgId: ORG,
+    version: 1,
+    createdAt: at,
+    updatedAt: at,
+    dirty: true,
+    roomUuid,
+    caption,
+    purpose: link.defectUuid ? 'defect' : 'collage',
+    opfsPath,
+    originalOpfsPath,
+    width: photo.width,
+    height: photo.height,
+    rotationDeg: 0,
+    watermark: { lines, position: platePosition() },
+  };
+  if (link.defectUuid) record.defectUuid = link.defectUuid;
+  else if (link.sectionKey) record.parameterKey = link.sectionKey;
+  await db.photos.add(record);
+  return uuid;
+}
+
+/** Stores an already prepared image as a new photo of the room; returns its uuid. */
+export async function savePhoto(
+  db: TqDb,
+  roomUuid: string,
+  photo: ProcessedPhoto,
+  caption: string,
+  link: PhotoLink = {},
+): Promise<string> {
+  const lines = await watermarkLinesFor(db, roomUuid);
+  return storeNewPhoto(db, { roomUuid, photo, caption, link, lines });
+}
+
+export function saveDefectPhoto(
+  db: TqDb,
+  roomUuid: string,
+  defectUuid: string,
+  photo: ProcessedPhoto,
+  caption: string,
+): Promise<string> {
+  return savePhoto(db, roomUuid, photo, caption, { defectUuid });
+}
+
+export function saveSectionPhoto(
+  db: TqDb,
+  roomUuid: string,
+  photo: ProcessedPhoto,
+  caption: string,
+  sectionKey?: string,
+): Promise<string> {
+  return savePhoto(db, roomUuid, photo, caption, { sectionKey });
+}
+
+export type CaptureOptions = {
+  purpose: 'defect' | 'collage';
+  defectUuid?: string;
+  extraLines?: readonly string[];
+  source?: PhotoSource;
+};
+
+/** One picture, or none when the inspector cancelled. Never fails. */
+export function pickPhoto(header: string, source: PhotoSource = 'prompt'): Promise<string | undefined> {
+  return photoPicker().pickOne(header, source);
+}
+
+/** Pictures from the library, possibly none. Never fails. */
+export function pickManyPhotos(): Promise<string[]> {
+  return photoPicker().pickMany();
+}
+
+/** Picks, prepares and stores one photo; false when the inspector cancelled the pick. */
+export async function capturePhoto(db: TqDb, roomUuid: string, caption: string, options: CaptureOptions): Promise<boolean> {
+  const header = options.purpose === 'defect' ? 'Add defect evidence photo' : 'Add inspection photo';
+  const address = await pickPhoto(header, options.source ?? 'prompt');
+  if (!address) return false;
+  const lines = await watermarkLinesFor(db, roomUuid, options.extraLines);
+  const photo = await processPhoto(address, '4:3');
+  await storeNewPhoto(db, { roomUuid, photo, caption, link: { defectUuid: options.defectUuid }, lines });
+  return true;
+}
+
+/** A room photo carrying a tool reading on its plate. */
+export function capturePhotoWithReading(
+  db: TqDb,
+  roomUuid: string,
+  caption: string,
+  extraLines: readonly string[],
+  source: PhotoSource = 'prompt',
+): Promise<boolean> {
+  return capturePhoto(db, roomUuid, caption, { purpose: 'collage', extraLines, source });
+}
+
+export type SavedDefectPhoto = { defectUuid: string; photoUuid: string };
+
+/**
+ * One photo evidencing several observations: each becomes its own open defect with its own photo
+ * record and file pair (so that removing or editing one leaves the others whole).
+ */
+export async function saveDefectsWithPhoto(
+  db: TqDb,
+  roomUuid: string,
+  photo: ProcessedPhoto,
+  defects: readonly DefectInput[],
+  caption: string,
+): Promise<SavedDefectPhoto[]> {
+  const lines = await watermarkLinesFor(db, roomUuid);
+  const saved: SavedDefectPhoto[] = [];
+  for (const [i, input] of defects.entries()) {
+    const defectUuid = await addDefect(db, roomUuid, input);
+    const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
+    const numbered = defects.length > 1 ? `${caption} · ${i + 1}` : caption;
+    const photoUuid = await storeNewPhoto(db, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
+    saved.push({ defectUuid, photoUuid });
+  }
+  return saved;
+}
+
+export async function deletePhoto(db: TqDb, photoUuid: string): Promise<void> {
+  const at = nowIso();
+  await db.photos.update(photoUuid, { deletedAt: at, ...stamp(at) });
+}
+
+export async function restorePhoto(db: TqDb, photoUuid: string): Promise<void> {
+  await db.photos.update(photoUuid, { deletedAt: null, ...stamp() });
+}
+
+async function overwriteWorkingImage(record: Photo, bytes: Uint8Array): Promise<void> {
+  await writePhotoFile(record.opfsPath, bytes);
+  // The cached display link still shows the old content; the next request makes a fresh one.
+  revokePhotoObjectUrl(record.opfsPath);
+}
+
+/** Turns the working image a quarter turn clockwise; the original stays as captured. */
+export async function rotatePhoto(db: TqDb, photoUuid: string): Promise<void> {
+  const record = await db.photos.get(photoUuid);
+  if (!record) return;
+  const rotated = await rotateJpeg(await readPhotoBytes(record.opfsPath));
+  await overwriteWorkingImage(record, rotated.bytes);
+  const rotationDeg = (((record.rotationDeg ?? 0) + 90) % 360) as Photo['rotationDeg'];
+  await db.photos.update(photoUuid, { width: rotated.width, height: rotated.height, rotationDeg, ...stamp() });
+}
+
+/** The editor's result takes the working image's place. */
+export async function replacePhotoImage(
+  db: TqDb,
+  photoUuid: string,
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+): Promise<void> {
+  const record = await db.photos.get(photoUuid);
+  if (!record) return;
+  await overwriteWorkingImage(record, bytes);
+  await db.photos.update(photoUuid, { width, height, ...stamp() });
+}
+
+/** Back to the image as captured: the original copied over the working image. */
+export async function revertPhoto(db: TqDb, photoUuid: string): Promise<void> {
+  const record = await db.photos.get(photoUuid);
+  if (!record) return;
+  const original = await readPhotoBytes(record.originalOpfsPath);
+  // Decoded before anything is overwritten, so an unreadable original leaves the photo as it was.
+  const picture = await loadImageBytes(original);
+  const { width, height } = picture;
+  picture.close();
+  await overwriteWorkingImage(record, original);
+  await db.photos.update(photoUuid, { width, height, rotationDeg: 0, ...stamp() });
+}
