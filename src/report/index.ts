@@ -74,3 +74,5 @@ export {
 export type { NumberedDefect, ReportBranding } from './build';
 export { blockCost, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
+export { explainIssueFailure, issueReport } from './issuing';
+export type { IssueAction, IssueBlock, IssueResult } from './issuing';

@@ -1,0 +1,69 @@
+import { connectivity } from '../platform';
+import { getSession } from '../account';
+import { apiErrorStatus, apiFetch } from '../sync';
+
+export type IssueAction = 'sign-in' | 'ask-owner' | 'sync' | 'retry';
+
+export type IssueBlock = { kind: 'blocked'; title: string; detail: string; action: IssueAction };
+
+export type IssueResult = { kind: 'ok'; versionNo: number } | IssueBlock;
+
+export function explainIssueFailure(status: number | undefined, isOnline: boolean): IssueBlock {
+  const block = (title: string, detail: string, action: IssueAction): IssueBlock => ({ kind: 'blocked', title, detail, action });
+  if (status === 401) {
+    return block(
+      'Sign in to issue this report',
+      'Reports are issued against your organisation’s account, so this device has to be signed in. Everything you have captured is saved here and syncs as soon as you are.',
+      'sign-in',
+    );
+  }
+  if (status === 403) {
+    return block(
+      'Only the account owner can issue reports',
+      'Your organisation has report issuing set to owner-only. Everything you captured is saved and synced — ask the owner to issue it.',
+      'ask-owner',
+    );
+  }
+  if (status === 404) {
+    return block(
+      'This inspection has not synced yet',
+      'A report is issued from the synced copy, and the server has not seen this inspection. Sync from the menu and try again — nothing is lost either way.',
+      'sync',
+    );
+  }
+  if (!isOnline || status === undefined) {
+    return block(
+      'You are offline',
+      'Issuing a report has to reach your organisation’s account, so it needs a connection. Keep capturing — everything stays on this device until you are back.',
+      'retry',
+    );
+  }
+  return block(
+    'The report could not be issued',
+    `The server answered ${status}. Nothing you captured was lost — try again in a moment.`,
+    'retry',
+  );
+}
+
+/** Never raises: every refusal comes back as a block the issuing sheet explains. */
+export async function issueReport(inspectionUuid: string): Promise<IssueResult> {
+  const isOnline = () => connectivity().isOnline();
+  if (!getSession().user) return explainIssueFailure(401, isOnline());
+  try {
+    const response = await apiFetch(`/api/v1/inspections/${encodeURIComponent(inspectionUuid)}/reports`, {
+      method: 'POST',
+      body: '{}',
+    });
+    let versionNo = 1;
+    try {
+      const answer: unknown = await response.json();
+      const given = (answer as { versionNo?: unknown } | null)?.versionNo;
+      if (typeof given === 'number' && Number.isFinite(given)) versionNo = given;
+    } catch {
+      /* the issue went through; only its number is unknown */
+    }
+    return { kind: 'ok', versionNo };
+  } catch (error) {
+    return explainIssueFailure(apiErrorStatus(error), isOnline());
+  }
+}
