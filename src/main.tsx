@@ -1,10 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import './app/styles.css';
+import { startApp } from './app';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Root element #root not found');
-createRoot(root).render(
-  <StrictMode>
-    <main>Tolvane</main>
-  </StrictMode>,
-);
+startApp();

@@ -1,0 +1,276 @@
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import type { ReportDocument } from '../report';
+import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
+import { AccountPanel } from './account/AccountPanel';
+import { SignInSheet } from './account/SignInSheet';
+import { hasOpenOverlay } from './backStack';
+import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
+import { useEdgeSwipe } from './edgeSwipe';
+import { Header, PlainHeader } from './Header';
+import { OfflineBanner } from './OfflineBanner';
+import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
+import type { OperationDeps } from './operations';
+import { PullToSync } from './PullToSync';
+import { QuickCapturePlaceholder } from './QuickCapturePlaceholder';
+import { goBack, guidedMode, matchRoute, navigate, parseHash, useHash } from './router';
+import { RouteScreen } from './RouteScreen';
+import type { ScreenContext } from './RouteScreen';
+import type { ShellServices, ShellToggles, SnapshotView } from './shellTypes';
+import { TabBar } from './TabBar';
+import { toast } from './toast';
+import { Toaster } from './Toaster';
+import { useSession } from './useSession';
+
+const AdminConsole = lazy(() => import('../admin/AdminConsole.lazy'));
+const MenuDrawer = lazy(() => import('./menu/MenuDrawer.lazy'));
+
+export const SYNC_INTERVAL_MS = 5 * 60 * 1000;
+export const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
+
+type Overlay = { kind: 'menu' } | { kind: 'quick'; mode: 'tap' | 'hold' } | { kind: 'signIn' } | null;
+
+const ignore = () => undefined;
+
+/** The device services of the first draw: branding, config on sign-in, offline toast, sync triggers. */
+function useShellServices(services: ShellServices, userId: string | undefined) {
+  useEffect(() => subscribeTenantBranding(() => applyBranding(getTenantBranding())), []);
+
+  useEffect(() => {
+    if (userId) services.loadOrgConfig().catch(ignore);
+  }, [services, userId]);
+
+  useEffect(() => {
+    const monitor = services.connectivity;
+    let offlineToast: string | undefined;
+    const reflect = (online: boolean) => {
+      if (!online && offlineToast === undefined) offlineToast = toast.offline(OFFLINE_TOAST);
+      if (online && offlineToast !== undefined) {
+        toast.resolve(offlineToast);
+        offlineToast = undefined;
+      }
+    };
+    reflect(monitor.isOnline());
+    const stop = monitor.subscribe(reflect);
+    return () => {
+      stop();
+      reflect(true);
+    };
+  }, [services]);
+
+  useEffect(() => {
+    services.startDeviceServices();
+    const monitor = services.connectivity;
+    const stop = monitor.subscribe((online) => {
+      if (online) services.runSync().catch(ignore);
+    });
+    const timer = setInterval(() => {
+      if (monitor.isOnline()) services.runSync().catch(ignore);
+    }, SYNC_INTERVAL_MS);
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
+  }, [services]);
+}
+
+function useLatestSnapshot(services: ShellServices, activeUuid: string | null | undefined): SnapshotView | undefined {
+  const stored = useLiveQuery(
+    () => (activeUuid ? services.readLatestSnapshot(activeUuid) : Promise.resolve(undefined)),
+    [services, activeUuid],
+  );
+  const [view, setView] = useState<SnapshotView | undefined>();
+  useEffect(() => {
+    let isCurrent = true;
+    if (!stored) setView(undefined);
+    else
+      services.rehydrateSnapshot(stored.document).then(
+        (document) => isCurrent && setView({ ...stored, document }),
+        () => isCurrent && setView(stored),
+      );
+    return () => {
+      isCurrent = false;
+    };
+  }, [services, stored]);
+  return view;
+}
+
+export function AppShell<Form>({ services }: { services: ShellServices<Form> }) {
+  const hash = useHash();
+  const { path, search } = parseHash(hash);
+  const route = matchRoute(path);
+  const query = useMemo(() => new URLSearchParams(search), [search]);
+  const session = useSession();
+  const userName = session.user?.name;
+  const branding = useSyncExternalStore(subscribeTenantBranding, getTenantBranding);
+  const [toggles, setToggles] = useState<ShellToggles>({ showScores: true, includeWater: true });
+  const [isBusy, setIsBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+
+  useShellServices(services as ShellServices, session.user?.id);
+
+  const live = useLiveQuery(() => services.readLive(toggles, branding), [services, toggles, branding]);
+  const activeUuid = live?.activeUuid;
+  const snapshot = useLatestSnapshot(services as ShellServices, activeUuid);
+
+  useLayoutEffect(() => {
+    if (route.kind === 'unknown') navigate('/', { replace: true });
+  }, [route.kind]);
+
+  const closeOverlay = useCallback(() => setOverlay(null), []);
+  const openMenu = useCallback(() => setOverlay({ kind: 'menu' }), []);
+  const openSignIn = useCallback(() => setOverlay({ kind: 'signIn' }), []);
+  useEdgeSwipe(() => overlay?.kind !== 'menu' && !hasOpenOverlay(), openMenu);
+
+  const setBusy = (next: boolean) => {
+    busyRef.current = next;
+    setIsBusy(next);
+  };
+  const deps: OperationDeps<Form, ReportDocument> = {
+    toast,
+    navigate,
+    setBusy,
+    isBusy: () => busyRef.current,
+    createInspection: services.createInspection,
+    startReinspection: services.startReinspection,
+    setActive: services.setActive,
+    storeSnapshot: services.storeSnapshot,
+  };
+  const select = (uuid: string) => void services.setActive(uuid).catch((error: unknown) => toast.error(`Couldn't switch the inspection: ${String(error)}`));
+
+  const overlays = (
+    <>
+      {overlay?.kind === 'menu' && (
+        <Suspense fallback={null}>
+          <MenuDrawer
+            onClose={closeOverlay}
+            onOpenSignIn={openSignIn}
+            onOpenAdmin={() => {
+              closeOverlay();
+              navigate('/admin');
+            }}
+            summaries={live?.summaries ?? []}
+            activeUuid={activeUuid ?? null}
+            onSelect={select}
+            readPending={services.readPendingTotal}
+            syncNow={services.syncNow}
+          />
+        </Suspense>
+      )}
+      {overlay?.kind === 'quick' && live && (
+        <QuickCapturePlaceholder
+          mode={overlay.mode}
+          rooms={live.rooms}
+          onClose={closeOverlay}
+          onPick={(room) => {
+            closeOverlay();
+            navigate(`/inspection/room/${room}`);
+          }}
+        />
+      )}
+      {route.kind === 'accept' && (
+        <AcceptInviteScreen
+          initialCode={inviteTokenFromHash(hash)}
+          onClose={() => navigate('/', { replace: true })}
+          onDone={() => {
+            navigate('/', { replace: true });
+            openSignIn();
+          }}
+        />
+      )}
+      {overlay?.kind === 'signIn' && <SignInSheet onClose={closeOverlay} onSignedIn={closeOverlay} />}
+    </>
+  );
+
+  if (route.kind === 'admin') {
+    return (
+      <>
+        <Suspense fallback={<p className="shell-loading">Loading Admin Console…</p>}>
+          <AdminConsole onExit={() => navigate('/')} />
+        </Suspense>
+        <Toaster />
+      </>
+    );
+  }
+
+  if (!live) {
+    return (
+      <p className="shell-loading" role="status">
+        Loading inspection…
+      </p>
+    );
+  }
+
+  const context: ScreenContext<Form> = {
+    summaries: live.summaries,
+    document: live.document,
+    activeUuid: live.activeUuid ?? '',
+    rooms: live.rooms,
+    isBusy,
+    snapshot,
+    section: query.get('section') ?? undefined,
+    guided: guidedMode(query.get('guided')),
+    toggles,
+    setToggles,
+    navigate,
+    select,
+    open: (uuid) => {
+      select(uuid);
+      navigate('/inspection');
+    },
+    create: (form) => createInspectionAndOpen(deps, form),
+    startReinspection: () => startReinspectionAndOpen(deps, live.activeUuid),
+    regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
+  };
+
+  if (!live.activeUuid) {
+    return (
+      <div className="app-frame">
+        <PlainHeader userName={userName} onMenu={openMenu} />
+        <main className="app-main">
+          {route.kind === 'new' ? (
+            <RouteScreen key={path} route={route} context={context} />
+          ) : (
+            <section className="empty-state">
+              <h2>No inspection open</h2>
+              <p>Nothing is being inspected on this device right now. Start one and it becomes the job every screen here works on.</p>
+              <button type="button" className="button primary" onClick={() => navigate('/inspection/new')}>
+                + New Inspection
+              </button>
+            </section>
+          )}
+        </main>
+        {overlays}
+        <Toaster />
+      </div>
+    );
+  }
+
+  const isFocusedFlow = route.kind === 'new' || route.kind === 'accept';
+  const camera = (mode: 'tap' | 'hold') => {
+    if (live.rooms.length === 0) navigate('/inspection');
+    else setOverlay({ kind: 'quick', mode });
+  };
+
+  return (
+    <div className="app-frame">
+      <Header path={path} document={live.document} branding={branding} userName={userName} onMenu={openMenu} onBack={goBack} />
+      <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
+      <main className="app-main">
+        <PullToSync isOnline={services.connectivity.isOnline} sync={services.runSyncOrThrow}>
+          {route.kind === 'account' ? (
+            <div className="grouped-page">
+              <AccountPanel readPending={services.readPendingTotal} onSignIn={openSignIn} />
+            </div>
+          ) : (
+            <RouteScreen key={path} route={route} context={context} />
+          )}
+        </PullToSync>
+      </main>
+      {!isFocusedFlow && <TabBar path={path} onNavigate={navigate} onCameraTap={() => camera('tap')} onCameraHold={() => camera('hold')} />}
+      {overlays}
+      <Toaster />
+    </div>
+  );
+}

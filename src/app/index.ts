@@ -1,0 +1,28 @@
+export { AppShell } from './AppShell';
+export { startApp } from './start';
+export { toast, createToastService, visibleToasts, errorText, TOAST_DURATIONS } from './toast';
+export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
+export { Toaster } from './Toaster';
+export { backStack, handleBack, hasOpenOverlay, pushBackHandler } from './backStack';
+export { useBackHandler } from './useBackHandler';
+export { holdGesture, useHoldGesture, HOLD_MS } from './holdGesture';
+export type { HoldHandlers } from './holdGesture';
+export { SwipeRow } from './SwipeRow';
+export type { SwipeAction } from './SwipeRow';
+export {
+  applyBranding,
+  BRANDING_KEY,
+  colourTriplet,
+  getTenantBranding,
+  setTenantBranding,
+  subscribeTenantBranding,
+} from './branding';
+export type { TenantBranding } from './branding';
+export { navigate, goBack, useHash, parseHash, matchRoute, guidedMode } from './router';
+export type { GuidedMode, Route } from './router';
+export { useSession } from './useSession';
+export { AccountPanel } from './account/AccountPanel';
+export { ChangePasswordSheet } from './account/ChangePasswordSheet';
+export { SignInSheet } from './account/SignInSheet';
+export type { ScreenContext } from './RouteScreen';
+export type { LiveShell, ShellRoom, ShellServices, ShellSummary, ShellToggles, SnapshotView } from './shellTypes';

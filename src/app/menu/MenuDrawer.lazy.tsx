@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccountPanel } from '../account/AccountPanel';
+import type { ShellSummary } from '../shellTypes';
+import { useBackHandler } from '../useBackHandler';
+
+export type MenuDrawerProps = {
+  onClose: () => void;
+  onOpenSignIn: () => void;
+  onOpenAdmin: () => void;
+  onOpenSyncCentre?: () => void;
+  summaries: ShellSummary[];
+  activeUuid: string | null;
+  onSelect: (uuid: string) => void;
+  readPending: () => Promise<number>;
+  syncNow: () => Promise<void>;
+};
+
+export default function MenuDrawer({
+  onClose,
+  onOpenSignIn,
+  onOpenAdmin,
+  onOpenSyncCentre,
+  summaries,
+  activeUuid,
+  onSelect,
+  readPending,
+  syncNow,
+}: MenuDrawerProps) {
+  const [isSyncing, setIsSyncing] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useBackHandler(onClose);
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector<HTMLElement>('button')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      before?.focus();
+    };
+  }, [onClose]);
+
+  return (
+    <div className="drawer-scrim" onClick={onClose}>
+      <div ref={panel} className="drawer" role="dialog" aria-modal="true" aria-label="Menu" onClick={(event) => event.stopPropagation()}>
+        <header className="drawer-head">
+          <span className="org-logo org-logo-plain" aria-hidden="true" />
+          <span className="drawer-title">Tolvane</span>
+          <button type="button" className="icon-button" aria-label="Close menu" onClick={onClose}>
+            ✕
+          </button>
+        </header>
+        <div className="drawer-body">
+          <section className="group" aria-labelledby="menu-inspection">
+            <h2 id="menu-inspection" className="group-heading">
+              Inspection
+            </h2>
+            <button type="button" className="row-button" onClick={onOpenAdmin}>
+              <span>Admin console</span>
+              <span aria-hidden="true">›</span>
+            </button>
+            {summaries.length > 1 && (
+              <label className="field">
+                <span className="field-label">Switch inspection</span>
+                <select value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
+                  {summaries.map((summary) => (
+                    <option key={summary.uuid} value={summary.uuid}>
+                      {summary.label}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            )}
+          </section>
+          <section className="group" aria-labelledby="menu-sync">
+            <h2 id="menu-sync" className="group-heading">
+              Sync
+            </h2>
+            <p className="muted">Captured work stays on this device until it syncs. Nothing is discarded.</p>
+            <div className="button-row">
+              <button
+                type="button"
+                className="button secondary"
+                disabled={isSyncing}
+                onClick={() => {
+                  setIsSyncing(true);
+                  syncNow().finally(() => setIsSyncing(false));
+                }}
+              >
+                {isSyncing ? 'Syncing…' : 'Sync now'}
+              </button>
+              {onOpenSyncCentre && (
+                <button type="button" className="button secondary" onClick={onOpenSyncCentre}>
+                  Open sync centre
+                </button>
+              )}
+            </div>
+          </section>
+          <AccountPanel readPending={readPending} onSignIn={onOpenSignIn} onSignedOut={onClose} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import {
+  createInspection,
+  listInspectionSummaries,
+  listRooms,
+  resolveActiveInspection,
+  setActiveInspection,
+  startReinspection,
+} from '../capture';
+import type { NewInspectionForm } from '../capture';
+import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
+import { connectivity } from '../platform';
+import {
+  assembleInspection,
+  buildReportDocument,
+  DEFAULT_REPORT_CONFIG,
+  DEFAULT_TENANT,
+  latestReportSnapshot,
+  mergeBranding,
+  rehydrateReportPhotos,
+  storeReportSnapshot,
+} from '../report';
+import { getDb } from '../store';
+import { apiFetch, initApi, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { installTelemetry } from './telemetry';
+import { toast } from './toast';
+import type { LiveShell, ShellServices } from './shellTypes';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const appServices: ShellServices<NewInspectionForm> = {
+  connectivity: connectivity(),
+
+  async readLive(toggles, branding): Promise<LiveShell> {
+    const db = getDb();
+    const [activeUuid, summaries] = await Promise.all([resolveActiveInspection(db), listInspectionSummaries(db)]);
+    if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
+    const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
+    const document = assembled
+      ? buildReportDocument(
+          { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
+          { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
+          mergeBranding(DEFAULT_TENANT, branding ?? undefined),
+        )
+      : null;
+    return {
+      activeUuid,
+      document,
+      summaries,
+      rooms: rooms.map((room) => ({ uuid: room.uuid, label: room.label, roomTypeKey: room.roomTypeKey })),
+    };
+  },
+
+  async readLatestSnapshot(inspectionUuid) {
+    const latest = await latestReportSnapshot(getDb(), inspectionUuid);
+    return latest && { document: latest.snapshot.document, version: latest.version, createdAt: latest.createdAt };
+  },
+
+  rehydrateSnapshot: (document) => rehydrateReportPhotos(getDb(), document),
+  setActive: (uuid) => setActiveInspection(getDb(), uuid),
+  createInspection: (form) => createInspection(getDb(), form),
+  startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid),
+  storeSnapshot: (inspectionUuid, document) => storeReportSnapshot(getDb(), inspectionUuid, document),
+
+  async readPendingTotal() {
+    const counts = await pendingCounts();
+    return counts.dirty + counts.photos + counts.queue;
+  },
+
+  runSync: () => runSync(),
+  runSyncOrThrow: () => runSyncOrThrow(),
+  syncNow: () => syncNow(toast),
+
+  startDeviceServices() {
+    initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));
+    installTelemetry();
+  },
+
+  async loadOrgConfig() {
+    const response = await apiFetch('/api/admin/config');
+    if (!response.ok) return;
+    const body: unknown = await response.json();
+    const config = isRecord(body) && isRecord(body.config) ? body.config : undefined;
+    if (!config) return;
+    const watermark = parseWatermarkConfig(config.watermark);
+    if (watermark) installWatermarkConfig(watermark);
+    applyCompressPhotosFeature(config.features);
+  },
+};

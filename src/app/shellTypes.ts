@@ -1,0 +1,45 @@
+import type { Connectivity } from '../platform';
+import type { ReportDocument } from '../report';
+import type { TenantBranding } from './branding';
+
+export type ShellRoom = { uuid: string; label: string; roomTypeKey: string };
+
+export type ShellSummary = { uuid: string; label: string; isReinspection: boolean; inspectedAt: string };
+
+export type ShellToggles = { showScores: boolean; includeWater: boolean };
+
+/** Everything the shell re-reads whenever the local store changes. */
+export type LiveShell = {
+  activeUuid: string | null;
+  document: ReportDocument | null;
+  summaries: ShellSummary[];
+  rooms: ShellRoom[];
+};
+
+export type SnapshotView = { document: ReportDocument; version: number; createdAt: string };
+
+/**
+ * The lower layers as the shell uses them. The app wires the real store, capture model, report
+ * builder and sync engine; browser tests hand in small fakes.
+ */
+export type ShellServices<Form = unknown> = {
+  connectivity: Connectivity;
+  /** Runs inside a live query: only local-store reads. */
+  readLive: (toggles: ShellToggles, branding: TenantBranding | null) => Promise<LiveShell>;
+  /** The newest stored snapshot row, read inside a live query. */
+  readLatestSnapshot: (inspectionUuid: string) => Promise<{ document: ReportDocument; version: number; createdAt: string } | undefined>;
+  rehydrateSnapshot: (document: ReportDocument) => Promise<ReportDocument>;
+  setActive: (uuid: string) => Promise<void>;
+  createInspection: (form: Form) => Promise<string>;
+  startReinspection: (fromUuid: string) => Promise<string>;
+  storeSnapshot: (inspectionUuid: string, document: ReportDocument) => Promise<number>;
+  /** Dirty records + photos waiting + queued pushes. */
+  readPendingTotal: () => Promise<number>;
+  runSync: () => Promise<unknown>;
+  runSyncOrThrow: () => Promise<unknown>;
+  syncNow: () => Promise<void>;
+  /** Start-up calls of the first draw: server address, telemetry, … */
+  startDeviceServices: () => void;
+  /** Watermark and compression settings from the organisation; called when a user signs in. */
+  loadOrgConfig: () => Promise<void>;
+};
