@@ -1,4 +1,4 @@
-// Builds the app when its sources are newer than the last build, then serves it.
+// Builds the app when its sources are newer than the last build, then starts the organisation server, which serves it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +18,6 @@ if (isStale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = process.env.PORT ?? '8787';
-const serve = spawnSync('npx', ['vite', 'preview', '--host', host, '--port', port, '--strictPort'], { stdio: 'inherit' });
+// The server runs in this process's place (same pid group), so Ctrl-C stops it directly.
+const serve = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 process.exit(serve.status ?? 0);

@@ -1,0 +1,43 @@
+// The organisation server as an operator runs it: `npm start`.
+import { resolve } from 'node:path';
+import { buildServer, openContext, serverLogger } from './app';
+import { firstStart } from './bootstrap';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const options = {
+  dataDir: settings.dataDir,
+  devIdentity: settings.devIdentity,
+  google: settings.google,
+  appDir: resolve('dist'),
+  connectSources: settings.connectSources,
+  logger: serverLogger(settings.logLevel),
+};
+const ctx = openContext(options);
+const app = await buildServer(ctx, options);
+
+if (settings.devIdentity) {
+  console.warn('WARNING: development identities are ON (TOLVANE_DEV_IDENTITY=1). Anyone who can reach this server can act as an admin.');
+}
+
+const start = firstStart(ctx, { adminEmail: settings.adminEmail, orgName: settings.orgName, baseUrl: settings.publicUrl });
+await app.listen({ host: settings.host, port: settings.port });
+
+console.log(`\nTolvane server on ${settings.publicUrl} (data in ${resolve(settings.dataDir)})`);
+if (start.kind === 'created') {
+  console.log('\nFirst start: your organisation is ready. Create its first admin account with this single-use link (valid 7 days):');
+  console.log(`\n  ${start.link}\n`);
+  console.log(`That account signs in as ${start.email}. This link is shown only now.\n`);
+} else if (!start.hasUsers) {
+  console.log('\nNo account has been created yet. Make a new invitation with:');
+  console.log(`  npm run admin -- invite --email ${settings.adminEmail} --role org_admin\n`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      ctx.db.close();
+      process.exit(0);
+    });
+  });
+}
