@@ -76,3 +76,6 @@ export { blockCost, DEFAULT_BODY_LINES, insertContents, paginate } from './pagin
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { explainIssueFailure, issueReport } from './issuing';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';
+export { demoInspection } from './demo';
+export { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
+export type { StoredReportSnapshot } from './snapshots';

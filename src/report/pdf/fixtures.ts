@@ -24,7 +24,7 @@ const OBSERVATIONS = [
   'Door lock barrel stiff, key turns only with force',
 ];
 
-export type FixtureRoomOptions = { name: string; photos: number; defects: number; missingPhoto?: boolean };
+export type FixtureRoomOptions = { name: string; photos: number; defects: number; subAreas?: number; missingPhoto?: boolean };
 
 export function photoEntry(room: string, n: number, missing = false): ReportPhoto {
   const entry: ReportPhoto = {
@@ -36,7 +36,7 @@ export function photoEntry(room: string, n: number, missing = false): ReportPhot
   return missing ? { ...entry, missing: true } : { ...entry, thumbSrc: `blob:${room}-p${n}`, fullSrc: `blob:${room}-p${n}` };
 }
 
-function fixtureRoom({ name, photos, defects, missingPhoto = false }: FixtureRoomOptions, index: number): AssembledRoom {
+function fixtureRoom({ name, photos, defects, subAreas = 2, missingPhoto = false }: FixtureRoomOptions, index: number): AssembledRoom {
   const gridPhotos = Array.from({ length: photos }, (_, i) => photoEntry(name, i + 1, missingPhoto && i === 0));
   const defectPhotos = Array.from({ length: Math.ceil(defects / 2) }, (_, i) => photoEntry(name, photos + i + 1));
   return {
@@ -50,10 +50,7 @@ function fixtureRoom({ name, photos, defects, missingPhoto = false }: FixtureRoo
       minor: i % 2,
       cosmetic: index % 2,
     })),
-    subAreas: [
-      { length: 12.5, breadth: 10 + index },
-      { length: 5, breadth: 4 },
-    ],
+    subAreas: Array.from({ length: subAreas }, (_, i) => (i === 0 ? { length: 12.5, breadth: 10 + index } : { length: 5, breadth: 4 + i / 2 })),
     defects: Array.from({ length: defects }, (_, i) => ({
       uuid: `${name}-d${String(i).padStart(3, '0')}`,
       createdAt: new Date(Date.UTC(2026, 7, 13, 6, 19, i)).toISOString(),

@@ -74,15 +74,20 @@ export function pixelAt(bytes: Uint8Array, page: number, x: number, y: number): 
   });
 }
 
-/** A real JPEG of the given pixel size: a coloured picture with a lighter block, encoded by poppler. */
-export async function makeJpeg(width: number, height: number, color: [number, number, number] = [0.35, 0.5, 0.7]): Promise<Uint8Array> {
+export type PictureOptions = { format?: 'jpeg' | 'png'; color?: [number, number, number]; plain?: boolean };
+
+/** A real JPEG (or PNG) of the given pixel size, encoded by poppler: a coloured picture with a lighter block. */
+export async function makePicture(width: number, height: number, options: PictureOptions = {}): Promise<Uint8Array> {
+  const { format = 'jpeg', color = [0.35, 0.5, 0.7], plain = false } = options;
   const doc = await PDFDocument.create();
   const page = doc.addPage([width, height]);
   page.drawRectangle({ x: 0, y: 0, width, height, color: rgb(...color) });
-  page.drawRectangle({ x: width * 0.2, y: height * 0.2, width: width * 0.3, height: height * 0.4, color: rgb(0.95, 0.85, 0.25) });
+  if (!plain) {
+    page.drawRectangle({ x: width * 0.2, y: height * 0.2, width: width * 0.3, height: height * 0.4, color: rgb(0.95, 0.85, 0.25) });
+  }
   return withTempPdf(await doc.save(), (path, dir) => {
-    const out = join(dir, 'photo');
-    execFileSync('pdftoppm', ['-jpeg', '-r', '72', '-singlefile', path, out]);
-    return new Uint8Array(readFileSync(`${out}.jpg`));
+    const out = join(dir, 'picture');
+    execFileSync('pdftoppm', [`-${format}`, '-r', '72', '-singlefile', path, out]);
+    return new Uint8Array(readFileSync(`${out}.${format === 'jpeg' ? 'jpg' : 'png'}`));
   });
 }

@@ -1,0 +1,325 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TENANT } from '../index';
+import type { ContentsBlock, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import { defectImageSize } from './photos';
+import { drawablePhotoIds, fixtureDocument, photoEntry } from './fixtures';
+import type { FixtureRoomOptions } from './fixtures';
+import { CONTENT_TOP, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import { plateLayout, resolveWatermarkStyle } from './plate';
+import { allPageTexts, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
+import { renderPdfBytes } from './render';
+import { shadeColor } from './palette';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+let jpeg: Uint8Array;
+
+beforeAll(async () => {
+  jpeg = await makePicture(400, 300);
+});
+
+function photoBytesFor(doc: ReportDocument): Map<string, Uint8Array> {
+  return new Map(drawablePhotoIds(doc).map((id) => [id, jpeg]));
+}
+
+/** A document of hand-placed pages sharing the demo's meta. */
+function pagesDocument(pages: ReportBlock[][], meta: Partial<ReportMeta> = {}): ReportDocument {
+  return {
+    meta: { ...fixtureDocument().meta, ...meta },
+    pages: pages.map((blocks, i) => ({ number: i + 1, blocks })),
+  };
+}
+
+const TOP_STRIP = { x: 0, y: 0, width: PAGE_WIDTH, height: 32 };
+const BOTTOM_STRIP = { x: 0, y: PAGE_HEIGHT - 40, width: PAGE_WIDTH, height: 40 };
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Each contents line shows its page number, and that page really holds the entry's heading. */
+function expectContentsToPointRight(doc: ReportDocument, texts: readonly string[]): void {
+  const contents = doc.pages[1].blocks[0] as ContentsBlock;
+  expect(contents.kind).toBe('contents');
+  const firstRoom = contents.entries.find((entry) => entry.indent);
+  for (const entry of contents.entries) {
+    expect(texts[1]).toMatch(new RegExp(`^\\s*${escape(entry.label)}\\s+${entry.page}\\s*$`, 'm'));
+    const heading = entry.label === 'Room-by-Room Findings' ? firstRoom?.label ?? '' : entry.label;
+    const target = texts[entry.page - 1];
+    expect(entry.indent ? target : target.toUpperCase()).toContain(entry.indent ? heading : heading.toUpperCase());
+  }
+}
+
+function expectFooters(pdf: Uint8Array, texts: readonly string[], code: string): void {
+  texts.forEach((_, i) => {
+    const footer = pageText(pdf, i + 1, BOTTOM_STRIP);
+    expect(footer).toContain(`Page ${i + 1} of ${texts.length}`);
+    expect(footer).toContain(code);
+  });
+}
+
+describe('the demo report', () => {
+  let doc: ReportDocument;
+  let pdf: Uint8Array;
+  let texts: string[];
+
+  beforeAll(async () => {
+    doc = fixtureDocument();
+    pdf = await renderPdfBytes({ doc, photoBytes: photoBytesFor(doc) });
+    texts = allPageTexts(pdf);
+  });
+
+  it('prints every document page as one A4 portrait page', () => {
+    expect(pdfInfo(pdf)).toEqual({ pages: doc.pages.length, pageSize: '595.28 x 841.89 pts (A4)' });
+    expect(texts).toHaveLength(doc.pages.length);
+  });
+
+  it('shows the cover fields, title and services on page 1', () => {
+    for (const text of [
+      'VI Vuve Riradudazed',
+      'PROPERTY INSPECTION',
+      'Pre-Handover Inspection Report',
+      'Inspection + Re-Inspection',
+      'CUSTOMER',
+      'Ananya Sharma',
+      'Skyline Residency, Kondapur, Hyderabad',
+      'Tower-N, Flat No. 804',
+      '13.08.2026, 06:19',
+      'ananya@example.in',
+      'Ravi Kumar',
+      'REPORT REF',
+      'TQ-7F3K-92QD',
+    ]) {
+      expect(texts[0]).toContain(text);
+    }
+  });
+
+  it('leaves the running head off the cover and puts it on every other page', () => {
+    expect(pageText(pdf, 1, TOP_STRIP).trim()).toBe('');
+    for (let page = 2; page <= texts.length; page += 1) {
+      const head = pageText(pdf, page, TOP_STRIP);
+      expect(head).toContain('VI Vuve Riradudazed');
+      expect(head).toContain('Pre-Handover Inspection Report');
+    }
+  });
+
+  it('ends every footer, the cover one included, with the page count and the verification code', () => {
+    expectFooters(pdf, texts, 'TQ-7F3K-92QD');
+    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('Ananya Sharma, Skyline Residency, Tower-N, Flat no :- 804  ·  Page 1 of');
+  });
+
+  it('lists the contents with the page each heading really is on', () => {
+    expectContentsToPointRight(doc, texts);
+  });
+
+  it('draws each photo it has bytes for, once, with the JPEG bytes unchanged', () => {
+    expect(imageCount(pdf)).toBe(drawablePhotoIds(doc).length);
+    expect(Buffer.from(pdf).indexOf(Buffer.from(jpeg))).toBeGreaterThan(0);
+  });
+
+  it('marks the photo whose file is gone', () => {
+    const page = doc.pages.findIndex((p) => p.blocks.some((b) => b.kind === 'photoGrid' && b.photos.some((photo) => photo.missing)));
+    expect(texts[page]).toContain('Image not available');
+  });
+
+  it('draws the tables of every block kind the builder makes', () => {
+    const all = texts.join('\n');
+    for (const text of [
+      'OVERALL SUMMARY',
+      'Overall',
+      'VISIBLE CARPET AREA CHECK',
+      'Grand Total',
+      '12.5 × 10',
+      'ITEM-WISE SUMMARY',
+      'Wall / Ceiling Finish',
+      'S.No',
+      'Cosmetic',
+      'BRAND CHECK',
+      'Anchor Roma',
+      'WATER QUALITY',
+      'In range (6.5-8.5)',
+      'Reference basis: Bureau of Indian Standards.',
+    ]) {
+      expect(all).toContain(text);
+    }
+  });
+});
+
+describe('a large report', () => {
+  const rooms: FixtureRoomOptions[] = Array.from({ length: 16 }, (_, i) => ({
+    name: `Room ${String(i + 1).padStart(2, '0')}`,
+    photos: i % 4 === 0 ? 5 : 1,
+    defects: i % 3 === 0 ? 9 : 2,
+    subAreas: 3,
+  }));
+  let doc: ReportDocument;
+  let pdf: Uint8Array;
+  let texts: string[];
+
+  beforeAll(async () => {
+    doc = fixtureDocument(rooms);
+    pdf = await renderPdfBytes({ doc, photoBytes: photoBytesFor(doc) });
+    texts = allPageTexts(pdf);
+  });
+
+  it('keeps page count, footers and contents right over many pages', () => {
+    expect(pdfInfo(pdf).pages).toBe(doc.pages.length);
+    expect(doc.pages.length).toBeGreaterThan(25);
+    expectFooters(pdf, texts, 'TQ-7F3K-92QD');
+    expectContentsToPointRight(doc, texts);
+  });
+
+  it('ends each piece of a split area table with the grand total', () => {
+    const pieces = texts.filter((text) => text.includes('VISIBLE CARPET AREA CHECK'));
+    expect(pieces.length).toBeGreaterThanOrEqual(2);
+    for (const text of pieces) {
+      const lines = text.split('\n').filter((line) => /\S/.test(line));
+      const total = lines.findIndex((line) => line.includes('Grand Total'));
+      expect(total).toBeGreaterThan(0);
+      expect(lines[total]).toMatch(/Grand Total\s+\d+\.\d\d\s*$/);
+      expect(lines.slice(total + 1).some((line) => /^\s*\d+\s+Room \d\d/.test(line))).toBe(false);
+    }
+  });
+});
+
+describe('text the standard fonts cannot encode', () => {
+  it('still renders, with typographic characters mapped and the rest shown as "?"', async () => {
+    const tenant = { ...DEFAULT_TENANT, name: 'Śrī Gaṇeśa Inspections', services: ['Inspection ₹4,999', 'Dampness ✓'] };
+    const doc = fixtureDocument(
+      [{ name: 'Pooja कक्ष', photos: 1, defects: 1 }],
+      tenant,
+    );
+    doc.meta.customer.name = 'राम कुमार';
+    const room = doc.pages.flatMap((p) => p.blocks).find((b) => b.kind === 'defectTable');
+    if (room?.kind !== 'defectTable') throw new Error('fixture has no defect table');
+    room.rows[0].observation = 'Gap ≤ 2 mm at the “main” door\u00a0frame 👍\nsecond line';
+    const pdf = await renderPdfBytes({ doc, photoBytes: photoBytesFor(doc) });
+    const all = allPageTexts(pdf).join('\n');
+    expect(all).toContain('Sri Ganesa Inspections');
+    expect(all).toContain('Inspection Rs. 4,999');
+    expect(all).toContain('Pooja ???');
+    expect(all).toContain('Gap <= 2 mm at the “main” door frame ? second line');
+    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('?? ????, Skyline Residency');
+  });
+});
+
+describe('what cannot be decoded', () => {
+  it.each([
+    ['a broken PNG', 'data:image/png;base64,AAAA'],
+    ['bad base64', 'data:image/png;base64,@@@'],
+    ['an ordinary address', 'https://cdn.invalid/logo.png'],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zy8+'],
+  ])('leaves the logo out for %s and falls back to the initial', async (_, logoUrl) => {
+    const doc = fixtureDocument([], { ...DEFAULT_TENANT, logoUrl });
+    const pdf = await renderPdfBytes({ doc });
+    expect(imageCount(pdf)).toBe(0);
+    expect(pageText(pdf, 2, TOP_STRIP)).toMatch(/^\s*V\s+VI Vuve Riradudazed/m);
+  });
+
+  it.each([
+    ['png', 'data:image/png;base64,'],
+    ['jpeg', ' DATA:IMAGE/JPG;BASE64,'],
+  ] as const)('draws a %s logo on the cover, in every running head and behind every page', async (format, prefix) => {
+    const logo = await makePicture(120, 60, { format });
+    const logoUrl = `${prefix}${Buffer.from(logo).toString('base64')} `;
+    const doc = fixtureDocument([], { ...DEFAULT_TENANT, logoUrl });
+    const pdf = await renderPdfBytes({ doc });
+    // The cover band, its background mark, then a mark and a head on each later page.
+    expect(imageCount(pdf)).toBe(2 + 2 * (doc.pages.length - 1));
+    expect(pageText(pdf, 2, TOP_STRIP)).not.toMatch(/^\s*V\s/m);
+  });
+
+  it('shows placeholders for photos without usable bytes and embeds nothing the document does not use', async () => {
+    const grid: ReportBlock = {
+      kind: 'photoGrid',
+      cols: 2,
+      rows: 2,
+      photos: [photoEntry('Hall', 1), photoEntry('Hall', 2), photoEntry('Hall', 3, true)],
+    };
+    const bytes = new Map([
+      ['Hall-p1', new Uint8Array([0xff, 0xd8, 0x00, 0x01])],
+      ['unused-photo', jpeg],
+    ]);
+    const pdf = await renderPdfBytes({ doc: pagesDocument([[grid]]), photoBytes: bytes });
+    expect(imageCount(pdf)).toBe(0);
+    const text = pageText(pdf, 1);
+    expect(text.match(/\bPhoto\b/g)).toHaveLength(2);
+    expect(text).toContain('Image not available');
+  });
+
+  it('raises on a malformed document', async () => {
+    const broken = { kind: 'prose', title: 'Introduction', paragraphs: null } as unknown as ReportBlock;
+    await expect(renderPdfBytes({ doc: pagesDocument([[broken]]) })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('page furniture', () => {
+  it('starts the footer with the two blanks and "·" when the footer template expands to nothing', async () => {
+    const pdf = await renderPdfBytes({ doc: pagesDocument([[], []], { footerTemplate: '{unknown} ' }) });
+    const words = pageWords(pdf, 1).filter((word) => word.yMin > PAGE_HEIGHT - 40);
+    expect(words.map((word) => word.text).join(' ')).toBe('· Page 1 of 2 TQ-7F3K-92QD');
+    expect(words[0].xMin).toBeGreaterThan(MARGIN + 3);
+  });
+
+  it('prints a placeholder line for blocks that come in a later release and skips unknown kinds', async () => {
+    const row = { serial: 1, observation: 'Crack', type: 'Minor' as const, impact: '' };
+    const blocks = [
+      { kind: 'shapeDiagram', room: 'Kitchen' },
+      { kind: 'deltaPair', before: row, after: row, status: 'fixed' },
+      { kind: 'hologram', room: 'Kitchen' } as unknown as ReportBlock,
+    ] satisfies ReportBlock[];
+    const text = pageText(await renderPdfBytes({ doc: pagesDocument([blocks]) }), 1);
+    expect(text.match(/\(section coming in a later release\)/g)).toHaveLength(2);
+  });
+
+  it('runs photos two to a line: three photos make two lines, the second with one cell', async () => {
+    const photos: ReportPhoto[] = ['CapA', 'CapB', 'CapC'].map((caption, i) => ({ id: `p${i}`, caption }));
+    const pdf = await renderPdfBytes({ doc: pagesDocument([[{ kind: 'photoGrid', cols: 2, rows: 2, photos }]]) });
+    const at = (caption: string) => pageWords(pdf, 1).find((word) => word.text === caption);
+    const [a, b, c] = ['CapA', 'CapB', 'CapC'].map(at);
+    expect(a?.yMin).toBeCloseTo(b?.yMin ?? 0, 1);
+    expect((b?.xMin ?? 0) - (a?.xMin ?? 0)).toBeCloseTo(PHOTO_CELL_WIDTH + 10, 0);
+    expect(c?.xMin).toBeCloseTo(a?.xMin ?? 0, 1);
+    expect((c?.yMin ?? 0) - (a?.yMin ?? 0)).toBeCloseTo(PHOTO_CELL_HEIGHT + 10, 0);
+  });
+});
+
+describe('colours and plates as a reader sees them', () => {
+  const BAND = { x: 450, y: MARGIN + 15 };
+  const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+
+  it.each([
+    ['#C0392B ', shadeColor('#c0392b', -0.42)],
+    ['c0392b', shadeColor('#c0392b', -0.42)],
+    ['#c03', '#0a3f86'],
+  ])('paints the cover band for primary colour %j in %s', async (primaryColor, expected) => {
+    const pdf = await renderPdfBytes({ doc: fixtureDocument([], { ...DEFAULT_TENANT, primaryColor }) });
+    const pixel = pixelAt(pdf, 1, BAND.x, BAND.y);
+    channels(expected).forEach((channel, i) => expect(Math.abs(pixel[i] - channel)).toBeLessThanOrEqual(3));
+  });
+
+  it.each([
+    [{ opacity: 0.05, fontPct: 3 }, 0.2],
+    [{ opacity: 0.9, fontPct: 3 }, 0.9],
+    [undefined, 0.5],
+  ])('draws a plate over a white photo with style %j at opacity %d', async (watermarkStyle, opacity) => {
+    const white = await makePicture(400, 300, { color: [1, 1, 1], plain: true });
+    const photo: ReportPhoto = { id: 'w', caption: '', watermarkLines: ['13/08/2026 11:49', 'Flat 804 · Kitchen'] };
+    const doc = pagesDocument([[{ kind: 'photoGrid', cols: 2, rows: 2, photos: [photo] }]]);
+    const pdf = await renderPdfBytes({ doc, photoBytes: new Map([['w', white]]), watermarkStyle });
+    const bold = await (await PDFDocument.create()).embedFont(StandardFonts.HelveticaBold);
+    const cell = { x: MARGIN, y: CONTENT_TOP - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT };
+    const { plate } = plateLayout(photo.watermarkLines ?? [], cell, 'bottom-right', resolveWatermarkStyle(watermarkStyle), bold);
+    const [r] = pixelAt(pdf, 1, plate.x + 2, PAGE_HEIGHT - plate.y - 2);
+    expect(Math.abs(r - 255 * (1 - opacity))).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('defectImageSize', () => {
+  it.each([
+    [1600, 1200, 145.28, 108.96],
+    [1200, 1600, 82.5, 110],
+    [400, 8000, 5.5, 110],
+    [100, 50, 145.28, 72.64],
+  ])('fits a %i × %i photo into the image column at most 110 points high', (width, height, drawnWidth, drawnHeight) => {
+    const size = defectImageSize(width, height);
+    expect(size.width).toBeCloseTo(drawnWidth, 2);
+    expect(size.height).toBeCloseTo(drawnHeight, 2);
+  });
+});
