@@ -114,3 +114,26 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+export type ApiCall = { method?: string; token?: string; body?: unknown; headers?: Record<string, string> };
+export type ApiAnswer = { status: number; body: unknown; headers: Headers };
+
+/** One JSON request to a test server; the body is parsed when it is JSON. */
+export async function callApi(baseUrl: string, path: string, call: ApiCall = {}): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.body !== undefined) headers['content-type'] ??= 'application/json';
+  if (call.token) headers.authorization = `Bearer ${call.token}`;
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: call.body === undefined ? undefined : call.body instanceof Uint8Array ? call.body : JSON.stringify(call.body),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON: the raw text is what the test gets.
+  }
+  return { status: response.status, body, headers: response.headers };
+}

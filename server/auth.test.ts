@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InviteAcceptAnswer, RefreshAnswer, SignInAnswer } from '../src/sync/protocol';
+import type { TestServer } from './testing';
+import { callApi, startTestServer } from './testing';
+
+const PASSWORD = 'correct horse battery';
+
+describe('sign-in, refresh and sign-out', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { lockoutAfter: 3 } });
+    await server.createUser({ email: 'asha@example.org', password: PASSWORD, role: 'inspector', name: 'Asha Rao' });
+  });
+  afterEach(() => server.close());
+
+  const signIn = (email: string, password: string) =>
+    callApi(server.baseUrl, '/api/v1/auth/password/verify', { body: { email, password } });
+
+  it('answers tokens and the user with its organisation, role and capabilities', async () => {
+    const { status, body } = await signIn(' ASHA@example.org ', PASSWORD);
+    expect(status).toBe(200);
+    const answer = body as SignInAnswer;
+    expect(answer.user).toMatchObject({ name: 'Asha Rao', tenantId: server.orgId, role: 'inspector' });
+    expect(answer.user.eps).toContain('sync:write');
+    expect(answer.user.eps).not.toContain('config:write');
+    const claims = JSON.parse(Buffer.from(answer.access.split('.')[1], 'base64url').toString()) as { exp: number; iat: number };
+    expect(claims.exp - claims.iat).toBe(15 * 60);
+    expect(answer.refresh.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each([
+    ['a wrong password', 'asha@example.org', 'not the password at all'],
+    ['an unknown e-mail', 'nobody@example.org', PASSWORD],
+  ])('refuses %s with 401 in the error envelope', async (_case, email, password) => {
+    const { status, body } = await signIn(email, password);
+    expect(status).toBe(401);
+    expect(body).toMatchObject({ error: { code: 'INVALID_CREDENTIALS', message: expect.any(String), reference: expect.any(String) } });
+  });
+
+  it('locks the account after repeated failures, even against the right password, until the lock runs out', async () => {
+    expect((await signIn('asha@example.org', 'wrong password 1')).status).toBe(401);
+    expect((await signIn('asha@example.org', 'wrong password 2')).status).toBe(401);
+    const third = await signIn('asha@example.org', 'wrong password 3');
+    expect(third.status).toBe(423);
+    expect(third.body).toMatchObject({ error: { code: 'ACCOUNT_LOCKED' } });
+    expect((await signIn('asha@example.org', PASSWORD)).status).toBe(423);
+    server.clock.advance(16 * 60_000);
+    expect((await signIn('asha@example.org', PASSWORD)).status).toBe(200);
+  });
+
+  it('rotates the refresh token; reusing a spent one revokes the whole family', async () => {
+    const first = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const rotated = await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: first.refresh } });
+    expect(rotated.status).toBe(200);
+    const second = rotated.body as RefreshAnswer;
+    expect(second.refresh).not.toBe(first.refresh);
+
+    const replay = await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: first.refresh } });
+    expect(replay.status).toBe(401);
+    expect((await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: second.refresh } })).status).toBe(401);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: second.access })).status).toBe(401);
+  });
+
+  it('signing out revokes the refresh token and the access tokens of that session only', async () => {
+    const phone = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const laptop = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const logout = await callApi(server.baseUrl, '/api/v1/auth/logout', { body: { refresh: phone.refresh } });
+    expect(logout.status).toBe(204);
+    expect((await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: phone.refresh } })).status).toBe(401);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: phone.access })).status).toBe(401);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: laptop.access })).status).toBe(200);
+  });
+
+  it('refuses an access token once it has expired', async () => {
+    const answer = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    server.clock.advance(15 * 60_000 + 1000);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: answer.access })).status).toBe(401);
+  });
+
+  it('offers no Google sign-in unless configured', async () => {
+    expect((await callApi(server.baseUrl, '/api/v1/auth/providers')).body).toEqual({ google: false });
+    const start = await callApi(server.baseUrl, '/api/v1/auth/google/start', { body: {} });
+    expect(start.status).toBe(404);
+    expect(start.body).toMatchObject({ error: { code: 'PROVIDER_NOT_CONFIGURED' } });
+  });
+
+  it('changes the password after checking the current one, keeping this session and ending the others', async () => {
+    const here = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const elsewhere = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const change = (currentPassword: string, newPassword: string) =>
+      callApi(server.baseUrl, '/api/v1/auth/password/change', { token: here.access, body: { currentPassword, newPassword } });
+    expect((await change('not the password at all', 'a brand new passphrase')).status).toBe(403);
+    expect((await change(PASSWORD, 'too short')).status).toBe(422);
+    expect((await change(PASSWORD, 'a brand new passphrase')).status).toBe(204);
+    expect((await signIn('asha@example.org', 'a brand new passphrase')).status).toBe(200);
+    expect((await signIn('asha@example.org', PASSWORD)).status).toBe(401);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: here.access })).status).toBe(200);
+    expect((await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: elsewhere.refresh } })).status).toBe(401);
+  });
+
+  it('needs a sign-in to change a password', async () => {
+    const { status } = await callApi(server.baseUrl, '/api/v1/auth/password/change', {
+      body: { currentPassword: PASSWORD, newPassword: 'a brand new passphrase' },
+    });
+    expect(status).toBe(401);
+  });
+});
+
+describe('address rate limit', () => {
+  it('answers 429 in the error envelope once an address has made too many sign-in attempts', async () => {
+    const server = await startTestServer({ limits: { authPerMinute: 2 } });
+    try {
+      const attempt = () => callApi(server.baseUrl, '/api/v1/auth/password/verify', { body: { email: 'x@example.org', password: PASSWORD } });
+      expect((await attempt()).status).toBe(401);
+      expect((await attempt()).status).toBe(401);
+      const limited = await attempt();
+      expect(limited.status).toBe(429);
+      expect(limited.body).toMatchObject({ error: { code: 'RATE_LIMITED' } });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('invitations', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const accept = (body: Record<string, unknown>) => callApi(server.baseUrl, '/api/v1/invites/accept', { body });
+
+  it('creates the account with the invited role, once only', async () => {
+    const invite = server.createInvite({ role: 'team_lead', email: 'ravi@example.org' });
+    expect(invite.link).toBe(`${server.baseUrl}/#/accept?token=${invite.token}`);
+    const first = await accept({ token: ` ${invite.token} `, name: 'Ravi Kumar', password: PASSWORD });
+    expect(first.status).toBe(200);
+    const answer = first.body as InviteAcceptAnswer;
+    expect(answer.next).toContain('ravi@example.org');
+
+    const signIn = (await server.signIn('ravi@example.org', PASSWORD)).user;
+    expect(signIn).toMatchObject({ id: answer.userId, role: 'team_lead', name: 'Ravi Kumar', tenantId: server.orgId });
+
+    const again = await accept({ token: invite.token, password: 'another passphrase!' });
+    expect(again.status).toBe(400);
+    expect(again.body).toMatchObject({ error: { code: 'INVITE_INVALID' } });
+  });
+
+  it('refuses an invitation older than seven days', async () => {
+    const invite = server.createInvite({ role: 'inspector', email: 'late@example.org' });
+    server.clock.advance(7 * 24 * 3600_000 + 1);
+    const { body } = await accept({ token: invite.token, password: PASSWORD });
+    expect(body).toMatchObject({ error: { code: 'INVITE_INVALID' } });
+  });
+
+  it.each([
+    ['a made-up code', { token: 'made-up-code', password: PASSWORD }, 400, 'INVITE_INVALID'],
+    ['a short password', { password: 'short' }, 422, 'VALIDATION_FAILED'],
+    ['no password', {}, 422, 'VALIDATION_FAILED'],
+  ])('refuses %s and leaves the invitation usable', async (_case, body, status, code) => {
+    const invite = server.createInvite({ role: 'inspector', email: 'keen@example.org' });
+    const refused = await accept({ token: invite.token, ...body });
+    expect(refused.status).toBe(status);
+    expect(refused.body).toMatchObject({ error: { code } });
+    expect((await accept({ token: invite.token, password: PASSWORD })).status).toBe(200);
+  });
+
+  it('uses the e-mail name when no name is given', async () => {
+    const invite = server.createInvite({ role: 'viewer', email: 'meera@example.org' });
+    await accept({ token: invite.token, name: '   ', password: PASSWORD });
+    expect((await server.signIn('meera@example.org', PASSWORD)).user.name).toBe('meera');
+  });
+});
+
+describe('development identity headers', () => {
+  const devHeaders = (tenant: string) => ({
+    'x-dev-tenant': tenant,
+    'x-dev-user': '00000000-0000-4000-8000-000000000002',
+  });
+
+  it('are refused unless the server was started with the development switch', async () => {
+    const server = await startTestServer();
+    try {
+      const { status } = await callApi(server.baseUrl, '/api/v1/sync/pull', { headers: devHeaders(server.orgId) });
+      expect(status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('act for an existing organisation when switched on', async () => {
+    const server = await startTestServer({ devIdentity: true });
+    try {
+      expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { headers: devHeaders(server.orgId) })).status).toBe(200);
+      const unknownOrg = devHeaders('11111111-1111-4111-8111-111111111111');
+      expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { headers: unknownOrg })).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
