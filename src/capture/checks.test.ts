@@ -18,14 +18,7 @@ import {
   setDimensionCheck,
   setMaterialCheck,
 } from './checks';
-import { freshDb, isFreshlyStamped, putInspection, putRoom } from './testStore';
-
-async function roomFixture(roomTypeKey = 'bedroom') {
-  const db = freshDb();
-  const inspection = await putInspection(db);
-  const room = await putRoom(db, inspection.uuid, roomTypeKey);
-  return { db, inspection, room };
-}
+import { isFreshlyStamped, putInspection, putRoom, roomFixture } from './testStore';
 
 describe('sub-areas', () => {
   it('keep counting indexes past removed sub-areas', async () => {

@@ -15,17 +15,10 @@ import {
   setDefectSeverity,
   setDefectText,
 } from './defects';
-import { freshDb, isFreshlyStamped, putDefect, putInspection, putPhoto, putRoom } from './testStore';
+import { freshDb, isFreshlyStamped, putDefect, putPhoto, roomFixture } from './testStore';
 
 const phrasesOf = (parameterKey: string) =>
   OBSERVATION_CATALOG.filter((e) => e.parameterKey === parameterKey).map((e) => e.phrase);
-
-async function roomFixture(roomTypeKey = 'bedroom') {
-  const db = freshDb();
-  const inspection = await putInspection(db);
-  const room = await putRoom(db, inspection.uuid, roomTypeKey);
-  return { db, room };
-}
 
 describe('catalogSuggestions', () => {
   const doors = phrasesOf('doors');

@@ -87,3 +87,11 @@ export async function putPhoto(db: TqDb, roomUuid: string, fields: Partial<Photo
 export function isFreshlyStamped(record: Envelope | undefined): boolean {
   return record !== undefined && record.dirty && record.updatedAt > OLD;
 }
+
+/** A fresh store holding one inspection with one room of the given type. */
+export async function roomFixture(roomTypeKey = 'bedroom'): Promise<{ db: TqDb; inspection: Inspection; room: InspectionRoom }> {
+  const db = freshDb();
+  const inspection = await putInspection(db);
+  const room = await putRoom(db, inspection.uuid, roomTypeKey);
+  return { db, inspection, room };
+}
