@@ -73,3 +73,28 @@ export { roomArea, roundArea, subAreaArea, totalArea } from '../report';
 export type { SubArea } from '../report';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
+export {
+  ACTIVE_INSPECTION_KEY,
+  addRoom,
+  createInspection,
+  directionsLink,
+  INSPECTION_TITLE_MAX,
+  isRoomLabelTaken,
+  listInspectionSummaries,
+  listRooms,
+  normalizeRoomLabel,
+  parseInspectedAt,
+  readPropertyDetails,
+  removeInspection,
+  removeRoom,
+  renameRoom,
+  resolveActiveInspection,
+  restoreInspection,
+  restoreRoom,
+  ROOM_LABEL_MAX,
+  ROOM_TYPES,
+  roomsForBhk,
+  setActiveInspection,
+  updatePropertyDetails,
+} from './inspections';
+export type { InspectionSummary, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';
