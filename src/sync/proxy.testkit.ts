@@ -1,0 +1,132 @@
+import { createServer, request as forward, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** What the proxy does with one request. */
+export type ProxyAction =
+  | { kind: 'pass' }
+  /** The connection dies before anything reaches the server. */
+  | { kind: 'refuse' }
+  /** Answered by the proxy with this status; the server never sees the request. */
+  | { kind: 'status'; status: number }
+  /** The server applies the request, then the connection dies before the answer arrives. */
+  | { kind: 'drop-after' }
+  | { kind: 'delay'; ms: number }
+  /** Half of the body reaches the server, then both connections die. */
+  | { kind: 'cut-body' }
+  /** The server's JSON answer is replaced by what `rewrite` makes of it. */
+  | { kind: 'rewrite'; rewrite: (answer: unknown) => unknown };
+
+export type ProxiedRequest = { method: string; path: string; headers: IncomingHttpHeaders; body: Buffer };
+
+export type LoopbackProxy = {
+  baseUrl: string;
+  /** Every request seen, with what was done to it. */
+  seen: Array<ProxiedRequest & { action: ProxyAction['kind'] }>;
+  decide: (request: ProxiedRequest) => ProxyAction;
+  /** Points the proxy at another server, for a test that wants a fresh one behind the same address. */
+  target: URL;
+  close(): Promise<void>;
+};
+
+type Upstream = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+function sendUpstream(target: URL, incoming: ProxiedRequest, bodyPart: 'whole' | 'half'): Promise<Upstream> {
+  return new Promise((resolve, reject) => {
+    const outgoing = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: incoming.method,
+        path: incoming.path,
+        headers: { ...incoming.headers, host: target.host, 'content-length': String(incoming.body.length) },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
+        answer.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    if (bodyPart === 'whole') {
+      outgoing.end(incoming.body);
+    } else {
+      outgoing.write(incoming.body.subarray(0, Math.floor(incoming.body.length / 2)), () => {
+        // Give the server a moment to read the half it got before the connection goes.
+        setTimeout(() => {
+          outgoing.destroy();
+          reject(new Error('cut'));
+        }, 20);
+      });
+    }
+  });
+}
+
+function reply(res: ServerResponse, upstream: Upstream, body: Buffer = upstream.body): void {
+  const headers = Object.fromEntries(Object.entries(upstream.headers).filter(([name]) => !HOP_HEADERS.has(name)));
+  res.writeHead(upstream.status, { ...headers, 'content-length': String(body.length) });
+  res.end(body);
+}
+
+/** A loopback HTTP proxy in front of a real server, with a hand on every request. */
+export async function startLoopbackProxy(targetBaseUrl: string): Promise<LoopbackProxy> {
+  const sockets = new Set<Socket>();
+  const proxy: Omit<LoopbackProxy, 'baseUrl' | 'close'> = { seen: [], decide: () => ({ kind: 'pass' }), target: new URL(targetBaseUrl) };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const incoming: ProxiedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body: Buffer.concat(chunks) };
+      const action = proxy.decide(incoming);
+      proxy.seen.push({ ...incoming, action: action.kind });
+      const kill = () => req.socket.destroy();
+      void (async () => {
+        try {
+          switch (action.kind) {
+            case 'refuse':
+              return kill();
+            case 'status':
+              res.writeHead(action.status, { 'content-type': 'application/json' });
+              return res.end(JSON.stringify({ error: { code: 'INJECTED', message: `Injected ${action.status}` } }));
+            case 'cut-body':
+              await sendUpstream(proxy.target, incoming, 'half').catch(() => undefined);
+              return kill();
+            case 'drop-after':
+              await sendUpstream(proxy.target, incoming, 'whole');
+              return kill();
+            case 'delay': {
+              const upstream = await sendUpstream(proxy.target, incoming, 'whole');
+              await new Promise((resolve) => setTimeout(resolve, action.ms));
+              return reply(res, upstream);
+            }
+            case 'rewrite': {
+              const upstream = await sendUpstream(proxy.target, incoming, 'whole');
+              const rewritten = action.rewrite(JSON.parse(upstream.body.toString('utf8')));
+              return reply(res, upstream, Buffer.from(JSON.stringify(rewritten)));
+            }
+            case 'pass':
+              return reply(res, await sendUpstream(proxy.target, incoming, 'whole'));
+          }
+        } catch {
+          kill();
+        }
+      })();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(proxy, {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  });
+}
