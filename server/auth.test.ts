@@ -34,7 +34,10 @@ describe('sign-in, refresh and sign-out', () => {
   ])('refuses %s with 401 in the error envelope', async (_case, email, password) => {
     const { status, body } = await signIn(email, password);
     expect(status).toBe(401);
-    expect(body).toMatchObject({ error: { code: 'INVALID_CREDENTIALS', message: expect.any(String), reference: expect.any(String) } });
+    const { error } = body as { error: { code: string; message: string; reference: string } };
+    expect(error.code).toBe('INVALID_CREDENTIALS');
+    expect(error.message).not.toBe('');
+    expect(error.reference).toMatch(/^[0-9a-f]{12}$/);
   });
 
   it('locks the account after repeated failures, even against the right password, until the lock runs out', async () => {
