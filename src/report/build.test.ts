@@ -1,0 +1,434 @@
+import { describe, expect, it } from 'vitest';
+import type { AssembledDefect, AssembledInspection, AssembledRoom } from './assembled';
+import {
+  buildReportDocument,
+  DEFAULT_REPORT_CONFIG,
+  DEFAULT_TENANT,
+  formatReportDate,
+  mergeBranding,
+  orderDefects,
+  reportFooterLine,
+  splitParagraphs,
+} from './build';
+import { demoInspection } from './demo';
+import type { ContentsBlock, ReportBlock, ReportDocument } from './document';
+import { blockCost } from './paginate';
+import { collectPhotoIds } from './photo-entries';
+
+const CONFIG = { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-08-14T09:05:00.000Z' };
+
+function defect(n: number, fields: Partial<AssembledDefect> = {}): AssembledDefect {
+  return {
+    uuid: `d-${String(n).padStart(3, '0')}`,
+    createdAt: new Date(Date.UTC(2026, 7, 13, 10, n)).toISOString(),
+    catalogId: 'free-text',
+    observation: `Observation ${n}`,
+    severity: 'minor',
+    impact: '',
+    isCarried: false,
+    status: 'open',
+    ...fields,
+  };
+}
+
+function room(name: string, fields: Partial<AssembledRoom> = {}): AssembledRoom {
+  return {
+    id: `room-${name}`,
+    name,
+    type: 'bedroom',
+    parameters: [{ key: 'doors', label: 'Doors', applicable: true, major: 1, minor: 0 }],
+    subAreas: [],
+    defects: [],
+    brand: {},
+    material: {},
+    dimensions: {},
+    photos: [],
+    defectPhotos: [],
+    ...fields,
+  };
+}
+
+function inspection(rooms: AssembledRoom[], fields: Partial<AssembledInspection> = {}): AssembledInspection {
+  return {
+    customer: { name: 'Ananya Reddy', phone: '+919848022338' },
+    property: { project: 'Aranya Heights', tower: 'Tower B', flat: 'B-1204', bhk: '3 BHK', city: 'Hyderabad' },
+    service: 'Inspection',
+    inspectedAt: '2026-08-13T06:19:00.000Z',
+    inspector: 'Suresh Iyer',
+    reportVersion: 1,
+    verificationCode: 'TQ-7C4E91A2',
+    rooms,
+    toggles: { showScores: true, showWater: true },
+    ...fields,
+  };
+}
+
+function blocks(document: ReportDocument): ReportBlock[] {
+  return document.pages.flatMap((page) => page.blocks);
+}
+
+function contentsOf(document: ReportDocument): ContentsBlock['entries'] {
+  const contents = blocks(document).find((block): block is ContentsBlock => block.kind === 'contents');
+  return contents?.entries ?? [];
+}
+
+function build(subject: AssembledInspection, config = CONFIG): ReportDocument {
+  return buildReportDocument(subject, config, DEFAULT_TENANT);
+}
+
+describe('formatReportDate', () => {
+  it.each([
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, shown: '13.08.2026, 06:19' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: false, shown: '13.08.2026' },
+    { text: '2026-08-13T23:59:00+05:30', withTime: true, shown: '13.08.2026, 23:59' },
+    { text: '2026-08-13', withTime: true, shown: '13.08.2026' },
+    { text: '2026-08-13 06:19', withTime: true, shown: '13.08.2026' },
+    { text: '13-08-2026 11:49', withTime: true, shown: '13-08-2026 11:49' },
+    { text: '', withTime: true, shown: '' },
+  ])('$text (time: $withTime) → "$shown"', ({ text, withTime, shown }) => {
+    expect(formatReportDate(text, withTime)).toBe(shown);
+  });
+});
+
+describe('splitParagraphs', () => {
+  it.each([
+    { text: 'One.\n\nTwo.', paragraphs: ['One.', 'Two.'] },
+    { text: '  One.\nstill one.\n\n\n\n  Two.  \n\n', paragraphs: ['One.\nstill one.', 'Two.'] },
+    { text: '', paragraphs: [] },
+    { text: ' \n\n \n\n', paragraphs: [] },
+  ])('$text', ({ text, paragraphs }) => {
+    expect(splitParagraphs(text)).toEqual(paragraphs);
+  });
+});
+
+describe('orderDefects', () => {
+  it('orders by time, breaks ties by uuid and skips removed defects', () => {
+    const same = '2026-08-13T10:00:00.000Z';
+    const ordered = orderDefects([
+      defect(1, { uuid: 'b', createdAt: same }),
+      defect(2, { uuid: 'c', createdAt: '2026-08-13T09:59:59.999Z' }),
+      defect(3, { uuid: 'a', createdAt: same }),
+      defect(4, { uuid: 'z', createdAt: '2026-08-13T15:30:00.000+05:30' }),
+      defect(5, { uuid: 'gone', createdAt: '2026-08-13T08:00:00.000Z', deletedAt: same }),
+    ]);
+    expect(ordered.map((d) => [d.uuid, d.serial])).toEqual([
+      ['c', 1],
+      ['a', 2],
+      ['b', 3],
+      ['z', 4],
+    ]);
+  });
+});
+
+describe('mergeBranding', () => {
+  it.each([
+    { branding: undefined, tenant: DEFAULT_TENANT },
+    { branding: null, tenant: DEFAULT_TENANT },
+    {
+      branding: { name: 'Sthira Inspections', logoUrl: 'data:image/png;base64,AAAA', primaryColor: '#0b7a75' },
+      tenant: { ...DEFAULT_TENANT, name: 'Sthira Inspections', logoUrl: 'data:image/png;base64,AAAA', primaryColor: '#0b7a75' },
+    },
+    { branding: { name: '', logoUrl: '  ', primaryColor: null }, tenant: DEFAULT_TENANT },
+  ])('$branding', ({ branding, tenant }) => {
+    expect(mergeBranding(DEFAULT_TENANT, branding)).toEqual(tenant);
+  });
+});
+
+describe('reportFooterLine', () => {
+  it.each([
+    {
+      customer: 'Ananya Reddy',
+      property: { project: 'Aranya Heights', tower: 'Tower B', flat: 'B-1204', bhk: '' },
+      line: 'Ananya Reddy, Aranya Heights, Tower B, Flat no :- B-1204',
+    },
+    { customer: '', property: { project: '', tower: '', flat: '', bhk: '' }, line: ', , , Flat no :-' },
+  ])('$line', ({ customer, property, line }) => {
+    expect(reportFooterLine({ footerTemplate: CONFIG.footerTemplate, customer: { name: customer }, property })).toBe(line);
+  });
+
+  it('is empty when the template expands to nothing', () => {
+    const meta = { footerTemplate: '{customer}', customer: { name: '' }, property: { project: '', tower: '', flat: '', bhk: '' } };
+    expect(reportFooterLine(meta)).toBe('');
+  });
+});
+
+describe('buildReportDocument', () => {
+  it('starts with the cover alone, then the contents, with the meta filled in', () => {
+    const document = build(inspection([room('Living')]));
+    expect(document.pages[0].blocks).toEqual([
+      {
+        kind: 'cover',
+        services: DEFAULT_TENANT.services,
+        fields: [
+          { label: 'Customer', value: 'Ananya Reddy' },
+          { label: 'Site Address', value: 'Aranya Heights, Hyderabad' },
+          { label: 'Flat Details', value: 'Tower B, Flat No. B-1204' },
+          { label: 'BHK', value: '3 BHK' },
+          { label: 'Service', value: 'Inspection' },
+          { label: 'Inspection Date', value: '13.08.2026, 06:19' },
+          { label: 'Email', value: '' },
+          { label: 'Contact', value: '+919848022338' },
+          { label: 'Inspected By', value: 'Suresh Iyer' },
+          { label: 'Report Ref', value: 'TQ-7C4E91A2' },
+          { label: 'Generated', value: '14.08.2026' },
+        ],
+      },
+    ]);
+    expect(document.pages[1].blocks.map((b) => b.kind)).toEqual(['contents']);
+    expect(document.pages.map((page) => page.number)).toEqual(document.pages.map((_, i) => i + 1));
+    expect(Object.keys(document.meta)).toEqual([
+      'tenant',
+      'customer',
+      'property',
+      'service',
+      'inspectedAt',
+      'generatedAt',
+      'inspector',
+      'reportVersion',
+      'verificationCode',
+      'footerTemplate',
+    ]);
+    expect(document.meta.generatedAt).toBe(CONFIG.generatedAt);
+  });
+
+  it('lists the body in order with every contents entry on its final page', () => {
+    const document = build(
+      inspection(
+        [
+          room('Living', { subAreas: [{ length: 25.7, breadth: 10.9 }], brand: { Switchboard: 'ABB' } }),
+          room('Kitchen', { parameters: [], defects: [defect(1)] }),
+        ],
+        { water: { ph: 7.1, tds: 150 } },
+      ),
+    );
+    const entries = contentsOf(document);
+    expect(entries.map((entry) => [entry.label, entry.indent])).toEqual([
+      ['Introduction', false],
+      ['Disclaimer', false],
+      ['Overall Summary', false],
+      ['Visible Carpet Area Check', false],
+      ['Room-by-Room Findings', false],
+      ['Living', true],
+      ['Kitchen', true],
+      ['Brand Check', false],
+      ['Material Check', false],
+      ['Dimensions Check', false],
+      ['Water Quality', false],
+    ]);
+    for (const entry of entries) {
+      const page = document.pages[entry.page - 1];
+      const named = page.blocks.some(
+        (block) =>
+          (block.kind === 'prose' && block.title === entry.label) ||
+          (block.kind === 'roomHeading' && block.room === entry.label) ||
+          (block.kind === 'matrix' && block.title === entry.label) ||
+          (block.kind === 'summary' && entry.label === 'Overall Summary') ||
+          (block.kind === 'areaTable' && entry.label === 'Visible Carpet Area Check') ||
+          (block.kind === 'roomHeading' && entry.label === 'Room-by-Room Findings') ||
+          (block.kind === 'waterQuality' && entry.label === 'Water Quality'),
+      );
+      expect(named, entry.label).toBe(true);
+    }
+    expect(entries[0].page).toBe(3);
+    expect(blocks(document).find((block) => block.kind === 'waterQuality')).toMatchObject({ ph: 7.1, tds: 150 });
+  });
+
+  it('builds the area table across rooms with plain dimensions and rounded areas', () => {
+    const document = build(
+      inspection([
+        room('Living', { subAreas: [{ length: 25.7, breadth: 10.9 }, { length: 5, breadth: 4 }] }),
+        room('Balcony', { subAreas: [{ length: 1.005, breadth: 1 }] }),
+      ]),
+    );
+    expect(blocks(document).find((block) => block.kind === 'areaTable')).toEqual({
+      kind: 'areaTable',
+      rows: [
+        { serial: 1, space: 'Living', dimension: '25.7 × 10.9', area: 280.13 },
+        { serial: 2, space: 'Living', dimension: '5 × 4', area: 20 },
+        { serial: 3, space: 'Balcony', dimension: '1.005 × 1', area: 1.01 },
+      ],
+      total: 301.14,
+    });
+  });
+
+  it('fills room blocks: item summary, photo grid, then numbered defects with their photos', () => {
+    const wide = { id: 'p-wide', caption: 'Living · 1', thumbSrc: 'blob:w', fullSrc: 'blob:w' };
+    const evidence = { id: 'p-ev', caption: 'Living · 2', missing: true };
+    const living = room('Living', {
+      parameters: [
+        { key: 'doors', label: 'Doors', applicable: true, major: 1, minor: 1 },
+        { key: 'railings', applicable: false, major: 0, minor: 0 },
+        { key: 'windows', applicable: true, major: 0, minor: 0, cosmetic: 1 },
+      ],
+      photos: [wide],
+      defectPhotos: [evidence],
+      defects: [
+        defect(2, { severity: 'cosmetic', photoId: 'p-ev' }),
+        defect(1, { severity: 'major', impact: 'Water ingress', photoId: 'p-wide' }),
+        defect(3, { severity: 'minor', photoId: 'p-unknown' }),
+      ],
+    });
+    const roomBlocks = blocks(build(inspection([living]))).filter((block) =>
+      ['roomHeading', 'itemSummary', 'photoGrid', 'defectTable'].includes(block.kind),
+    );
+    expect(roomBlocks).toEqual([
+      { kind: 'roomHeading', room: 'Living' },
+      {
+        kind: 'itemSummary',
+        room: 'Living',
+        items: [
+          { label: 'Doors', score: 88 },
+          { label: 'windows', score: 98 },
+        ],
+      },
+      { kind: 'photoGrid', cols: 2, rows: 2, photos: [wide] },
+      {
+        kind: 'defectTable',
+        room: 'Living',
+        continued: false,
+        rows: [
+          { serial: 1, observation: 'Observation 1', type: 'Major', impact: 'Water ingress', photo: wide },
+          { serial: 2, observation: 'Observation 2', type: 'Cosmetic', impact: '', photo: evidence },
+          { serial: 3, observation: 'Observation 3', type: 'Minor', impact: '' },
+        ],
+      },
+    ]);
+  });
+
+  it('drops the overall summary and its entry with scores off, but keeps item-wise summaries', () => {
+    const subject = inspection([room('Living')], { toggles: { showScores: false, showWater: true } });
+    const document = build(subject);
+    expect(blocks(document).some((block) => block.kind === 'summary')).toBe(false);
+    expect(contentsOf(document).some((entry) => entry.label === 'Overall Summary')).toBe(false);
+    expect(blocks(document).some((block) => block.kind === 'itemSummary')).toBe(true);
+  });
+
+  it('scores rooms and the flat, unrounded, with "no score" kept as null', () => {
+    const rooms = [
+      room('Living', {
+        parameters: [
+          { key: 'doors', applicable: true, major: 1, minor: 0 },
+          { key: 'windows', applicable: true, major: 0, minor: 1 },
+          { key: 'flooring', applicable: true, major: 0, minor: 0, cosmetic: 1 },
+        ],
+      }),
+      room('Store', { parameters: [{ key: 'doors', applicable: false, major: 4, minor: 0 }] }),
+    ];
+    expect(blocks(build(inspection(rooms))).find((block) => block.kind === 'summary')).toEqual({
+      kind: 'summary',
+      rooms: [
+        { room: 'Living', score: (92 + 96 + 98) / 3 },
+        { room: 'Store', score: null },
+      ],
+      overall: (92 + 96 + 98) / 3,
+    });
+  });
+
+  it('builds check matrices over the union of labels, sorted by code unit, with blanks', () => {
+    const rooms = [
+      room('Living', { brand: { switchboard: 'ABB', Fan: 'Havells' } }),
+      room('Kitchen', { brand: { Chimney: 'Elica', constructor: 'x' } }),
+      room('Bath'),
+    ];
+    const brand = blocks(build(inspection(rooms))).find((b) => b.kind === 'matrix' && b.title === 'Brand Check');
+    expect(brand).toEqual({
+      kind: 'matrix',
+      title: 'Brand Check',
+      columns: ['Chimney', 'Fan', 'constructor', 'switchboard'],
+      rows: [
+        { label: 'Living', cells: ['', 'Havells', '', 'ABB'] },
+        { label: 'Kitchen', cells: ['Elica', '', 'x', ''] },
+        { label: 'Bath', cells: ['', '', '', ''] },
+      ],
+    });
+  });
+
+  it('places a check matrix without any checks as a bare room list with a contents entry', () => {
+    const document = build(inspection([room('Living'), room('Kitchen')]));
+    const material = blocks(document).find((b) => b.kind === 'matrix' && b.title === 'Material Check');
+    expect(material).toEqual({
+      kind: 'matrix',
+      title: 'Material Check',
+      columns: [],
+      rows: [
+        { label: 'Living', cells: [] },
+        { label: 'Kitchen', cells: [] },
+      ],
+    });
+    expect(contentsOf(document).map((entry) => entry.label)).toContain('Material Check');
+  });
+
+  it('leaves out area table, matrices and room findings when there are no rooms', () => {
+    const document = build(inspection([], { toggles: { showScores: true, showWater: false }, water: { ph: 7, tds: 90 } }));
+    expect(blocks(document).map((block) => block.kind)).toEqual(['cover', 'contents', 'prose', 'prose', 'summary']);
+    expect(contentsOf(document).map((entry) => entry.label)).toEqual(['Introduction', 'Disclaimer', 'Overall Summary']);
+  });
+
+  it('adds the rectification summary only when defects were carried over', () => {
+    const carried = (n: number, status: AssembledDefect['status']) => defect(n, { isCarried: true, status });
+    const rooms = [
+      room('Living', { defects: [carried(1, 'fixed'), carried(2, 'partially_fixed'), defect(3)] }),
+      room('Kitchen', { defects: [carried(4, 'open')] }),
+    ];
+    const prose = (document: ReportDocument) =>
+      blocks(document).filter((block) => block.kind === 'prose' && block.title === 'Rectification Summary');
+    expect(prose(build(inspection(rooms)))).toEqual([
+      {
+        kind: 'prose',
+        title: 'Rectification Summary',
+        paragraphs: [
+          '3 defect(s) were carried over from the previous inspection.',
+          'Fixed: 1 · Partially fixed: 1 · Still open: 1. Rectification rate: 33%.',
+        ],
+      },
+    ]);
+    expect(prose(build(inspection([room('Living', { defects: [defect(1)] })])))).toEqual([]);
+  });
+
+  it('leaves water out when the toggle is off or there is no reading', () => {
+    const hasWater = (subject: AssembledInspection) => blocks(build(subject)).some((b) => b.kind === 'waterQuality');
+    expect(hasWater(inspection([], { water: { ph: 7, tds: 90 } }))).toBe(true);
+    expect(hasWater(inspection([], { water: { ph: 7, tds: 90 }, toggles: { showScores: true, showWater: false } }))).toBe(false);
+    expect(hasWater(inspection([]))).toBe(false);
+  });
+
+  it('makes an empty introduction a title-only prose block of 3 lines', () => {
+    const document = build(inspection([]), { ...CONFIG, introText: '' });
+    const intro = blocks(document).find((block) => block.kind === 'prose' && block.title === 'Introduction');
+    expect(intro).toEqual({ kind: 'prose', title: 'Introduction', paragraphs: [] });
+    expect(blockCost(intro!)).toBe(3);
+  });
+
+  it('shows empty names as empty texts', () => {
+    const subject = inspection([], {
+      customer: { name: '' },
+      property: { project: '', tower: '', flat: '', bhk: '' },
+    });
+    const cover = build(subject).pages[0].blocks[0];
+    expect(cover.kind === 'cover' && cover.fields.slice(0, 4).map((field) => field.value)).toEqual(['', '', ', Flat No. ', '']);
+  });
+
+  it('builds the demo inspection into a complete report', () => {
+    const demo = demoInspection();
+    expect(demo.rooms.map((r) => [r.name, r.subAreas.length, r.defects.length, r.defectPhotos.length])).toEqual([
+      ['Living / Dining', 3, 4, 2],
+      ['Master Bedroom', 1, 2, 2],
+      ['Bathroom 2', 1, 2, 2],
+    ]);
+    const document = build(demo);
+    expect(collectPhotoIds(document)).toEqual([
+      'Living / Dining-p1',
+      'Living / Dining-p2',
+      'Master Bedroom-p1',
+      'Master Bedroom-p2',
+      'Bathroom 2-p1',
+      'Bathroom 2-p2',
+    ]);
+    const captions = blocks(document).flatMap((block) =>
+      block.kind === 'defectTable' ? block.rows.flatMap((row) => (row.photo ? [row.photo.caption] : [])) : [],
+    );
+    expect(captions[0]).toBe('Living / Dining · 1');
+    const summary = blocks(document).find((block) => block.kind === 'summary');
+    expect(summary?.kind === 'summary' && summary.overall).toBeGreaterThan(0);
+  });
+});
