@@ -46,7 +46,7 @@ describe('catalogSuggestions', () => {
 
   it('the quick capture sheet offers every section of the room, uncapped', () => {
     expect(catalogSuggestions('kitchen', undefined, '', [], 'quick')).toHaveLength(120);
-    const leaks = catalogSuggestions('kitchen', 'doors', 'leak', [], 'quick');
+    const leaks = catalogSuggestions('kitchen', undefined, 'leak', [], 'quick');
     expect(new Set(leaks.map((e) => e.parameterKey))).toEqual(new Set(['plumbing', 'kitchen_platform']));
   });
 

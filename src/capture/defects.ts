@@ -16,7 +16,7 @@ export type DefectInput = {
 /**
  * Which screen asks, since each offers phrases by its own rule: "add" is the room screen's list for a
  * new defect in a section, "describe" the room screen's suggestions for a loose photo, "quick" the
- * quick capture sheet.
+ * quick capture sheet (which passes no section, so that every section of the room is offered).
  */
 export type SuggestionRule = 'add' | 'describe' | 'quick';
 
@@ -52,7 +52,7 @@ export function catalogSuggestions(
 ): ObservationSeed[] {
   const query = typed.trim().toLowerCase();
   const matches = (entry: ObservationSeed) => query === '' || entry.phrase.toLowerCase().includes(query);
-  const candidates = catalogForRoom(roomTypeKey, rule === 'quick' ? undefined : sectionKey);
+  const candidates = catalogForRoom(roomTypeKey, sectionKey);
   if (rule === 'quick') return candidates.filter(matches);
   if (rule === 'describe') return candidates.filter(matches).slice(0, DESCRIBE_LIST_LIMIT);
   const unused = candidates.filter((entry) => !usedInSection.includes(entry.phrase));
