@@ -34,6 +34,16 @@ const form: NewInspectionForm = {
   city: '   ',
 };
 
+const blank: PropertyDetails = {
+  project: '',
+  tower: '',
+  flatNo: '',
+  bhk: '',
+  customerName: '',
+  locality: '',
+  city: '',
+};
+
 let db: TqDb;
 beforeEach(() => {
   db = freshDb();
@@ -274,16 +284,7 @@ describe('removing and restoring', () => {
 describe('property details', () => {
   it('are read as "" where a linked record is missing', async () => {
     const inspection = await putInspection(db, { title: 'Aranya 1204 — handover' });
-    expect(await readPropertyDetails(db, inspection.uuid)).toEqual({
-      title: 'Aranya 1204 — handover',
-      project: '',
-      tower: '',
-      flatNo: '',
-      bhk: '',
-      customerName: '',
-      locality: '',
-      city: '',
-    });
+    expect(await readPropertyDetails(db, inspection.uuid)).toEqual({ ...blank, title: 'Aranya 1204 — handover' });
     expect(await readPropertyDetails(db, 'nope')).toBeUndefined();
   });
 
@@ -336,16 +337,6 @@ describe('property details', () => {
 });
 
 describe('directionsLink', () => {
-  const blank: PropertyDetails = {
-    project: '',
-    tower: '',
-    flatNo: '',
-    bhk: '',
-    customerName: '',
-    locality: '',
-    city: '',
-  };
-
   it('searches the address parts joined by ", "', () => {
     const link = directionsLink({ ...blank, project: 'Aranya Heights', flatNo: ' B-1204 ', city: 'Hyderabad & Co' });
     const url = new URL(link ?? '');
