@@ -1,28 +1,3 @@
-export {
-  ACTIVE_INSPECTION_KEY,
-  addRoom,
-  createInspection,
-  directionsLink,
-  INSPECTION_TITLE_MAX,
-  isRoomLabelTaken,
-  listInspectionSummaries,
-  listRooms,
-  normalizeRoomLabel,
-  parseInspectedAt,
-  readPropertyDetails,
-  removeInspection,
-  removeRoom,
-  renameRoom,
-  resolveActiveInspection,
-  restoreInspection,
-  restoreRoom,
-  ROOM_LABEL_MAX,
-  ROOM_TYPES,
-  roomsForBhk,
-  setActiveInspection,
-  updatePropertyDetails,
-} from './inspections';
-export type { InspectionSummary, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';
 export { OBSERVATION_CATALOG } from './catalog';
 export type { ObservationSeed } from './catalog';
 export {
