@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { nativeShell } from '../platform';
 import type { ReportDocument } from '../report';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
 import { AccountPanel } from './account/AccountPanel';
@@ -7,6 +8,7 @@ import { SignInSheet } from './account/SignInSheet';
 import { hasOpenOverlay } from './backStack';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import { useEdgeSwipe } from './edgeSwipe';
+import { onHardwareBack } from './hardwareBack';
 import { Header, PlainHeader } from './Header';
 import { OfflineBanner } from './OfflineBanner';
 import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
@@ -113,6 +115,16 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   const live = useLiveQuery(() => services.readLive(toggles, branding), [services, toggles, branding]);
   const activeUuid = live?.activeUuid;
   const snapshot = useLatestSnapshot(services as ShellServices, activeUuid);
+
+  const pathRef = useRef(path);
+  pathRef.current = path;
+  useEffect(() => {
+    const shell = nativeShell();
+    if (!shell) return undefined;
+    const actions = { navigate: (to: string) => navigate(to), goBack, exitApp: () => void shell.call('App', 'exitApp').catch(ignore) };
+    shell.listen('App', 'backButton', () => onHardwareBack(pathRef.current, actions)).catch(ignore);
+    return () => void shell.call('App', 'removeAllListeners').catch(ignore);
+  }, []);
 
   useLayoutEffect(() => {
     if (route.kind === 'unknown') navigate('/', { replace: true });
@@ -258,7 +270,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
       <Header path={path} document={live.document} branding={branding} userName={userName} onMenu={openMenu} onBack={goBack} />
       <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
       <main className="app-main">
-        <PullToSync isOnline={services.connectivity.isOnline} sync={services.runSyncOrThrow}>
+        <PullToSync isOnline={() => services.connectivity.isOnline()} sync={services.runSyncOrThrow}>
           {route.kind === 'account' ? (
             <div className="grouped-page">
               <AccountPanel readPending={services.readPendingTotal} onSignIn={openSignIn} />

@@ -87,7 +87,7 @@ export default function MenuDrawer({
                 disabled={isSyncing}
                 onClick={() => {
                   setIsSyncing(true);
-                  syncNow().finally(() => setIsSyncing(false));
+                  void syncNow().finally(() => setIsSyncing(false));
                 }}
               >
                 {isSyncing ? 'Syncing…' : 'Sync now'}

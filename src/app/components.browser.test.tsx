@@ -1,0 +1,276 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryConnectivity } from '../platform';
+import { applyBranding } from './branding';
+import { useHoldGesture } from './holdGesture';
+import { OfflineBanner } from './OfflineBanner';
+import { PullToSync } from './PullToSync';
+import { byText, render } from './testRender';
+import { createToastService } from './toast';
+import { Toaster } from './Toaster';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+function pointer(target: Element, type: string, x: number, y: number) {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true }));
+}
+
+describe('Toaster', () => {
+  it('folds three identical messages into one "×3" toast and announces errors as alerts', async () => {
+    const service = createToastService();
+    const { container } = await render(<Toaster service={service} />);
+    await act(async () => {
+      service.success('Saved');
+      service.success('Saved');
+      service.success('Saved');
+      service.error('Upload failed');
+    });
+    const toasts = container.querySelectorAll('.toast');
+    expect(toasts).toHaveLength(2);
+    expect(toasts[0]?.textContent).toContain('Saved ×3');
+    expect(toasts[0]?.getAttribute('role')).toBe('status');
+    expect(toasts[1]?.getAttribute('role')).toBe('alert');
+  });
+
+  it('runs an action then dismisses, and shows untimed toasts before the three newest timed ones', async () => {
+    const service = createToastService();
+    const undo = vi.fn();
+    const { container } = await render(<Toaster service={service} />);
+    await act(async () => {
+      service.info('one');
+      service.undo('Defect removed', undo);
+      service.info('three');
+      service.info('four');
+      service.offline('Offline');
+    });
+    const texts = [...container.querySelectorAll('.toast-message')].map((el) => el.textContent);
+    expect(texts).toEqual(['Offline', 'Defect removed', 'three', 'four']);
+    await act(async () => byText(container, 'button', 'Undo').click());
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(container.textContent).not.toContain('Defect removed');
+    await act(async () => container.querySelector<HTMLButtonElement>('[aria-label="Dismiss"]')?.click());
+    expect(container.textContent).not.toContain('Offline');
+  });
+});
+
+function HoldButton({ onTap, onHold }: { onTap: () => void; onHold: () => void }) {
+  const handlers = useHoldGesture(onTap, onHold);
+  return (
+    <button type="button" {...handlers}>
+      press
+    </button>
+  );
+}
+
+describe('holdGesture', () => {
+  async function setup() {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onHold = vi.fn();
+    const { container } = await render(<HoldButton onTap={onTap} onHold={onHold} />);
+    const button = container.querySelector('button')!;
+    return { onTap, onHold, button };
+  }
+
+  it('fires the hold at 700 ms with the finger down and swallows the click that ends it', async () => {
+    const { onTap, onHold, button } = await setup();
+    pointer(button, 'pointerdown', 50, 50);
+    vi.advanceTimersByTime(699);
+    expect(onHold).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onHold).toHaveBeenCalledTimes(1);
+    pointer(button, 'pointerup', 50, 50);
+    button.click();
+    expect(onTap).not.toHaveBeenCalled();
+    pointer(button, 'pointerdown', 50, 50);
+    pointer(button, 'pointerup', 50, 50);
+    button.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(button.style.touchAction).toBe('manipulation');
+  });
+
+  it.each([
+    [10, 1],
+    [11, 0],
+  ])('a move of %i px before the hold leaves %i holds', async (distance, holds) => {
+    const { onHold, button } = await setup();
+    pointer(button, 'pointerdown', 50, 50);
+    pointer(button, 'pointermove', 50 + distance, 50);
+    vi.advanceTimersByTime(800);
+    expect(onHold).toHaveBeenCalledTimes(holds);
+  });
+
+  it('suppresses the context menu', async () => {
+    const { button } = await setup();
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    button.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+  });
+});
+
+function touch(target: Element, type: string, y: number) {
+  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+  const touches = type === 'touchend' || type === 'touchcancel' ? [] : [point];
+  target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [point] }));
+}
+
+describe('PullToSync', () => {
+  async function pull(distance: number, online: boolean, sync = vi.fn(async () => undefined)) {
+    const { container } = await render(
+      <PullToSync isOnline={() => online} sync={sync}>
+        <p>screen</p>
+      </PullToSync>,
+    );
+    const area = container.querySelector('.pull-container')!;
+    const label = container.querySelector('.pull-label')!;
+    await act(async () => {
+      touch(area, 'touchstart', 100);
+      touch(area, 'touchmove', 100 + distance);
+    });
+    return { area, label, sync };
+  }
+
+  it.each([
+    [127, 'Pull to sync'],
+    [128, 'Release to sync'],
+    [400, 'Release to sync'],
+  ])('a pull of %i px reads "%s"', async (distance, text) => {
+    const { label } = await pull(distance, true);
+    expect(label.textContent).toBe(text);
+  });
+
+  it('caps the pull at 96 px', async () => {
+    const { container } = await render(
+      <PullToSync isOnline={() => true} sync={async () => undefined}>
+        <p>screen</p>
+      </PullToSync>,
+    );
+    const area = container.querySelector('.pull-container')!;
+    await act(async () => {
+      touch(area, 'touchstart', 0);
+      touch(area, 'touchmove', 500);
+    });
+    expect(container.querySelector<HTMLElement>('.pull-indicator')?.style.height).toBe('96px');
+  });
+
+  it('offline: says it is saved locally for 1.5 s and starts no sync', async () => {
+    vi.useFakeTimers();
+    const { area, label, sync } = await pull(140, false);
+    await act(async () => touch(area, 'touchend', 240));
+    expect(label.textContent).toBe('Offline · saved locally');
+    expect(sync).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(label.textContent).toBe('Offline · saved locally');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(label.textContent).toBe('');
+  });
+
+  it.each([
+    ['succeeds', () => Promise.resolve(), 'Synced just now'],
+    ['fails', () => Promise.reject(new Error('no')), "Couldn't sync · try again"],
+  ])('online: syncs and tells when the run %s', async (_name, outcome, text) => {
+    let finish: (() => void) | undefined;
+    const sync = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)).then(outcome));
+    const { area, label } = await pull(140, true, sync);
+    await act(async () => touch(area, 'touchend', 240));
+    expect(label.textContent).toBe('Syncing…');
+    expect(sync).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      touch(area, 'touchstart', 100);
+      touch(area, 'touchmove', 300);
+      touch(area, 'touchend', 300);
+    });
+    expect(sync).toHaveBeenCalledTimes(1);
+    await act(async () => finish?.());
+    expect(label.textContent).toBe(text);
+  });
+
+  it('drops back below the threshold without syncing', async () => {
+    const { area, sync, label } = await pull(100, true);
+    await act(async () => touch(area, 'touchend', 200));
+    expect(sync).not.toHaveBeenCalled();
+    expect(label.textContent).toBe('');
+  });
+});
+
+describe('OfflineBanner', () => {
+  async function flush() {
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+  }
+
+  it.each([
+    [1, 1, '1 item still not synced · nothing is lost', 5000],
+    [2, 3, '3 items still not synced · nothing is lost', 5000],
+    [1, 0, 'Back online · everything is synced', 2700],
+  ])('back online with %i pending, then %i left', async (before, after, settled, shownFor) => {
+    vi.useFakeTimers();
+    const monitor = memoryConnectivity(true);
+    const counts = [before, after];
+    const { container } = await render(<OfflineBanner monitor={monitor} readPending={async () => counts.shift() ?? 0} />);
+    const text = () => container.textContent ?? '';
+    expect(text()).toBe('');
+    await act(async () => monitor.setOnline(false));
+    expect(text()).toBe('Offline mode · work will be saved locally');
+    await act(async () => monitor.setOnline(true));
+    await flush();
+    expect(text()).toBe(`Back online · syncing ${before} ${before === 1 ? 'item' : 'items'}…`);
+    await act(async () => vi.advanceTimersByTime(2500));
+    await flush();
+    expect(text()).toBe(settled);
+    await act(async () => vi.advanceTimersByTime(shownFor - 1));
+    expect(text()).toBe(settled);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(text()).toBe('');
+  });
+
+  it('starts offline when the device is, and leaves out the count when nothing is pending', async () => {
+    const monitor = memoryConnectivity(false);
+    const { container } = await render(<OfflineBanner monitor={monitor} readPending={async () => 0} />);
+    expect(container.querySelector('.tone-red')?.textContent).toBe('Offline mode · work will be saved locally');
+    await act(async () => monitor.setOnline(true));
+    await flush();
+    expect(container.textContent).toBe('Back online · syncing…');
+  });
+
+  it('goes quiet when the counts cannot be read', async () => {
+    const monitor = memoryConnectivity(false);
+    const { container } = await render(<OfflineBanner monitor={monitor} readPending={() => Promise.reject(new Error('closed'))} />);
+    await act(async () => monitor.setOnline(true));
+    await flush();
+    expect(container.textContent).toBe('');
+  });
+});
+
+describe('applyBranding', () => {
+  const names = ['--brand', '--brand-strong', '--tint', '--accent', '--ios-tint', '--ios-tint-pressed', '--ios-accent'];
+  const read = () => Object.fromEntries(names.map((name) => [name, document.documentElement.style.getPropertyValue(name)]));
+
+  it('sets the brand colours and their channel triplets, and clears them again', () => {
+    applyBranding({ primaryColor: '#1F6FEB', accentColor: 'f80' });
+    expect(read()).toEqual({
+      '--brand': '#1F6FEB',
+      '--brand-strong': '#1F6FEB',
+      '--tint': '#1F6FEB',
+      '--accent': 'f80',
+      '--ios-tint': '31 111 235',
+      '--ios-tint-pressed': '26 94 200',
+      '--ios-accent': '255 136 0',
+    });
+    applyBranding(null);
+    expect(Object.values(read()).every((value) => value === '')).toBe(true);
+  });
+
+  it('keeps a colour it cannot read as a triplet out of the triplet properties', () => {
+    applyBranding({ primaryColor: 'teal', accentColor: '' });
+    expect(read()['--tint']).toBe('teal');
+    expect(read()['--ios-tint']).toBe('');
+    expect(read()['--accent']).toBe('');
+    applyBranding(undefined);
+  });
+});

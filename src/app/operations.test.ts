@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
+import type { OperationDeps } from './operations';
+import { createToastService } from './toast';
+
+function makeDeps(overrides: Partial<OperationDeps<string, string>> = {}) {
+  const toast = createToastService({ set: () => 0, clear: () => undefined });
+  let busy = false;
+  const busyChanges: boolean[] = [];
+  const deps: OperationDeps<string, string> = {
+    toast,
+    navigate: vi.fn(),
+    setBusy: (next) => {
+      busy = next;
+      busyChanges.push(next);
+    },
+    isBusy: () => busy,
+    createInspection: vi.fn(async () => 'new-uuid'),
+    startReinspection: vi.fn(async () => 'child-uuid'),
+    setActive: vi.fn(async () => undefined),
+    storeSnapshot: vi.fn(async () => 4),
+    ...overrides,
+  };
+  const messages = () => toast.snapshot().map((t) => `${t.type}: ${t.message}`);
+  return { deps, messages, busyChanges, setBusyFlag: (next: boolean) => (busy = next) };
+}
+
+describe('shell operations', () => {
+  it('creates an inspection, makes it active and opens its overview in place of the form', async () => {
+    const { deps, messages, busyChanges } = makeDeps();
+    await createInspectionAndOpen(deps, 'form');
+    expect(deps.setActive).toHaveBeenCalledWith('new-uuid');
+    expect(deps.navigate).toHaveBeenCalledWith('/inspection', { replace: true });
+    expect(messages()).toEqual(['success: Inspection created — start capturing.']);
+    expect(busyChanges).toEqual([true, false]);
+  });
+
+  it.each([
+    ['an error', new Error('disk full'), 'disk full'],
+    ['a thrown text', 'quota', 'quota'],
+  ])('reports a create failure carrying %s and stays put', async (_name, failure, shown) => {
+    const { deps, messages, busyChanges } = makeDeps({ createInspection: () => Promise.reject(failure) });
+    await createInspectionAndOpen(deps, 'form');
+    expect(messages()).toEqual([`error: Couldn't create the inspection: ${shown}`]);
+    expect(deps.navigate).not.toHaveBeenCalled();
+    expect(busyChanges).toEqual([true, false]);
+  });
+
+  it('starts a re-inspection of the active one only', async () => {
+    const { deps, messages } = makeDeps();
+    await startReinspectionAndOpen(deps, null);
+    expect(deps.startReinspection).not.toHaveBeenCalled();
+    await startReinspectionAndOpen(deps, 'parent');
+    expect(deps.startReinspection).toHaveBeenCalledWith('parent');
+    expect(deps.setActive).toHaveBeenCalledWith('child-uuid');
+    expect(deps.navigate).toHaveBeenCalledWith('/inspection');
+    expect(messages()).toEqual(['success: Re-inspection started — carried-over defects are ready to re-check.']);
+  });
+
+  it('reports a re-inspection failure', async () => {
+    const { deps, messages } = makeDeps({ startReinspection: () => Promise.reject(new Error('No inspection p to re-inspect')) });
+    await startReinspectionAndOpen(deps, 'p');
+    expect(messages()).toEqual(["error: Couldn't start re-inspection: No inspection p to re-inspect"]);
+  });
+
+  it('regenerates with a progress toast that is resolved, and names the new version', async () => {
+    const { deps, messages, busyChanges } = makeDeps();
+    await regenerateReport(deps, 'insp', 'doc');
+    expect(deps.storeSnapshot).toHaveBeenCalledWith('insp', 'doc');
+    expect(messages()).toEqual(['success: Report regenerated · version 4']);
+    expect(busyChanges).toEqual([true, false]);
+  });
+
+  it('refuses to regenerate while busy or without an inspection, and reports failures', async () => {
+    const { deps, messages, setBusyFlag } = makeDeps({ storeSnapshot: () => Promise.reject(new Error('blocked')) });
+    await regenerateReport(deps, null, 'doc');
+    setBusyFlag(true);
+    await regenerateReport(deps, 'insp', 'doc');
+    expect(messages()).toEqual([]);
+    setBusyFlag(false);
+    await regenerateReport(deps, 'insp', 'doc');
+    expect(messages()).toEqual(["error: Couldn't regenerate the report: blocked"]);
+  });
+});

@@ -1,0 +1,27 @@
+import { act } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+// React warns unless it knows it runs under a test's act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Mounts a tree into a fresh element; `unmount` removes both. */
+export async function render(tree: ReactNode): Promise<{ container: HTMLElement; unmount: () => Promise<void> }> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () => root.render(tree));
+  return {
+    container,
+    unmount: async () => {
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+export function byText(container: ParentNode, selector: string, text: string): HTMLElement {
+  const found = [...container.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.includes(text));
+  if (!found) throw new Error(`No ${selector} with text "${text}"`);
+  return found;
+}
