@@ -20,7 +20,7 @@ function fixOf(value: unknown): GeoFix {
   return { latitude, longitude, accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN };
 }
 
-function nativeGeolocation(shell: NativeShell): Geolocation {
+export function nativeGeolocation(shell: NativeShell): Geolocation {
   const granted = (answer: unknown): boolean => {
     const states = answer as { location?: string; coarseLocation?: string } | undefined;
     return states?.location === 'granted' || states?.coarseLocation === 'granted';

@@ -55,7 +55,8 @@ function bridgeShell(bridge: InjectedBridge): NativeShell {
   };
 }
 
-function detectNativeShell(): NativeShell | undefined {
+/** Looks for the bridge the shell injects; exported so a test can detect afresh. */
+export function detectNativeShell(): NativeShell | undefined {
   const bridge = (globalThis as { Capacitor?: InjectedBridge }).Capacitor;
   try {
     return bridge?.isNativePlatform?.() ? bridgeShell(bridge) : undefined;
