@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rectificationSummary } from '../report';
 import type { Defect, DefectStatus } from '../store';
 import { carryOverDefects, startReinspection } from './reinspection';
 import { freshDb, putDefect, putInspection, putPhoto, putRoom } from './testStore';
@@ -105,6 +106,7 @@ describe('startReinspection', () => {
     expect(byParent.get(defects[2].uuid)).toMatchObject({ roomUuid: rooms[1].uuid, severity: 'cosmetic', parameterKey: 'windows' });
     expect(byParent.get(defects[3].uuid)?.observationTextSnapshot).toBe('');
     expect(await db.photos.where('roomUuid').anyOf(rooms.map((r) => r.uuid)).count()).toBe(0);
+    expect(rectificationSummary(carried)).toEqual({ carriedOver: 3, fixed: 0, partiallyFixed: 0, open: 3, rate: 0 });
   });
 
   it('re-inspecting a re-inspection links to the re-inspection’s defects', async () => {
