@@ -85,6 +85,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
     logger: options.logger ?? false,
     genReqId: referenceId,
     bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
   });
   app.setErrorHandler((error, request, reply) => {
     const reference = request.id;

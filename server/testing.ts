@@ -123,17 +123,14 @@ export async function callApi(baseUrl: string, path: string, call: ApiCall = {})
   const headers: Record<string, string> = { ...call.headers };
   if (call.body !== undefined) headers['content-type'] ??= 'application/json';
   if (call.token) headers.authorization = `Bearer ${call.token}`;
-  const response = await fetch(`${baseUrl}${path}`, {
-    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: call.body === undefined ? undefined : call.body instanceof Uint8Array ? call.body : JSON.stringify(call.body),
-  });
+  const body = call.body === undefined ? undefined : call.body instanceof Uint8Array ? Buffer.from(call.body) : JSON.stringify(call.body);
+  const response = await fetch(`${baseUrl}${path}`, { method: call.method ?? (call.body === undefined ? 'GET' : 'POST'), headers, body });
   const text = await response.text();
-  let body: unknown = text;
+  let parsed: unknown = text;
   try {
-    body = text ? JSON.parse(text) : null;
+    parsed = text ? JSON.parse(text) : null;
   } catch {
     // Not JSON: the raw text is what the test gets.
   }
-  return { status: response.status, body, headers: response.headers };
+  return { status: response.status, body: parsed, headers: response.headers };
 }

@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
+import type { TestServer } from './testing';
+import { callApi, startTestServer } from './testing';
+
+const PASSWORD = 'correct horse battery';
+
+function record(table: string, data: Record<string, unknown>, overrides: Partial<SyncRecord> = {}): SyncRecord {
+  return { table, uuid: randomUUID(), version: 1, updated_at: new Date().toISOString(), data, ...overrides };
+}
+
+/** Enough of a JPEG for the server: start-of-image marker, some bytes, end-of-image marker. */
+function jpegBytes(size: number, fill = 0x11): Uint8Array {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff], 0);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+let server: TestServer;
+let mine: string;
+let theirs: string;
+let viewer: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const otherOrg = server.createOrg('Other organisation');
+  await server.createUser({ email: 'mine@example.org', password: PASSWORD, role: 'inspector' });
+  await server.createUser({ email: 'theirs@example.org', password: PASSWORD, role: 'org_admin', orgId: otherOrg });
+  await server.createUser({ email: 'viewer@example.org', password: PASSWORD, role: 'viewer' });
+  mine = (await server.signIn('mine@example.org', PASSWORD)).access;
+  theirs = (await server.signIn('theirs@example.org', PASSWORD)).access;
+  viewer = (await server.signIn('viewer@example.org', PASSWORD)).access;
+});
+afterAll(() => server.close());
+
+async function push(token: string, records: unknown[]): Promise<PushAnswer['results']> {
+  const { status, body } = await callApi(server.baseUrl, '/api/v1/sync/push', { token, body: { records } });
+  expect(status).toBe(200);
+  return (body as PushAnswer).results;
+}
+
+async function pullAll(token: string, since = '1970-01-01T00:00:00.000Z', limit?: number): Promise<{ pages: number; records: SyncRecord[] }> {
+  const records: SyncRecord[] = [];
+  let cursor: string | undefined = since;
+  let pages = 0;
+  while (cursor !== undefined) {
+    const query = `since=${encodeURIComponent(cursor)}${limit ? `&limit=${limit}` : ''}`;
+    const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?${query}`, { token });
+    const page = body as PullAnswer;
+    pages += 1;
+    records.push(...page.records);
+    cursor = page.records.length > 0 ? page.cursor : undefined;
+  }
+  return { pages, records };
+}
+
+describe('push', () => {
+  it('accepts new and current records, answers conflicts with the stored copy, one result per record in order', async () => {
+    const defect = record('defects', { room_uuid: randomUUID(), observation_text_snapshot: 'Door gap', severity: 'minor', status: 'open' });
+    const [created] = await push(mine, [defect]);
+    expect(created).toEqual({ status: 'accepted', server_version: 2 });
+
+    const edited = { ...defect, version: 2, data: { ...defect.data, severity: 'major' } };
+    const stale = { ...defect, version: 1, data: { ...defect.data, severity: 'cosmetic' } };
+    const fresh = record('projects', { name: 'Palm Grove' });
+    const results = await push(mine, [edited, stale, fresh]);
+    expect(results).toEqual([
+      { status: 'accepted', server_version: 3 },
+      { status: 'conflict', server_version: 3, server_data: edited.data },
+      { status: 'accepted', server_version: 2 },
+    ]);
+  });
+
+  it.each([
+    ['an unknown table', record('room_scores', { room_uuid: randomUUID() })],
+    ['an unknown field', record('projects', { name: 'P', owner: 'x' })],
+    ['a wrong type', record('room_dimensions', { length_ft: '12' })],
+    ['a non-UUID id', record('projects', { name: 'P' }, { uuid: '../etc/passwd' })],
+    ['a fractional version', record('projects', { name: 'P' }, { version: 1.5 })],
+    ['an oversize record', record('projects', { name: 'x'.repeat(70 * 1024) })],
+    ['something that is not a record', 'projects'],
+  ])('rejects %s and still answers the rest', async (_case, bad) => {
+    const good = record('towers', { project_uuid: randomUUID(), name: 'A' });
+    const [rejected, accepted] = await push(mine, [bad, good]);
+    expect(rejected.status).toBe('rejected');
+    expect(accepted.status).toBe('accepted');
+  });
+
+  it('keeps soft deletions and the envelope times in the record', async () => {
+    const room = record('inspection_rooms', {
+      inspection_uuid: randomUUID(),
+      label: 'Kitchen',
+      phase_status: { plumbing: 'complete' },
+      created_at: '2026-01-01T00:00:00.000Z',
+      deleted_at: '2026-01-02T00:00:00.000Z',
+    });
+    const [before] = await callApi(server.baseUrl, '/api/v1/sync/pull', { token: mine }).then(() => [Date.now()]);
+    await push(mine, [room]);
+    const { records } = await pullAll(mine, new Date(before - 1000).toISOString());
+    expect(records.find((r) => r.uuid === room.uuid)?.data).toEqual(room.data);
+  });
+
+  it('refuses readers and callers without a sign-in', async () => {
+    expect((await callApi(server.baseUrl, '/api/v1/sync/push', { token: viewer, body: { records: [] } })).status).toBe(403);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/push', { body: { records: [] } })).status).toBe(401);
+  });
+
+  it('never answers 500 to mangled records (seeded)', async () => {
+    const seed = 20261222;
+    let state = seed;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const values: unknown[] = [null, 0, -1, 1e308, 'x', '', [], {}, true, { nested: [1, { deep: 'x' }] }, 'a'.repeat(300)];
+    const keys = ['table', 'uuid', 'version', 'updated_at', 'data', 'name', 'label', '__proto__', 'constructor'];
+    const batch = Array.from({ length: 60 }, () => {
+      const base: Record<string, unknown> = { ...record('customers', { name: 'C', email: 'c@example.org' }) };
+      const target = random() < 0.5 ? base : (base.data as Record<string, unknown>);
+      target[keys[Math.floor(random() * keys.length)]] = values[Math.floor(random() * values.length)];
+      return base;
+    });
+    const { status, body } = await callApi(server.baseUrl, '/api/v1/sync/push', { token: mine, body: { records: batch } });
+    expect(status, `seed ${seed}`).toBe(200);
+    expect((body as PushAnswer).results).toHaveLength(batch.length);
+  });
+});
+
+describe('pull', () => {
+  it('returns changes after the cursor in pages, oldest first, with strictly increasing change times', async () => {
+    // Change times may run ahead of the wall clock after busy milliseconds, so start from the newest one.
+    const since = (await pullAll(mine)).records.at(-1)?.updated_at;
+    const batch = Array.from({ length: 25 }, (_, i) => record('customers', { name: `Customer ${i}` }));
+    await push(mine, batch);
+    const { pages, records } = await pullAll(mine, since, 10);
+    expect(pages).toBe(3);
+    expect(records.map((r) => r.uuid)).toEqual(batch.map((r) => r.uuid));
+    const times = records.map((r) => Date.parse(r.updated_at));
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+    expect(records[0]).toMatchObject({ table: 'customers', version: 2, data: { name: 'Customer 0' } });
+  });
+
+  it('answers nothing after the newest change and refuses an unreadable cursor', async () => {
+    const latest = (await pullAll(mine)).records.at(-1)!;
+    const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(latest.updated_at)}`, { token: mine });
+    expect(body).toEqual({ records: [] });
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull?since=yesterday', { token: mine })).status).toBe(400);
+  });
+});
+
+describe('organisation isolation', () => {
+  it('keeps one organisation’s records out of another’s pulls and pushes', async () => {
+    const secret = record('customers', { name: 'Only ours' });
+    await push(mine, [secret]);
+    const theirPull = await pullAll(theirs);
+    expect(theirPull.records.some((r) => r.uuid === secret.uuid)).toBe(false);
+
+    const hijack = { ...secret, version: 2, data: { name: 'Taken over' } };
+    const [result] = await push(theirs, [hijack]);
+    expect(result.status).toBe('rejected');
+    const ours = await pullAll(mine);
+    expect(ours.records.find((r) => r.uuid === secret.uuid)?.data).toEqual({ name: 'Only ours' });
+  });
+
+  it('keeps photo files and reports to their organisation', async () => {
+    const photoUuid = randomUUID();
+    await uploadWhole(mine, photoUuid, jpegBytes(64));
+    const start = await callApi(server.baseUrl, '/api/v1/files', { token: theirs, body: { photo_uuid: photoUuid, size: 64, content_type: 'image/jpeg' } });
+    expect(start.status).toBe(404);
+    expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: theirs })).status).toBe(404);
+    expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: mine })).status).toBe(200);
+
+    const inspection = record('inspections', { status: 'draft' });
+    await push(mine, [inspection]);
+    expect((await callApi(server.baseUrl, `/api/v1/inspections/${inspection.uuid}/reports`, { token: theirs, body: {} })).status).toBe(404);
+  });
+});
+
+async function startUpload(token: string, photoUuid: string, size: number) {
+  return callApi(server.baseUrl, '/api/v1/files', { token, body: { photo_uuid: photoUuid, size, content_type: 'image/jpeg' } });
+}
+
+async function sendChunk(token: string, uploadId: string, offset: number, bytes: Uint8Array) {
+  return callApi(server.baseUrl, `/api/v1/files/${uploadId}`, {
+    method: 'PATCH',
+    token,
+    body: bytes,
+    headers: { 'content-type': 'application/octet-stream', 'x-upload-offset': String(offset) },
+  });
+}
+
+async function uploadWhole(token: string, photoUuid: string, bytes: Uint8Array, chunkSize = bytes.length): Promise<UploadChunkAnswer> {
+  const { upload_id: uploadId } = (await startUpload(token, photoUuid, bytes.length)).body as UploadStartAnswer;
+  let answer: UploadChunkAnswer = { status: 'partial', offset: 0 };
+  while (answer.status !== 'complete') {
+    const response = await sendChunk(token, uploadId, answer.offset, bytes.subarray(answer.offset, answer.offset + chunkSize));
+    expect(response.status).toBe(200);
+    answer = response.body as UploadChunkAnswer;
+  }
+  return answer;
+}
+
+describe('photo upload', () => {
+  it('takes a photo in chunks and serves back the same bytes', async () => {
+    const photoUuid = randomUUID();
+    const bytes = jpegBytes(5000);
+    expect(await uploadWhole(mine, photoUuid, bytes, 2048)).toEqual({ status: 'complete', offset: 5000 });
+    const stored = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('answers a chunk at the wrong offset with 409 and the offset to continue from', async () => {
+    const { upload_id: uploadId } = (await startUpload(mine, randomUUID(), 100)).body as UploadStartAnswer;
+    expect((await sendChunk(mine, uploadId, 0, jpegBytes(100).subarray(0, 40))).body).toEqual({ status: 'partial', offset: 40 });
+    const wrong = await sendChunk(mine, uploadId, 0, jpegBytes(100).subarray(0, 40));
+    expect(wrong.status).toBe(409);
+    expect(wrong.body).toMatchObject({ error: { code: 'OFFSET_MISMATCH' }, offset: 40 });
+  });
+
+  it('refuses a finished file that is not a JPEG', async () => {
+    const { upload_id: uploadId } = (await startUpload(mine, randomUUID(), 10)).body as UploadStartAnswer;
+    const answer = await sendChunk(mine, uploadId, 0, new Uint8Array(10).fill(0x41));
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({ error: { code: 'NOT_A_JPEG' } });
+  });
+
+  it.each([
+    ['a size above the limit', { size: 26 * 1024 * 1024, content_type: 'image/jpeg' }],
+    ['another content type', { size: 100, content_type: 'image/png' }],
+    ['a negative size', { size: -5, content_type: 'image/jpeg' }],
+  ])('refuses to start an upload with %s', async (_case, body) => {
+    const { status } = await callApi(server.baseUrl, '/api/v1/files', { token: mine, body: { photo_uuid: randomUUID(), ...body } });
+    expect(status).toBe(422);
+  });
+
+  it('replaces the stored photo when it is uploaded again', async () => {
+    const photoUuid = randomUUID();
+    await uploadWhole(mine, photoUuid, jpegBytes(300, 0x22));
+    const second = jpegBytes(200, 0x33);
+    await uploadWhole(mine, photoUuid, second);
+    const stored = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(second);
+  });
+});
