@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { getSession } from '../account';
 import { ORG, writePhotoFile, type Defect, type Inspection, type Photo } from '../store';
 import { apiFetch } from './api';
-import { pendingCounts, retryFailed, runSync } from './engine';
+import { classifyPushResult, isSyncing, pendingCounts, retryFailed, runSync, runSyncOrThrow } from './engine';
 import { useSyncHarness } from './harness.testkit';
 import type { SyncRecord } from './protocol';
-import { toWire } from './registry';
+import { fromWire, toWire, type LocalRecord } from './registry';
 
 const h = useSyncHarness();
 
@@ -100,5 +100,338 @@ describe('pushing', () => {
     expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 2 });
     expect(serverRow('defects', made.uuid)?.data).toEqual(toWire('defects', made).data);
     expect(getSession().user).not.toBeNull();
+  });
+
+  it('takes at most 100 records per table per run', async () => {
+    await h.signIn();
+    await h.db.defects.bulkAdd(Array.from({ length: 250 }, () => defect()));
+    const pushed = [];
+    for (let run = 0; run < 3; run += 1) pushed.push((await runSync(h.deps)).pushed);
+    expect(pushed).toEqual([100, 100, 50]);
+    expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
+  it('queues a failed batch, then pushes each entry alone and does not push those records again', async () => {
+    await h.signIn();
+    const made = Array.from({ length: 100 }, () => defect());
+    await h.db.defects.bulkAdd(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
+    const failed = await runSync(h.deps);
+    expect(failed).toMatchObject({ pushed: 0, failed: 100, lastError: 'API 500 on /api/v1/sync/push' });
+    const queued = await h.db.syncQueue.toArray();
+    expect(queued).toHaveLength(100);
+    expect(queued.every((e) => e.lastError === 'network' && e.state === 'pending' && e.attempts === 0)).toBe(true);
+    expect((await pendingCounts(h.db)).dirty).toBe(100);
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    h.proxy.seen.length = 0;
+    const settled = await runSync(h.deps);
+    expect(settled).toMatchObject({ pushed: 100, failed: 0 });
+    expect(pushRequests()).toHaveLength(100);
+    expect(pushRequests().every((r) => (JSON.parse(r.body.toString()) as { records: unknown[] }).records.length === 1)).toBe(true);
+    expect(await h.db.syncQueue.count()).toBe(0);
+    expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
+  it('gives an entry up after five failed tries until it is put back', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 503 } : { kind: 'pass' });
+    for (let run = 0; run < 7; run += 1) await runSync(h.deps);
+    expect(await h.db.syncQueue.toArray()).toEqual([
+      expect.objectContaining({ state: 'failed', attempts: 5, lastError: 'API 503 on /api/v1/sync/push' }),
+    ]);
+    expect(await retryFailed(h.db)).toBe(1);
+    expect(await h.db.syncQueue.toArray()).toEqual([expect.objectContaining({ state: 'pending', attempts: 0 })]);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, failed: 0 });
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+
+  it('keeps a conflicting record clean with its content and quarantines both copies', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    await runSync(h.deps);
+    const theirs = { ...toWire('defects', { ...made, version: 2 }), updated_at: stamp() };
+    theirs.data = { ...theirs.data, severity: 'major' };
+    await pushFromElsewhere(theirs);
+    await edit(made.uuid, { observationTextSnapshot: 'Crack runs to the ceiling' });
+    h.proxy.decide = (r) => (r.path.startsWith('/api/v1/sync/pull') ? { kind: 'refuse' } : { kind: 'pass' });
+
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 0, quarantined: 1 });
+    const local = await h.db.defects.get(made.uuid);
+    expect(local).toMatchObject({ dirty: false, version: 2, observationTextSnapshot: 'Crack runs to the ceiling' });
+    const kept = await h.db.quarantine.toArray();
+    expect(kept.map((e) => e.reason)).toEqual(['conflict_keep_both', 'conflict_keep_both']);
+    expect(kept[0].payload).toMatchObject({ severity: 'major' });
+    expect(kept[1].payload).toMatchObject({ observationTextSnapshot: 'Crack runs to the ceiling' });
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ version: 3, severity: 'major', dirty: false });
+  });
+
+  it('quarantines a record the server rejects, as it was sent', async () => {
+    await h.signIn();
+    const odd = defect({ roomUuid: 42 as unknown as string });
+    await h.db.defects.add(odd);
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 0, quarantined: 1, failed: 0 });
+    expect(await h.db.quarantine.toArray()).toEqual([expect.objectContaining({ reason: 'rejected', uuid: odd.uuid, payload: odd })]);
+    expect(await h.db.defects.get(odd.uuid)).toMatchObject({ dirty: false });
+  });
+
+  it('sends later an edit made while the earlier content was in flight', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    let release: () => void = () => undefined;
+    const inFlight = new Promise<void>((resolve) => (release = resolve));
+    h.proxy.decide = (r) => {
+      if (r.path === '/api/v1/sync/push') release();
+      return r.path === '/api/v1/sync/push' ? { kind: 'delay', ms: 150 } : { kind: 'pass' };
+    };
+    const run = runSync(h.deps);
+    await inFlight;
+    await edit(made.uuid, { severity: 'major' });
+    expect(await run).toMatchObject({ pushed: 1 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2, severity: 'major' });
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
+    expect(serverRow('defects', made.uuid)).toMatchObject({ version: 3, data: { severity: 'major' } });
+  });
+
+  it('sends later an edit made after the earlier content was queued', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'refuse' } : { kind: 'pass' });
+    await runSync(h.deps);
+    await edit(made.uuid, { status: 'fixed' });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 2, failed: 0, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, status: 'fixed' });
+    expect(serverRow('defects', made.uuid)?.data).toMatchObject({ status: 'fixed' });
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+
+  it('settles a push whose answer was lost without quarantining anything', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'drop-after' } : { kind: 'refuse' });
+    expect(await runSync(h.deps)).toMatchObject({ failed: 1 });
+    expect(serverRow('defects', made.uuid)?.version).toBe(2);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, quarantined: 0, failed: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 2 });
+    expect(await h.db.quarantine.count()).toBe(0);
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+});
+
+describe('classifyPushResult', () => {
+  const sent = { uuid: 'u', version: 4 } as LocalRecord;
+  it.each([
+    [{ status: 'accepted' as const }, { status: 'accepted', version: 4 }],
+    [{ status: 'accepted' as const, server_version: 2 }, { status: 'accepted', version: 4 }],
+    [{ status: 'accepted' as const, server_version: 9 }, { status: 'accepted', version: 9 }],
+    [{ status: 'conflict' as const, server_version: 7, server_data: { a: 1 } }, { status: 'conflict', payload: { a: 1 } }],
+    [{ status: 'conflict' as const }, { status: 'conflict', payload: {} }],
+    [{ status: 'rejected' as const }, { status: 'rejected', payload: sent }],
+  ])('%o gives %o', (result, outcome) => {
+    expect(classifyPushResult(result, sent)).toEqual(outcome);
+  });
+
+  it('refuses a status it does not know', () => {
+    expect(() => classifyPushResult({ status: 'maybe' } as never, sent)).toThrow('Unknown push result: maybe');
+  });
+});
+
+describe('pulling', () => {
+  it('stores newer versions only, removed ones as removed, and follows the cursor page by page', async () => {
+    await h.signIn();
+    const theirs = Array.from({ length: 501 }, (_, i) => toWire('defects', defect({ dirty: false, observationTextSnapshot: `Item ${i}` })));
+    theirs[0].data.deleted_at = stamp();
+    for (const page of [theirs.slice(0, 500), theirs.slice(500)]) {
+      await apiFetch('/api/v1/sync/push', { method: 'POST', body: JSON.stringify({ records: page }) });
+    }
+    const same = fromWire({ ...theirs[1], version: 2 }).record;
+    await h.db.defects.put({ ...(same as unknown as Defect), observationTextSnapshot: 'Local copy at version 2' });
+
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 500 });
+    const pulls = h.proxy.seen.filter((r) => r.path.startsWith('/api/v1/sync/pull')).map((r) => r.path);
+    expect(pulls).toHaveLength(2);
+    expect(pulls[0]).toBe(`/api/v1/sync/pull?since=${encodeURIComponent('1970-01-01T00:00:00.000Z')}`);
+    expect(pulls[1]).not.toBe(pulls[0]);
+    expect(await h.db.defects.get(theirs[1].uuid)).toMatchObject({ observationTextSnapshot: 'Local copy at version 2' });
+    expect(await h.db.defects.get(theirs[0].uuid)).toMatchObject({ deletedAt: theirs[0].data.deleted_at, dirty: false });
+    expect(await h.db.defects.get(theirs[2].uuid)).toMatchObject({
+      version: 2,
+      dirty: false,
+      orgId: '00000000-0000-4000-8000-000000000001',
+    });
+    const cursor = (await h.db.kv.get('syncCursor'))?.value;
+    expect(cursor && cursor > '2026').toBe(true);
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 0 });
+  });
+
+  it('passes over records of tables the device does not keep', async () => {
+    await h.signIn();
+    const theirs = toWire('defects', defect({ dirty: false }));
+    await pushFromElsewhere(theirs);
+    const foreign: SyncRecord = {
+      table: 'room_scores',
+      uuid: crypto.randomUUID(),
+      version: 1,
+      updated_at: '2026-01-01T00:00:00.000Z',
+      data: { room_uuid: 'r', parameter_key: 'doors', computed_score: 8 },
+    };
+    h.proxy.decide = (r) =>
+      r.path.startsWith('/api/v1/sync/pull')
+        ? { kind: 'rewrite', rewrite: (answer) => ({ ...(answer as object), records: [foreign, ...(answer as { records: unknown[] }).records] }) }
+        : { kind: 'pass' };
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 1 });
+    expect(await h.db.defects.get(theirs.uuid)).toBeDefined();
+  });
+
+  it('keeps the device-only fields when a pulled record replaces the local one', async () => {
+    await h.signIn();
+    const photo = await storePhoto(jpeg(64));
+    const at = stamp();
+    const inspection: Inspection = {
+      uuid: crypto.randomUUID(),
+      orgId: ORG,
+      version: 1,
+      createdAt: at,
+      updatedAt: at,
+      dirty: true,
+      unitUuid: crypto.randomUUID(),
+      customerUuid: crypto.randomUUID(),
+      inspectorUuid: crypto.randomUUID(),
+      serviceType: 'Inspection',
+      rubricVersionUuid: 'rubric-v1',
+      status: 'draft',
+      inspectedAt: at,
+      verificationCode: 'TQ-AB12CD34',
+      reportVersion: 1,
+    };
+    await h.db.inspections.add(inspection);
+    const typed = defect({ custom: true, freeText: 'Typed by hand', observationTextSnapshot: 'Typed by hand' });
+    await h.db.defects.add(typed);
+    await runSync(h.deps);
+
+    for (const [table, record] of [['photos', photo], ['inspections', inspection], ['defects', typed]] as const) {
+      const theirs = toWire(table, { ...record, version: 2, updatedAt: stamp() });
+      theirs.data = { ...theirs.data, ...(table === 'inspections' ? { status: 'in_progress' } : table === 'defects' ? { status: 'fixed' } : { width: 640 }) };
+      await pushFromElsewhere(theirs);
+    }
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 3 });
+    expect(await h.db.photos.get(photo.uuid)).toMatchObject({
+      width: 640,
+      version: 3,
+      opfsPath: photo.opfsPath,
+      originalOpfsPath: photo.originalOpfsPath,
+      defectUuid: photo.defectUuid,
+      caption: photo.caption,
+      watermark: photo.watermark,
+      rotationDeg: 0,
+      uploadState: 'uploaded',
+    });
+    expect(await h.db.inspections.get(inspection.uuid)).toMatchObject({
+      status: 'in_progress',
+      inspectedAt: inspection.inspectedAt,
+      verificationCode: 'TQ-AB12CD34',
+      reportVersion: 1,
+    });
+    expect(await h.db.defects.get(typed.uuid)).toMatchObject({ status: 'fixed', custom: true });
+  });
+
+  it('keeps unsent local changes aside when a newer server version replaces them', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    await runSync(h.deps);
+    const theirs = toWire('defects', { ...made, version: 2, updatedAt: stamp(), severity: 'cosmetic' });
+    await pushFromElsewhere(theirs);
+    await edit(made.uuid, { observationTextSnapshot: 'Mine, not yet sent' });
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
+
+    expect(await runSync(h.deps)).toMatchObject({ failed: 1, pulled: 1 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ severity: 'cosmetic', version: 3, dirty: false });
+    const kept = await h.db.quarantine.toArray();
+    expect(kept.map((e) => e.reason)).toEqual(['conflict_keep_both']);
+    expect(kept[0].payload).toMatchObject({ observationTextSnapshot: 'Mine, not yet sent' });
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+});
+
+describe('uploading photos', () => {
+  it('sends a 5 MiB photo in 2 MiB chunks and the server holds it byte for byte', async () => {
+    await h.signIn();
+    const bytes = jpeg(5 * 1024 * 1024);
+    const photo = await storePhoto(bytes);
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 1 });
+    const offsets = h.proxy.seen.filter((r) => r.method === 'PATCH').map((r) => r.headers['x-upload-offset']);
+    expect(offsets).toEqual(['0', '2097152', '4194304']);
+    expect(Buffer.from(await serverFile(photo.uuid)).equals(bytes)).toBe(true);
+    expect(await h.db.photos.get(photo.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: false });
+  });
+
+  it('uploads the files of clean demo photos and leaves a record whose push failed dirty', async () => {
+    await h.signIn();
+    const seeded = await storePhoto(jpeg(300), { dirty: false });
+    const fresh = await storePhoto(jpeg(400, 3));
+    expect((await pendingCounts(h.db)).photos).toBe(2);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 2, failed: 1 });
+    expect(await h.db.photos.get(seeded.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: false });
+    expect(await h.db.photos.get(fresh.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: true });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(serverRow('photos', fresh.uuid)?.data).toMatchObject({ upload_state: 'uploaded' });
+    expect(serverRow('photos', seeded.uuid)).toBeUndefined();
+  });
+
+  it('stops an upload whose answered offset does not advance', async () => {
+    await h.signIn();
+    const photo = await storePhoto(jpeg(5 * 1024 * 1024));
+    h.proxy.decide = (r) =>
+      r.method === 'PATCH' ? { kind: 'rewrite', rewrite: () => ({ status: 'partial', offset: 0 }) } : { kind: 'pass' };
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 0 });
+    expect(h.proxy.seen.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+    expect((await h.db.photos.get(photo.uuid))?.uploadState).toBeUndefined();
+  });
+
+  it('skips a photo whose file is missing and goes on with the next', async () => {
+    await h.signIn();
+    await h.db.photos.add({ ...(await storePhoto(jpeg(100))), uuid: crypto.randomUUID(), opfsPath: 'photos/gone.jpg' });
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 1 });
+    expect((await pendingCounts(h.db)).photos).toBe(1);
+  });
+});
+
+describe('runs', () => {
+  it('lets one run proceed at a time', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'delay', ms: 100 } : { kind: 'pass' });
+    const first = runSync(h.deps);
+    expect(isSyncing()).toBe(true);
+    expect(await runSync(h.deps)).toEqual({ pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0 });
+    expect(await first).toMatchObject({ pushed: 1 });
+    expect(isSyncing()).toBe(false);
+    expect((await h.db.kv.get('lastSyncAt'))?.value).toMatch(/^2026-08-13T10:00:00\.\d{3}Z$/);
+  });
+
+  it('explains a run that moved nothing although work was waiting', async () => {
+    await h.db.defects.add(defect());
+    await expect(runSyncOrThrow(h.deps)).rejects.toThrow(
+      'Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.',
+    );
+    await h.signIn();
+    expect(await runSyncOrThrow(h.deps)).toMatchObject({ pushed: 1 });
   });
 });
