@@ -60,19 +60,25 @@ export function drawParagraph(pen: Pen, text: string, y: number, style: TextStyl
 
 const CELL_SIZE = 9;
 const CELL_LINE = 11.25;
+/**
+ * Pagination gives a table row one body line, 44 to an A4 page body of 760 points. With 8 points of padding a
+ * row is 19.25 points and a full page of 40 area rows runs 60 points past the bottom edge; 5 keeps it on the page.
+ */
+const CELL_PADDING = 5;
+const FIRST_BASELINE = 11.25;
 
 type TableRow = { cells: readonly string[]; font: PDFFont; color: RGB; fill?: RGB };
 
 function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
   const wrapped = widths.map((width, i) => wrapText(row.cells[i] ?? '', row.font, CELL_SIZE, width - 8));
-  const height = Math.max(1, ...wrapped.map((lines) => lines.length)) * CELL_LINE + 8;
+  const height = Math.max(1, ...wrapped.map((lines) => lines.length)) * CELL_LINE + CELL_PADDING;
   const bottom = top - height;
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
   if (row.fill) pen.page.drawRectangle({ x: MARGIN, y: bottom, width: tableWidth, height, color: row.fill });
   let x = MARGIN;
   widths.forEach((width, i) => {
     wrapped[i].forEach((line, k) =>
-      drawText(pen, line, x + 4, top - 13 - CELL_LINE * k, { size: CELL_SIZE, font: row.font, color: row.color }),
+      drawText(pen, line, x + 4, top - FIRST_BASELINE - CELL_LINE * k, { size: CELL_SIZE, font: row.font, color: row.color }),
     );
     x += width;
   });

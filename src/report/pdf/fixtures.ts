@@ -1,4 +1,4 @@
-import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, mapReportPhotos } from '../index';
+import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection, mapReportPhotos } from '../index';
 import type { AssembledInspection, AssembledRoom, ReportDocument, ReportPhoto, ReportTenant } from '../index';
 
 /**
@@ -85,6 +85,8 @@ export function fixtureInspection(rooms: readonly FixtureRoomOptions[]): Assembl
   };
 }
 
+const GENERATED_AT = '2026-08-13T08:00:00.000Z';
+
 export const SMALL_ROOMS: readonly FixtureRoomOptions[] = [
   { name: 'Living Room', photos: 3, defects: 3, missingPhoto: true },
   { name: 'Master Bedroom', photos: 2, defects: 2 },
@@ -95,7 +97,19 @@ export function fixtureDocument(
   rooms: readonly FixtureRoomOptions[] = SMALL_ROOMS,
   tenant: ReportTenant = DEFAULT_TENANT,
 ): ReportDocument {
-  return buildReportDocument(fixtureInspection(rooms), { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-08-13T08:00:00.000Z' }, tenant);
+  return buildReportDocument(fixtureInspection(rooms), { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant);
+}
+
+/**
+ * The built-in demo flat as the shell would build it once its seeded photos are on the device: entries carry a
+ * display address (so rows are paginated with room for their images), except `missingIds`, whose files are gone.
+ */
+export function demoDocument(tenant: ReportTenant = DEFAULT_TENANT, missingIds: readonly string[] = []): ReportDocument {
+  const demo = demoInspection();
+  const live = (photo: ReportPhoto): ReportPhoto =>
+    missingIds.includes(photo.id) ? { ...photo, missing: true } : { ...photo, thumbSrc: `blob:${photo.id}`, fullSrc: `blob:${photo.id}` };
+  const rooms = demo.rooms.map((room) => ({ ...room, photos: room.photos.map(live), defectPhotos: room.defectPhotos.map(live) }));
+  return buildReportDocument({ ...demo, rooms }, { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant);
 }
 
 /** Every photo id the document draws, except the ones marked missing. */

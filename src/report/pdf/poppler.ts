@@ -31,7 +31,7 @@ export type Region = { x: number; y: number; width: number; height: number };
 /** The text of one page (1-based) in reading layout, optionally only of a region in points from the top left. */
 export function pageText(bytes: Uint8Array, page: number, region?: Region): string {
   const crop = region
-    ? ['-x', String(region.x), '-y', String(region.y), '-W', String(region.width), '-H', String(region.height)]
+    ? [region.x, region.y, region.width, region.height].flatMap((value, i) => [['-x', '-y', '-W', '-H'][i], String(Math.round(value))])
     : [];
   return withTempPdf(bytes, (path) =>
     execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), ...crop, path, '-'], { encoding: 'utf8' }),
@@ -43,17 +43,19 @@ export function allPageTexts(bytes: Uint8Array): string[] {
   return text.split('\f').slice(0, -1);
 }
 
-export type Word = { text: string; xMin: number; yMin: number };
+export type Word = { text: string; xMin: number; yMin: number; yMax: number };
 
 /** Words of one page with their positions in points from the top left. */
 export function pageWords(bytes: Uint8Array, page: number): Word[] {
   const html = withTempPdf(bytes, (path) =>
     execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' }),
   );
-  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g), (m) => ({
-    text: m[3].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
+  const words = html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g);
+  return Array.from(words, (m) => ({
+    text: m[4].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
     xMin: Number(m[1]),
     yMin: Number(m[2]),
+    yMax: Number(m[3]),
   }));
 }
 

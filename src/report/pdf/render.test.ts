@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TENANT } from '../index';
+import { DEFAULT_TENANT, reportFooterLine, tdsBands } from '../index';
 import type { ContentsBlock, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
 import { defectImageSize } from './photos';
-import { drawablePhotoIds, fixtureDocument, photoEntry } from './fixtures';
+import { demoDocument, drawablePhotoIds, fixtureDocument, photoEntry } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
-import { CONTENT_TOP, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import { CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plate';
 import { allPageTexts, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
 import { renderPdfBytes } from './render';
@@ -46,6 +46,15 @@ function expectContentsToPointRight(doc: ReportDocument, texts: readonly string[
   }
 }
 
+/** Nothing of the body reaches down into the footer: every word sits above its rule or is the footer's own. */
+function expectBodiesAboveFooter(pdf: Uint8Array, pageCount: number): void {
+  const rule = PAGE_HEIGHT - FOOTER_BASELINE - 12;
+  for (let page = 1; page <= pageCount; page += 1) {
+    const intruders = pageWords(pdf, page).filter((word) => word.yMax > rule - 1 && word.yMin < rule);
+    expect(intruders, `page ${page}`).toEqual([]);
+  }
+}
+
 function expectFooters(pdf: Uint8Array, texts: readonly string[], code: string): void {
   texts.forEach((_, i) => {
     const footer = pageText(pdf, i + 1, BOTTOM_STRIP);
@@ -55,12 +64,13 @@ function expectFooters(pdf: Uint8Array, texts: readonly string[], code: string):
 }
 
 describe('the demo report', () => {
+  const MISSING = 'Bathroom 2-p2';
   let doc: ReportDocument;
   let pdf: Uint8Array;
   let texts: string[];
 
   beforeAll(async () => {
-    doc = fixtureDocument();
+    doc = demoDocument(DEFAULT_TENANT, [MISSING]);
     pdf = await renderPdfBytes({ doc, photoBytes: photoBytesFor(doc) });
     texts = allPageTexts(pdf);
   });
@@ -70,38 +80,34 @@ describe('the demo report', () => {
     expect(texts).toHaveLength(doc.pages.length);
   });
 
-  it('shows the cover fields, title and services on page 1', () => {
-    for (const text of [
-      'VI Vuve Riradudazed',
-      'PROPERTY INSPECTION',
-      'Pre-Handover Inspection Report',
-      'Inspection + Re-Inspection',
-      'CUSTOMER',
-      'Ananya Sharma',
-      'Skyline Residency, Kondapur, Hyderabad',
-      'Tower-N, Flat No. 804',
-      '13.08.2026, 06:19',
-      'ananya@example.in',
-      'Ravi Kumar',
-      'REPORT REF',
-      'TQ-7F3K-92QD',
-    ]) {
+  it('shows the tenant, title, services and every cover field on page 1', () => {
+    const cover = doc.pages[0].blocks[0];
+    if (cover.kind !== 'cover') throw new Error('page 1 is not the cover');
+    for (const text of [DEFAULT_TENANT.name, 'PROPERTY INSPECTION', 'Pre-Handover Inspection Report', ...cover.services]) {
       expect(texts[0]).toContain(text);
     }
+    for (const field of cover.fields) {
+      expect(texts[0]).toContain(field.label.toUpperCase());
+      expect(texts[0]).toContain(field.value || '—');
+    }
+    expect(texts[0]).toContain('TQ-7C4E91A2');
   });
 
   it('leaves the running head off the cover and puts it on every other page', () => {
     expect(pageText(pdf, 1, TOP_STRIP).trim()).toBe('');
     for (let page = 2; page <= texts.length; page += 1) {
       const head = pageText(pdf, page, TOP_STRIP);
-      expect(head).toContain('VI Vuve Riradudazed');
+      expect(head).toContain(DEFAULT_TENANT.name);
       expect(head).toContain('Pre-Handover Inspection Report');
     }
   });
 
   it('ends every footer, the cover one included, with the page count and the verification code', () => {
-    expectFooters(pdf, texts, 'TQ-7F3K-92QD');
-    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('Ananya Sharma, Skyline Residency, Tower-N, Flat no :- 804  ·  Page 1 of');
+    expectFooters(pdf, texts, 'TQ-7C4E91A2');
+    expectBodiesAboveFooter(pdf, texts.length);
+    const footer = reportFooterLine(doc.meta);
+    expect(footer).not.toBe('');
+    expect(pageText(pdf, 1, BOTTOM_STRIP)).toMatch(new RegExp(`${escape(footer)}\\s+·\\s+Page 1 of ${texts.length}`));
   });
 
   it('lists the contents with the page each heading really is on', () => {
@@ -113,8 +119,8 @@ describe('the demo report', () => {
     expect(Buffer.from(pdf).indexOf(Buffer.from(jpeg))).toBeGreaterThan(0);
   });
 
-  it('marks the photo whose file is gone', () => {
-    const page = doc.pages.findIndex((p) => p.blocks.some((b) => b.kind === 'photoGrid' && b.photos.some((photo) => photo.missing)));
+  it('says so where a photo file is gone', () => {
+    const page = doc.pages.findIndex((p) => p.blocks.some((b) => b.kind === 'defectTable' && b.rows.some((row) => row.photo?.id === MISSING)));
     expect(texts[page]).toContain('Image not available');
   });
 
@@ -125,19 +131,34 @@ describe('the demo report', () => {
       'Overall',
       'VISIBLE CARPET AREA CHECK',
       'Grand Total',
-      '12.5 × 10',
       'ITEM-WISE SUMMARY',
-      'Wall / Ceiling Finish',
       'S.No',
-      'Cosmetic',
+      'Observation',
+      'Major',
       'BRAND CHECK',
-      'Anchor Roma',
-      'WATER QUALITY',
-      'In range (6.5-8.5)',
-      'Reference basis: Bureau of Indian Standards.',
+      'MATERIAL CHECK',
+      'DIMENSIONS CHECK',
     ]) {
       expect(all).toContain(text);
     }
+  });
+});
+
+describe('water quality', () => {
+  it.each([
+    [7.2, 180, 'In range (6.5-8.5)', 'Good'],
+    [9.04, 612.5, 'Out of range', 'Unacceptable'],
+  ])('prints pH %d and TDS %d with their verdicts', async (ph, tds, phVerdict, tdsVerdict) => {
+    const block: ReportBlock = { kind: 'waterQuality', ph, tds, bands: tdsBands(tds) };
+    const text = pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1);
+    expect(text).toMatch(new RegExp(`pH\\s+${ph.toFixed(1)}\\s+${escape(phVerdict)}`));
+    expect(text).toMatch(new RegExp(`TDS \\(ppm\\)\\s+${tds}\\s+${tdsVerdict}`));
+    expect(text).toContain('Reference basis: Bureau of Indian Standards.');
+  });
+
+  it('shows "-" when no band is active', async () => {
+    const block: ReportBlock = { kind: 'waterQuality', ph: 7, tds: Number.NaN, bands: tdsBands(Number.NaN) };
+    expect(pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1)).toMatch(/TDS \(ppm\)\s+NaN\s+-/);
   });
 });
 
@@ -163,6 +184,7 @@ describe('a large report', () => {
     expect(doc.pages.length).toBeGreaterThan(25);
     expectFooters(pdf, texts, 'TQ-7F3K-92QD');
     expectContentsToPointRight(doc, texts);
+    expectBodiesAboveFooter(pdf, texts.length);
   });
 
   it('ends each piece of a split area table with the grand total', () => {
@@ -193,9 +215,9 @@ describe('text the standard fonts cannot encode', () => {
     const all = allPageTexts(pdf).join('\n');
     expect(all).toContain('Sri Ganesa Inspections');
     expect(all).toContain('Inspection Rs. 4,999');
-    expect(all).toContain('Pooja ???');
+    expect(all).toContain('Pooja ??');
     expect(all).toContain('Gap <= 2 mm at the “main” door frame ? second line');
-    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('?? ????, Skyline Residency');
+    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('?? ???, Skyline Residency');
   });
 });
 
