@@ -22,7 +22,7 @@ describe('Toaster', () => {
   it('folds three identical messages into one "×3" toast and announces errors as alerts', async () => {
     const service = createToastService();
     const { container } = await render(<Toaster service={service} />);
-    await act(async () => {
+    act(() => {
       service.success('Saved');
       service.success('Saved');
       service.success('Saved');
@@ -39,7 +39,7 @@ describe('Toaster', () => {
     const service = createToastService();
     const undo = vi.fn();
     const { container } = await render(<Toaster service={service} />);
-    await act(async () => {
+    act(() => {
       service.info('one');
       service.undo('Defect removed', undo);
       service.info('three');
@@ -48,10 +48,14 @@ describe('Toaster', () => {
     });
     const texts = [...container.querySelectorAll('.toast-message')].map((el) => el.textContent);
     expect(texts).toEqual(['Offline', 'Defect removed', 'three', 'four']);
-    await act(async () => byText(container, 'button', 'Undo').click());
+    act(() => {
+      byText(container, 'button', 'Undo').click();
+    });
     expect(undo).toHaveBeenCalledTimes(1);
     expect(container.textContent).not.toContain('Defect removed');
-    await act(async () => container.querySelector<HTMLButtonElement>('[aria-label="Dismiss"]')?.click());
+    act(() => {
+      container.querySelector<HTMLButtonElement>('[aria-label="Dismiss"]')?.click();
+    });
     expect(container.textContent).not.toContain('Offline');
   });
 });
@@ -118,7 +122,7 @@ function touch(target: Element, type: string, y: number) {
 }
 
 describe('PullToSync', () => {
-  async function pull(distance: number, online: boolean, sync = vi.fn(async () => undefined)) {
+  async function pull(distance: number, online: boolean, sync = vi.fn(() => Promise.resolve())) {
     const { container } = await render(
       <PullToSync isOnline={() => online} sync={sync}>
         <p>screen</p>
@@ -126,7 +130,7 @@ describe('PullToSync', () => {
     );
     const area = container.querySelector('.pull-container')!;
     const label = container.querySelector('.pull-label')!;
-    await act(async () => {
+    act(() => {
       touch(area, 'touchstart', 100);
       touch(area, 'touchmove', 100 + distance);
     });
@@ -144,12 +148,12 @@ describe('PullToSync', () => {
 
   it('caps the pull at 96 px', async () => {
     const { container } = await render(
-      <PullToSync isOnline={() => true} sync={async () => undefined}>
+      <PullToSync isOnline={() => true} sync={() => Promise.resolve()}>
         <p>screen</p>
       </PullToSync>,
     );
     const area = container.querySelector('.pull-container')!;
-    await act(async () => {
+    act(() => {
       touch(area, 'touchstart', 0);
       touch(area, 'touchmove', 500);
     });
@@ -159,12 +163,18 @@ describe('PullToSync', () => {
   it('offline: says it is saved locally for 1.5 s and starts no sync', async () => {
     vi.useFakeTimers();
     const { area, label, sync } = await pull(140, false);
-    await act(async () => touch(area, 'touchend', 240));
+    act(() => {
+      touch(area, 'touchend', 240);
+    });
     expect(label.textContent).toBe('Offline · saved locally');
     expect(sync).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(1499));
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
     expect(label.textContent).toBe('Offline · saved locally');
-    await act(async () => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(label.textContent).toBe('');
   });
 
@@ -173,24 +183,32 @@ describe('PullToSync', () => {
     ['fails', () => Promise.reject(new Error('no')), "Couldn't sync · try again"],
   ])('online: syncs and tells when the run %s', async (_name, outcome, text) => {
     let finish: (() => void) | undefined;
-    const sync = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)).then(outcome));
+    const run = new Promise<void>((resolve) => (finish = resolve)).then(outcome);
+    const sync = vi.fn(() => run);
     const { area, label } = await pull(140, true, sync);
-    await act(async () => touch(area, 'touchend', 240));
+    act(() => {
+      touch(area, 'touchend', 240);
+    });
     expect(label.textContent).toBe('Syncing…');
     expect(sync).toHaveBeenCalledTimes(1);
-    await act(async () => {
+    act(() => {
       touch(area, 'touchstart', 100);
       touch(area, 'touchmove', 300);
       touch(area, 'touchend', 300);
     });
     expect(sync).toHaveBeenCalledTimes(1);
-    await act(async () => finish?.());
+    await act(async () => {
+      finish?.();
+      await run.catch(() => undefined);
+    });
     expect(label.textContent).toBe(text);
   });
 
   it('drops back below the threshold without syncing', async () => {
     const { area, sync, label } = await pull(100, true);
-    await act(async () => touch(area, 'touchend', 200));
+    act(() => {
+      touch(area, 'touchend', 200);
+    });
     expect(sync).not.toHaveBeenCalled();
     expect(label.textContent).toBe('');
   });
@@ -212,28 +230,40 @@ describe('OfflineBanner', () => {
     vi.useFakeTimers();
     const monitor = memoryConnectivity(true);
     const counts = [before, after];
-    const { container } = await render(<OfflineBanner monitor={monitor} readPending={async () => counts.shift() ?? 0} />);
+    const { container } = await render(<OfflineBanner monitor={monitor} readPending={() => Promise.resolve(counts.shift() ?? 0)} />);
     const text = () => container.textContent ?? '';
     expect(text()).toBe('');
-    await act(async () => monitor.setOnline(false));
+    act(() => {
+      monitor.setOnline(false);
+    });
     expect(text()).toBe('Offline mode · work will be saved locally');
-    await act(async () => monitor.setOnline(true));
+    act(() => {
+      monitor.setOnline(true);
+    });
     await flush();
     expect(text()).toBe(`Back online · syncing ${before} ${before === 1 ? 'item' : 'items'}…`);
-    await act(async () => vi.advanceTimersByTime(2500));
+    act(() => {
+      vi.advanceTimersByTime(2500);
+    });
     await flush();
     expect(text()).toBe(settled);
-    await act(async () => vi.advanceTimersByTime(shownFor - 1));
+    act(() => {
+      vi.advanceTimersByTime(shownFor - 1);
+    });
     expect(text()).toBe(settled);
-    await act(async () => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(text()).toBe('');
   });
 
   it('starts offline when the device is, and leaves out the count when nothing is pending', async () => {
     const monitor = memoryConnectivity(false);
-    const { container } = await render(<OfflineBanner monitor={monitor} readPending={async () => 0} />);
+    const { container } = await render(<OfflineBanner monitor={monitor} readPending={() => Promise.resolve(0)} />);
     expect(container.querySelector('.tone-red')?.textContent).toBe('Offline mode · work will be saved locally');
-    await act(async () => monitor.setOnline(true));
+    act(() => {
+      monitor.setOnline(true);
+    });
     await flush();
     expect(container.textContent).toBe('Back online · syncing…');
   });
@@ -241,7 +271,9 @@ describe('OfflineBanner', () => {
   it('goes quiet when the counts cannot be read', async () => {
     const monitor = memoryConnectivity(false);
     const { container } = await render(<OfflineBanner monitor={monitor} readPending={() => Promise.reject(new Error('closed'))} />);
-    await act(async () => monitor.setOnline(true));
+    act(() => {
+      monitor.setOnline(true);
+    });
     await flush();
     expect(container.textContent).toBe('');
   });

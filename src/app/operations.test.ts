@@ -15,10 +15,10 @@ function makeDeps(overrides: Partial<OperationDeps<string, string>> = {}) {
       busyChanges.push(next);
     },
     isBusy: () => busy,
-    createInspection: vi.fn(async () => 'new-uuid'),
-    startReinspection: vi.fn(async () => 'child-uuid'),
-    setActive: vi.fn(async () => undefined),
-    storeSnapshot: vi.fn(async () => 4),
+    createInspection: vi.fn(() => Promise.resolve('new-uuid')),
+    startReinspection: vi.fn(() => Promise.resolve('child-uuid')),
+    setActive: vi.fn(() => Promise.resolve()),
+    storeSnapshot: vi.fn(() => Promise.resolve(4)),
     ...overrides,
   };
   const messages = () => toast.snapshot().map((t) => `${t.type}: ${t.message}`);
@@ -39,7 +39,12 @@ describe('shell operations', () => {
     ['an error', new Error('disk full'), 'disk full'],
     ['a thrown text', 'quota', 'quota'],
   ])('reports a create failure carrying %s and stays put', async (_name, failure, shown) => {
-    const { deps, messages, busyChanges } = makeDeps({ createInspection: () => Promise.reject(failure) });
+    const { deps, messages, busyChanges } = makeDeps({
+      createInspection: () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- lower layers may fail with plain text
+        throw failure;
+      },
+    });
     await createInspectionAndOpen(deps, 'form');
     expect(messages()).toEqual([`error: Couldn't create the inspection: ${shown}`]);
     expect(deps.navigate).not.toHaveBeenCalled();

@@ -10,11 +10,17 @@ export async function render(tree: ReactNode): Promise<{ container: HTMLElement;
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
-  await act(async () => root.render(tree));
+  await act(() => {
+    root.render(tree);
+    return Promise.resolve();
+  });
   return {
     container,
     unmount: async () => {
-      await act(async () => root.unmount());
+      await act(() => {
+        root.unmount();
+        return Promise.resolve();
+      });
       container.remove();
     },
   };

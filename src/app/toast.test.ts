@@ -68,7 +68,7 @@ describe('toast service', () => {
     expect(pending.size).toBe(3);
     const durations = [...pending.values()].map((t) => t.ms);
     expect(durations).toEqual([TOAST_DURATIONS.info, TOAST_DURATIONS.info, TOAST_DURATIONS.info]);
-    fire([...pending.keys()][0]!);
+    fire(Math.min(...pending.keys()));
     expect(service.snapshot().map((t) => t.id)).toEqual([ids[0], ids[2], ids[3]]);
     expect(pending.size).toBe(3);
   });
