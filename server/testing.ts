@@ -34,7 +34,10 @@ export type TestServer = {
   createOrg(name?: string): string;
   createInvite(input: { role: Role; email: string; name?: string; orgId?: string }): { id: string; token: string; link: string };
   createUser(input: { email: string; password: string; role: Role; name?: string; orgId?: string }): Promise<{ id: string }>;
-  /** Enrols an authenticator; `code()` gives a code the server will accept next (each one once). */
+  /**
+   * Enrols an authenticator; `code()` gives a code the server will accept next (each one once),
+   * moving the clock on 30 s when every code of the moment has been spent.
+   */
   enrolTotp(userIdOrEmail: string): { secret: string; uri: string; code(): string };
   signIn(email: string, password: string): Promise<SignInAnswer>;
 };
@@ -96,10 +99,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         ...enrolled,
         code() {
           const row = ctx.db.prepare('SELECT totp_last_step FROM users WHERE id = ?').get(userId) as { totp_last_step: number };
+          // Three codes are valid at a moment (one step either way); past those the clock moves on a step.
+          if (row.totp_last_step > Math.floor(now() / TOTP_STEP_MS)) clock.advance(TOTP_STEP_MS);
           const current = Math.floor(now() / TOTP_STEP_MS);
-          const step = Math.max(current - 1, row.totp_last_step + 1);
-          if (step > current + 1) throw new Error('Every code of this moment has been used; advance the clock 30 s.');
-          return totpCodeAt(enrolled.secret, step * TOTP_STEP_MS);
+          return totpCodeAt(enrolled.secret, Math.max(current - 1, row.totp_last_step + 1) * TOTP_STEP_MS);
         },
       };
     },

@@ -1,0 +1,262 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrgConfigEnvelope, StepUpAnswer } from '../src/sync/protocol';
+import type { TestServer } from './testing';
+import { callApi, startTestServer } from './testing';
+
+const PASSWORD = 'correct horse battery';
+
+let server: TestServer;
+let admin: string;
+let inspector: string;
+let outsider: string;
+let authenticator: ReturnType<TestServer['enrolTotp']>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const otherOrg = server.createOrg();
+  await server.createUser({ email: 'admin@example.org', password: PASSWORD, role: 'org_admin' });
+  await server.createUser({ email: 'field@example.org', password: PASSWORD, role: 'inspector' });
+  await server.createUser({ email: 'outsider@example.org', password: PASSWORD, role: 'org_admin', orgId: otherOrg });
+  authenticator = server.enrolTotp('admin@example.org');
+  admin = (await server.signIn('admin@example.org', PASSWORD)).access;
+  inspector = (await server.signIn('field@example.org', PASSWORD)).access;
+  outsider = (await server.signIn('outsider@example.org', PASSWORD)).access;
+});
+afterAll(() => server.close());
+
+async function stepUp(code = authenticator.code()) {
+  return callApi(server.baseUrl, '/api/auth/totp/verify', { token: admin, body: { code } });
+}
+
+async function publish(token: string, body: unknown, stepUpToken?: string) {
+  return callApi(server.baseUrl, '/api/admin/config', {
+    token,
+    body,
+    headers: stepUpToken ? { 'x-step-up-token': stepUpToken } : {},
+  });
+}
+
+const readConfig = async (token: string) => (await callApi(server.baseUrl, '/api/admin/config', { token })).body as OrgConfigEnvelope;
+
+describe('organisation configuration', () => {
+  it('is readable by every member as the envelope the clients check', async () => {
+    const envelope = await readConfig(inspector);
+    expect(envelope).toMatchObject({ configVersion: 1, minSupportedVersion: 0, devicesBelowMinimum: 0 });
+    expect(Number.isFinite(Date.parse(envelope.publishedAt))).toBe(true);
+    expect(envelope.config.features.compress_photos).toBe(true);
+    expect(envelope.config.watermark).toMatchObject({ enabled: true, position: 'bottom_right' });
+    expect((await callApi(server.baseUrl, '/api/admin/config')).status).toBe(401);
+  });
+
+  it('merges a published part into a new version and leaves the other parts as they were', async () => {
+    const before = await readConfig(admin);
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    const answer = await publish(admin, { features: { geotagging: false }, validation: { area_min_sqft: 5, area_max_sqft: 900 } }, stepUpToken);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ configVersion: before.configVersion + 1 });
+    const after = await readConfig(inspector);
+    expect(after.config.features).toEqual({ ...before.config.features, geotagging: false });
+    expect(after.config.validation).toEqual({ area_min_sqft: 5, area_max_sqft: 900 });
+    expect(after.config.watermark).toEqual(before.config.watermark);
+
+    const watermark = await publish(admin, { watermark: { tag: 'Handover', opacity: 0.7 } }, stepUpToken);
+    expect(watermark.status).toBe(200);
+    expect((await readConfig(admin)).config).toMatchObject({ features: { geotagging: false }, watermark: { tag: 'Handover', opacity: 0.7, enabled: true } });
+  });
+
+  it.each([
+    ['a minimum not below the maximum', { validation: { area_min_sqft: 1200, area_max_sqft: 1200 } }],
+    ['a switch that is not a boolean', { features: { geotagging: 'yes' } }],
+    ['an unknown watermark setting', { watermark: { colour: 'red' } }],
+    ['an unknown part', { billing: {} }],
+  ])('refuses %s with 422 and field messages, publishing nothing', async (_case, body) => {
+    const before = await readConfig(admin);
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    const answer = await publish(admin, body, stepUpToken);
+    expect(answer.status).toBe(422);
+    expect((answer.body as { error: { fields?: object } }).error.fields).toBeDefined();
+    expect((await readConfig(admin)).configVersion).toBe(before.configVersion);
+  });
+
+  it('keeps each organisation’s configuration to itself', async () => {
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    await publish(admin, { report: { show_contributors: true } }, stepUpToken);
+    expect((await readConfig(outsider)).config.report.show_contributors).toBeUndefined();
+    expect((await publish(outsider, { report: { show_contributors: false } }, stepUpToken)).status).toBe(403);
+    expect((await readConfig(admin)).config.report.show_contributors).toBe(true);
+  });
+
+  it('refuses members whose role may not publish, whatever proof they bring', async () => {
+    const answer = await publish(inspector, { features: { geotagging: true } }, 'anything');
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ error: { code: 'FORBIDDEN' } });
+  });
+});
+
+describe('step-up', () => {
+  it.each([
+    ['no proof', undefined],
+    ['the console’s signed-out marker', 'quiet-bay-mode-hatch'],
+    ['a made-up token', 'Zm9yZ2VkLXRva2VuLXRoYXQtd2FzLW5ldmVyLWlzc3VlZA'],
+    ['a wrong code', '000000'],
+  ])('answers STEP_UP_REQUIRED for %s', async (_case, proof) => {
+    const answer = await publish(admin, { features: { geotagging: true } }, proof);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ error: { code: 'STEP_UP_REQUIRED' } });
+  });
+
+  it('accepts each authenticator code once only', async () => {
+    const code = authenticator.code();
+    expect((await stepUp(code)).status).toBe(200);
+    const replay = await stepUp(code);
+    expect(replay.status).toBe(400);
+    expect(replay.body).toMatchObject({ error: { code: 'TOTP_INVALID' } });
+  });
+
+  it('takes a fresh code as proof directly, once', async () => {
+    const code = authenticator.code();
+    expect((await publish(admin, { features: { water_quality: true } }, code)).status).toBe(200);
+    expect((await publish(admin, { features: { water_quality: true } }, code)).status).toBe(403);
+  });
+
+  it('binds a step-up token to its user and lets it lapse', async () => {
+    const { stepUpToken, expiresAt } = (await stepUp()).body as StepUpAnswer;
+    expect(Date.parse(expiresAt)).toBeGreaterThan(server.clock.now());
+    expect((await publish(outsider, { features: {} }, stepUpToken)).status).toBe(403);
+    server.clock.advance(Date.parse(expiresAt) - server.clock.now() + 1000);
+    const lapsed = await publish(admin, { features: { geotagging: true } }, stepUpToken);
+    expect(lapsed.body).toMatchObject({ error: { code: 'STEP_UP_REQUIRED' } });
+    admin = (await server.signIn('admin@example.org', PASSWORD)).access;
+  });
+
+  it('tells a user without an authenticator that none is enrolled', async () => {
+    const answer = await callApi(server.baseUrl, '/api/auth/totp/verify', { token: inspector, body: { code: '123456' } });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toMatchObject({ error: { code: 'TOTP_NOT_ENROLLED' } });
+  });
+});
+
+async function pushInspection(token: string): Promise<string> {
+  const uuid = randomUUID();
+  await callApi(server.baseUrl, '/api/v1/sync/push', {
+    token,
+    body: { records: [{ table: 'inspections', uuid, version: 1, updated_at: new Date().toISOString(), data: { status: 'draft' } }] },
+  });
+  return uuid;
+}
+
+describe('report issuing', () => {
+  const issue = (token: string, uuid: string) => callApi(server.baseUrl, `/api/v1/inspections/${uuid}/reports`, { token, body: {} });
+
+  it('numbers the issued reports of a synced inspection 1, 2, …', async () => {
+    const uuid = await pushInspection(inspector);
+    expect((await issue(inspector, uuid)).body).toMatchObject({ versionNo: 1 });
+    expect((await issue(inspector, uuid)).body).toMatchObject({ versionNo: 2 });
+  });
+
+  it('answers 404 for an inspection the server has not seen', async () => {
+    expect((await issue(inspector, randomUUID())).status).toBe(404);
+  });
+
+  it('answers 403 to non-owners when the organisation issues owner-only', async () => {
+    const uuid = await pushInspection(inspector);
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    await publish(admin, { report: { owner_only_issuing: true } }, stepUpToken);
+    try {
+      expect((await issue(inspector, uuid)).status).toBe(403);
+      expect((await issue(admin, uuid)).body).toMatchObject({ versionNo: 1 });
+    } finally {
+      await publish(admin, { report: { owner_only_issuing: false } }, stepUpToken);
+    }
+  });
+});
+
+describe('console invitations', () => {
+  it('creates an invitation with step-up that lists as pending and can be revoked', async () => {
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    const created = await callApi(server.baseUrl, '/api/v1/invites', {
+      token: admin,
+      body: { name: 'New Person', roleKey: 'office', email: 'new@example.org' },
+      headers: { 'x-step-up-token': stepUpToken },
+    });
+    expect(created.status).toBe(200);
+    const { id, token } = created.body as { id: string; token: string };
+    expect(token.length).toBeGreaterThanOrEqual(43);
+    const list = (await callApi(server.baseUrl, '/api/v1/invites', { token: admin })).body as { data: { id: string; pending: boolean }[] };
+    expect(list.data.find((row) => row.id === id)?.pending).toBe(true);
+    expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [] });
+    expect((await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: outsider, method: 'POST', headers: { 'x-step-up-token': stepUpToken } })).status).toBe(403);
+    const revoke = await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: admin, method: 'POST', headers: { 'x-step-up-token': stepUpToken } });
+    expect(revoke.status).toBe(204);
+    const accept = await callApi(server.baseUrl, '/api/v1/invites/accept', { body: { token, password: PASSWORD } });
+    expect(accept.body).toMatchObject({ error: { code: 'INVITE_INVALID' } });
+  });
+
+  it('refuses to create one without step-up', async () => {
+    const created = await callApi(server.baseUrl, '/api/v1/invites', { token: admin, body: { name: 'X', roleKey: 'inspector', email: 'x@example.org' } });
+    expect(created.body).toMatchObject({ error: { code: 'STEP_UP_REQUIRED' } });
+  });
+});
+
+describe('version and telemetry', () => {
+  it('answers a version code no build is below while no release is published', async () => {
+    expect((await callApi(server.baseUrl, '/api/v1/version?channel=android')).body).toEqual({ version_code: 0 });
+    server.ctx.db
+      .prepare("INSERT INTO releases (channel, manifest, updated_at) VALUES ('android', ?, 0)")
+      .run(JSON.stringify({ version_code: 10203, version_name: '1.2.3', notes: '', url: 'https://example.org/a.apk', sha256: 'a'.repeat(64) }));
+    expect((await callApi(server.baseUrl, '/api/v1/version?channel=android')).body).toMatchObject({ version_code: 10203 });
+  });
+
+  it('takes telemetry without a sign-in and keeps only well-formed events', async () => {
+    const events = [
+      { kind: 'js_error', message: 'x is undefined', context: { source: null, line: 3 }, at: new Date().toISOString() },
+      { kind: 'something_else', message: 'dropped' },
+      'not an event',
+    ];
+    const answer = await callApi(server.baseUrl, '/api/v1/telemetry', { body: events });
+    expect(answer.status).toBe(202);
+    expect(answer.body).toEqual({ accepted: 1 });
+  });
+
+  it('refuses an oversize telemetry body', async () => {
+    const events = Array.from({ length: 400 }, () => ({ kind: 'js_error', message: 'y'.repeat(200) }));
+    expect((await callApi(server.baseUrl, '/api/v1/telemetry', { body: events })).status).toBe(413);
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves pages with security headers, a fallback to index.html and long caching only for hashed assets', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tolvane-dist-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tolvane</title>');
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(appDir, 'assets', 'main-AbCd1234.js'), 'console.log(1)'.repeat(200));
+    const site = await startTestServer({ dataDir: ':memory:', appDir });
+    try {
+      const page = await fetch(`${site.baseUrl}/admin/settings`);
+      expect(await page.text()).toContain('<title>Tolvane</title>');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      const csp = page.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("img-src 'self' blob: data:");
+      expect(csp).toContain("worker-src 'self' blob:");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+
+      expect((await fetch(`${site.baseUrl}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
+      const asset = await fetch(`${site.baseUrl}/assets/main-AbCd1234.js`, { headers: { 'accept-encoding': 'gzip' } });
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      expect(asset.headers.get('content-encoding')).toBe('gzip');
+      expect((await fetch(`${site.baseUrl}/assets/missing-AbCd1234.js`)).status).toBe(404);
+      expect((await fetch(`${site.baseUrl}/api/v1/nothing`)).status).toBe(404);
+    } finally {
+      await site.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
