@@ -1,0 +1,60 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import type { SignInAnswer } from '../src/sync/protocol';
+import { buildServer, openContext, serverLogger } from './app';
+import { firstStart } from './bootstrap';
+import { callApi } from './testing';
+
+const PASSWORD = 'correct horse battery';
+
+describe('first start', () => {
+  it('creates one organisation and one admin invitation, and only the first time', async () => {
+    const ctx = openContext({ dataDir: ':memory:' });
+    const options = { adminEmail: 'Owner@Example.org', orgName: 'Sunrise Inspections', baseUrl: 'http://127.0.0.1:8787/' };
+    const first = firstStart(ctx, options);
+    if (first.kind !== 'created') throw new Error('expected a new organisation');
+    expect(first.email).toBe('owner@example.org');
+    expect(first.link).toMatch(/^http:\/\/127\.0\.0\.1:8787\/#\/accept\?token=[A-Za-z0-9_-]{43}$/);
+    expect(firstStart(ctx, options)).toEqual({ kind: 'existing', orgId: first.orgId, hasUsers: false });
+    const stored = ctx.db.prepare('SELECT token_hash, role FROM invites').all() as { token_hash: string; role: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].role).toBe('org_admin');
+    expect(first.link).not.toContain(stored[0].token_hash);
+    ctx.db.close();
+  });
+});
+
+describe('request log', () => {
+  it('never carries passwords, tokens or codes', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const options = { dataDir: ':memory:', logger: { ...(serverLogger('debug') as object), stream: sink } };
+    const ctx = openContext(options);
+    const secrets = [PASSWORD, '424242', 'secret-proof'];
+    const app = await buildServer(ctx, options);
+    const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    try {
+      const start = firstStart(ctx, { adminEmail: 'owner@example.org', orgName: 'Org', baseUrl });
+      if (start.kind !== 'created') throw new Error('expected a new organisation');
+      const token = new URL(start.link.replace('#/', '')).searchParams.get('token') ?? '';
+      await callApi(baseUrl, '/api/v1/invites/accept', { body: { token, password: PASSWORD } });
+      const signIn = (await callApi(baseUrl, '/api/v1/auth/password/verify', { body: { email: 'owner@example.org', password: PASSWORD } })).body as SignInAnswer;
+      secrets.push(token, signIn.refresh, signIn.access);
+      await callApi(baseUrl, '/api/v1/auth/refresh', { body: { refresh: signIn.refresh } });
+      await callApi(baseUrl, `/api/v1/sync/pull?since=x&token=${signIn.refresh}`, { token: signIn.access });
+      await callApi(baseUrl, '/api/auth/totp/verify', { token: signIn.access, body: { code: '424242' }, headers: { 'x-step-up-token': 'secret-proof' } });
+    } finally {
+      await app.close();
+      ctx.db.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/api/v1/auth/refresh');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).toContain('token=[redacted]');
+  });
+});
