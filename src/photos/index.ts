@@ -40,3 +40,14 @@ export {
 } from './storing';
 export type { CaptureOptions, PhotoLink, SavedDefectPhoto } from './storing';
 export { pickFromFileInput } from '../platform';
+export {
+  buildPhotoBundle,
+  bundleEntryName,
+  burnPlate,
+  exportPhotoBundle,
+  photoBundleFileName,
+  plateGeometry,
+  safeFolderName,
+  sharePhotoBundle,
+} from './bundle';
+export type { BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';

@@ -1,0 +1,169 @@
+import { createDrawingSurface, shareFile } from '../platform';
+import { readPhotoBytes, type Photo, type PhotoWatermark, type TqDb } from '../store';
+import { loadImageBytes } from './process';
+import { writeZip, type ZipEntry } from './zip';
+
+export type PhotoBundle = { bytes: Uint8Array; count: number };
+
+const FOLDER_MAX = 60;
+
+/** The folder stem of a room: characters that file systems refuse become blanks; "Room" when nothing is left. */
+export function safeFolderName(label?: string | null): string {
+  const name = (label ?? 'Room')
+    .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, FOLDER_MAX);
+  return name === '' ? 'Room' : name;
+}
+
+export function bundleEntryName(folder: string, position: number): string {
+  return `${folder}/${folder}-${String(position).padStart(2, '0')}.jpg`;
+}
+
+export function photoBundleFileName(flat: string | undefined, withWatermark: boolean): string {
+  const bundle = `TQ-Photos-${flat || 'report'}`;
+  return `${bundle}-photos-${withWatermark ? 'watermarked' : 'clean'}.zip`;
+}
+
+export type PlateGeometry = { fontSize: number; lineStep: number; padding: number; x: number; y: number; width: number; height: number };
+
+/** Where the burned-in plate goes: sized from the image width, standing `padding` pixels from the edges. */
+export function plateGeometry(
+  imageWidth: number,
+  imageHeight: number,
+  lineWidths: readonly number[],
+  position: string | undefined,
+): PlateGeometry {
+  const fontSize = Math.max(13, Math.round(imageWidth * 0.028));
+  const lineStep = Math.round(1.35 * fontSize);
+  const padding = Math.round(0.6 * fontSize);
+  const width = Math.max(0, ...lineWidths) + 2 * padding;
+  const height = lineWidths.length * lineStep + 2 * padding - (lineStep - fontSize);
+  const left = padding;
+  const right = imageWidth - width - padding;
+  const top = padding;
+  const bottom = imageHeight - height - padding;
+  const [x, y] =
+    position === 'top-left' ? [left, top] : position === 'top-right' ? [right, top] : position === 'bottom-left' ? [left, bottom] : [right, bottom];
+  return { fontSize, lineStep, padding, x, y, width, height };
+}
+
+const PLATE_FILL = 'rgba(8, 10, 14, 0.62)';
+const PLATE_QUALITY = 0.9;
+
+async function drawPlate(bytes: Uint8Array, lines: readonly string[], position: string | undefined): Promise<Uint8Array | null> {
+  let picture;
+  try {
+    picture = await loadImageBytes(bytes);
+  } catch {
+    throw new Error('Could not decode photo');
+  }
+  try {
+    const surface = createDrawingSurface(picture.width, picture.height);
+    if (!surface) return null;
+    const { context } = surface;
+    context.drawImage(picture.image, 0, 0);
+    const fontSize = plateGeometry(picture.width, picture.height, [], position).fontSize;
+    context.font = `600 ${fontSize}px system-ui, sans-serif`;
+    const plate = plateGeometry(picture.width, picture.height, lines.map((line) => context.measureText(line).width), position);
+    context.fillStyle = PLATE_FILL;
+    context.fillRect(plate.x, plate.y, plate.width, plate.height);
+    context.fillStyle = '#ffffff';
+    context.textBaseline = 'top';
+    context.textAlign = 'left';
+    lines.forEach((line, k) => context.fillText(line, plate.x + plate.padding, plate.y + plate.padding + k * plate.lineStep));
+    return await surface.toJpeg(PLATE_QUALITY);
+  } finally {
+    picture.close();
+  }
+}
+
+/**
+ * The working image with its watermark plate drawn in. Fails only when the image cannot be read;
+ * a plate that cannot be drawn leaves the image as stored.
+ */
+export async function burnPlate(path: string, watermark?: PhotoWatermark | null): Promise<Uint8Array> {
+  const bytes = await readPhotoBytes(path);
+  const lines = (watermark?.lines ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
+  if (lines.length === 0) return bytes;
+  try {
+    return (await drawPlate(bytes, lines, watermark?.position)) ?? bytes;
+  } catch {
+    return bytes;
+  }
+}
+
+const live = <T extends { deletedAt?: string | null }>(record: T) => record.deletedAt == null;
+const byCreatedAt = (a: Photo, b: Photo) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
+
+/** Every live photo of the inspection's live rooms, one folder per room, as one ZIP archive. */
+export async function buildPhotoBundle(db: TqDb, inspectionUuid: string, withWatermark: boolean): Promise<PhotoBundle> {
+  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
+    .filter(live)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+  const entries: ZipEntry[] = [];
+  for (const room of rooms) {
+    const folder = safeFolderName(room.label);
+    const photos = (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt);
+    for (const [i, photo] of photos.entries()) {
+      let bytes: Uint8Array;
+      try {
+        bytes = withWatermark ? await burnPlate(photo.opfsPath, photo.watermark) : await readPhotoBytes(photo.opfsPath);
+      } catch {
+        // An unreadable image is left out; its number stays unused so the others keep their names.
+        continue;
+      }
+      entries.push({ name: bundleEntryName(folder, i + 1), bytes });
+    }
+  }
+  return { bytes: writeZip(entries), count: entries.length };
+}
+
+export function sharePhotoBundle(bytes: Uint8Array, fileName: string): Promise<void> {
+  return shareFile({ bytes, fileName, mimeType: 'application/zip', title: fileName, dialogTitle: 'Save or send photos' });
+}
+
+/** The part of the shell's toast service the export uses. */
+export type BundleToasts = {
+  progress(message: string): string;
+  resolve(id: string): void;
+  success(message: string): unknown;
+  warning(message: string): unknown;
+  error(message: string): unknown;
+};
+
+export type PhotoExportContext = {
+  db: TqDb;
+  /** The active inspection; without one the export does nothing. */
+  inspectionUuid: string | undefined;
+  /** The live report document's flat number. */
+  flat: string | undefined;
+  toast: BundleToasts;
+  setBusy: (busy: boolean) => void;
+  share?: (bytes: Uint8Array, fileName: string) => Promise<void>;
+};
+
+/** "Download all photos": builds the bundle and hands it to the share sheet or a download. */
+export async function exportPhotoBundle(withWatermark: boolean, context: PhotoExportContext): Promise<void> {
+  const { db, inspectionUuid, flat, toast, setBusy, share = sharePhotoBundle } = context;
+  if (!inspectionUuid) return;
+  setBusy(true);
+  const progress = toast.progress('Preparing photos…');
+  try {
+    const bundle = await buildPhotoBundle(db, inspectionUuid, withWatermark);
+    if (bundle.count === 0) {
+      toast.resolve(progress);
+      toast.warning('There are no photos in this report yet.');
+      return;
+    }
+    await share(bundle.bytes, photoBundleFileName(flat, withWatermark));
+    toast.resolve(progress);
+    toast.success(`${bundle.count} ${bundle.count === 1 ? 'photo' : 'photos'} · ${withWatermark ? 'with watermark' : 'clean'}`);
+  } catch (error) {
+    toast.resolve(progress);
+    toast.error(`Couldn't prepare the photos: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    setBusy(false);
+  }
+}
