@@ -3,10 +3,19 @@ import { getPhotoObjectUrl, installMemoryPhotoFiles, ORG, TqDb, writePhotoFile, 
 import type { AssembledInspection, AssembledRoom } from './assembled';
 import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT } from './build';
 import type { ReportDocument, ReportPhoto } from './document';
+import { renderPdfBytes } from './pdf';
 import { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
 
 const NOW = '2026-08-14T09:05:00.000Z';
 const DATA_LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+/** A 1 × 1 JPEG, enough for the PDF writer to embed a real image. */
+const JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////' +
+      '////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  ),
+  (char) => char.charCodeAt(0),
+);
 
 function freshDb(): TqDb {
   return new TqDb(`snapshots-${crypto.randomUUID()}`);
@@ -32,7 +41,7 @@ async function storedPhoto(db: TqDb, fields: Partial<Photo> = {}, withFile = tru
     watermark: { lines: ['13.08.2026'], position: 'bottom-left' },
     ...fields,
   };
-  if (withFile) await writePhotoFile(photo.opfsPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  if (withFile) await writePhotoFile(photo.opfsPath, JPEG);
   await db.photos.put(photo);
   return photo;
 }
@@ -210,6 +219,20 @@ describe('rehydrateReportPhotos', () => {
     const rehydrated = await rehydrateReportPhotos(db, stored!.snapshot.document);
     const { logoUrl: _dropped, ...tenant } = document.meta.tenant;
     expect(rehydrated).toEqual({ ...document, meta: { ...document.meta, tenant } });
+  });
+
+  it('renders the stored snapshot to the same PDF as the live document it froze', async () => {
+    const db = freshDb();
+    const { document, wide, evidence } = await reportWithPhotos(db);
+    await storeReportSnapshot(db, 'insp-a', document);
+    const stored = await latestReportSnapshot(db, 'insp-a');
+    const later = await rehydrateReportPhotos(db, JSON.parse(JSON.stringify(stored!.snapshot.document)) as ReportDocument);
+    const photoBytes = new Map([wide, evidence].map((photo) => [photo.uuid, JPEG]));
+    const [live, again] = await Promise.all([
+      renderPdfBytes({ doc: document, photoBytes }),
+      renderPdfBytes({ doc: later, photoBytes }),
+    ]);
+    expect(again).toEqual(live);
   });
 
   it('marks photos deleted or unreadable since freezing as missing', async () => {
