@@ -8,7 +8,7 @@ import { callApi } from './testing';
 const PASSWORD = 'correct horse battery';
 
 describe('first start', () => {
-  it('creates one organisation and one admin invitation, and only the first time', async () => {
+  it('creates one organisation and one admin invitation, and only the first time', () => {
     const ctx = openContext({ dataDir: ':memory:' });
     const options = { adminEmail: 'Owner@Example.org', orgName: 'Sunrise Inspections', baseUrl: 'http://127.0.0.1:8787/' };
     const first = firstStart(ctx, options);
