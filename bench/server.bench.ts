@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db';
+import { callApi, startTestServer } from '../server/testing';
+import type { PullAnswer, PushAnswer, SyncRecord } from '../src/sync/protocol';
+
+/**
+ * Pushes 100-record batches of defects to a running server (real HTTP, SQLite file in WAL mode),
+ * pulls them back in 500-record pages, and inserts the same rows straight into SQLite in the same
+ * run: the ratio says how much of the cost is the server rather than the disk.
+ */
+
+const BATCHES = 60;
+const BATCH_SIZE = 100;
+const PASSWORD = 'benchmark passphrase';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function defect(index: number): SyncRecord {
+  const now = new Date().toISOString();
+  return {
+    table: 'defects',
+    uuid: randomUUID(),
+    version: 1,
+    updated_at: now,
+    data: {
+      room_uuid: randomUUID(),
+      observation_text_snapshot: `Hairline crack near the window frame, about ${index % 90} cm long`,
+      severity: ['major', 'minor', 'cosmetic'][index % 3],
+      parameter_key: 'wall_ceiling',
+      status: 'open',
+      created_at: now,
+    },
+  };
+}
+
+const batches = Array.from({ length: BATCHES }, (_, b) => Array.from({ length: BATCH_SIZE }, (_, i) => defect(b * BATCH_SIZE + i)));
+const total = BATCHES * BATCH_SIZE;
+const rate = (records: number, ms: number) => `${Math.round((records / ms) * 1000).toLocaleString('en-IN')} records/s`;
+
+const server = await startTestServer();
+try {
+  await server.createUser({ email: 'bench@example.org', password: PASSWORD, role: 'inspector' });
+  const { access } = await server.signIn('bench@example.org', PASSWORD);
+
+  const pushTimes: number[] = [];
+  for (const records of batches) {
+    const started = performance.now();
+    const { status, body } = await callApi(server.baseUrl, '/api/v1/sync/push', { token: access, body: { records } });
+    pushTimes.push(performance.now() - started);
+    if (status !== 200 || (body as PushAnswer).results.some((r) => r.status !== 'accepted')) throw new Error(`push failed: ${status}`);
+  }
+
+  const pullTimes: number[] = [];
+  let pulled = 0;
+  let cursor: string | undefined = '1970-01-01T00:00:00.000Z';
+  while (cursor !== undefined) {
+    const started = performance.now();
+    const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(cursor)}`, { token: access });
+    const elapsed = performance.now() - started;
+    const page = body as PullAnswer;
+    if (page.records.length === 500) pullTimes.push(elapsed);
+    pulled += page.records.length;
+    cursor = page.records.length > 0 ? page.cursor : undefined;
+  }
+  if (pulled !== total) throw new Error(`pulled ${pulled} of ${total}`);
+
+  const folder = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
+  const raw = openDatabase(join(folder, 'raw.sqlite'));
+  raw.prepare("INSERT INTO orgs (id, name, created_at) VALUES ('bench', 'Bench', 0)").run();
+  const insert = raw.prepare(
+    "INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms) VALUES (?, ?, 'bench', 2, ?, ?, ?)",
+  );
+  const rawStarted = performance.now();
+  let change = 0;
+  for (const records of batches) {
+    raw.transaction(() => {
+      for (const r of records) insert.run(r.table, r.uuid, JSON.stringify(r.data), r.updated_at, (change += 1));
+    })();
+  }
+  const rawMs = performance.now() - rawStarted;
+  raw.close();
+  rmSync(folder, { recursive: true, force: true });
+
+  const pushMedian = median(pushTimes);
+  const pullMedian = median(pullTimes);
+  const rawPerBatch = rawMs / BATCHES;
+  console.log(`push: ${BATCHES} batches of ${BATCH_SIZE}, median ${pushMedian.toFixed(1)} ms per batch, ${rate(BATCH_SIZE, pushMedian)}`);
+  console.log(`pull: ${pullTimes.length} full pages of 500, median ${pullMedian.toFixed(1)} ms per full page, ${rate(500, pullMedian)}`);
+  console.log(`raw SQLite insert of the same rows: ${rawPerBatch.toFixed(2)} ms per ${BATCH_SIZE}, ${rate(total, rawMs)}`);
+  console.log(`push costs ${(pushMedian / rawPerBatch).toFixed(1)}× the raw insert of the same batch`);
+} finally {
+  await server.close();
+}
