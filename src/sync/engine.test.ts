@@ -230,6 +230,23 @@ describe('pushing', () => {
     expect(await h.db.quarantine.count()).toBe(0);
     expect(await h.db.syncQueue.count()).toBe(0);
   });
+  it('builds on the server copy when a conflict shows this device’s own earlier content', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'drop-after' } : { kind: 'refuse' });
+    await runSync(h.deps);
+    await edit(made.uuid, { severity: 'cosmetic' });
+    let pushes = 0;
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' && (pushes += 1) === 1 ? { kind: 'refuse' } : { kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2 });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
+    expect(serverRow('defects', made.uuid)?.data).toMatchObject({ severity: 'cosmetic' });
+    expect(await h.db.quarantine.count()).toBe(0);
+  });
 });
 
 describe('classifyPushResult', () => {

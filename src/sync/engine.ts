@@ -99,46 +99,75 @@ function quarantineEntry(deps: SyncDeps, table: string, uuid: string, payload: u
   return { table, uuid, payload, reason: 'conflict_keep_both', at: deps.now() };
 }
 
+/** Compares a local record with a server copy in wire form; the upload note can be left out. */
+function holdsWireData(table: string, record: unknown, data: Record<string, unknown>, isUploadNoteIgnored = false): boolean {
+  if (!isRecordObject(record)) return false;
+  const mine = toWire(table, record).data;
+  const theirs = { ...data };
+  if (isUploadNoteIgnored) {
+    delete mine.upload_state;
+    delete theirs.upload_state;
+  }
+  return stableJson(mine) === stableJson(theirs);
+}
+
 /**
  * Applies one push outcome inside a transaction, so a capture write that lands meanwhile is
  * either seen here (and keeps the record dirty) or comes after (and sets dirty itself).
+ * Answers how the record was settled, for the run's counts.
  */
-async function applyOutcome(deps: SyncDeps, item: Outgoing, outcome: PushOutcome): Promise<void> {
+async function applyOutcome(
+  deps: SyncDeps,
+  item: Outgoing,
+  result: PushResult,
+  outcome: PushOutcome,
+): Promise<'pushed' | 'quarantined'> {
   const { db } = deps;
   const table = db.anyTable(item.table);
   const sent = item.record;
-  await db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
+  return db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
     const current = (await table.get(sent.uuid)) as LocalRecord | undefined;
     const isUnchanged =
       current !== undefined && current.updatedAt === sent.updatedAt && isSameWireContent(item.table, current, sent);
+    let settled: 'pushed' | 'quarantined' = 'pushed';
     if (outcome.status === 'accepted') {
       if (current) {
         const version = Math.max(Number(current.version) || 0, outcome.version);
         await table.update(sent.uuid, isUnchanged ? { version, dirty: false } : { version });
       }
     } else if (outcome.status === 'conflict') {
-      await db.quarantine.bulkAdd([
-        quarantineEntry(deps, item.table, sent.uuid, outcome.payload),
-        // "Keep both": the device's copy is kept too, since a later pull replaces the live record.
-        quarantineEntry(deps, item.table, sent.uuid, sent),
-      ]);
-      if (current && isUnchanged) await table.update(sent.uuid, { dirty: false });
+      const serverData = serverCopyData(outcome.payload);
+      const queued = await db.syncQueue.where('uuid').equals(sent.uuid).toArray();
+      const serverVersion = result.server_version;
+      const isOwnEarlierContent =
+        typeof serverVersion === 'number' &&
+        [sent, ...queued.map((entry) => entry.payload)].some((copy) => holdsWireData(item.table, copy, serverData, true));
+      if (isOwnEarlierContent) {
+        // The server's copy is one this device sent whose answer was lost, not someone else's change:
+        // build on its version, and send what the device has on top of it unless that is the same.
+        if (current) {
+          await table.update(sent.uuid, {
+            version: Math.max(Number(current.version) || 0, serverVersion),
+            dirty: !holdsWireData(item.table, current, serverData),
+          });
+        }
+      } else {
+        settled = 'quarantined';
+        await db.quarantine.bulkAdd([
+          quarantineEntry(deps, item.table, sent.uuid, outcome.payload),
+          // "Keep both": the device's copy is kept too, since a later pull replaces the live record.
+          quarantineEntry(deps, item.table, sent.uuid, sent),
+        ]);
+        if (current && isUnchanged) await table.update(sent.uuid, { dirty: false });
+      }
     } else {
+      settled = 'quarantined';
       await db.quarantine.add({ table: item.table, uuid: sent.uuid, payload: sent, reason: 'rejected', at: deps.now() });
       if (current && isUnchanged) await table.update(sent.uuid, { dirty: false });
     }
     await dropSpentEntries(db, sent.uuid, sent.updatedAt);
+    return settled;
   });
-}
-
-function settle(result: PushResult, item: Outgoing): PushOutcome {
-  const outcome = classifyPushResult(result, item.record);
-  const sentData = stableJson(toWire(item.table, item.record).data);
-  if (outcome.status === 'conflict' && stableJson(serverCopyData(outcome.payload)) === sentData) {
-    // The server already holds exactly this content: an earlier try went through but its answer was lost.
-    return classifyPushResult({ status: 'accepted', server_version: result.server_version }, item.record);
-  }
-  return outcome;
 }
 
 /** One push request; raises before changing anything when the answer cannot be read whole. */
@@ -149,13 +178,12 @@ export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<{ 
   const answer = await readJsonAnswer(response, path);
   const results = (answer as Partial<PushAnswer>).results;
   if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${path}`);
-  const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? settle(results[i], item) : undefined));
+  const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   let pushed = 0;
   let quarantined = 0;
   for (const [i, outcome] of outcomes.entries()) {
     if (!outcome) continue;
-    await applyOutcome(deps, items[i], outcome);
-    if (outcome.status === 'accepted') pushed += 1;
+    if ((await applyOutcome(deps, items[i], results[i], outcome)) === 'pushed') pushed += 1;
     else quarantined += 1;
   }
   return { pushed, quarantined };
