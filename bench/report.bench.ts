@@ -1,26 +1,27 @@
 import 'fake-indexeddb/auto';
 import { Bench } from 'tinybench';
-import { brandFieldsForRoom, checkGroupsForRoom } from '../src/capture';
-import {
-  assembleInspection,
-  buildReportDocument,
-  DEFAULT_REPORT_CONFIG,
-  DEFAULT_TENANT,
-  demoInspection,
-  type AssembledInspection,
-  type ReportDocument,
-} from '../src/report';
-import {
-  DEFAULT_RUBRIC_PARAMETERS,
-  installMemoryPhotoFiles,
-  ORG,
-  seedIfEmpty,
-  TqDb,
-  workingPath,
-  writePhotoFile,
-  type Envelope,
-  type Severity,
-} from '../src/store';
+import { createServer } from 'vite';
+import type * as Capture from '../src/capture';
+import type * as Report from '../src/report';
+import type { AssembledInspection, ReportDocument } from '../src/report';
+import type * as Store from '../src/store';
+import type { Envelope, Severity, TqDb } from '../src/store';
+
+// The app's modules load through Vite's module runner, as in the app itself: some read Vite's
+// import.meta.env, which tsx alone does not provide. Dexie and fake-indexeddb stay shared with Node.
+const vite = await createServer({
+  configFile: false,
+  root: new URL('..', import.meta.url).pathname,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+const { brandFieldsForRoom, checkGroupsForRoom } = (await vite.ssrLoadModule('/src/capture/index.ts')) as typeof Capture;
+const { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection } =
+  (await vite.ssrLoadModule('/src/report/index.ts')) as typeof Report;
+const { DEFAULT_RUBRIC_PARAMETERS, installMemoryPhotoFiles, ORG, seedIfEmpty, TqDb: Db, workingPath, writePhotoFile } =
+  (await vite.ssrLoadModule('/src/store/index.ts')) as typeof Store;
 
 /** A 4 BHK flat inspected to the last detail: 12 rooms, 40 defects and 40 photos each, every check filled. */
 const ROOM_TYPES = [
@@ -146,25 +147,39 @@ function build(assembled: AssembledInspection): ReportDocument {
   return buildReportDocument(assembled, { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() }, DEFAULT_TENANT);
 }
 
+function blockCount(document: ReportDocument): number {
+  return document.pages.reduce((sum, page) => sum + page.blocks.length, 0);
+}
+
+/** The same flat with its rooms repeated, to see that building grows in step with the blocks. */
+function repeated(assembled: AssembledInspection, times: number): AssembledInspection {
+  const rooms = Array.from({ length: times }, (_, copy) =>
+    assembled.rooms.map((room) => ({ ...room, id: `${room.id}-${copy}`, name: `${room.name} (${copy + 1})` })),
+  ).flat();
+  return { ...assembled, rooms };
+}
+
+function median(bench: Bench, name: string): number | undefined {
+  const result = bench.getTask(name)?.result;
+  return result?.state === 'completed' ? result.latency.p50 : undefined;
+}
+
 async function main(): Promise<void> {
   installMemoryPhotoFiles();
-  const db = new TqDb(`bench-${crypto.randomUUID()}`);
+  const db = new Db(`bench-${crypto.randomUUID()}`);
   const largeUuid = await seedLargeInspection(db);
   const demoUuid = await seedIfEmpty(db);
   const large = await assembleInspection(db, largeUuid);
   if (!large) throw new Error('the large inspection did not assemble');
   const demo = demoInspection();
+  const scaled = [1, 2, 4].map((times) => ({ times, assembled: repeated(large, times) }));
   const document = build(large);
-  const blockCount = document.pages.reduce((sum, page) => sum + page.blocks.length, 0);
-  console.log(`large document: ${document.pages.length} pages, ${blockCount} blocks`);
+  console.log(`large document: ${document.pages.length} pages, ${blockCount(document)} blocks`);
 
   const bench = new Bench({ time: 2000, warmup: true });
   bench
     .add('assemble large (12 rooms, 480 defects, 480 photos)', async () => {
       await assembleInspection(db, largeUuid);
-    })
-    .add('build large', () => {
-      build(large);
     })
     .add('assemble demo (seeded)', async () => {
       await assembleInspection(db, demoUuid);
@@ -172,19 +187,33 @@ async function main(): Promise<void> {
     .add('build demo (built in)', () => {
       build(demo);
     });
+  for (const { times, assembled } of scaled) {
+    bench.add(`build large ×${times}`, () => {
+      build(assembled);
+    });
+  }
   await bench.run();
 
-  const rows = bench.tasks.map((task) => {
-    const result = task.result;
-    if (result.state !== 'completed') return { task: task.name, 'median ms': result.state, samples: 0 };
-    return { task: task.name, 'median ms': Number(result.latency.p50.toFixed(3)), samples: result.latency.samplesCount };
-  });
-  console.table(rows);
-  const buildLarge = bench.tasks[1].result;
-  if (buildLarge.state === 'completed') {
-    console.log(`build large median ${buildLarge.latency.p50.toFixed(2)} ms (aim: under 20 ms)`);
+  console.table(
+    bench.tasks.map((task) => {
+      const result = task.result;
+      if (result.state !== 'completed') return { task: task.name, 'median ms': result.state, samples: 0 };
+      return { task: task.name, 'median ms': Number(result.latency.p50.toFixed(3)), samples: result.latency.samplesCount };
+    }),
+  );
+  for (const { times, assembled } of scaled) {
+    const ms = median(bench, `build large ×${times}`);
+    if (ms === undefined) continue;
+    const blocks = blockCount(build(assembled));
+    console.log(`build large ×${times}: ${blocks} blocks, ${((ms * 1000) / blocks).toFixed(2)} µs per block`);
   }
+  const buildLarge = median(bench, 'build large ×1');
+  if (buildLarge !== undefined) console.log(`build large median ${buildLarge.toFixed(2)} ms (aim: under 20 ms)`);
   db.close();
 }
 
-await main();
+try {
+  await main();
+} finally {
+  await vite.close();
+}
