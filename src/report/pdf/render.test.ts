@@ -265,9 +265,10 @@ describe('what cannot be decoded', () => {
     expect(text).toContain('Image not available');
   });
 
-  it('raises on a malformed document', async () => {
+  it('raises on a malformed document instead of writing a broken file', async () => {
     const broken = { kind: 'prose', title: 'Introduction', paragraphs: null } as unknown as ReportBlock;
     await expect(renderPdfBytes({ doc: pagesDocument([[broken]]) })).rejects.toThrow(TypeError);
+    await expect(renderPdfBytes({ doc: pagesDocument([]) })).rejects.toThrow('The report has no pages');
   });
 });
 

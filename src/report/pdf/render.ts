@@ -79,6 +79,8 @@ function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
 /** Draws a paginated report document as PDF bytes; raises on anything the document or the writer cannot take. */
 export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
   const { doc } = request;
+  // pdf-lib would write a file without pages, which viewers refuse to open.
+  if (doc.pages.length === 0) throw new Error('The report has no pages');
   const pdf = await PDFDocument.create();
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
