@@ -41,7 +41,7 @@ export function Header({
       <header className="app-header">
         <OrganisationMark branding={branding} />
         <div className="header-text">
-          <span className="header-title">{branding?.name?.trim() || 'Tolvane'}</span>
+          <h1 className="header-title">{branding?.name?.trim() || 'Tolvane'}</h1>
           {userName && <span className="header-subtitle">{userName}</span>}
         </div>
         {menu}
@@ -68,7 +68,7 @@ export function PlainHeader({ userName, onMenu }: { userName: string | undefined
     <header className="app-header">
       <span className="org-logo org-logo-plain" aria-hidden="true" />
       <div className="header-text">
-        <span className="header-title">Tolvane</span>
+        <h1 className="header-title">Tolvane</h1>
       </div>
       <MenuButton userName={userName} onOpen={onMenu} />
     </header>

@@ -46,10 +46,10 @@ export function Toaster({ service = defaultToast }: { service?: ToastService }) 
   const all = useSyncExternalStore(service.subscribe, service.snapshot);
   const shown = visibleToasts(all);
   return (
-    <div className="toaster" aria-label="Notifications">
+    <section className="toaster" aria-label="Notifications">
       {shown.map((item) => (
         <ToastItem key={item.id} item={item} service={service} />
       ))}
-    </div>
+    </section>
   );
 }

@@ -1,0 +1,123 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startHarness, waitForHome, waitForSeed } from './harness';
+import type { Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+}
+
+const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+describe('app shell at phone width', () => {
+  it('opens a fresh device on the seeded demo inspection, with the organisation header and the tab bar', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await expect.poll(() => page.locator('.header-title').textContent()).toBe('Tolvane');
+    expect(await page.getByRole('button', { name: 'Menu — not signed in' }).textContent()).toBe('☰');
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    expect(await tabs.locator('.tab').allTextContents()).toEqual(['Home', 'Today', 'Reports', 'Account']);
+    expect(await tabs.locator('[aria-current="page"]').textContent()).toBe('Home');
+    expect(await page.getByRole('button', { name: 'Capture a defect — hold for the camera' }).isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('titles inner screens with a back button and the flat and tower, and leaves unknown paths without a history entry', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Open inspection' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/inspection');
+    expect(await page.locator('h1.header-title').textContent()).toBe('Inspection');
+    expect(await page.locator('.header-subtitle').textContent()).toMatch(/^\S.* · \S.*$/);
+    await page.getByRole('link', { name: 'Today' }).click();
+    await expect.poll(() => page.locator('[aria-current="page"]').textContent()).toBe('Today');
+    await page.evaluate(() => (window.location.hash = '#/no/such/screen'));
+    await expect.poll(() => hashOf(page)).toBe('#/');
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/today');
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/inspection');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/');
+    await context.close();
+  });
+
+  it('opens the menu by an edge swipe only from the edge and only while no overlay is open', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    const swipe = async (fromX: number, toX: number, dy = 0) => {
+      await page.mouse.move(fromX, 400);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 6, 400 + (dy * step) / 6);
+      await page.mouse.up();
+    };
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await swipe(40, 140);
+    await swipe(10, 60, 80);
+    expect(await menu.count()).toBe(0);
+    await swipe(10, 70);
+    await menu.waitFor();
+    await swipe(10, 90);
+    expect(await menu.count()).toBe(1);
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    expect(await menu.count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu — not signed in' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+    expect(await menu.count()).toBe(0);
+    await swipe(10, 90);
+    expect(await menu.count()).toBe(0);
+    await context.close();
+  });
+
+  it('mounts the admin console on demand and returns to the field app', async () => {
+    const { context, page } = await openPhone(harness, '/admin/people');
+    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    expect(await page.locator('.tabbar').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back to the field app' }).click();
+    await waitForHome(page);
+    await context.close();
+  });
+
+  it('shows "No inspection open" once every inspection is removed, and offers a new one', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await waitForSeed(page);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tolvane');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      const tx = db.transaction('inspections', 'readwrite');
+      const store = tx.objectStore('inspections');
+      const all = await new Promise<Array<Record<string, unknown>>>((resolve) => {
+        const read = store.getAll();
+        read.onsuccess = () => resolve(read.result as Array<Record<string, unknown>>);
+      });
+      for (const row of all) store.put({ ...row, deletedAt: new Date().toISOString(), dirty: true });
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'No inspection open' }).waitFor();
+    expect(await page.locator('.tabbar').count()).toBe(0);
+    await page.getByRole('button', { name: '+ New Inspection' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/inspection/new');
+    expect(await page.getByRole('heading', { name: 'No inspection open' }).count()).toBe(0);
+    await context.close();
+  });
+});
