@@ -39,7 +39,12 @@ function dataUrlBlob(address: string): Blob {
   const header = address.slice(5, comma);
   const body = address.slice(comma + 1);
   const type = header.split(';')[0] ?? '';
-  if (header.endsWith(';base64')) return new Blob([Uint8Array.from(atob(body), (c) => c.charCodeAt(0))], { type });
+  if (header.endsWith(';base64')) {
+    const text = atob(body);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+    return new Blob([bytes], { type });
+  }
   return new Blob([decodeURIComponent(body)], { type });
 }
 
