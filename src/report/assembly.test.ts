@@ -121,9 +121,11 @@ beforeEach(() => {
 });
 
 describe('assembleInspection', () => {
-  it('returns null for an unknown inspection', async () => {
-    const { db } = await flat();
+  it('returns null for an unknown inspection but still assembles a removed one', async () => {
+    const { db, inspection } = await flat();
     expect(await assembleInspection(db, crypto.randomUUID())).toBeNull();
+    await db.inspections.update(inspection.uuid, { deletedAt: T0 });
+    expect(await assembleInspection(db, inspection.uuid)).toMatchObject({ verificationCode: 'TQ-7C4E91A2' });
   });
 
   it('assembles the inspection in the documented field order and writes nothing', async () => {
