@@ -73,6 +73,8 @@ describe('blockCost', () => {
     { name: 'water quality', block: { kind: 'waterQuality', ph: 7, tds: 100, bands: [] }, cost: 6 },
     { name: 'room heading', block: { kind: 'roomHeading', room: 'r' }, cost: 3 },
     { name: 'shape diagram', block: { kind: 'shapeDiagram', room: 'r' }, cost: 3 },
+    { name: 'a whole defect table with one photo', block: defectTable(rows(3, [1])), cost: 29 },
+    { name: 'a whole grid of three photos', block: grid(3), cost: 24 },
   ])('$name costs $cost', ({ block, cost }) => {
     expect(blockCost(block)).toBe(cost);
   });
