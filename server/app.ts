@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import type { GoogleSignIn, Limits, ServerContext } from './context';
 import { DEFAULT_LIMITS } from './context';
+import { allowOrigins } from './cors';
 import { openDatabase } from './db';
 import { apiFailure, errorBody, isApiFailure } from './errors';
 import { authRoutes } from './routes/auth';
@@ -29,6 +30,8 @@ export type ServerOptions = {
   appDir?: string;
   /** Extra origins the app may connect to (Content-Security-Policy connect-src). */
   connectSources?: string[];
+  /** Origins allowed to call the API from another page (the native shell). */
+  corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -104,6 +107,15 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   });
 
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // The console labels every request as JSON, bodiless ones included; an empty body means no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else void parseJson(request, text, done);
+  });
+  allowOrigins(app, options.corsOrigins ?? []);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -6,6 +6,8 @@ export type ApiFailure = Error & {
   code: string;
   fields?: Record<string, string>;
   extra?: Record<string, unknown>;
+  /** Tells these apart from the framework's own errors, which also carry a status and a code. */
+  isApiFailure: true;
 };
 
 export function apiFailure(
@@ -14,11 +16,11 @@ export function apiFailure(
   message: string,
   more: { fields?: Record<string, string>; extra?: Record<string, unknown> } = {},
 ): ApiFailure {
-  return Object.assign(new Error(message), { statusCode, code, ...more });
+  return Object.assign(new Error(message), { statusCode, code, ...more, isApiFailure: true as const });
 }
 
 export function isApiFailure(error: unknown): error is ApiFailure {
-  return error instanceof Error && typeof (error as Partial<ApiFailure>).statusCode === 'number' && typeof (error as Partial<ApiFailure>).code === 'string';
+  return error instanceof Error && (error as Partial<ApiFailure>).isApiFailure === true;
 }
 
 export function errorBody(code: string, message: string, reference: string, fields?: Record<string, string>): { error: ErrorBody } {

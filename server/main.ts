@@ -11,6 +11,7 @@ const options = {
   google: settings.google,
   appDir: resolve('dist'),
   connectSources: settings.connectSources,
+  corsOrigins: settings.corsOrigins,
   logger: serverLogger(settings.logLevel),
 };
 const ctx = openContext(options);

@@ -190,7 +190,12 @@ describe('console invitations', () => {
     expect(list.data.find((row) => row.id === id)?.pending).toBe(true);
     expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [] });
     expect((await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: outsider, method: 'POST', headers: { 'x-step-up-token': stepUpToken } })).status).toBe(403);
-    const revoke = await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: admin, method: 'POST', headers: { 'x-step-up-token': stepUpToken } });
+    // The console labels even bodiless requests as JSON.
+    const revoke = await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, {
+      token: admin,
+      method: 'POST',
+      headers: { 'x-step-up-token': stepUpToken, 'content-type': 'application/json' },
+    });
     expect(revoke.status).toBe(204);
     const accept = await callApi(server.baseUrl, '/api/v1/invites/accept', { body: { token, password: PASSWORD } });
     expect(accept.body).toMatchObject({ error: { code: 'INVITE_INVALID' } });
@@ -225,6 +230,40 @@ describe('version and telemetry', () => {
   it('refuses an oversize telemetry body', async () => {
     const events = Array.from({ length: 400 }, () => ({ kind: 'js_error', message: 'y'.repeat(200) }));
     expect((await callApi(server.baseUrl, '/api/v1/telemetry', { body: events })).status).toBe(413);
+  });
+});
+
+describe('request handling', () => {
+  it.each([
+    ['unreadable JSON', '{"records": ['],
+    ['a prototype-poisoning body', '{"__proto__": {"admin": true}}'],
+  ])('answers %s with 400 in the error envelope', async (_case, text) => {
+    const response = await fetch(`${server.baseUrl}/api/v1/sync/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${inspector}`, 'content-type': 'application/json' },
+      body: text,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 'BAD_REQUEST' } });
+  });
+
+  it('lets only the configured origins call across origins', async () => {
+    const site = await startTestServer({ dataDir: ':memory:', corsOrigins: ['https://localhost'] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${site.baseUrl}/api/v1/sync/push`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        });
+      const allowed = await preflight('https://localhost');
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://localhost');
+      expect(allowed.headers.get('access-control-allow-headers')).toContain('x-step-up-token');
+      expect(allowed.headers.get('access-control-allow-credentials')).toBeNull();
+      expect((await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await site.close();
+    }
   });
 });
 

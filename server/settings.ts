@@ -10,6 +10,7 @@ export type Settings = {
   devIdentity: boolean;
   google?: { clientId: string; redirectUri: string };
   connectSources: string[];
+  corsOrigins: string[];
   logLevel: string;
 };
 
@@ -30,6 +31,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devIdentity: env.TOLVANE_DEV_IDENTITY === '1',
     google: clientId && redirectUri ? { clientId, redirectUri } : undefined,
     connectSources: ['https://api.open-meteo.com', ...(env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean)],
+    corsOrigins: (env.TOLVANE_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

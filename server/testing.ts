@@ -21,6 +21,7 @@ export type TestServerOptions = {
   limits?: Partial<Limits>;
   google?: ServerOptions['google'];
   appDir?: string;
+  corsOrigins?: string[];
 };
 
 export type TestServer = {
@@ -56,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     google: options.google,
     limits: { authPerMinute: 10_000, telemetryPerMinute: 10_000, ...options.limits },
     appDir: options.appDir,
+    corsOrigins: options.corsOrigins,
   };
   const ctx = openContext(serverOptions);
   const app = await buildServer(ctx, serverOptions);
