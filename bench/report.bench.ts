@@ -42,6 +42,7 @@ const DEFECTS_PER_ROOM = 40;
 const PHOTOS_PER_ROOM = 40;
 const SEVERITIES: Severity[] = ['major', 'minor', 'cosmetic'];
 const JPEG = new Uint8Array(24_000).fill(0x5a);
+const WATERMARK_LINES = ['13.08.2026 11:49', 'Prestige Lakeside Habitat · Tower 7', 'Flat 7-1803'];
 
 let clock = Date.parse('2026-08-13T10:00:00.000Z');
 function envelope(): Envelope {
@@ -88,7 +89,8 @@ async function seedLargeInspection(db: TqDb): Promise<string> {
   await db.waterQuality.put({ ...envelope(), inspectionUuid: inspection.uuid, ph: 7.4, tds: 240 });
 
   for (const [sortOrder, roomTypeKey] of ROOM_TYPES.entries()) {
-    const room = { ...envelope(), inspectionUuid: inspection.uuid, roomTypeKey, label: `${roomTypeKey} ${sortOrder + 1}`, sortOrder, phaseStatus: {} };
+    const label = `${roomTypeKey} ${sortOrder + 1}`;
+    const room = { ...envelope(), inspectionUuid: inspection.uuid, roomTypeKey, label, sortOrder, phaseStatus: {} };
     await db.inspectionRooms.put(room);
     const defects = Array.from({ length: DEFECTS_PER_ROOM }, (_, i) => ({
       ...envelope(),
@@ -113,7 +115,7 @@ async function seedLargeInspection(db: TqDb): Promise<string> {
         width: 800,
         height: 600,
         rotationDeg: 0 as const,
-        watermark: { lines: ['13.08.2026 11:49', 'Prestige Lakeside Habitat · Tower 7', 'Flat 7-1803'], position: 'bottom-right' as const },
+        watermark: { lines: WATERMARK_LINES, position: 'bottom-right' as const },
       };
     });
     for (const photo of photos) await writePhotoFile(photo.opfsPath, JPEG);
@@ -131,7 +133,12 @@ async function seedLargeInspection(db: TqDb): Promise<string> {
     );
     const [dimension, material] = checkGroupsForRoom(roomTypeKey);
     await db.roomBrandChecks.bulkPut(
-      brandFieldsForRoom(roomTypeKey).map((category) => ({ ...envelope(), roomUuid: room.uuid, category, brandValue: 'Schneider Electric' })),
+      brandFieldsForRoom(roomTypeKey).map((category) => ({
+        ...envelope(),
+        roomUuid: room.uuid,
+        category,
+        brandValue: 'Schneider Electric',
+      })),
     );
     await db.roomMaterialChecks.bulkPut(
       material.fields.map((field) => ({ ...envelope(), roomUuid: room.uuid, element: field.key, value: 'Vitrified Tiles' })),

@@ -23,6 +23,14 @@ function rows(count: number, withPhotoAt: number[] = [], shown = true): DefectRo
   }));
 }
 
+function prose(paragraphs: string[]): ReportBlock {
+  return { kind: 'prose', title: 'T', paragraphs };
+}
+
+function areaRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 }));
+}
+
 function defectTable(defectRows: DefectRow[], room = 'Living'): ReportBlock {
   return { kind: 'defectTable', room, rows: defectRows, continued: false };
 }
@@ -58,18 +66,27 @@ function layout(pages: ReportPage[]): string[][] {
 
 describe('blockCost', () => {
   it.each<{ name: string; block: ReportBlock; cost: number }>([
-    { name: 'prose of one 164-character paragraph', block: { kind: 'prose', title: 'T', paragraphs: ['a'.repeat(164)] }, cost: 6 },
-    { name: 'prose of one 165-character paragraph', block: { kind: 'prose', title: 'T', paragraphs: ['a'.repeat(165)] }, cost: 7 },
-    { name: 'prose of an empty paragraph', block: { kind: 'prose', title: 'T', paragraphs: [''] }, cost: 5 },
-    { name: 'prose without paragraphs', block: { kind: 'prose', title: 'T', paragraphs: [] }, cost: 3 },
-    { name: 'prose counting UTF-16 units', block: { kind: 'prose', title: 'T', paragraphs: ['🏠'.repeat(41)] }, cost: 5 },
+    { name: 'prose of one 164-character paragraph', block: prose(['a'.repeat(164)]), cost: 6 },
+    { name: 'prose of one 165-character paragraph', block: prose(['a'.repeat(165)]), cost: 7 },
+    { name: 'prose of two short paragraphs', block: prose(['a', 'b']), cost: 7 },
+    { name: 'prose of an empty paragraph', block: prose(['']), cost: 5 },
+    { name: 'prose without paragraphs', block: prose([]), cost: 3 },
+    { name: 'prose counting UTF-16 units', block: prose(['🏠'.repeat(41)]), cost: 5 },
     {
       name: 'summary of two rooms',
       block: { kind: 'summary', rooms: [{ room: 'a', score: 1 }, { room: 'b', score: null }], overall: 1 },
       cost: 7,
     },
-    { name: 'item summary of three', block: { kind: 'itemSummary', room: 'r', items: [{ label: 'a', score: 1 }, { label: 'b', score: 2 }, { label: 'c', score: 3 }] }, cost: 6 },
-    { name: 'contents of two', block: { kind: 'contents', entries: [{ label: 'a', page: 3, indent: false }, { label: 'b', page: 4, indent: true }] }, cost: 5 },
+    {
+      name: 'item summary of three',
+      block: { kind: 'itemSummary', room: 'r', items: ['a', 'b', 'c'].map((label) => ({ label, score: 1 })) },
+      cost: 6,
+    },
+    {
+      name: 'contents of two',
+      block: { kind: 'contents', entries: ['a', 'b'].map((label) => ({ label, page: 3, indent: false })) },
+      cost: 5,
+    },
     { name: 'water quality', block: { kind: 'waterQuality', ph: 7, tds: 100, bands: [] }, cost: 6 },
     { name: 'room heading', block: { kind: 'roomHeading', room: 'r' }, cost: 3 },
     { name: 'shape diagram', block: { kind: 'shapeDiagram', room: 'r' }, cost: 3 },
@@ -120,8 +137,8 @@ describe('paginate', () => {
     {
       name: 'area and matrix tables hold 40 rows on a fresh page',
       blocks: [
-        { kind: 'areaTable', rows: Array.from({ length: 41 }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 })), total: 41 },
-        { kind: 'matrix', title: 'Brand Check', columns: [], rows: Array.from({ length: 40 }, () => ({ label: 'r', cells: [] })) },
+        { kind: 'areaTable', rows: areaRows(41), total: 41 },
+        { kind: 'matrix', title: 'Brand Check', columns: [], rows: areaRows(40).map(() => ({ label: 'r', cells: [] })) },
       ],
       pages: [['areaTable:40'], ['areaTable:1', 'matrix:35'], ['matrix:5']],
     },
@@ -214,13 +231,14 @@ describe('insertContents', () => {
   });
 
   it('lists every piece of a split table, names summaries and water, and skips defect tables', () => {
-    const area: ReportBlock = {
-      kind: 'areaTable',
-      rows: Array.from({ length: 50 }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 })),
-      total: 50,
-    };
     const pages = insertContents(
-      paginate([cover, { kind: 'summary', rooms: [], overall: null }, area, defectTable(rows(2)), { kind: 'waterQuality', ph: 7, tds: 90, bands: [] }]),
+      paginate([
+        cover,
+        { kind: 'summary', rooms: [], overall: null },
+        { kind: 'areaTable', rows: areaRows(50), total: 50 },
+        defectTable(rows(2)),
+        { kind: 'waterQuality', ph: 7, tds: 90, bands: [] },
+      ]),
     );
     expect(pages[1].blocks[0]).toEqual({
       kind: 'contents',
