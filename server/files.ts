@@ -25,6 +25,14 @@ function photoOwner(ctx: ServerContext, photoUuid: string): string | undefined {
   return record?.org_id;
 }
 
+/** Abandoned uploads would otherwise keep their partial files for ever. */
+function pruneStaleUploads(ctx: ServerContext): void {
+  const cutoff = ctx.now() - UPLOAD_LIFETIME_MS;
+  const stale = ctx.db.prepare('SELECT id FROM uploads WHERE created_at <= ?').all(cutoff) as { id: string }[];
+  for (const { id } of stale) rmSync(partialPath(ctx, id), { force: true });
+  ctx.db.prepare('DELETE FROM uploads WHERE created_at <= ?').run(cutoff);
+}
+
 export function startUpload(ctx: ServerContext, principal: Principal, body: Record<string, unknown>): UploadStartAnswer {
   const photoUuid = typeof body.photo_uuid === 'string' ? body.photo_uuid.toLowerCase() : '';
   const { size, content_type: contentType } = body;
@@ -37,6 +45,7 @@ export function startUpload(ctx: ServerContext, principal: Principal, body: Reco
   if (Object.keys(fields).length > 0) throw invalid('This upload cannot be started.', fields);
   const owner = photoOwner(ctx, photoUuid);
   if (owner !== undefined && owner !== principal.orgId) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');
+  pruneStaleUploads(ctx);
   const id = randomUUID();
   mkdirSync(join(ctx.filesDir, 'partial'), { recursive: true });
   closeSync(openSync(partialPath(ctx, id), 'w'));

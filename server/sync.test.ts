@@ -216,6 +216,29 @@ describe('photo upload', () => {
     expect(wrong.body).toMatchObject({ error: { code: 'OFFSET_MISMATCH' }, offset: 40 });
   });
 
+  it('forgets an upload left unfinished for a day', async () => {
+    const site = await startTestServer({ dataDir: ':memory:' });
+    try {
+      await site.createUser({ email: 'slow@example.org', password: PASSWORD, role: 'inspector' });
+      const open = async (token: string) =>
+        ((await callApi(site.baseUrl, '/api/v1/files', { token, body: { photo_uuid: randomUUID(), size: 100, content_type: 'image/jpeg' } }))
+          .body as UploadStartAnswer).upload_id;
+      const abandoned = await open((await site.signIn('slow@example.org', PASSWORD)).access);
+      site.clock.advance(24 * 3600_000 + 1);
+      const token = (await site.signIn('slow@example.org', PASSWORD)).access;
+      await open(token);
+      const late = await callApi(site.baseUrl, `/api/v1/files/${abandoned}`, {
+        method: 'PATCH',
+        token,
+        body: jpegBytes(100),
+        headers: { 'content-type': 'application/octet-stream', 'x-upload-offset': '0' },
+      });
+      expect(late.status).toBe(404);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('refuses a finished file that is not a JPEG', async () => {
     const { upload_id: uploadId } = (await startUpload(mine, randomUUID(), 10)).body as UploadStartAnswer;
     const answer = await sendChunk(mine, uploadId, 0, new Uint8Array(10).fill(0x41));
