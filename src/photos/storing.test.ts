@@ -105,6 +105,19 @@ describe('saveDefectsWithPhoto', () => {
     expect(photos[0]?.watermark).toEqual(photos[2]?.watermark);
   });
 
+  it('a failed file write stops before that defect is made; the earlier pairs stay whole', async () => {
+    let writes = 0;
+    installPhotoFileStore({
+      ...files,
+      write: (name, bytes) => (++writes === 3 ? Promise.reject(new Error('disk full')) : files.write(name, bytes)),
+    });
+    await expect(saveDefectsWithPhoto(db, 'room-0', prepared, inputs, 'Living · evidence')).rejects.toThrow('disk full');
+    expect(await db.defects.count()).toBe(1);
+    const [photo] = await db.photos.toArray();
+    expect(photo?.caption).toBe('Living · evidence · 1');
+    expect((await files.list()).sort()).toEqual([`${photo?.uuid}.jpg`, `${photo?.uuid}.orig.jpg`].sort());
+  });
+
   it('captions a single defect with the caption alone', async () => {
     const [saved] = await saveDefectsWithPhoto(db, 'room-0', prepared, inputs.slice(0, 1), 'Living · evidence');
     expect((await db.photos.get(saved.photoUuid))?.caption).toBe('Living · evidence');

@@ -21,6 +21,26 @@ export type PhotoLink = { defectUuid?: string; sectionKey?: string };
 
 const stamp = (at: string = nowIso()) => ({ dirty: true as const, updatedAt: at });
 
+type FilePair = { uuid: string; opfsPath: string; originalOpfsPath: string };
+
+/**
+ * Both files of a new photo, original first. Written before any record, so that a record never
+ * points at a file that was not written; a failed write removes the half-written pair again.
+ */
+async function writeFilePair(bytes: Uint8Array): Promise<FilePair> {
+  const uuid = newUuid();
+  const pair = { uuid, opfsPath: workingPath(uuid), originalOpfsPath: originalPath(uuid) };
+  try {
+    await writePhotoFile(pair.originalOpfsPath, bytes);
+    await writePhotoFile(pair.opfsPath, bytes);
+  } catch (error) {
+    await deletePhotoFile(pair.originalOpfsPath);
+    await deletePhotoFile(pair.opfsPath);
+    throw error;
+  }
+  return pair;
+}
+
 type NewPhoto = {
   roomUuid: string;
   photo: ProcessedPhoto;
@@ -30,25 +50,9 @@ type NewPhoto = {
   at?: string;
 };
 
-/**
- * Both files first (original, then working image), then the record: a record never points at a
- * file that was not written. When a write fails nothing is recorded and the half-written pair is
- * removed again.
- */
-async function storeNewPhoto(db: TqDb, { roomUuid, photo, caption, link, lines, at = nowIso() }: NewPhoto): Promise<string> {
-  const uuid = newUuid();
-  const opfsPath = workingPath(uuid);
-  const originalOpfsPath = originalPath(uuid);
-  try {
-    await writePhotoFile(originalOpfsPath, photo.bytes);
-    await writePhotoFile(opfsPath, photo.bytes);
-  } catch (error) {
-    await deletePhotoFile(originalOpfsPath);
-    await deletePhotoFile(opfsPath);
-    throw error;
-  }
+async function recordPhoto(db: TqDb, pair: FilePair, { roomUuid, photo, caption, link, lines, at = nowIso() }: NewPhoto): Promise<string> {
   const record: Photo = {
-    uuid,
+    ...pair,
     orgId: ORG,
     version: 1,
     createdAt: at,
@@ -57,8 +61,6 @@ async function storeNewPhoto(db: TqDb, { roomUuid, photo, caption, link, lines, 
     roomUuid,
     caption,
     purpose: link.defectUuid ? 'defect' : 'collage',
-    opfsPath,
-    originalOpfsPath,
     width: photo.width,
     height: photo.height,
     rotationDeg: 0,
@@ -67,7 +69,11 @@ async function storeNewPhoto(db: TqDb, { roomUuid, photo, caption, link, lines, 
   if (link.defectUuid) record.defectUuid = link.defectUuid;
   else if (link.sectionKey) record.parameterKey = link.sectionKey;
   await db.photos.add(record);
-  return uuid;
+  return pair.uuid;
+}
+
+async function storeNewPhoto(db: TqDb, photo: NewPhoto): Promise<string> {
+  return recordPhoto(db, await writeFilePair(photo.photo.bytes), photo);
 }
 
 /** Stores an already prepared image as a new photo of the room; returns its uuid. */
@@ -157,10 +163,11 @@ export async function saveDefectsWithPhoto(
   const lines = await watermarkLinesFor(db, roomUuid);
   const saved: SavedDefectPhoto[] = [];
   for (const [i, input] of defects.entries()) {
+    const pair = await writeFilePair(photo.bytes);
     const defectUuid = await addDefect(db, roomUuid, input);
     const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
     const numbered = defects.length > 1 ? `${caption} · ${i + 1}` : caption;
-    const photoUuid = await storeNewPhoto(db, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
+    const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
     saved.push({ defectUuid, photoUuid });
   }
   return saved;
