@@ -152,9 +152,12 @@ describe('apiFetch', () => {
 
   it('raises the platform’s own error when nothing answers', async () => {
     h.proxy.decide = () => ({ kind: 'refuse' });
-    const failure = await apiFetch('/api/v1/sync/pull').catch((error: unknown) => error as Error);
+    const failure: unknown = await apiFetch('/api/v1/sync/pull').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(Error);
-    expect(failure.message).not.toMatch(/API \d{3}/);
+    expect((failure as Error).message).not.toMatch(/API \d{3}/);
   });
 });
 
