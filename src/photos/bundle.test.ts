@@ -1,9 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettingsStorage, memorySettings } from '../platform';
 import { installMemoryPhotoFiles, ORG, writePhotoFile, type Photo, type TqDb } from '../store';
 import {
@@ -16,9 +12,8 @@ import {
   type BundleToasts,
 } from './bundle';
 import { freshDb, seedFlat } from './testRooms';
+import { readWithStandardTools } from './zipTools';
 
-const dir = mkdtempSync(join(tmpdir(), 'tq-bundle-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('safeFolderName', () => {
   it.each([
@@ -116,21 +111,6 @@ async function addPhoto(roomUuid: string, fields: Partial<Photo> & { bytes?: Uin
   return photo;
 }
 
-type Listed = { name: string; crc: number; date: number[]; method: number; data: string };
-
-function listWithTools(archive: Uint8Array, name: string): Listed[] {
-  const path = join(dir, name);
-  writeFileSync(path, archive);
-  expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
-  const script = `
-import json, sys, zipfile
-with zipfile.ZipFile(sys.argv[1]) as z:
-    print(json.dumps([{"name": i.filename, "crc": i.CRC, "date": list(i.date_time), "method": i.compress_type,
-        "data": z.read(i).hex()} for i in z.infolist()]))
-`;
-  return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8' })) as Listed[];
-}
-
 beforeEach(async () => {
   installSettingsStorage(memorySettings());
   installMemoryPhotoFiles();
@@ -155,7 +135,7 @@ describe('buildPhotoBundle', () => {
 
     const bundle = await buildPhotoBundle(db, 'insp', false);
     expect(bundle.count).toBe(4);
-    const listed = listWithTools(bundle.bytes, 'clean.zip');
+    const listed = readWithStandardTools(bundle.bytes);
     expect(listed.map((e) => e.name)).toEqual([
       'Kitchen/Kitchen-01.jpg',
       'Living Dining/Living Dining-01.jpg',
@@ -180,7 +160,7 @@ describe('buildPhotoBundle', () => {
     const third = await addPhoto('room-1');
     const bundle = await buildPhotoBundle(db, 'insp', true);
     expect(bundle.count).toBe(2);
-    const listed = listWithTools(bundle.bytes, 'gap.zip');
+    const listed = readWithStandardTools(bundle.bytes);
     expect(listed.map((e) => e.name)).toEqual(['Kitchen/Kitchen-01.jpg', 'Kitchen/Kitchen-03.jpg']);
     expect(listed[1].data).toBe(Buffer.from(storedBytes.get(third.uuid)!).toString('hex'));
   });
@@ -188,7 +168,7 @@ describe('buildPhotoBundle', () => {
   it('keeps photos clean in a watermarked bundle where nothing can be drawn', async () => {
     const photo = await addPhoto('room-1');
     const bundle = await buildPhotoBundle(db, 'insp', true);
-    expect(listWithTools(bundle.bytes, 'nodraw.zip')[0].data).toBe(Buffer.from(storedBytes.get(photo.uuid)!).toString('hex'));
+    expect(readWithStandardTools(bundle.bytes)[0].data).toBe(Buffer.from(storedBytes.get(photo.uuid)!).toString('hex'));
   });
 
   it('gives an empty archive for an inspection without photos', async () => {
@@ -250,7 +230,7 @@ describe('exportPhotoBundle', () => {
     const { events, shared, context } = recorder();
     await exportPhotoBundle(withWatermark, context);
     expect(shared.map((s) => s.fileName)).toEqual([fileName]);
-    expect(listWithTools(shared[0].bytes, fileName)).toHaveLength(count);
+    expect(readWithStandardTools(shared[0].bytes)).toHaveLength(count);
     expect(events).toEqual(['busy true', 'progress Preparing photos…', 'resolve p1', message, 'busy false']);
   });
 

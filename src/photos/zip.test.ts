@@ -1,14 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { writeZip, type ZipEntry } from './zip';
-
-const dir = mkdtempSync(join(tmpdir(), 'tq-zip-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+import { readWithStandardTools } from './zipTools';
 
 function randomBytes(length: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -18,26 +12,6 @@ function randomBytes(length: number, seed: number): Uint8Array {
     bytes[i] = state >>> 24;
   }
   return bytes;
-}
-
-function saved(name: string, archive: Uint8Array): string {
-  const path = join(dir, name);
-  writeFileSync(path, archive);
-  return path;
-}
-
-type PythonEntry = { name: string; crc: number; date: number[]; method: number; size: number; data: string };
-
-// Read back by Python's own ZIP reader, which checks every CRC while reading the data.
-function readWithPython(path: string): PythonEntry[] {
-  const script = `
-import json, sys, zipfile
-with zipfile.ZipFile(sys.argv[1]) as z:
-    assert z.testzip() is None
-    print(json.dumps([{"name": i.filename.encode("cp437").decode("utf-8"), "crc": i.CRC, "date": list(i.date_time),
-        "method": i.compress_type, "size": i.file_size, "data": z.read(i).hex()} for i in z.infolist()]))
-`;
-  return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8' })) as PythonEntry[];
 }
 
 describe('crc32', () => {
@@ -64,15 +38,9 @@ describe('writeZip', () => {
     { name: 'Bäd €/Bäd €-01.jpg', bytes: randomBytes(70_000, 3) },
   ];
   const archive = writeZip(entries);
-  const path = saved('bundle.zip', archive);
 
-  it('passes unzip -t', () => {
-    const report = execFileSync('unzip', ['-t', path], { encoding: 'utf8' });
-    expect(report).toContain('No errors detected');
-  });
-
-  it('is read back by Python with the right names, data, CRCs, method and date', () => {
-    const read = readWithPython(path);
+  it('is read back by unzip and Python with the right names, data, CRCs, method and date', () => {
+    const read = readWithStandardTools(archive);
     expect(read.map((e) => e.name)).toEqual(entries.map((e) => e.name));
     read.forEach((entry, i) => {
       const bytes = entries[i].bytes;
@@ -110,7 +78,7 @@ describe('writeZip', () => {
   it('writes an empty archive that Python opens', () => {
     const empty = writeZip([]);
     expect(empty.length).toBe(22);
-    expect(readWithPython(saved('empty.zip', empty))).toEqual([]);
+    expect(readWithStandardTools(empty)).toEqual([]);
   });
 
   it('refuses more entries than the 16-bit count holds instead of writing a broken archive', () => {
