@@ -149,6 +149,7 @@ describe('buildPhotoBundle', () => {
         crc: zlibCrc32(expected[i]),
         date: [1980, 1, 1, 0, 0, 0],
         method: 0,
+        size: expected[i].length,
         data: expected[i].toString('hex'),
       });
     });
