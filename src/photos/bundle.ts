@@ -88,7 +88,8 @@ export async function burnPlate(path: string, watermark?: PhotoWatermark | null)
   const lines = (watermark?.lines ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
   if (lines.length === 0) return bytes;
   try {
-    return (await drawPlate(bytes, lines, watermark?.position)) ?? bytes;
+    const burned = await drawPlate(bytes, lines, watermark?.position);
+    return burned && burned.length > 0 ? burned : bytes;
   } catch {
     return bytes;
   }
