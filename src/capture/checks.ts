@@ -1,5 +1,5 @@
 import type { RoomDimension, TqDb } from '../store';
-import { subAreaArea } from '../report';
+import { subAreaArea } from './areas';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
 import { normalizeRoomType } from './sections';
 

@@ -69,8 +69,8 @@ export {
   setMaterialCheck,
 } from './checks';
 export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
-export { roomArea, roundArea, subAreaArea, totalArea } from '../report';
-export type { SubArea } from '../report';
+export { roomArea, roundArea, roundHalfUp, subAreaArea, totalArea } from './areas';
+export type { SubArea } from './areas';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
 export {

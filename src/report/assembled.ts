@@ -1,6 +1,7 @@
 import type { DefectStatus, Severity } from '../store';
 import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
-import type { AssembledParameter, SubArea } from './scoring';
+import type { SubArea } from '../capture';
+import type { AssembledParameter } from './scoring';
 
 /** A defect as the report sees it. */
 export type AssembledDefect = {

@@ -22,10 +22,9 @@ import {
   ratePercent,
   rectificationSummary,
   roomScore,
-  subAreaArea,
   tdsBands,
-  totalArea,
 } from './scoring';
+import { subAreaArea, totalArea } from '../capture';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */
 export const DEFAULT_REPORT_CONFIG: ReportConfig = {

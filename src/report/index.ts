@@ -45,20 +45,18 @@ export {
   phInRange,
   ratePercent,
   rectificationSummary,
-  roomArea,
   roomScore,
-  roundArea,
-  roundHalfUp,
   SCORE_BAND_COLORS,
   SCORE_BAND_RGB,
   scoreBand,
   severityWeights,
-  subAreaArea,
   TDS_BANDS,
   tdsBands,
-  totalArea,
 } from './scoring';
-export type { AssembledParameter, RectificationSummary, ScoreBand, SubArea, TdsBand } from './scoring';
+export type { AssembledParameter, RectificationSummary, ScoreBand, TdsBand } from './scoring';
+// Areas are measured by the capture model; the report shows them with the same rounding.
+export { roomArea, roundArea, roundHalfUp, subAreaArea, totalArea } from '../capture';
+export type { SubArea } from '../capture';
 export { assembleInspection } from './assembly';
 export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, ReportToggles } from './assembled';
 export {

@@ -9,12 +9,9 @@ import {
   phInRange,
   ratePercent,
   rectificationSummary,
-  roomArea,
   roomScore,
   scoreBand,
-  subAreaArea,
   tdsBands,
-  totalArea,
   type AssembledParameter,
 } from './scoring';
 
@@ -85,26 +82,13 @@ describe('roomScore and overallScore', () => {
   });
 });
 
-describe('areas', () => {
+describe('formatArea', () => {
   it.each([
-    { length: 25.7, breadth: 10.9, area: 280.13 },
-    { length: 5, breadth: 4, area: 20 },
-    { length: 1.005, breadth: 1, area: 1.01 },
-    { length: 0, breadth: 12, area: 0 },
-  ])('$length × $breadth is $area', ({ length, breadth, area }) => {
-    expect(subAreaArea(length, breadth)).toBe(area);
-  });
-
-  it('rounds at the sub-area, room and flat levels', () => {
-    const living = [
-      { length: 1.115, breadth: 1 },
-      { length: 1.115, breadth: 1 },
-    ];
-    expect(roomArea(living)).toBe(2.24);
-    expect(roomArea([])).toBe(0);
-    expect(totalArea([living, [{ length: 25.7, breadth: 10.9 }], []])).toBe(282.37);
-    expect(formatArea(280.13)).toBe('280.13');
-    expect(formatArea(20)).toBe('20.00');
+    [280.13, '280.13'],
+    [20, '20.00'],
+    [1.005, '1.01'],
+  ])('%s shows as %s', (area, shown) => {
+    expect(formatArea(area)).toBe(shown);
   });
 });
 

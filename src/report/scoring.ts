@@ -1,3 +1,4 @@
+import { roundArea, roundHalfUp } from '../capture';
 import type { ItemScore, TdsBandRow } from './document';
 
 /** Default penalty per defect; rubric parameters can override major and minor only. */
@@ -16,8 +17,6 @@ export type AssembledParameter = {
   wCosmetic?: number | null;
 };
 
-export type SubArea = { length: number; breadth: number };
-
 export type TdsBand = { max: number; label: string; verdict: string };
 
 export type RectificationSummary = {
@@ -31,14 +30,6 @@ export type RectificationSummary = {
 
 export type ScoreBand = 'good' | 'fair' | 'poor';
 
-/**
- * Rounds halves upward at the given number of decimals. Scaling first leaves values such as
- * 1.005 × 100 = 100.49999999999999; trimming to 15 significant digits restores the half.
- */
-export function roundHalfUp(value: number, decimals = 0): number {
-  const scale = 10 ** decimals;
-  return Math.round(Number((value * scale).toPrecision(15))) / scale;
-}
 
 function clampScore(value: number): number {
   return Math.min(100, Math.max(0, value));
@@ -92,27 +83,6 @@ export function itemScores(parameters: readonly AssembledParameter[]): ItemScore
   return parameters
     .filter((parameter) => parameter.applicable)
     .map((parameter) => ({ label: parameter.label ?? parameter.key, score: scoreOf(parameter) }));
-}
-
-/** Two decimals: every area is shown with two, and stored sub-areas go through the same step. */
-export function roundArea(area: number): number {
-  return roundHalfUp(area, 2);
-}
-
-export function subAreaArea(length: number, breadth: number): number {
-  return roundArea(length * breadth);
-}
-
-export function roomArea(subAreas: readonly SubArea[]): number {
-  let sum = 0;
-  for (const subArea of subAreas) sum += subAreaArea(subArea.length, subArea.breadth);
-  return roundArea(sum);
-}
-
-export function totalArea(rooms: readonly (readonly SubArea[])[]): number {
-  let sum = 0;
-  for (const subAreas of rooms) sum += roomArea(subAreas);
-  return roundArea(sum);
 }
 
 export function phInRange(ph: number): boolean {
