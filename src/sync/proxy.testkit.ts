@@ -7,7 +7,7 @@ export type ProxyAction =
   /** The connection dies before anything reaches the server. */
   | { kind: 'refuse' }
   /** Answered by the proxy with this status; the server never sees the request. */
-  | { kind: 'status'; status: number }
+  | { kind: 'status'; status: number; body?: unknown }
   /** The server applies the request, then the connection dies before the answer arrives. */
   | { kind: 'drop-after' }
   | { kind: 'delay'; ms: number }
@@ -89,7 +89,7 @@ export async function startLoopbackProxy(targetBaseUrl: string): Promise<Loopbac
               return kill();
             case 'status':
               res.writeHead(action.status, { 'content-type': 'application/json' });
-              return res.end(JSON.stringify({ error: { code: 'INJECTED', message: `Injected ${action.status}` } }));
+              return res.end(JSON.stringify(action.body ?? { error: { code: 'INJECTED', message: `Injected ${action.status}` } }));
             case 'cut-body':
               await sendUpstream(proxy.target, incoming, 'half').catch(() => undefined);
               return kill();
