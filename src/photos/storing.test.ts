@@ -118,6 +118,11 @@ describe('saveDefectsWithPhoto', () => {
     expect((await files.list()).sort()).toEqual([`${photo?.uuid}.jpg`, `${photo?.uuid}.orig.jpg`].sort());
   });
 
+  it('a room that does not exist gets no defect, no photo and no files', async () => {
+    await expect(saveDefectsWithPhoto(db, 'no-such-room', prepared, inputs, 'x')).rejects.toThrow();
+    expect([await db.defects.count(), await db.photos.count(), (await files.list()).length]).toEqual([0, 0, 0]);
+  });
+
   it('captions a single defect with the caption alone', async () => {
     const [saved] = await saveDefectsWithPhoto(db, 'room-0', prepared, inputs.slice(0, 1), 'Living · evidence');
     expect((await db.photos.get(saved.photoUuid))?.caption).toBe('Living · evidence');

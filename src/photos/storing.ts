@@ -34,11 +34,15 @@ async function writeFilePair(bytes: Uint8Array): Promise<FilePair> {
     await writePhotoFile(pair.originalOpfsPath, bytes);
     await writePhotoFile(pair.opfsPath, bytes);
   } catch (error) {
-    await deletePhotoFile(pair.originalOpfsPath);
-    await deletePhotoFile(pair.opfsPath);
+    await deleteFilePair(pair);
     throw error;
   }
   return pair;
+}
+
+async function deleteFilePair(pair: FilePair): Promise<void> {
+  await deletePhotoFile(pair.originalOpfsPath);
+  await deletePhotoFile(pair.opfsPath);
 }
 
 type NewPhoto = {
@@ -164,7 +168,13 @@ export async function saveDefectsWithPhoto(
   const saved: SavedDefectPhoto[] = [];
   for (const [i, input] of defects.entries()) {
     const pair = await writeFilePair(photo.bytes);
-    const defectUuid = await addDefect(db, roomUuid, input);
+    let defectUuid: string;
+    try {
+      defectUuid = await addDefect(db, roomUuid, input);
+    } catch (error) {
+      await deleteFilePair(pair);
+      throw error;
+    }
     const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
     const numbered = defects.length > 1 ? `${caption} · ${i + 1}` : caption;
     const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
