@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativePhotoPicker } from './camera';
+import { nativePhotoPicker, openCameraStream } from './camera';
 import { fakeNativeShell } from './native';
 
 const jpegAddress = `data:image/jpeg;base64,${btoa('jpeg-bytes')}`;
@@ -52,5 +52,11 @@ describe('native photo picker', () => {
   it('a failing multi-picker gives an empty list', async () => {
     const shell = fakeNativeShell({ 'Camera.pickImages': new Error('denied') });
     expect(await nativePhotoPicker(shell).pickMany()).toEqual([]);
+  });
+});
+
+describe('camera stream', () => {
+  it('rejects where the browser has no camera to give, so the sheet can fall back to the platform camera', async () => {
+    await expect(openCameraStream()).rejects.toBeInstanceOf(Error);
   });
 });

@@ -59,3 +59,18 @@ export function nativePhotoPicker(shell: NativeShell): PhotoPicker {
     },
   };
 }
+
+/** The live picture of the rear camera for the in-app camera, without sound; rejects when refused or absent. */
+export async function openCameraStream(): Promise<MediaStream> {
+  if (typeof navigator === 'undefined' || typeof navigator.mediaDevices?.getUserMedia !== 'function') {
+    throw new Error('no camera stream on this device');
+  }
+  return navigator.mediaDevices.getUserMedia({
+    audio: false,
+    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1440 } },
+  });
+}
+
+export function stopCameraStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

@@ -17,7 +17,7 @@ export { geolocation, installGeolocation } from './geolocation';
 export type { GeoFix, GeoPositionOptions, Geolocation } from './geolocation';
 export { decodePicture, fileInputPhotoPicker, installPhotoPicker, photoPicker, readPictureAddress } from './picker';
 export type { DecodedPicture, PhotoPicker, PhotoSource } from './picker';
-export { nativePhotoPicker } from './camera';
+export { nativePhotoPicker, openCameraStream, stopCameraStream } from './camera';
 export { pickFromFileInput, readAsDataUrl } from './fileInput';
 export { browserDownload, bytesToBase64, cacheFileName, fileSharer, installFileSharer, nativeFileSharer, shareFile } from './share';
 export type { FileSharer, ShareRequest } from './share';
