@@ -114,7 +114,11 @@ export function listPhotoFileNames(): Promise<string[]> {
 export function dataUrlToBytes(dataUrl: string): Uint8Array {
   const comma = dataUrl.indexOf(',');
   if (comma < 0) return new Uint8Array();
-  return Uint8Array.from(atob(dataUrl.slice(comma + 1)), (char) => char.charCodeAt(0));
+  const text = atob(dataUrl.slice(comma + 1));
+  // A plain loop: Uint8Array.from with a mapping callback is several times slower on camera-sized images.
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 
 /** File names that photo records of `db` refer to; only live records unless `includeRemoved`. */
