@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { getSession } from '../account';
 import { ORG, writePhotoFile, type Defect, type Inspection, type Photo } from '../store';
 import { apiFetch } from './api';
-import { classifyPushResult, isSyncing, pendingCounts, retryFailed, runSync, runSyncOrThrow } from './engine';
+import { installConnectivity, memoryConnectivity } from '../platform';
+import { getApiBase } from './api';
+import {
+  classifyPushResult,
+  explainFailure,
+  isSyncing,
+  pendingCounts,
+  retryFailed,
+  runSync,
+  runSyncOrThrow,
+  syncNow,
+  type SyncNotices,
+} from './engine';
 import { useSyncHarness } from './harness.testkit';
 import type { SyncRecord } from './protocol';
 import { fromWire, toWire, type LocalRecord } from './registry';
@@ -450,5 +462,118 @@ describe('runs', () => {
     );
     await h.signIn();
     expect(await runSyncOrThrow(h.deps)).toMatchObject({ pushed: 1 });
+  });
+});
+
+function recordingNotices(): SyncNotices & { shown: string[] } {
+  const shown: string[] = [];
+  let next = 0;
+  const note = (kind: string) => (message: string) => void shown.push(`${kind}: ${message}`);
+  return {
+    shown,
+    progress: (message) => {
+      shown.push(`progress: ${message}`);
+      return `t${(next += 1)}`;
+    },
+    resolve: (id) => void shown.push(`resolve ${id}`),
+    success: note('success'),
+    info: note('info'),
+    warning: note('warning'),
+    error: note('error'),
+  };
+}
+
+describe('syncNow', () => {
+  it('says there is nothing to sync when only quarantine entries exist', async () => {
+    await h.db.quarantine.add({ table: 'defects', uuid: 'q', payload: {}, reason: 'rejected', at: stamp() });
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown).toEqual(['progress: Syncing…', 'resolve t1', 'info: Nothing to sync.']);
+  });
+
+  it('reports what moved, with the quarantined count when there is one', async () => {
+    await h.signIn();
+    await h.db.defects.bulkAdd([defect(), defect({ roomUuid: 42 as unknown as string })]);
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown.at(-1)).toBe('success: Synced — 1 pushed, 0 pulled, 1 quarantined');
+    await h.db.defects.add(defect());
+    await syncNow(notices, h.deps);
+    expect(notices.shown.at(-1)).toBe('success: Synced — 1 pushed, 0 pulled');
+  });
+
+  it.each([
+    ['signed out', undefined, 'Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.'],
+    ['a server error', { kind: 'status', status: 500 } as const, '{address} answered 500 — 1 item still waiting. Nothing was lost.'],
+    ['no answer', { kind: 'refuse' } as const, 'Sync did not go through — 1 item still waiting on {address}. Nothing was lost.'],
+  ])('warns with the explanation when %s', async (_case, action, text) => {
+    if (action) {
+      await h.signIn();
+      h.proxy.decide = () => action;
+    }
+    await h.db.defects.add(defect());
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown.at(-1)).toBe(`warning: ${text.replace('{address}', getApiBase())}`);
+  });
+
+  it('warns that nothing went through while a background run is in progress', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    h.proxy.decide = () => ({ kind: 'delay', ms: 100 });
+    const background = runSync(h.deps);
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    await background;
+    expect(notices.shown.at(-1)).toBe(`warning: Sync did not go through — 1 item still waiting on ${getApiBase()}. Nothing was lost.`);
+  });
+
+  it.each([
+    ['API 503 on /api/v1/sync/pull', false, 'Sync failed — you are offline. It will retry when you are back.'],
+    ['API 403 on /api/v1/sync/pull', true, 'Sync failed — this device is not signed in. Sign in from the menu.'],
+    ['API 502 on /api/v1/sync/pull', true, 'Sync failed — {address} answered 502. Nothing was lost.'],
+    ['disk full', true, 'Sync failed — could not reach {address}. Check the server address in Settings.'],
+  ])('shows an error when the run raises %j (online %s)', async (message, isOnline, text) => {
+    await h.db.defects.add(defect());
+    installConnectivity(memoryConnectivity(isOnline));
+    const notices = recordingNotices();
+    const failing = {
+      ...h.deps,
+      now: () => {
+        throw new Error(message);
+      },
+    };
+    await syncNow(notices, failing);
+    installConnectivity(memoryConnectivity(true));
+    expect(notices.shown.slice(-2)).toEqual(['resolve t1', `error: ${text.replace('{address}', getApiBase())}`]);
+  });
+});
+
+describe('explainFailure', () => {
+  it.each([
+    ['API 401 on /x', 1, 'Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.'],
+    ['API 403 on /x', 3, 'Not signed in on this device, so nothing can sync — 3 items are waiting. Sign in from the menu; nothing is lost.'],
+    ['API 500 on /x', 2, 'http://s answered 500 — 2 items still waiting. Nothing was lost.'],
+    ['fetch failed', 0, 'Sync did not go through — 0 items still waiting on http://s. Nothing was lost.'],
+    [undefined, 1, 'Sync did not go through — 1 item still waiting on http://s. Nothing was lost.'],
+  ])('%j with %i waiting', (lastError, waiting, text) => {
+    expect(explainFailure(lastError, waiting, 'http://s')).toBe(text);
+  });
+});
+
+describe('pendingCounts', () => {
+  it('counts dirty records of every synced table, removed ones too, the outbox, quarantine and photos waiting', async () => {
+    await h.db.defects.bulkAdd([defect(), defect({ deletedAt: stamp() }), defect({ dirty: false })]);
+    await h.db.roomBrandChecks.add({ ...defect(), category: 'Switchboard', brandValue: 'Anchor' });
+    await h.db.notes.add({ ...defect(), inspectionUuid: 'i', text: 'not synced' });
+    await h.db.syncQueue.bulkAdd([
+      { table: 'defects', uuid: 'a', payload: {}, attempts: 0, lastError: 'network', state: 'pending' },
+      { table: 'defects', uuid: 'b', payload: {}, attempts: 5, lastError: 'network', state: 'failed' },
+    ]);
+    await h.db.quarantine.add({ table: 'defects', uuid: 'q', payload: {}, reason: 'rejected', at: stamp() });
+    await storePhoto(jpeg(10), { dirty: false });
+    await storePhoto(jpeg(10), { dirty: false, uploadState: 'uploaded' });
+    await storePhoto(jpeg(10), { dirty: false, deletedAt: stamp() });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 2, quarantine: 1, photos: 1 });
   });
 });
