@@ -21,8 +21,9 @@ if (settings.devIdentity) {
   console.warn('WARNING: development identities are ON (TOLVANE_DEV_IDENTITY=1). Anyone who can reach this server can act as an admin.');
 }
 
-const start = firstStart(ctx, { adminEmail: settings.adminEmail, orgName: settings.orgName, baseUrl: settings.publicUrl });
+// Listen first: a link made before a failed start (port taken) would never be seen.
 await app.listen({ host: settings.host, port: settings.port });
+const start = firstStart(ctx, { adminEmail: settings.adminEmail, orgName: settings.orgName, baseUrl: settings.publicUrl });
 
 console.log(`\nTolvane server on ${settings.publicUrl} (data in ${resolve(settings.dataDir)})`);
 if (start.kind === 'created') {
