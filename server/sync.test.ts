@@ -73,6 +73,14 @@ describe('push', () => {
     ]);
   });
 
+  it('accepts a batch resent after its answer was lost without a conflict or a new version', async () => {
+    const customer = record('customers', { name: 'Resent', phone_e164: '+919800000000' });
+    expect(await push(mine, [customer])).toEqual([{ status: 'accepted', server_version: 2 }]);
+    expect(await push(mine, [customer])).toEqual([{ status: 'accepted', server_version: 2 }]);
+    const changed = { ...customer, data: { name: 'Changed meanwhile' } };
+    expect((await push(mine, [changed]))[0]).toMatchObject({ status: 'conflict', server_data: customer.data });
+  });
+
   it.each([
     ['an unknown table', record('room_scores', { room_uuid: randomUUID() })],
     ['an unknown field', record('projects', { name: 'P', owner: 'x' })],

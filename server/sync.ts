@@ -64,12 +64,17 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
       const key = uuid.toLowerCase();
       const stored = find.get(table, key) as StoredRow | undefined;
       if (stored && stored.org_id !== principal.orgId) return rejected('uuid belongs elsewhere');
+      const dataText = JSON.stringify(data);
+      // A batch resent after its answer was lost must not turn into a conflict with itself.
+      if (stored && version === stored.version - 1 && dataText === stored.data) {
+        return { status: 'accepted', server_version: stored.version };
+      }
       if (stored && version !== stored.version) {
         // A version the server never handed out is as stale as an old one: the stored copy wins.
         return { status: 'conflict', server_version: stored.version, server_data: JSON.parse(stored.data) as Record<string, unknown> };
       }
       const serverVersion = (stored ? stored.version : version) + 1;
-      upsert.run(table, key, principal.orgId, serverVersion, JSON.stringify(data), updatedAt, nextChangeTime(ctx, principal.orgId));
+      upsert.run(table, key, principal.orgId, serverVersion, dataText, updatedAt, nextChangeTime(ctx, principal.orgId));
       return { status: 'accepted', server_version: serverVersion };
     }),
   )();
