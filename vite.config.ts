@@ -36,6 +36,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The first visit is controlled at once, so going offline right after installing still works.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

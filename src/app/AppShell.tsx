@@ -109,6 +109,14 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   const [isBusy, setIsBusy] = useState(false);
   const busyRef = useRef(false);
   const [overlay, setOverlay] = useState<Overlay>(null);
+  const [isSeeded, setIsSeeded] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    void services.startupDone.then(() => isCurrent && setIsSeeded(true));
+    return () => {
+      isCurrent = false;
+    };
+  }, [services]);
 
   useShellServices(services as ShellServices, session.user?.id);
 
@@ -206,7 +214,9 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     );
   }
 
-  if (!live) {
+  // On a fresh device the first read can run before the demo seed has written anything; waiting
+  // for the seed keeps "No inspection open" from flashing up before the demo inspection.
+  if (!live || (!live.activeUuid && !isSeeded)) {
     return (
       <p className="shell-loading" role="status">
         Loading inspection…
@@ -236,37 +246,33 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
   };
 
-  if (!live.activeUuid) {
-    return (
-      <div className="app-frame">
-        <PlainHeader userName={userName} onMenu={openMenu} />
-        <main className="app-main">
-          {route.kind === 'new' ? (
-            <RouteScreen key={path} route={route} context={context} />
-          ) : (
-            <section className="empty-state">
-              <h2>No inspection open</h2>
-              <p>Nothing is being inspected on this device right now. Start one and it becomes the job every screen here works on.</p>
-              <button type="button" className="button primary" onClick={() => navigate('/inspection/new')}>
-                + New Inspection
-              </button>
-            </section>
-          )}
-        </main>
-        {overlays}
-        <Toaster />
-      </div>
-    );
-  }
-
-  const isFocusedFlow = route.kind === 'new' || route.kind === 'accept';
   const camera = (mode: 'tap' | 'hold') => {
     if (live.rooms.length === 0) navigate('/inspection');
     else setOverlay({ kind: 'quick', mode });
   };
+  const isFocusedFlow = route.kind === 'new' || route.kind === 'accept';
 
-  return (
-    <div className="app-frame">
+  // The overlays and the toaster keep one place in the tree whichever state the frame is in, so an
+  // open sheet keeps what was typed when the frame switches between "no inspection" and normal.
+  const frame = !live.activeUuid ? (
+    <>
+      <PlainHeader userName={userName} onMenu={openMenu} />
+      <main className="app-main">
+        {route.kind === 'new' ? (
+          <RouteScreen key={path} route={route} context={context} />
+        ) : (
+          <section className="empty-state">
+            <h2>No inspection open</h2>
+            <p>Nothing is being inspected on this device right now. Start one and it becomes the job every screen here works on.</p>
+            <button type="button" className="button primary" onClick={() => navigate('/inspection/new')}>
+              + New Inspection
+            </button>
+          </section>
+        )}
+      </main>
+    </>
+  ) : (
+    <>
       <Header path={path} document={live.document} branding={branding} userName={userName} onMenu={openMenu} onBack={goBack} />
       <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
       <main className="app-main">
@@ -281,6 +287,12 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
         </PullToSync>
       </main>
       {!isFocusedFlow && <TabBar path={path} onNavigate={navigate} onCameraTap={() => camera('tap')} onCameraHold={() => camera('hold')} />}
+    </>
+  );
+
+  return (
+    <div className="app-frame">
+      {frame}
       {overlays}
       <Toaster />
     </div>

@@ -29,8 +29,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const appServices: ShellServices<NewInspectionForm> = {
+/** The real lower layers; `startupDone` is the background start-up sequence the app began. */
+export const createAppServices = (startupDone: Promise<void>): ShellServices<NewInspectionForm> => ({
   connectivity: connectivity(),
+  startupDone,
 
   async readLive(toggles, branding): Promise<LiveShell> {
     const db = getDb();
@@ -87,4 +89,4 @@ export const appServices: ShellServices<NewInspectionForm> = {
     if (watermark) installWatermarkConfig(watermark);
     applyCompressPhotosFeature(config.features);
   },
-};
+});

@@ -24,6 +24,8 @@ export type SnapshotView = { document: ReportDocument; version: number; createdA
  */
 export type ShellServices<Form = unknown> = {
   connectivity: Connectivity;
+  /** Settles when the background start-up work (demo seed, photo folder clean-up) has ended. */
+  startupDone: Promise<void>;
   /** Runs inside a live query: only local-store reads. */
   readLive: (toggles: ShellToggles, branding: TenantBranding | null) => Promise<LiveShell>;
   /** The newest stored snapshot row, read inside a live query. */

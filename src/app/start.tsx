@@ -3,18 +3,17 @@ import { createRoot } from 'react-dom/client';
 import { getDb, runStartupSequence } from '../store';
 import { AppShell } from './AppShell';
 import { applyBranding, getTenantBranding } from './branding';
-import { appServices } from './services';
+import { createAppServices } from './services';
 
 /** Opens the store, seeds in the background, paints the cached brand colours, then draws the shell. */
 export function startApp(page: Document = document): void {
-  const db = getDb();
-  void runStartupSequence(db);
+  const startupDone = runStartupSequence(getDb());
   applyBranding(getTenantBranding());
   const root = page.getElementById('root');
   if (!root) throw new Error('Root element #root not found');
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={appServices} />
+      <AppShell services={createAppServices(startupDone)} />
     </StrictMode>,
   );
 }

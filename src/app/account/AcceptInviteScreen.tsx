@@ -86,8 +86,9 @@ export function AcceptInviteScreen({
               <span className="field-label">Your name</span>
               <input type="text" autoComplete="name" value={name} onChange={(event) => setName(event.target.value)} />
             </label>
-            <label className="field">
-              <span className="field-label">Password</span>
+            <div className="field">
+              <label className="field-stack">
+                <span className="field-label">Password</span>
               <input
                 type="password"
                 autoComplete="new-password"
@@ -99,11 +100,12 @@ export function AcceptInviteScreen({
                   event.preventDefault();
                   void submit();
                 }}
-              />
+                />
+              </label>
               <span id={`${ids}-hint`} className="field-hint">
                 At least 12 characters. A short phrase you can remember works well.
               </span>
-            </label>
+            </div>
             <button type="submit" className="button primary wide" disabled={code === '' || password === '' || isBusy} aria-busy={isBusy}>
               {isBusy && <span className="spinner" aria-hidden="true" />}
               {isBusy ? 'Creating your account…' : 'Create account'}

@@ -56,24 +56,28 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
             <span className="field-label">Current password</span>
             <input type="password" autoComplete="current-password" value={current} onChange={(event) => setCurrent(event.target.value)} />
           </label>
-          <label className="field">
-            <span className="field-label">New password</span>
+          <div className="field">
+            <label className="field-stack">
+              <span className="field-label">New password</span>
             <input
               type="password"
               autoComplete="new-password"
               aria-describedby={`${ids}-hint`}
               value={next}
               onChange={(event) => setNext(event.target.value)}
-            />
+              />
+            </label>
             <span id={`${ids}-hint`} className="field-hint">
               At least 12 characters. A phrase you can remember beats a short jumble.
             </span>
-          </label>
-          <label className="field">
-            <span className="field-label">New password again</span>
-            <input type="password" autoComplete="new-password" value={again} onChange={(event) => setAgain(event.target.value)} />
+          </div>
+          <div className="field">
+            <label className="field-stack">
+              <span className="field-label">New password again</span>
+              <input type="password" autoComplete="new-password" value={again} onChange={(event) => setAgain(event.target.value)} />
+            </label>
             {isMismatch && <span className="field-error">These two do not match.</span>}
-          </label>
+          </div>
           {error && (
             <p className="error-box" role="alert">
               {error}

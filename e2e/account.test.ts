@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startHarness, waitForHome } from './harness';
+import type { Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const PASSWORD = 'correct horse battery staple';
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: /^Menu/ }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sign in' });
+  await sheet.getByLabel('Email').fill(email);
+  await sheet.getByLabel('Password').fill(password);
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  return sheet;
+}
+
+describe('accounts', () => {
+  it('accepts an invitation link end to end and signs the new person in', async () => {
+    const email = 'meera@example.in';
+    const invite = harness.server.createInvite({ role: 'inspector', email });
+    const { context, page } = await openPhone(harness);
+    await page.goto(invite.link);
+    const layer = page.getByRole('dialog', { name: 'Accept invitation' });
+    await layer.waitFor();
+    expect(await layer.getByLabel('Invitation code').inputValue()).toBe(invite.token);
+    const create = layer.getByRole('button', { name: 'Create account' });
+    expect(await create.isDisabled()).toBe(true);
+    await layer.getByLabel('Your name').fill('  Meera Iyer  ');
+    await layer.getByLabel('Password').fill(PASSWORD);
+    await create.click();
+    await layer.getByRole('heading', { name: 'Account ready' }).waitFor();
+    await layer.getByRole('button', { name: 'Go to sign in' }).click();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/');
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByLabel('Email').fill(email);
+    await sheet.getByLabel('Password').fill(PASSWORD);
+    await sheet.getByLabel('Password').press('Enter');
+    await page.getByText('Signed in.').waitFor();
+    expect(await sheet.count()).toBe(0);
+    const menuButton = page.getByRole('button', { name: 'Menu — signed in as Meera Iyer' });
+    expect(await menuButton.textContent()).toBe('MI');
+    expect(await page.locator('.header-subtitle').textContent()).toBe('Meera Iyer');
+    await context.close();
+  });
+
+  it('refuses a spent invitation with the fixed text', async () => {
+    const invite = harness.server.createInvite({ role: 'viewer', email: 'twice@example.in' });
+    const { context, page } = await openPhone(harness);
+    await page.goto(invite.link);
+    const layer = page.getByRole('dialog', { name: 'Accept invitation' });
+    await layer.getByLabel('Password').fill(PASSWORD);
+    await layer.getByRole('button', { name: 'Create account' }).click();
+    await layer.getByRole('heading', { name: 'Account ready' }).waitFor();
+    await page.goto(invite.link);
+    await page.reload();
+    await layer.getByLabel('Password').fill(PASSWORD);
+    await layer.getByRole('button', { name: 'Create account' }).click();
+    await expect
+      .poll(() => layer.getByRole('alert').textContent())
+      .toBe('That invitation is no longer valid. Ask your administrator for a new one.');
+    await layer.getByRole('button', { name: 'Close' }).click();
+    await waitForHome(page);
+    await context.close();
+  });
+
+  it('shows the wrong-password message, signs in, and signs out only on the second tap', async () => {
+    const email = 'ravi@example.in';
+    await harness.server.createUser({ email, password: PASSWORD, role: 'team_lead', name: 'Ravi Kumar' });
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    const sheet = await signIn(page, email, 'not the password at all');
+    await expect.poll(() => sheet.getByRole('alert').textContent()).not.toBe('');
+    expect(await sheet.getByRole('alert').textContent()).toMatch(/./);
+    expect(await sheet.getByLabel('Email').inputValue()).toBe(email);
+    await sheet.getByLabel('Password').fill(PASSWORD);
+    await sheet.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Signed in.').waitFor();
+
+    await page.getByRole('link', { name: 'Account' }).click();
+    await page.getByRole('heading', { name: 'Ravi Kumar' }).waitFor();
+    expect(await page.getByText('Team lead').isVisible()).toBe(true);
+    expect(await page.locator('.bare-id').textContent()).toMatch(/^Organisation ID ending .{6}$/);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => page.locator('.warning-line').textContent()).toMatch(/not synced yet|Everything on this device is synced/);
+    await page.getByRole('button', { name: 'Keep me signed in' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Tap again to sign out' }).click();
+    await page.getByRole('heading', { name: 'Not signed in' }).waitFor();
+    expect(await page.getByText('Signed out.').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Menu — not signed in' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('changes the password from the account panel and stays signed in', async () => {
+    const email = 'kiran@example.in';
+    const next = 'a much longer new phrase';
+    await harness.server.createUser({ email, password: PASSWORD, role: 'inspector', name: 'Kiran' });
+    const { context, page } = await openPhone(harness, '/account');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const signInSheet = page.getByRole('dialog', { name: 'Sign in' });
+    await signInSheet.getByLabel('Email').fill(email);
+    await signInSheet.getByLabel('Password').fill(PASSWORD);
+    await signInSheet.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Change your password' });
+    await sheet.getByLabel('Current password').fill(PASSWORD);
+    await sheet.getByLabel('New password', { exact: true }).fill(next);
+    await sheet.getByLabel('New password again').fill(`${next}!`);
+    expect(await sheet.getByText('These two do not match.').isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: 'Change' }).isDisabled()).toBe(true);
+    await sheet.getByLabel('New password again').fill(next);
+    await sheet.getByRole('button', { name: 'Change' }).click();
+    await page.getByText('Password changed. Your session stays signed in.').waitFor();
+    expect(await sheet.count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Kiran' }).isVisible()).toBe(true);
+    await harness.server.signIn(email, next);
+    await context.close();
+  });
+});

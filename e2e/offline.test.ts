@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startHarness, waitForHome, waitForSeed } from './harness';
+import type { Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
+
+/** One finger dragged down the screen through the DevTools protocol: Playwright itself only taps. */
+async function pullDown(page: Page, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + (distance * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pullLabel = (page: Page) => page.locator('.pull-label').textContent();
+
+describe('offline and sync', () => {
+  it('shows the offline banner and toast while offline, then the back-online states', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await context.setOffline(true);
+    await page.getByText('Offline mode · work will be saved locally').waitFor();
+    await page.getByText(OFFLINE_TOAST).waitFor();
+    await pullDown(page, 200);
+    await expect.poll(() => pullLabel(page)).toBe('Offline · saved locally');
+    await context.setOffline(false);
+    await page.getByText(/^Back online · syncing/).waitFor();
+    await expect.poll(() => page.getByText(OFFLINE_TOAST).count()).toBe(0);
+    await page.getByText(/still not synced · nothing is lost|Back online · everything is synced/).waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
+  it('pull to sync: a short pull does nothing, a signed-out device cannot sync, a signed-in one syncs with the server', async () => {
+    const email = 'sync@example.in';
+    const password = 'correct horse battery staple';
+    await harness.server.createUser({ email, password, role: 'inspector', name: 'Sync Person' });
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await waitForSeed(page);
+    await pullDown(page, 100);
+    await expect.poll(() => pullLabel(page)).toBe('');
+    await pullDown(page, 200);
+    await expect.poll(() => pullLabel(page)).toBe("Couldn't sync · try again");
+    await expect.poll(() => pullLabel(page), { timeout: 4000 }).toBe('');
+
+    await page.getByRole('button', { name: /^Menu/ }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign in' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByLabel('Email').fill(email);
+    await sheet.getByLabel('Password').fill(password);
+    await sheet.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Signed in.').waitFor();
+    await pullDown(page, 200);
+    await expect.poll(() => pullLabel(page), { timeout: 15_000 }).toBe('Synced just now');
+    await context.close();
+  });
+
+  it('opens the app and its local data from the service worker when reloaded with no network', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const card = await page.getByRole('article', { name: 'Active inspection' }).textContent();
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    expect(await page.getByRole('article', { name: 'Active inspection' }).textContent()).toBe(card);
+    await page.getByText('Offline mode · work will be saved locally').waitFor();
+    await context.close();
+  });
+});
