@@ -109,6 +109,25 @@ describe('sign-in, refresh and sign-out', () => {
   });
 });
 
+describe('Google sign-in when configured', () => {
+  it('is offered and starts at the provider with this server’s client and a fresh state', async () => {
+    const server = await startTestServer({
+      dataDir: ':memory:',
+      google: { clientId: 'client-123', redirectUri: 'https://inspections.example.org/auth/google' },
+    });
+    try {
+      expect((await callApi(server.baseUrl, '/api/v1/auth/providers')).body).toEqual({ google: true });
+      const start = async () => new URL(((await callApi(server.baseUrl, '/api/v1/auth/google/start', { body: {} })).body as { url: string }).url);
+      const [first, second] = [await start(), await start()];
+      expect(first.searchParams.get('client_id')).toBe('client-123');
+      expect(first.searchParams.get('redirect_uri')).toBe('https://inspections.example.org/auth/google');
+      expect(first.searchParams.get('state')).not.toBe(second.searchParams.get('state'));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('address rate limit', () => {
   it('answers 429 in the error envelope once an address has made too many sign-in attempts', async () => {
     const server = await startTestServer({ limits: { authPerMinute: 2 } });
