@@ -307,7 +307,7 @@ describe('pulling', () => {
     expect(await runSync(h.deps)).toMatchObject({ pulled: 0 });
   });
 
-  it('passes over records of tables the device does not keep', async () => {
+  it('passes over records of tables the device does not keep, and records it cannot read', async () => {
     await h.signIn();
     const theirs = toWire('defects', defect({ dirty: false }));
     await pushFromElsewhere(theirs);
@@ -320,10 +320,17 @@ describe('pulling', () => {
     };
     h.proxy.decide = (r) =>
       r.path.startsWith('/api/v1/sync/pull')
-        ? { kind: 'rewrite', rewrite: (answer) => ({ ...(answer as object), records: [foreign, ...(answer as { records: unknown[] }).records] }) }
+        ? {
+            kind: 'rewrite',
+            rewrite: (answer) => ({
+              ...(answer as object),
+              records: [foreign, { table: 'defects', uuid: 'no-data', version: 9 }, ...(answer as { records: unknown[] }).records],
+            }),
+          }
         : { kind: 'pass' };
     expect(await runSync(h.deps)).toMatchObject({ pulled: 1 });
     expect(await h.db.defects.get(theirs.uuid)).toBeDefined();
+    expect(await h.db.defects.get('no-data')).toBeUndefined();
   });
 
   it('keeps the device-only fields when a pulled record replaces the local one', async () => {

@@ -297,6 +297,17 @@ async function applyPulled(deps: SyncDeps, wire: SyncRecord): Promise<boolean> {
   });
 }
 
+function isStorable(wire: Record<string, unknown>): wire is SyncRecord {
+  return (
+    typeof wire.table === 'string' &&
+    registryByServer(wire.table) !== undefined &&
+    typeof wire.uuid === 'string' &&
+    typeof wire.version === 'number' &&
+    typeof wire.updated_at === 'string' &&
+    isRecordObject(wire.data)
+  );
+}
+
 export async function pullChanges(deps: SyncDeps): Promise<number> {
   const { db } = deps;
   let since = (await db.kv.get('syncCursor'))?.value ?? EPOCH_CURSOR;
@@ -306,9 +317,11 @@ export async function pullChanges(deps: SyncDeps): Promise<number> {
     const answer = await readJsonAnswer(await apiFetch(path), path);
     const { records, cursor } = answer as Partial<PullAnswer>;
     if (!Array.isArray(records)) throw new Error(`Unreadable answer on ${path}`);
-    for (const wire of records) {
-      // Tables the device does not keep (room scores, …) are passed over, or the pull would stall on them.
-      if (registryByServer(wire.table) && (await applyPulled(deps, wire))) pulled += 1;
+    for (const wire of records as unknown[]) {
+      if (!isRecordObject(wire)) continue;
+      // Tables the device does not keep (room scores, …) and records it cannot read are passed
+      // over: raising here would stop every later pull at this same page.
+      if (isStorable(wire) && (await applyPulled(deps, wire))) pulled += 1;
       if (typeof wire.updated_at === 'string' && wire.updated_at > since) since = wire.updated_at;
     }
     await db.kv.put({ key: 'syncCursor', value: since });
