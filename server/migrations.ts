@@ -133,4 +133,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      ALTER TABLE audit_log ADD COLUMN entity_type TEXT NOT NULL DEFAULT '';
+      ALTER TABLE audit_log ADD COLUMN before_json TEXT;
+      ALTER TABLE audit_log ADD COLUMN after_json TEXT;
+      CREATE INDEX audit_org ON audit_log(org_id, at);
+    `,
+  },
 ];

@@ -207,6 +207,24 @@ describe('console invitations', () => {
   });
 });
 
+describe('audit log', () => {
+  type Entry = { action: string; entity_type: string; actor_name: string | null; before_json: unknown; after_json: unknown };
+
+  it('lists privileged changes of the caller’s organisation, newest first, filterable by area', async () => {
+    const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+    await publish(admin, { watermark: { tag: 'Audited' } }, stepUpToken);
+    const all = (await callApi(server.baseUrl, '/api/admin/audit', { token: admin })).body as { data: Entry[] };
+    const [latest] = all.data;
+    expect(latest).toMatchObject({ action: 'config.publish', entity_type: 'config', actor_name: 'admin' });
+    expect((latest.after_json as { watermark: { tag: string } }).watermark.tag).toBe('Audited');
+    expect((latest.before_json as { watermark: { tag: string } }).watermark.tag).not.toBe('Audited');
+    const invites = (await callApi(server.baseUrl, '/api/admin/audit?entity=invite', { token: admin })).body as { data: Entry[] };
+    expect(invites.data.every((entry) => entry.entity_type === 'invite')).toBe(true);
+    expect((await callApi(server.baseUrl, '/api/admin/audit', { token: outsider })).body).toEqual({ data: [] });
+    expect((await callApi(server.baseUrl, '/api/admin/audit', { token: inspector })).status).toBe(403);
+  });
+});
+
 describe('version and telemetry', () => {
   it('answers a version code no build is below while no release is published', async () => {
     expect((await callApi(server.baseUrl, '/api/v1/version?channel=android')).body).toEqual({ version_code: 0 });

@@ -1,4 +1,5 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/sync/protocol';
+import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
 
@@ -136,9 +137,13 @@ export function publishOrgConfig(ctx: ServerContext, principal: Principal, patch
     ctx.db
       .prepare('INSERT INTO org_configs (org_id, version, config, published_at, published_by) VALUES (?, ?, ?, ?, ?)')
       .run(principal.orgId, row.version, row.config, row.published_at, principal.userId);
-    ctx.db
-      .prepare('INSERT INTO audit_log (org_id, user_id, action, detail, at) VALUES (?, ?, ?, ?, ?)')
-      .run(principal.orgId, principal.userId, 'config.publish', JSON.stringify({ version: row.version, parts: Object.keys(patch as object) }), row.published_at);
+    recordAudit(ctx, principal, {
+      action: 'config.publish',
+      entityType: 'config',
+      detail: { version: row.version, parts: Object.keys(patch as object) },
+      before: JSON.parse(current.config) as unknown,
+      after: merged,
+    });
     return envelopeOf(row);
   })();
 }

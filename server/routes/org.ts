@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/sync/protocol';
 import { createInvite } from '../accounts';
+import { listAudit, recordAudit } from '../audit';
 import { authorise } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden, invalid } from '../errors';
@@ -77,9 +78,12 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
       name: typeof body.name === 'string' ? body.name.slice(0, 200) : undefined,
       createdBy: principal.userId,
     });
-    ctx.db
-      .prepare('INSERT INTO audit_log (org_id, user_id, action, detail, at) VALUES (?, ?, ?, ?, ?)')
-      .run(principal.orgId, principal.userId, 'invite.create', JSON.stringify({ id: issued.id, role: issued.role }), ctx.now());
+    recordAudit(ctx, principal, {
+      action: 'invite.create',
+      entityType: 'invite',
+      detail: { id: issued.id },
+      after: { id: issued.id, email: issued.email, role: issued.role, expires_at: new Date(issued.expiresAt).toISOString() },
+    });
     return { id: issued.id, token: issued.token, expiresAt: new Date(issued.expiresAt).toISOString() };
   });
 
@@ -113,7 +117,14 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('UPDATE invites SET revoked_at = ? WHERE id = ? AND org_id = ? AND used_at IS NULL AND revoked_at IS NULL')
       .run(ctx.now(), request.params.id, principal.orgId);
     if (result.changes === 0) throw apiFailure(404, 'NOT_FOUND', 'No pending invitation with this id.');
+    recordAudit(ctx, principal, { action: 'invite.revoke', entityType: 'invite', detail: { id: request.params.id } });
     return reply.code(204).send();
+  });
+
+  app.get('/api/admin/audit', async (request) => {
+    const principal = await authorise(ctx, request, 'audit:read');
+    const { entity } = request.query as Record<string, unknown>;
+    return { data: listAudit(ctx, principal.orgId, typeof entity === 'string' && entity !== '' ? entity : undefined) };
   });
 
   app.get('/api/v1/admin/users', async (request) => {
