@@ -32,6 +32,8 @@ export type ServerOptions = {
   connectSources?: string[];
   /** Origins allowed to call the API from another page (the native shell). */
   corsOrigins?: string[];
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For, so per-address limits see people, not the proxy. */
+  trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -89,6 +91,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
     genReqId: referenceId,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy === true,
   });
   app.setErrorHandler((error, request, reply) => {
     const reference = request.id;

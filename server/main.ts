@@ -12,6 +12,7 @@ const options = {
   appDir: resolve('dist'),
   connectSources: settings.connectSources,
   corsOrigins: settings.corsOrigins,
+  trustProxy: settings.trustProxy,
   logger: serverLogger(settings.logLevel),
 };
 const ctx = openContext(options);

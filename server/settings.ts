@@ -11,6 +11,7 @@ export type Settings = {
   google?: { clientId: string; redirectUri: string };
   connectSources: string[];
   corsOrigins: string[];
+  trustProxy: boolean;
   logLevel: string;
 };
 
@@ -32,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     google: clientId && redirectUri ? { clientId, redirectUri } : undefined,
     connectSources: ['https://api.open-meteo.com', ...(env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean)],
     corsOrigins: (env.TOLVANE_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    trustProxy: env.TOLVANE_TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
