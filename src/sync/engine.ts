@@ -77,11 +77,6 @@ async function readJsonAnswer(response: Response, path: string): Promise<Record<
   return body;
 }
 
-/** The server's copy in a conflict may come as bare wire data or as a whole wire record. */
-function serverCopyData(payload: Record<string, unknown>): Record<string, unknown> {
-  return typeof payload.table === 'string' && isRecordObject(payload.data) ? payload.data : payload;
-}
-
 /**
  * Outbox entries that hold content no newer than what was just settled are spent: pushing them
  * again could only put older content back over newer.
@@ -136,7 +131,7 @@ async function applyOutcome(
         await table.update(sent.uuid, isUnchanged ? { version, dirty: false } : { version });
       }
     } else if (outcome.status === 'conflict') {
-      const serverData = serverCopyData(outcome.payload);
+      const serverData = outcome.payload;
       const queued = await db.syncQueue.where('uuid').equals(sent.uuid).toArray();
       const serverVersion = result.server_version;
       const isOwnEarlierContent =
