@@ -26,7 +26,7 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 describe('accounts', () => {
-  it('accepts an invitation link end to end and signs the new person in', async () => {
+  it('accepts an invitation link end to end, signs the new person in and installs the organisation settings', async () => {
     const email = 'meera@example.in';
     const invite = harness.server.createInvite({ role: 'inspector', email });
     const { context, page } = await openPhone(harness);
@@ -42,11 +42,15 @@ describe('accounts', () => {
     await layer.getByRole('heading', { name: 'Account ready' }).waitFor();
     await layer.getByRole('button', { name: 'Go to sign in' }).click();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');
+    await page.evaluate(() => localStorage.setItem('tq.compressPhotos.v1', 'false'));
     const sheet = page.getByRole('dialog', { name: 'Sign in' });
     await sheet.getByLabel('Email').fill(email);
     await sheet.getByLabel('Password').fill(PASSWORD);
     await sheet.getByLabel('Password').press('Enter');
     await page.getByText('Signed in.').waitFor();
+    const setting = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+    await expect.poll(() => setting('tq.compressPhotos.v1')).toBe('true');
+    expect(JSON.parse((await setting('tq.watermarkConfig.v1')) ?? 'null')).toMatchObject({ enabled: true });
     expect(await sheet.count()).toBe(0);
     const menuButton = page.getByRole('button', { name: 'Menu — signed in as Meera Iyer' });
     expect(await menuButton.textContent()).toBe('MI');

@@ -73,6 +73,7 @@ describe('offline and sync', () => {
   it('opens the app and its local data from the service worker when reloaded with no network', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
+    await waitForSeed(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

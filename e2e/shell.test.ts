@@ -83,6 +83,28 @@ describe('app shell at phone width', () => {
     await context.close();
   });
 
+  it('camera button: a tap asks for the room, a 700 ms hold opens the sheet once with the camera mode', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    const camera = page.getByRole('button', { name: 'Capture a defect — hold for the camera' });
+    const quick = page.getByRole('dialog', { name: 'Quick capture' });
+    await camera.click();
+    expect(await quick.getAttribute('data-mode')).toBe('tap');
+    await quick.getByRole('button', { name: 'Close' }).click();
+
+    const box = (await camera.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await quick.waitFor({ timeout: 2000 });
+    expect(await quick.getAttribute('data-mode')).toBe('hold');
+    await page.mouse.up();
+    expect(await quick.count()).toBe(1);
+    await quick.locator('.room-chip').first().click();
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/inspection\/room\/[^/]+$/);
+    expect(await page.locator('h1.header-title').textContent()).toBe('Capture');
+    await context.close();
+  });
+
   it('mounts the admin console on demand and returns to the field app', async () => {
     const { context, page } = await openPhone(harness, '/admin/people');
     await page.getByRole('heading', { name: 'Admin Console' }).waitFor();

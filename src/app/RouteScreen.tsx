@@ -42,7 +42,13 @@ function ComingSoon({ what }: { what: string }) {
   );
 }
 
-function ActiveInspectionCard({ context }: { context: Pick<ScreenContext, 'summaries' | 'activeUuid' | 'document' | 'rooms' | 'open'> }) {
+function ActiveInspectionCard({
+  context,
+  canOpen,
+}: {
+  context: Pick<ScreenContext, 'summaries' | 'activeUuid' | 'document' | 'rooms' | 'open'>;
+  canOpen: boolean;
+}) {
   const summary = context.summaries.find((item) => item.uuid === context.activeUuid);
   const meta = context.document?.meta;
   const place = meta ? [meta.property.project, meta.property.tower, meta.property.flat].map((part) => part.trim()).filter(Boolean).join(' · ') : '';
@@ -57,9 +63,11 @@ function ActiveInspectionCard({ context }: { context: Pick<ScreenContext, 'summa
           {context.rooms.length > 0 && ` · ${context.rooms.length} ${context.rooms.length === 1 ? 'room' : 'rooms'}`}
         </p>
       )}
-      <button type="button" className="button primary" onClick={() => context.open(context.activeUuid)}>
-        Open inspection
-      </button>
+      {canOpen && (
+        <button type="button" className="button primary" onClick={() => context.open(context.activeUuid)}>
+          Open inspection
+        </button>
+      )}
     </article>
   );
 }
@@ -70,7 +78,7 @@ export function RouteScreen<Form>({ route, context }: { route: Route; context: S
     case 'accept':
       return (
         <ScreenIntro title="Home">
-          <ActiveInspectionCard context={context} />
+          <ActiveInspectionCard context={context} canOpen />
           {context.summaries.length > 1 && (
             <p className="muted">
               {context.summaries.length} inspections on this device. Switch between them from the menu.
@@ -96,7 +104,7 @@ export function RouteScreen<Form>({ route, context }: { route: Route; context: S
     case 'overview':
       return (
         <ScreenIntro title="Inspection overview">
-          <ActiveInspectionCard context={context} />
+          <ActiveInspectionCard context={context} canOpen={false} />
           <ComingSoon what="Rooms, progress and defects at a glance" />
         </ScreenIntro>
       );
