@@ -71,7 +71,11 @@ export function SwipeRow({
       current.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
       if (current.axis === 'y') return;
       setIsDragging(true);
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer may already be gone (a quick flick); the drag still works without capture.
+      }
     }
     if (current.axis !== 'x') return;
     moveTo(Math.min(0, Math.max(-openWidth, current.base + dx)));

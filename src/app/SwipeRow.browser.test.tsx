@@ -1,0 +1,98 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SwipeRow } from './SwipeRow';
+import { render } from './testRender';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function drag(target: Element, fromX: number, toX: number, y = 100, type: 'pointerup' | 'pointercancel' = 'pointerup') {
+  const at = (kind: string, x: number) =>
+    target.dispatchEvent(new PointerEvent(kind, { bubbles: true, clientX: x, clientY: y, pointerId: 7, isPrimary: true }));
+  act(() => {
+    at('pointerdown', fromX);
+    for (let step = 1; step <= 5; step++) at('pointermove', fromX + ((toX - fromX) * step) / 5);
+    at(type, toX);
+  });
+}
+
+const offsetOf = (row: Element) => (row.querySelector('.swipe-content') as HTMLElement).style.transform;
+
+async function twoRows(onOpenTap = vi.fn()) {
+  const remove = vi.fn();
+  const { container } = await render(
+    <div style={{ width: 360 }}>
+      {['Kitchen', 'Balcony'].map((label) => (
+        <SwipeRow
+          key={label}
+          actions={[
+            { label: 'Rename', run: vi.fn() },
+            { label: 'Remove', tone: 'danger', run: remove },
+            { label: 'Copy', run: vi.fn() },
+            { label: 'Ignored fourth', run: vi.fn() },
+          ]}
+        >
+          <button type="button" onClick={onOpenTap}>
+            {label}
+          </button>
+        </SwipeRow>
+      ))}
+    </div>,
+  );
+  const rows = [...container.querySelectorAll('.swipe-row')];
+  return { rows, remove, content: (i: number) => rows[i]!.querySelector('.swipe-content')! };
+}
+
+describe('SwipeRow', () => {
+  it('shows at most three actions and opens past half their width, else snaps closed', async () => {
+    const { rows, content } = await twoRows();
+    expect(rows[0]!.querySelectorAll('.swipe-action')).toHaveLength(3);
+    drag(content(0), 300, 190);
+    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+    drag(content(0), 300, 180);
+    expect(offsetOf(rows[0]!)).toBe('translateX(-228px)');
+  });
+
+  it('keeps one row open anywhere, swallows the tap that lands on an open row, and closes on an action', async () => {
+    const onTap = vi.fn();
+    const { rows, content, remove } = await twoRows(onTap);
+    drag(content(0), 300, 100);
+    drag(content(1), 300, 100);
+    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+    expect(offsetOf(rows[1]!)).toBe('translateX(-228px)');
+    act(() => rows[1]!.querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    expect(onTap).not.toHaveBeenCalled();
+    expect(offsetOf(rows[1]!)).toBe('translateX(0px)');
+    act(() => rows[1]!.querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    drag(content(0), 300, 100);
+    act(() => [...rows[0]!.querySelectorAll<HTMLButtonElement>('.swipe-action')][1]!.click());
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+  });
+
+  it.each([
+    ['starts in the menu edge strip', 20, 200, 100],
+    ['moves mostly downwards', 300, 280, 160],
+  ])('leaves the row alone when the pointer %s', async (_name, fromX, toX, toY) => {
+    const { rows, content } = await twoRows();
+    const row = content(0);
+    act(() => {
+      row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: fromX, clientY: 100, pointerId: 3 }));
+      row.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: toX, clientY: toY, pointerId: 3 }));
+      row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: toX, clientY: toY, pointerId: 3 }));
+    });
+    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+  });
+
+  it('is plain content without actions', async () => {
+    const { container } = await render(
+      <SwipeRow>
+        <span>Plain</span>
+      </SwipeRow>,
+    );
+    expect(container.querySelector('.swipe-content')).toBeNull();
+    expect(container.textContent).toBe('Plain');
+  });
+});
