@@ -41,17 +41,17 @@ async function twoRows(onOpenTap = vi.fn()) {
     </div>,
   );
   const rows = [...container.querySelectorAll('.swipe-row')];
-  return { rows, remove, content: (i: number) => rows[i]!.querySelector('.swipe-content')! };
+  return { rows, remove, content: (i: number) => rows[i].querySelector('.swipe-content')! };
 }
 
 describe('SwipeRow', () => {
   it('shows at most three actions and opens past half their width, else snaps closed', async () => {
     const { rows, content } = await twoRows();
-    expect(rows[0]!.querySelectorAll('.swipe-action')).toHaveLength(3);
+    expect(rows[0].querySelectorAll('.swipe-action')).toHaveLength(3);
     drag(content(0), 300, 190);
-    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
     drag(content(0), 300, 180);
-    expect(offsetOf(rows[0]!)).toBe('translateX(-228px)');
+    expect(offsetOf(rows[0])).toBe('translateX(-228px)');
   });
 
   it('keeps one row open anywhere, swallows the tap that lands on an open row, and closes on an action', async () => {
@@ -59,17 +59,17 @@ describe('SwipeRow', () => {
     const { rows, content, remove } = await twoRows(onTap);
     drag(content(0), 300, 100);
     drag(content(1), 300, 100);
-    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
-    expect(offsetOf(rows[1]!)).toBe('translateX(-228px)');
-    act(() => rows[1]!.querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
+    expect(offsetOf(rows[1])).toBe('translateX(-228px)');
+    act(() => rows[1].querySelector<HTMLButtonElement>('.swipe-content button')!.click());
     expect(onTap).not.toHaveBeenCalled();
-    expect(offsetOf(rows[1]!)).toBe('translateX(0px)');
-    act(() => rows[1]!.querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    expect(offsetOf(rows[1])).toBe('translateX(0px)');
+    act(() => rows[1].querySelector<HTMLButtonElement>('.swipe-content button')!.click());
     expect(onTap).toHaveBeenCalledTimes(1);
     drag(content(0), 300, 100);
-    act(() => [...rows[0]!.querySelectorAll<HTMLButtonElement>('.swipe-action')][1]!.click());
+    act(() => [...rows[0].querySelectorAll<HTMLButtonElement>('.swipe-action')][1].click());
     expect(remove).toHaveBeenCalledTimes(1);
-    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('SwipeRow', () => {
       row.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: toX, clientY: toY, pointerId: 3 }));
       row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: toX, clientY: toY, pointerId: 3 }));
     });
-    expect(offsetOf(rows[0]!)).toBe('translateX(0px)');
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
   });
 
   it('is plain content without actions', async () => {
