@@ -385,6 +385,27 @@ describe('pulling', () => {
     expect(await h.db.defects.get(typed.uuid)).toMatchObject({ status: 'fixed', custom: true });
   });
 
+  it('recognises its own lost push in a pull and keeps the edit made since', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'drop-after' } : { kind: 'refuse' });
+    await runSync(h.deps);
+    await edit(made.uuid, { observationTextSnapshot: 'Edited after the lost answer' });
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'refuse' } : { kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({
+      dirty: true,
+      version: 2,
+      observationTextSnapshot: 'Edited after the lost answer',
+    });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(serverRow('defects', made.uuid)).toMatchObject({ version: 3, data: { observation_text_snapshot: 'Edited after the lost answer' } });
+    expect(await h.db.quarantine.count()).toBe(0);
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+
   it('keeps unsent local changes aside when a newer server version replaces them', async () => {
     await h.signIn();
     const made = defect();
