@@ -20,7 +20,7 @@ import { RouteScreen } from './RouteScreen';
 import type { ScreenContext } from './RouteScreen';
 import type { ShellServices, ShellToggles, SnapshotView } from './shellTypes';
 import { TabBar } from './TabBar';
-import { toast } from './toast';
+import { errorText, toast } from './toast';
 import { Toaster } from './Toaster';
 import { useSession } from './useSession';
 
@@ -157,7 +157,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     setActive: services.setActive,
     storeSnapshot: services.storeSnapshot,
   };
-  const select = (uuid: string) => void services.setActive(uuid).catch((error: unknown) => toast.error(`Couldn't switch the inspection: ${String(error)}`));
+  const select = (uuid: string) => void services.setActive(uuid).catch((error: unknown) => toast.error(`Couldn't switch the inspection: ${errorText(error)}`));
 
   const overlays = (
     <>

@@ -1,0 +1,130 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryConnectivity } from '../platform';
+import type { MemoryConnectivity } from '../platform';
+import type { ReportDocument } from '../report';
+import { AppShell, OFFLINE_TOAST, SYNC_INTERVAL_MS } from './AppShell';
+import { navigate } from './router';
+import type { LiveShell, ShellServices } from './shellTypes';
+import { render } from './testRender';
+import { toast } from './toast';
+
+const documentFor = (flat: string, tower: string) =>
+  ({
+    meta: { property: { project: 'Aranya', tower, flat, bhk: '2 BHK' }, customer: { name: 'Ananya' } },
+    pages: [],
+  }) as unknown as ReportDocument;
+
+const LIVE: LiveShell = {
+  activeUuid: 'i1',
+  document: documentFor(' B-1204 ', 'Tower B'),
+  summaries: [{ uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-12-01T10:00:00.000Z' }],
+  rooms: [{ uuid: 'r1', label: 'Kitchen', roomTypeKey: 'kitchen' }],
+};
+
+function fakeServices(monitor: MemoryConnectivity, live: () => Promise<LiveShell>, startupDone = Promise.resolve()) {
+  const services: ShellServices<string> = {
+    connectivity: monitor,
+    startupDone,
+    readLive: live,
+    readLatestSnapshot: () => Promise.resolve(undefined),
+    rehydrateSnapshot: (doc) => Promise.resolve(doc),
+    setActive: vi.fn(() => Promise.resolve()),
+    createInspection: vi.fn(() => Promise.resolve('i2')),
+    startReinspection: vi.fn(() => Promise.resolve('i3')),
+    storeSnapshot: vi.fn(() => Promise.resolve(1)),
+    readPendingTotal: () => Promise.resolve(0),
+    runSync: vi.fn(() => Promise.resolve()),
+    runSyncOrThrow: vi.fn(() => Promise.resolve()),
+    syncNow: vi.fn(() => Promise.resolve()),
+    startDeviceServices: vi.fn(),
+    loadOrgConfig: vi.fn(() => Promise.resolve()),
+  };
+  return services;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '#/');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const item of toast.snapshot()) toast.dismiss(item.id);
+  document.body.replaceChildren();
+});
+
+describe('AppShell', () => {
+  it('shows only "Loading inspection…" until the first document is read, then the frame', async () => {
+    let finish: ((live: LiveShell) => void) | undefined;
+    const pending = new Promise<LiveShell>((resolve) => (finish = resolve));
+    const services = fakeServices(memoryConnectivity(true), () => pending);
+    const { container } = await render(<AppShell services={services} />);
+    expect(container.textContent).toBe('Loading inspection…');
+    finish?.(LIVE);
+    await settle();
+    expect(container.querySelector('.header-title')?.textContent).toBe('Tolvane');
+    expect(services.startDeviceServices).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps loading while the demo seed runs on an empty store, then shows "No inspection open"', async () => {
+    let seeded: (() => void) | undefined;
+    const startupDone = new Promise<void>((resolve) => (seeded = resolve));
+    const empty: LiveShell = { activeUuid: null, document: null, summaries: [], rooms: [] };
+    const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(empty), startupDone)} />);
+    await settle();
+    expect(container.textContent).toBe('Loading inspection…');
+    seeded?.();
+    await settle();
+    expect(container.querySelector('h2')?.textContent).toBe('No inspection open');
+    expect(container.querySelector('.tabbar')).toBeNull();
+  });
+
+  it('titles inner paths and joins the trimmed flat and tower as subtitle', async () => {
+    window.history.replaceState(null, '', '#/inspection/room/r1/progress');
+    const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE))} />);
+    await settle();
+    expect(container.querySelector('h1')?.textContent).toBe('Room');
+    expect(container.querySelector('.header-subtitle')?.textContent).toBe('B-1204 · Tower B');
+    act(() => navigate('/inspection/new'));
+    await settle();
+    expect(container.querySelector('h1')?.textContent).toBe('New Inspection');
+    expect(container.querySelector('.header-subtitle')).toBeNull();
+    expect(container.querySelector('.tabbar')).toBeNull();
+  });
+
+  it('keeps the offline toast while offline and syncs on reconnection and every five minutes while online', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const monitor = memoryConnectivity(false);
+    const services = fakeServices(monitor, () => Promise.resolve(LIVE));
+    const { container } = await render(<AppShell services={services} />);
+    await settle();
+    expect(container.querySelector('.toast-offline')?.textContent).toContain(OFFLINE_TOAST);
+    act(() => {
+      vi.advanceTimersByTime(SYNC_INTERVAL_MS);
+    });
+    expect(services.runSync).not.toHaveBeenCalled();
+    act(() => monitor.setOnline(true));
+    await settle();
+    expect(services.runSync).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('.toast-offline')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(SYNC_INTERVAL_MS);
+    });
+    expect(services.runSync).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the camera to the overview when the inspection has no rooms', async () => {
+    const services = fakeServices(memoryConnectivity(true), () => Promise.resolve({ ...LIVE, rooms: [] }));
+    const { container } = await render(<AppShell services={services} />);
+    await settle();
+    act(() => container.querySelector<HTMLButtonElement>('.camera-button')?.click());
+    expect(window.location.hash).toBe('#/inspection');
+    expect(container.querySelector('[aria-label="Quick capture"]')).toBeNull();
+  });
+});
