@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startHarness, waitForHome } from './harness';
+import { openPhone, seriousViolations, startHarness, waitForHome } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -34,6 +34,7 @@ describe('accounts', () => {
     const layer = page.getByRole('dialog', { name: 'Accept invitation' });
     await layer.waitFor();
     expect(await layer.getByLabel('Invitation code').inputValue()).toBe(invite.token);
+    expect(await seriousViolations(page)).toEqual([]);
     const create = layer.getByRole('button', { name: 'Create account' });
     expect(await create.isDisabled()).toBe(true);
     await layer.getByLabel('Your name').fill('  Meera Iyer  ');
@@ -53,7 +54,7 @@ describe('accounts', () => {
     expect(JSON.parse((await setting('tq.watermarkConfig.v1')) ?? 'null')).toMatchObject({ enabled: true });
     expect(await sheet.count()).toBe(0);
     const menuButton = page.getByRole('button', { name: 'Menu — signed in as Meera Iyer' });
-    expect(await menuButton.textContent()).toBe('MI');
+    expect(await menuButton.locator('[data-glyph]').getAttribute('data-glyph')).toBe('MI');
     expect(await page.locator('.header-subtitle').textContent()).toBe('Meera Iyer');
     await context.close();
   });
@@ -97,6 +98,7 @@ describe('accounts', () => {
     expect(await page.locator('.bare-id').textContent()).toMatch(/^Organisation ID ending .{6}$/);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect.poll(() => page.locator('.warning-line').textContent()).toMatch(/not synced yet|Everything on this device is synced/);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Keep me signed in' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Tap again to sign out' }).click();
@@ -123,6 +125,7 @@ describe('accounts', () => {
     await sheet.getByLabel('New password again').fill(`${next}!`);
     expect(await sheet.getByText('These two do not match.').isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: 'Change' }).isDisabled()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByLabel('New password again').fill(next);
     await sheet.getByRole('button', { name: 'Change' }).click();
     await page.getByText('Password changed. Your session stays signed in.').waitFor();

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startHarness, waitForHome, waitForSeed } from './harness';
+import { openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -14,11 +13,6 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
-}
-
 const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
 
 describe('app shell at phone width', () => {
@@ -26,7 +20,7 @@ describe('app shell at phone width', () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
     await expect.poll(() => page.locator('.header-title').textContent()).toBe('Tolvane');
-    expect(await page.getByRole('button', { name: 'Menu — not signed in' }).textContent()).toBe('☰');
+    expect(await page.getByRole('button', { name: 'Menu — not signed in' }).locator('[data-glyph]').getAttribute('data-glyph')).toBe('☰');
     const tabs = page.getByRole('navigation', { name: 'Main' });
     expect(await tabs.locator('.tab').allTextContents()).toEqual(['Home', 'Today', 'Reports', 'Account']);
     expect(await tabs.locator('[aria-current="page"]').textContent()).toBe('Home');
@@ -70,6 +64,7 @@ describe('app shell at phone width', () => {
     expect(await menu.count()).toBe(0);
     await swipe(10, 70);
     await menu.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await swipe(10, 90);
     expect(await menu.count()).toBe(1);
     await page.getByRole('button', { name: 'Close menu' }).click();

@@ -16,7 +16,8 @@ export function MenuButton({
   const letters = userName ? initials(userName) : '';
   return (
     <button type="button" className={`menu-button${letters ? ' signed-in' : ''}`} aria-label={menuButtonLabel(userName, isUpdateAvailable)} onClick={onOpen}>
-      <span aria-hidden="true">{letters || '☰'}</span>
+      {/* Drawn by CSS: the fixed accessible label does not repeat the initials, and speech users say "Menu". */}
+      <span className="menu-glyph" data-glyph={letters || '☰'} aria-hidden="true" />
       {isUpdateAvailable && <span className="menu-dot" aria-hidden="true" />}
     </button>
   );
