@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { inviteTokenFromHash } from './AcceptInviteScreen';
+import { canSubmitSignIn } from './SignInSheet';
+
+describe('sign-in form', () => {
+  it.each([
+    ['asha@example.in', 'pw', false, true],
+    ['a@b.c', 'pw', false, true],
+    ['asha@example', 'pw', false, false],
+    ['asha example.in', 'pw', false, false],
+    ['@example.in', 'pw', false, false],
+    ['asha@example.in', '', false, false],
+    ['asha@example.in', 'pw', true, false],
+  ])('%j with password %j (busy %s) may submit: %s', (email, password, isBusy, expected) => {
+    expect(canSubmitSignIn(email, password, isBusy)).toBe(expected);
+  });
+});
+
+describe('invitation code from the address', () => {
+  it.each([
+    ['#/accept?token=%20abc-123%20', 'abc-123'],
+    ['#/accept?other=1&token=xyz', 'xyz'],
+    ['#/accept', ''],
+    ['#/accept?other=1', ''],
+  ])('%s gives %j', (hash, code) => {
+    expect(inviteTokenFromHash(hash)).toBe(code);
+  });
+});
