@@ -70,6 +70,21 @@ describe('offline and sync', () => {
     await context.close();
   });
 
+  it('is installable: a manifest with standalone display and icons the server delivers', async () => {
+    const manifest = (await (await fetch(`${harness.server.baseUrl}/manifest.webmanifest`)).json()) as {
+      display: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const answer = await fetch(`${harness.server.baseUrl}/${icon.src}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+
   it('opens the app and its local data from the service worker when reloaded with no network', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
