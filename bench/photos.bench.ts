@@ -1,8 +1,4 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { median, withBenchPage } from './harness';
 import type { PhotoBenchResult } from './photos-bench';
 
 /**
@@ -13,32 +9,10 @@ import type { PhotoBenchResult } from './photos-bench';
 
 const PROCESS_RUNS = 7;
 const ZIP_RUNS = 5;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const mbPerSecond = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0 },
-  optimizeDeps: { entries: ['bench/photos-bench.html'], include: ['dexie'] },
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-try {
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('The Vite server has no local address');
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(new URL('bench/photos-bench.html', base).href);
-  await page.waitForFunction(() => typeof window.runPhotoBench === 'function');
+await withBenchPage('bench/photos-bench.html', 'runPhotoBench', ['dexie'], async (page) => {
   const result: PhotoBenchResult = await page.evaluate(
     async ([processRuns, zipRuns]) => {
       if (!window.runPhotoBench) throw new Error('bench module not loaded');
@@ -59,7 +33,4 @@ try {
   console.log(`  writeZip: ${zipSpeed.toFixed(0)} MB/s (median ${median(result.zipRuns).toFixed(0)} ms)`);
   console.log(`  plain copy: ${copySpeed.toFixed(0)} MB/s (median ${median(result.copyRuns).toFixed(1)} ms)`);
   console.log(`  ratio writeZip ÷ copy: ${(zipSpeed / copySpeed).toFixed(3)}`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import { callApi, startTestServer } from '../server/testing';
+import { median } from './harness';
 import type { PullAnswer, PushAnswer, SyncRecord } from '../src/sync/protocol';
 
 /**
@@ -15,12 +16,6 @@ import type { PullAnswer, PushAnswer, SyncRecord } from '../src/sync/protocol';
 const BATCHES = 60;
 const BATCH_SIZE = 100;
 const PASSWORD = 'benchmark passphrase';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function defect(index: number): SyncRecord {
   const now = new Date().toISOString();
