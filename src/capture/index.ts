@@ -69,7 +69,8 @@ export {
   setMaterialCheck,
 } from './checks';
 export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
-export { roomArea, roundArea, roundHalfUp, subAreaArea, totalArea } from './areas';
+export { roomArea, subAreaArea, totalArea } from './areas';
+export { roundArea, roundHalfUp } from '../store';
 export type { SubArea } from './areas';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';

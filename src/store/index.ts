@@ -1,5 +1,6 @@
 export { DB_NAME, SCHEMA_VERSIONS, TqDb } from './db';
 export { expandTemplate } from './template';
+export { roundArea, roundHalfUp } from './rounding';
 export type { SchemaVersion } from './db';
 export { DEMO, inferParameterKey } from './demo';
 export type { DemoDefect, DemoInspection, DemoRoom } from './demo';

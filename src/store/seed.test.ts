@@ -160,3 +160,17 @@ describe('inferParameterKey', () => {
     expect(inferParameterKey('Wardrobe shutter hinge loose')).toBeUndefined();
   });
 });
+
+describe('an interrupted first start', () => {
+  it('leaves no partial demo behind, so the next start seeds exactly one', async () => {
+    const put = db.defects.bulkPut.bind(db.defects);
+    db.defects.bulkPut = () => Promise.reject(new Error('app closed'));
+    await expect(seedIfEmpty(db)).rejects.toThrow('app closed');
+    expect(await everyRecord()).toEqual([]);
+
+    db.defects.bulkPut = put;
+    const uuid = await seedIfEmpty(db);
+    expect((await db.inspections.toArray()).map((i) => i.uuid)).toEqual([uuid]);
+    expect(await db.defects.count()).toBe(8);
+  });
+});

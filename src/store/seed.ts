@@ -2,6 +2,7 @@ import { createDrawingSurface } from '../platform';
 import type { TqDb } from './db';
 import { DEMO, inferParameterKey } from './demo';
 import type { DemoRoom } from './demo';
+import { roundArea } from './rounding';
 import { newEnvelope, newUuid, nowIso } from './envelope';
 import { originalPath, workingPath, writePhotoFile } from './photoFiles';
 import { DEFAULT_RUBRIC_PARAMETERS, RUBRIC_VERSION } from './records';
@@ -36,20 +37,20 @@ export async function drawDemoEvidence(observation: string): Promise<Uint8Array 
   return surface.toJpeg(DEMO_PHOTO.quality);
 }
 
+/** Draws and stores a demo defect's picture; null when nothing can be drawn here or the files cannot be written. */
 async function seedEvidencePhoto(
-  db: TqDb,
   defect: Defect,
   roomLabel: string,
   watermarkLines: string[],
   at: string,
-): Promise<void> {
+): Promise<Photo | null> {
   try {
     const bytes = await drawDemoEvidence(defect.observationTextSnapshot);
-    if (!bytes) return;
+    if (!bytes) return null;
     const uuid = newUuid();
     await writePhotoFile(originalPath(uuid), bytes);
     await writePhotoFile(workingPath(uuid), bytes);
-    const photo: Photo = {
+    return {
       ...newEnvelope(at, false),
       uuid,
       roomUuid: defect.roomUuid,
@@ -63,20 +64,20 @@ async function seedEvidencePhoto(
       rotationDeg: 0,
       watermark: { lines: watermarkLines, position: 'bottom-right' },
     };
-    await db.photos.put(photo);
   } catch {
     // The demo stays usable without its pictures; a defect without photo is a normal state.
+    return null;
   }
-}
-
-/** Two decimals, the precision every area is shown and summed with. */
-function roundArea(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 /**
  * Writes the demo inspection the first time and returns its uuid. The marker stays after the demo
  * is removed, so a user who deleted it never gets it back.
+ *
+ * The records and the marker go in one transaction: an app closed half-way through the first start
+ * would otherwise leave a partial demo without marker and seed a second one next time. Pictures are
+ * drawn and their files written before it (a canvas encode cannot wait inside a store transaction);
+ * files of an interrupted seed have no record and go at the next reconciliation.
  */
 export async function seedIfEmpty(db: TqDb): Promise<string> {
   const seeded = await db.kv.get(SEEDED_INSPECTION_KEY);
@@ -85,15 +86,10 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
   const at = nowIso();
   const envelope = () => newEnvelope(at, false);
   const project = { ...envelope(), ...DEMO.project };
-  await db.projects.put(project);
   const tower = { ...envelope(), projectUuid: project.uuid, name: DEMO.tower };
-  await db.towers.put(tower);
   const unit = { ...envelope(), towerUuid: tower.uuid, flatNo: DEMO.flatNo, bhk: DEMO.bhk };
-  await db.units.put(unit);
   const customer = { ...envelope(), ...DEMO.customer };
-  await db.customers.put(customer);
   const inspector = { ...envelope(), name: DEMO.inspector };
-  await db.users.put(inspector);
   const inspection: Inspection = {
     ...envelope(),
     unitUuid: unit.uuid,
@@ -106,8 +102,6 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
     verificationCode: DEMO.verificationCode,
     reportVersion: 1,
   };
-  await db.inspections.put(inspection);
-
   const rubric: RubricParameter[] = DEFAULT_RUBRIC_PARAMETERS.map((parameter, sortOrder) => ({
     ...envelope(),
     rubricVersionUuid: RUBRIC_VERSION,
@@ -118,7 +112,6 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
     minorWeight: 4,
     appliesToRoomTypes: [...parameter.appliesToRoomTypes],
   }));
-  await db.rubricParameters.bulkPut(rubric);
 
   const watermarkLines = [
     DEMO.inspectedAt.slice(0, 10),
@@ -126,6 +119,10 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
     `Flat ${DEMO.flatNo}`,
     '#inspection',
   ];
+  const rooms: InspectionRoom[] = [];
+  const subAreas: RoomDimension[] = [];
+  const defects: Defect[] = [];
+  const photos: Photo[] = [];
   let defectClock = Date.parse(DEMO.defectClockStart);
   for (const [sortOrder, demoRoom] of DEMO.rooms.entries()) {
     const room: InspectionRoom = {
@@ -136,17 +133,18 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
       sortOrder,
       phaseStatus: {},
     };
-    await db.inspectionRooms.put(room);
-    const subAreas: RoomDimension[] = demoRoom.subAreas.map((area, subIndex) => ({
-      ...envelope(),
-      roomUuid: room.uuid,
-      subIndex,
-      lengthFt: area.lengthFt,
-      breadthFt: area.breadthFt,
-      computedArea: roundArea(area.lengthFt * area.breadthFt),
-      flaggedImplausible: false,
-    }));
-    await db.roomDimensions.bulkPut(subAreas);
+    rooms.push(room);
+    for (const [subIndex, area] of demoRoom.subAreas.entries()) {
+      subAreas.push({
+        ...envelope(),
+        roomUuid: room.uuid,
+        subIndex,
+        lengthFt: area.lengthFt,
+        breadthFt: area.breadthFt,
+        computedArea: roundArea(area.lengthFt * area.breadthFt),
+        flaggedImplausible: false,
+      });
+    }
     for (const [position, demoDefect] of demoRoom.defects.entries()) {
       const parameterKey = inferParameterKey(demoDefect.observation);
       const defect: Defect = {
@@ -158,14 +156,33 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
         status: 'open',
         ...(parameterKey ? { parameterKey } : {}),
       };
-      await db.defects.put(defect);
+      defects.push(defect);
       defectClock += MINUTE_MS;
-      if (position < 2) await seedEvidencePhoto(db, defect, demoRoom.label, watermarkLines, at);
+      const photo = position < 2 ? await seedEvidencePhoto(defect, demoRoom.label, watermarkLines, at) : null;
+      if (photo) photos.push(photo);
     }
   }
 
-  await db.kv.put({ key: SEEDED_INSPECTION_KEY, value: inspection.uuid });
-  return inspection.uuid;
+  const tables = [db.projects, db.towers, db.units, db.customers, db.users, db.inspections, db.rubricParameters,
+    db.inspectionRooms, db.roomDimensions, db.defects, db.photos, db.kv];
+  return db.transaction('rw', tables, async () => {
+    // Another tab may have finished its own first start meanwhile.
+    const other = await db.kv.get(SEEDED_INSPECTION_KEY);
+    if (other) return other.value;
+    await db.projects.put(project);
+    await db.towers.put(tower);
+    await db.units.put(unit);
+    await db.customers.put(customer);
+    await db.users.put(inspector);
+    await db.inspections.put(inspection);
+    await db.rubricParameters.bulkPut(rubric);
+    await db.inspectionRooms.bulkPut(rooms);
+    await db.roomDimensions.bulkPut(subAreas);
+    await db.defects.bulkPut(defects);
+    await db.photos.bulkPut(photos);
+    await db.kv.put({ key: SEEDED_INSPECTION_KEY, value: inspection.uuid });
+    return inspection.uuid;
+  });
 }
 
 /** Adds the demo rooms' brand, material and dimension checks while no brand check exists at all. */
