@@ -8,7 +8,7 @@ const steps = [
   ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['e2e tests', 'npx', ['vitest', 'run', '--project', 'e2e', '--passWithNoTests']],
+  ['e2e tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
 ];
 
 for (const [name, cmd, args] of steps) {
