@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TqDb } from './db';
 import { DEMO, inferParameterKey } from './demo';
 import { installMemoryPhotoFiles } from './photoFiles';
@@ -163,12 +163,11 @@ describe('inferParameterKey', () => {
 
 describe('an interrupted first start', () => {
   it('leaves no partial demo behind, so the next start seeds exactly one', async () => {
-    const put = db.defects.bulkPut.bind(db.defects);
-    db.defects.bulkPut = () => Promise.reject(new Error('app closed'));
+    const failing = vi.spyOn(db.defects, 'bulkPut').mockRejectedValueOnce(new Error('app closed'));
     await expect(seedIfEmpty(db)).rejects.toThrow('app closed');
     expect(await everyRecord()).toEqual([]);
 
-    db.defects.bulkPut = put;
+    failing.mockRestore();
     const uuid = await seedIfEmpty(db);
     expect((await db.inspections.toArray()).map((i) => i.uuid)).toEqual([uuid]);
     expect(await db.defects.count()).toBe(8);
