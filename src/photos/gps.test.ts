@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoFix, GeoPositionOptions, Geolocation } from '../platform';
 import { createGpsLine, formatGpsLine } from './gps';
 
-function fakeLocation(granted: boolean, fixes: (GeoFix | Error | 'hang')[]) {
+const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+function fakeLocation(granted: boolean, fixes: (GeoFix | Error | 'hang' | { afterMs: number; fix: GeoFix })[], checkMs = 0) {
   const asked: GeoPositionOptions[] = [];
   let requested = 0;
   const location: Geolocation = {
-    isPermissionGranted: () => Promise.resolve(granted),
+    isPermissionGranted: () => (checkMs > 0 ? after(checkMs, granted) : Promise.resolve(granted)),
     requestPermission: () => {
       requested += 1;
       return Promise.resolve(true);
@@ -15,6 +17,7 @@ function fakeLocation(granted: boolean, fixes: (GeoFix | Error | 'hang')[]) {
       asked.push(options);
       const next = fixes.shift() ?? new Error('no fix');
       if (next === 'hang') return new Promise<GeoFix>(() => undefined);
+      if ('afterMs' in next) return after(next.afterMs, next.fix);
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
   };
@@ -80,5 +83,25 @@ describe('gpsLine', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeUndefined();
+  });
+
+  it('counts a slow permission check against the same 4 s, and does not remember the miss', async () => {
+    vi.useFakeTimers();
+    const fake = fakeLocation(true, [{ afterMs: 3_000, fix: HYDERABAD }, HYDERABAD], 3_000);
+    const line = createGpsLine(() => fake.location, () => 0);
+    let result: string | undefined = 'pending';
+    void line().then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(result).toBeUndefined();
+    const second = line();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await second).toBe('17.4126°N 78.3891°E ±12m');
+  });
+
+  it('gives none for a fix without a usable accuracy', async () => {
+    const fake = fakeLocation(true, [{ ...HYDERABAD, accuracy: Number.NaN }, HYDERABAD]);
+    const line = createGpsLine(() => fake.location, () => 0);
+    expect(await line()).toBeUndefined();
+    expect(await line()).toBe('17.4126°N 78.3891°E ±12m');
   });
 });

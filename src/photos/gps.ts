@@ -29,22 +29,25 @@ function withinTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /**
  * The GPS line of the watermark, reused for 60 s. It never asks for the location permission and
- * never waits longer than 4 s: a capture must not stall on a slow fix. Failures are not remembered,
- * so the next capture tries again.
+ * never holds a capture up for more than 4 s in all: the permission check counts against the same
+ * deadline as the fix, since a shell that stalls on the check would otherwise add its own 4 s.
+ * Failures are not remembered, so the next capture tries again.
  */
 export function createGpsLine(location: () => Geolocation = geolocation, now: () => number = Date.now): GpsLineSource {
   let last: { line: string; at: number } | undefined;
+  const obtain = async (): Promise<string | undefined> => {
+    const source = location();
+    if (!(await source.isPermissionGranted())) return undefined;
+    const fix = await source.currentPosition({ enableHighAccuracy: false, timeout: TIMEOUT_MS, maximumAge: REUSE_MS });
+    // A shell may leave the accuracy out; "±NaNm" on evidence is worse than no line.
+    if (![fix.latitude, fix.longitude, fix.accuracy].every(Number.isFinite)) return undefined;
+    return formatGpsLine(fix.latitude, fix.longitude, fix.accuracy);
+  };
   return async () => {
     if (last && now() - last.at < REUSE_MS) return last.line;
     try {
-      const source = location();
-      if (!(await withinTimeout(source.isPermissionGranted(), TIMEOUT_MS))) return undefined;
-      const fix = await withinTimeout(
-        source.currentPosition({ enableHighAccuracy: false, timeout: TIMEOUT_MS, maximumAge: REUSE_MS }),
-        TIMEOUT_MS,
-      );
-      const line = formatGpsLine(fix.latitude, fix.longitude, fix.accuracy);
-      last = { line, at: now() };
+      const line = await withinTimeout(obtain(), TIMEOUT_MS);
+      if (line) last = { line, at: now() };
       return line;
     } catch {
       return undefined;
