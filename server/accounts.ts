@@ -83,7 +83,11 @@ const lockedFailure = () =>
   apiFailure(423, 'ACCOUNT_LOCKED', 'Too many wrong passwords. This account is locked for a while; try again later.');
 const wrongCredentials = () => apiFailure(401, 'INVALID_CREDENTIALS', 'Could not sign in. Check the email and password.');
 
-/** Checks e-mail and password; repeated failures lock the account for a while. */
+/**
+ * Checks e-mail and password; repeated failures lock the account for a while. The count is read
+ * and written after the hash comparison in one transaction, so guesses sent in parallel all count
+ * and none of them gets through once the lock is on.
+ */
 export async function checkPassword(ctx: ServerContext, emailInput: unknown, password: unknown): Promise<UserRow> {
   const email = typeof emailInput === 'string' ? emailInput.trim() : '';
   if (typeof password !== 'string' || password.length > 1024 || email.length > 254) throw wrongCredentials();
@@ -93,17 +97,28 @@ export async function checkPassword(ctx: ServerContext, emailInput: unknown, pas
     throw wrongCredentials();
   }
   if (user.locked_until > ctx.now()) throw lockedFailure();
-  if (await verifyPassword(password, user.password_hash)) {
-    ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(user.id);
-    return user;
-  }
-  const failures = user.failed_attempts + 1;
-  const locks = failures >= ctx.limits.lockoutAfter;
-  ctx.db
-    .prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?')
-    .run(locks ? 0 : failures, locks ? ctx.now() + ctx.limits.lockoutMs : 0, user.id);
-  if (locks) throw lockedFailure();
-  throw wrongCredentials();
+  const matches = await verifyPassword(password, user.password_hash);
+  const outcome = ctx.db.transaction((): 'signed-in' | 'locked' | 'wrong' => {
+    const now = ctx.now();
+    const state = ctx.db.prepare('SELECT failed_attempts, locked_until FROM users WHERE id = ?').get(user.id) as
+      | Pick<UserRow, 'failed_attempts' | 'locked_until'>
+      | undefined;
+    if (!state) return 'wrong';
+    if (state.locked_until > now) return 'locked';
+    if (matches) {
+      ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(user.id);
+      return 'signed-in';
+    }
+    const failures = state.failed_attempts + 1;
+    const locks = failures >= ctx.limits.lockoutAfter;
+    ctx.db
+      .prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?')
+      .run(locks ? 0 : failures, locks ? now + ctx.limits.lockoutMs : 0, user.id);
+    return locks ? 'locked' : 'wrong';
+  })();
+  if (outcome === 'locked') throw lockedFailure();
+  if (outcome === 'wrong') throw wrongCredentials();
+  return user;
 }
 
 export async function changePassword(ctx: ServerContext, principal: Principal, current: unknown, next: unknown): Promise<void> {

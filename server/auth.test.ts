@@ -51,6 +51,12 @@ describe('sign-in, refresh and sign-out', () => {
     expect((await signIn('asha@example.org', PASSWORD)).status).toBe(200);
   });
 
+  it('counts wrong passwords sent in parallel, so a burst of guesses locks the account too', async () => {
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn('asha@example.org', `wrong password ${i}`)));
+    expect(guesses.map((guess) => guess.status)).toContain(423);
+    expect((await signIn('asha@example.org', PASSWORD)).status).toBe(423);
+  });
+
   it('rotates the refresh token; reusing a spent one revokes the whole family', async () => {
     const first = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
     const rotated = await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: first.refresh } });
