@@ -143,6 +143,11 @@ describe('watermarkLinesFor', () => {
     ]);
   });
 
+  it('expands names that every object inherits to nothing', async () => {
+    installWatermarkConfig(config({ lines: ['{constructor}', 'Flat {flat}{toString}{__proto__}'] }));
+    expect(await watermarkLinesFor(db, 'room-0', [], { gps: noGps })).toEqual(['Flat 804']);
+  });
+
   it('falls back to the tag "inspection" for a blank tag', async () => {
     installWatermarkConfig(config({ lines: ['{tag}'], tag: '   ' }));
     expect(await watermarkLinesFor(db, 'room-0', [], { gps: noGps })).toEqual(['inspection']);

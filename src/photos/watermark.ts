@@ -162,7 +162,8 @@ export async function watermarkLinesFor(
   const { room, unit, tower, project } = await roomChain(db, roomUuid);
   const at = options.now ?? new Date();
   const template = config && config.lines.length > 0 ? config.lines : DEFAULT_WATERMARK_LINES;
-  const lines = expandTemplate(template, {
+  // No prototype: the template is the organisation's text, and "{constructor}" must expand to nothing.
+  const values: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
     date: watermarkDate(at),
     time: watermarkTime(at),
     project: project?.name ?? '',
@@ -171,6 +172,7 @@ export async function watermarkLinesFor(
     room: room?.label ?? '',
     tag: config?.tag.trim() || 'inspection',
   });
+  const lines = expandTemplate(template, values);
   if (config?.includeGps) {
     const gps = await (options.gps ?? gpsLine)();
     if (gps) lines.push(gps);
