@@ -83,6 +83,7 @@ export {
   isRoomLabelTaken,
   listInspectionSummaries,
   listRooms,
+  MAX_BHK_BEDROOMS,
   normalizeRoomLabel,
   parseInspectedAt,
   readPropertyDetails,

@@ -82,7 +82,10 @@ describe('roomsForBhk', () => {
     ['1 BHK', 6],
     ['2 BHK', 8],
     ['4 BHK', 12],
-    ['12BHK', 28],
+    ['10 BHK', 24],
+    ['12BHK', 24],
+    ['9999 BHK', 24],
+    ['99999999999999999999 BHK', 24],
     ['Studio', 6],
     ['0 BHK', 6],
     ['-2 BHK', 6],
@@ -129,6 +132,15 @@ describe('createInspection', () => {
         .map((record) => record.createdAt),
     );
     expect(stamps.size).toBe(1);
+  });
+
+  it('lays out a mistyped "9999 BHK" with the largest room plan, keeping the text as typed', async () => {
+    const uuid = await createInspection(db, { ...form, bhk: '9999 BHK' });
+    const labels = (await listRooms(db, uuid)).map((room) => room.label);
+    expect(labels).toHaveLength(24);
+    expect(labels.slice(11, 14)).toEqual(['Bedroom 10', 'Bathroom 1', 'Bathroom 2']);
+    expect(labels.slice(-3)).toEqual(['Bathroom 10', 'Balcony', 'Utility']);
+    expect((await readPropertyDetails(db, uuid))?.bhk).toBe('9999 BHK');
   });
 
   it('fills blank fields with their stand-ins', async () => {

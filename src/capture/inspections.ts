@@ -54,10 +54,16 @@ export function normalizeRoomLabel(text: string): string {
 
 const comparable = (label: string): string => label.trim().toLocaleLowerCase();
 
+/**
+ * Far above any flat that is sold, yet a mistyped or pulled "9999 BHK" lays out 24 rooms instead of
+ * twenty thousand (and a longer run of digits no longer fails to build the list at all).
+ */
+export const MAX_BHK_BEDROOMS = 10;
+
 /** The rooms a flat of this BHK starts with; a text without a leading count counts as 1. */
 export function roomsForBhk(bhk: string): RoomPlan[] {
   const leading = /^\s*(\d+)/.exec(bhk);
-  const count = Math.max(1, leading ? Number(leading[1]) : 1);
+  const count = Math.min(MAX_BHK_BEDROOMS, Math.max(1, leading ? Number(leading[1]) : 1));
   const each = <T>(make: (position: number) => T): T[] => Array.from({ length: count }, (_, i) => make(i + 1));
   return [
     { roomTypeKey: 'living', label: 'Living / Dining' },
