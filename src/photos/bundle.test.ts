@@ -26,6 +26,7 @@ describe('safeFolderName', () => {
     [undefined, 'Room'],
     [null, 'Room'],
     ['x'.repeat(70), 'x'.repeat(60)],
+    [`${'x'.repeat(59)}🛁 Bath`, `${'x'.repeat(59)}🛁`],
     ['पूजा कक्ष', 'पूजा कक्ष'],
   ])('%j gives %j', (label, expected) => {
     expect(safeFolderName(label)).toBe(expected);

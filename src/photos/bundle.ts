@@ -9,11 +9,12 @@ const FOLDER_MAX = 60;
 
 /** The folder stem of a room: characters that file systems refuse become blanks; "Room" when nothing is left. */
 export function safeFolderName(label?: string | null): string {
-  const name = (label ?? 'Room')
+  const cleaned = (label ?? 'Room')
     .replace(/[\\/:*?"<>|]+/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, FOLDER_MAX);
+    .trim();
+  // Cut by code points: halving a surrogate pair (an emoji in a label) would put U+FFFD into the name.
+  const name = Array.from(cleaned).slice(0, FOLDER_MAX).join('');
   return name === '' ? 'Room' : name;
 }
 
