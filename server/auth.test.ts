@@ -22,7 +22,9 @@ describe('sign-in, refresh and sign-out', () => {
     const answer = body as SignInAnswer;
     expect(answer.user).toMatchObject({ name: 'Asha Rao', tenantId: server.orgId, role: 'inspector' });
     expect(answer.user.eps).toContain('sync:write');
-    expect(answer.user.eps).not.toContain('config:write');
+    // Any console capability would show an inspector administration pages.
+    const consoleCapabilities = ['dashboard:read', 'dashboard:business', 'user:read', 'catalog:read', 'rubric:read', 'config:read', 'audit:read', 'crm:read'];
+    expect(answer.user.eps.filter((capability) => consoleCapabilities.includes(capability))).toEqual([]);
     const claims = JSON.parse(Buffer.from(answer.access.split('.')[1], 'base64url').toString()) as { exp: number; iat: number };
     expect(claims.exp - claims.iat).toBe(15 * 60);
     expect(answer.refresh.length).toBeGreaterThanOrEqual(40);

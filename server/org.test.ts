@@ -52,6 +52,13 @@ describe('organisation configuration', () => {
     expect((await callApi(server.baseUrl, '/api/admin/config')).status).toBe(401);
   });
 
+  it('is readable by a builder, whose sign-in grants no capability at all', async () => {
+    await server.createUser({ email: 'builder@example.org', password: PASSWORD, role: 'builder' });
+    const signIn = await server.signIn('builder@example.org', PASSWORD);
+    expect(signIn.user.eps).toEqual([]);
+    expect((await callApi(server.baseUrl, '/api/admin/config', { token: signIn.access })).status).toBe(200);
+  });
+
   it('merges a published part into a new version and leaves the other parts as they were', async () => {
     const before = await readConfig(admin);
     const { stepUpToken } = (await stepUp()).body as StepUpAnswer;

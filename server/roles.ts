@@ -32,9 +32,11 @@ const ROLE_CAPABILITIES: Record<Role, readonly Capability[]> = {
   ],
   office: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', 'crm:read', ...FIELD],
   team_lead: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', ...FIELD],
-  inspector: ['config:read', ...FIELD],
-  viewer: ['config:read', 'sync:read'],
-  builder: ['config:read'],
+  // Field roles read the configuration too (every member does), but "config:read" in their
+  // capability list would open the console's settings pages to them.
+  inspector: [...FIELD],
+  viewer: ['sync:read'],
+  builder: [],
 };
 
 export function isRole(value: unknown): value is Role {

@@ -6,7 +6,7 @@ import { authorise } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden, invalid } from '../errors';
 import { currentConfig, publishOrgConfig, readOrgConfig } from '../orgConfig';
-import { isOwnerRole, isRole } from '../roles';
+import { hasServerCapability, isOwnerRole, isRole } from '../roles';
 import { requireStepUp } from '../stepUp';
 import { hasLiveRecord } from '../sync';
 import { bodyObject } from './common';
@@ -45,7 +45,7 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw apiFailure(404, 'INSPECTION_NOT_SYNCED', 'The server has not seen this inspection yet. Sync and try again.');
     }
     const ownerOnly = currentConfig(ctx, principal.orgId).report.owner_only_issuing === true;
-    const mayIssue = ownerOnly ? isOwnerRole(principal.role) : ['tq_super', 'org_admin', 'office', 'team_lead', 'inspector'].includes(principal.role);
+    const mayIssue = ownerOnly ? isOwnerRole(principal.role) : hasServerCapability(principal.role, 'report:issue');
     if (!mayIssue) {
       throw forbidden(ownerOnly ? 'Only the account owner can issue reports in this organisation.' : 'Your role does not allow issuing reports.');
     }
