@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettingsStorage, memorySettings, type FileStore } from '../platform';
 import { installMemoryPhotoFiles, installPhotoFileStore, readPhotoBytes, type TqDb } from '../store';
 import {
@@ -74,6 +74,13 @@ describe('saving prepared photos', () => {
     expect(await db.photos.count()).toBe(0);
     expect(await files.list()).toEqual([]);
   });
+
+  it('removes the written pair again when the record cannot be stored', async () => {
+    vi.spyOn(db.photos, 'add').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(saveSectionPhoto(db, 'room-0', prepared, 'x')).rejects.toThrow('QuotaExceededError');
+    expect(await db.photos.count()).toBe(0);
+    expect(await files.list()).toEqual([]);
+  });
 });
 
 describe('saveDefectsWithPhoto', () => {
@@ -116,6 +123,20 @@ describe('saveDefectsWithPhoto', () => {
     const [photo] = await db.photos.toArray();
     expect(photo?.caption).toBe('Living · evidence · 1');
     expect((await files.list()).sort()).toEqual([`${photo?.uuid}.jpg`, `${photo?.uuid}.orig.jpg`].sort());
+  });
+
+  it('a photo record that cannot be stored takes its defect and files with it; the earlier ones stay whole', async () => {
+    const add = db.photos.add.bind(db.photos);
+    let adds = 0;
+    vi.spyOn(db.photos, 'add').mockImplementation((record) =>
+      ++adds === 2 ? Promise.reject(new Error('QuotaExceededError')) : add(record),
+    );
+    await expect(saveDefectsWithPhoto(db, 'room-0', prepared, inputs, 'Living · evidence')).rejects.toThrow('QuotaExceededError');
+    const [defect] = await db.defects.toArray();
+    const [photo] = await db.photos.toArray();
+    expect([await db.defects.count(), await db.photos.count()]).toEqual([1, 1]);
+    expect(photo).toMatchObject({ defectUuid: defect.uuid, caption: 'Living · evidence · 1' });
+    expect((await files.list()).sort()).toEqual([`${photo.uuid}.jpg`, `${photo.uuid}.orig.jpg`].sort());
   });
 
   it('a room that does not exist gets no defect, no photo and no files', async () => {

@@ -24,25 +24,22 @@ const stamp = (at: string = nowIso()) => ({ dirty: true as const, updatedAt: at 
 type FilePair = { uuid: string; opfsPath: string; originalOpfsPath: string };
 
 /**
- * Both files of a new photo, original first. Written before any record, so that a record never
- * points at a file that was not written; a failed write removes the half-written pair again.
+ * Writes both files of a new photo, original first, then lets `record` write the records that
+ * point at them. Files go first so that no record ever points at a file that was not written; when
+ * a file or the records cannot be written, the pair is removed again, so nothing is half-saved.
  */
-async function writeFilePair(bytes: Uint8Array): Promise<FilePair> {
+async function withNewFilePair<T>(bytes: Uint8Array, record: (pair: FilePair) => Promise<T>): Promise<T> {
   const uuid = newUuid();
   const pair = { uuid, opfsPath: workingPath(uuid), originalOpfsPath: originalPath(uuid) };
   try {
     await writePhotoFile(pair.originalOpfsPath, bytes);
     await writePhotoFile(pair.opfsPath, bytes);
+    return await record(pair);
   } catch (error) {
-    await deleteFilePair(pair);
+    await deletePhotoFile(pair.originalOpfsPath);
+    await deletePhotoFile(pair.opfsPath);
     throw error;
   }
-  return pair;
-}
-
-async function deleteFilePair(pair: FilePair): Promise<void> {
-  await deletePhotoFile(pair.originalOpfsPath);
-  await deletePhotoFile(pair.opfsPath);
 }
 
 type NewPhoto = {
@@ -76,8 +73,8 @@ async function recordPhoto(db: TqDb, pair: FilePair, { roomUuid, photo, caption,
   return pair.uuid;
 }
 
-async function storeNewPhoto(db: TqDb, photo: NewPhoto): Promise<string> {
-  return recordPhoto(db, await writeFilePair(photo.photo.bytes), photo);
+function storeNewPhoto(db: TqDb, photo: NewPhoto): Promise<string> {
+  return withNewFilePair(photo.photo.bytes, (pair) => recordPhoto(db, pair, photo));
 }
 
 /** Stores an already prepared image as a new photo of the room; returns its uuid. */
@@ -167,18 +164,17 @@ export async function saveDefectsWithPhoto(
   const lines = await watermarkLinesFor(db, roomUuid);
   const saved: SavedDefectPhoto[] = [];
   for (const [i, input] of defects.entries()) {
-    const pair = await writeFilePair(photo.bytes);
-    let defectUuid: string;
-    try {
-      defectUuid = await addDefect(db, roomUuid, input);
-    } catch (error) {
-      await deleteFilePair(pair);
-      throw error;
-    }
-    const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
     const numbered = defects.length > 1 ? `${caption} · ${i + 1}` : caption;
-    const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
-    saved.push({ defectUuid, photoUuid });
+    // One transaction: a defect is never left without the photo that evidences it.
+    const one = await withNewFilePair(photo.bytes, (pair) =>
+      db.transaction('rw', db.inspectionRooms, db.defects, db.photos, async () => {
+        const defectUuid = await addDefect(db, roomUuid, input);
+        const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
+        const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
+        return { defectUuid, photoUuid };
+      }),
+    );
+    saved.push(one);
   }
   return saved;
 }
