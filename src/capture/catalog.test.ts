@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OBSERVATION_CATALOG } from './catalog';
+import { catalogForRoom, displayPhrase } from './defects';
 
 type BlockRow = {
   parameterKey: string;
@@ -110,4 +111,14 @@ describe('observation catalog', () => {
     const bodies = OBSERVATION_CATALOG.map((e) => e.phrase.replace(/^[^:]{1,25}: /, ''));
     expect(bodies.filter((b) => b.length < 12 || !/^[A-Z]/.test(b))).toEqual([]);
   });
+});
+
+describe('phrases as chips show them', () => {
+  it.each(['living', 'bedroom', 'kitchen', 'bathroom', 'balcony', 'utility', 'staircase', 'other'])(
+    'tell every phrase offered in a %s apart once the prefix is dropped',
+    (roomTypeKey) => {
+      const shown = catalogForRoom(roomTypeKey).map((e) => displayPhrase(e.phrase).toLowerCase());
+      expect(shown.filter((text, i) => shown.indexOf(text) !== i)).toEqual([]);
+    },
+  );
 });
