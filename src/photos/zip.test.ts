@@ -75,6 +75,51 @@ describe('writeZip', () => {
     expect(view.getUint16(end + 20, true)).toBe(0);
   });
 
+  it('writes every header field of two entries as fixed, byte for byte', () => {
+    const two: ZipEntry[] = [
+      { name: 'Hall/Hall-01.jpg', bytes: randomBytes(10, 4) },
+      { name: 'Bäd/Bäd-01.jpg', bytes: randomBytes(3, 5) },
+    ];
+    const zip = writeZip(two);
+    const view = new DataView(zip.buffer);
+    const u16 = (at: number) => view.getUint16(at, true);
+    const u32 = (at: number) => view.getUint32(at, true);
+    const names = two.map((entry) => new TextEncoder().encode(entry.name));
+    const localAt = [0, 30 + names[0].length + 10];
+    const centralStart = localAt[1] + 30 + names[1].length + 3;
+    const centralAt = [centralStart, centralStart + 46 + names[0].length];
+    const end = centralAt[1] + 46 + names[1].length;
+    expect(zip.length).toBe(end + 22);
+    two.forEach((entry, i) => {
+      const local = localAt[i];
+      const size = entry.bytes.length;
+      const crc = zlibCrc32(entry.bytes);
+      expect([u32(local), u16(local + 4), u16(local + 6), u16(local + 8), u16(local + 10), u16(local + 12)]).toEqual([
+        0x04034b50, 20, 0, 0, 0, 33,
+      ]);
+      expect([u32(local + 14), u32(local + 18), u32(local + 22), u16(local + 26), u16(local + 28)]).toEqual([
+        crc, size, size, names[i].length, 0,
+      ]);
+      expect(zip.subarray(local + 30, local + 30 + names[i].length)).toEqual(names[i]);
+      expect(zip.subarray(local + 30 + names[i].length, local + 30 + names[i].length + size)).toEqual(entry.bytes);
+
+      const central = centralAt[i];
+      expect([u32(central), u16(central + 4), u16(central + 6), u16(central + 8), u16(central + 10)]).toEqual([
+        0x02014b50, 20, 20, 0, 0,
+      ]);
+      expect([u16(central + 12), u16(central + 14), u32(central + 16), u32(central + 20), u32(central + 24)]).toEqual([
+        0, 33, crc, size, size,
+      ]);
+      expect([u16(central + 28), u16(central + 30), u16(central + 32), u16(central + 34), u16(central + 36)]).toEqual([
+        names[i].length, 0, 0, 0, 0,
+      ]);
+      expect([u32(central + 38), u32(central + 42)]).toEqual([0, local]);
+      expect(zip.subarray(central + 46, central + 46 + names[i].length)).toEqual(names[i]);
+    });
+    expect([u32(end), u16(end + 4), u16(end + 6), u16(end + 8), u16(end + 10)]).toEqual([0x06054b50, 0, 0, 2, 2]);
+    expect([u32(end + 12), u32(end + 16), u16(end + 20)]).toEqual([end - centralStart, centralStart, 0]);
+  });
+
   it('writes an empty archive that Python opens', () => {
     const empty = writeZip([]);
     expect(empty.length).toBe(22);
