@@ -172,4 +172,17 @@ describe('an interrupted first start', () => {
     expect((await db.inspections.toArray()).map((i) => i.uuid)).toEqual([uuid]);
     expect(await db.defects.count()).toBe(8);
   });
+
+  it('leaves no partial checks behind, so the next start gives every demo room its checks', async () => {
+    const demo = await seedIfEmpty(db);
+    const failing = vi.spyOn(db.roomDimensionChecks, 'bulkPut').mockRejectedValueOnce(new Error('app closed'));
+    await expect(ensureChecksSeeded(db, demo)).rejects.toThrow('app closed');
+    expect(await db.roomBrandChecks.count()).toBe(0);
+    expect(await db.roomMaterialChecks.count()).toBe(0);
+
+    failing.mockRestore();
+    await ensureChecksSeeded(db, demo);
+    expect(await db.roomMaterialChecks.count()).toBe(6);
+    expect(await db.roomDimensionChecks.count()).toBe(4);
+  });
 });

@@ -185,8 +185,17 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
   });
 }
 
-/** Adds the demo rooms' brand, material and dimension checks while no brand check exists at all. */
+/**
+ * Adds the demo rooms' brand, material and dimension checks while no brand check exists at all. One
+ * transaction, like the seed: a start cut short after the first room's brand checks would otherwise
+ * leave the other rooms without checks for good, since any brand check ends this step.
+ */
 export async function ensureChecksSeeded(db: TqDb, inspectionUuid: string): Promise<void> {
+  const tables = [db.inspectionRooms, db.roomBrandChecks, db.roomMaterialChecks, db.roomDimensionChecks];
+  await db.transaction('rw', tables, () => writeDemoChecks(db, inspectionUuid));
+}
+
+async function writeDemoChecks(db: TqDb, inspectionUuid: string): Promise<void> {
   if ((await db.roomBrandChecks.count()) > 0) return;
   const at = nowIso();
   const rooms = await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray();
