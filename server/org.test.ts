@@ -284,8 +284,13 @@ describe('request handling', () => {
       expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('https://localhost');
       expect(allowed.headers.get('access-control-allow-headers')).toContain('x-step-up-token');
-      expect(allowed.headers.get('access-control-allow-credentials')).toBeNull();
-      expect((await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+      // A signed-out field app sends the development headers; refused here they would hide the 401.
+      expect(allowed.headers.get('access-control-allow-headers')).toContain('x-dev-user');
+      // The console sends credentials; without this the browser drops every answer.
+      expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+      const refused = await preflight('https://elsewhere.example');
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      expect(refused.headers.get('access-control-allow-credentials')).toBeNull();
     } finally {
       await site.close();
     }
