@@ -109,6 +109,7 @@ describe('installTelemetry', () => {
     const error = Object.assign(new Event('error'), { error: new Error('Cannot read x of undefined'), filename: 'https://app/main.js', lineno: 12 });
     page.dispatchEvent(error);
     page.dispatchEvent(Object.assign(new Event('error'), { message: '' }));
+    page.dispatchEvent(Object.assign(new Event('error'), { message: 'Uncaught Error: x', filename: 'https://app/#/accept?token=INV-7Q2K', lineno: 1 }));
     page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('Network down') }));
     page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'plain text' }));
     page.dispatchEvent(new Event('unhandledrejection'));
@@ -116,12 +117,13 @@ describe('installTelemetry', () => {
     expect(stored().map(({ kind, message, context }) => ({ kind, message, context }))).toEqual([
       { kind: 'js_error', message: 'Cannot read x of undefined', context: { source: 'https://app/main.js', line: 12 } },
       { kind: 'js_error', message: 'Unknown error', context: { source: null, line: null } },
+      { kind: 'js_error', message: 'Uncaught Error: x', context: { source: 'https://app/#/accepttoken=[redacted]', line: 1 } },
       { kind: 'unhandled_rejection', message: 'Network down', context: {} },
       { kind: 'unhandled_rejection', message: 'plain text', context: {} },
       { kind: 'unhandled_rejection', message: 'unknown', context: {} },
     ]);
     network.setOnline(true);
     await expect.poll(() => stored().length).toBe(0);
-    expect(serverCount()).toBe(5);
+    expect(serverCount()).toBe(6);
   });
 });

@@ -117,7 +117,8 @@ export function installTelemetry(target: EventTarget = globalThis): void {
   target.addEventListener('error', (event) => {
     const { filename, lineno } = event as ErrorLike;
     void recordTelemetry('js_error', errorMessage(event as ErrorLike), {
-      source: typeof filename === 'string' && filename !== '' ? filename : null,
+      // An error in inline or handler code names the page itself, invitation code in its fragment included.
+      source: typeof filename === 'string' && filename !== '' ? redactTelemetryText(filename) : null,
       line: typeof lineno === 'number' ? lineno : null,
     });
   });
