@@ -15,7 +15,8 @@ export function safeFolderName(label?: string | null): string {
     .trim();
   // Cut by code points: halving a surrogate pair (an emoji in a label) would put U+FFFD into the name.
   const name = Array.from(cleaned).slice(0, FOLDER_MAX).join('');
-  return name === '' ? 'Room' : name;
+  // A label of dots alone would make "../..-01.jpg", an entry that unpacks outside the chosen folder.
+  return name === '' || /^\.+$/.test(name) ? 'Room' : name;
 }
 
 export function bundleEntryName(folder: string, position: number): string {
