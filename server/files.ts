@@ -100,11 +100,17 @@ export function receiveChunk(
     ctx.db.prepare('UPDATE uploads SET received = ? WHERE id = ?').run(received, upload.id);
     return { status: 'partial', offset: received };
   }
-  if (!isJpeg(partial, upload.size)) {
+  const refuse = (failure: Error) => {
     rmSync(partial, { force: true });
     ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
-    throw apiFailure(422, 'NOT_A_JPEG', 'The uploaded file is not a JPEG image of the declared size.');
+    return failure;
+  };
+  if (!isJpeg(partial, upload.size)) {
+    throw refuse(apiFailure(422, 'NOT_A_JPEG', 'The uploaded file is not a JPEG image of the declared size.'));
   }
+  // Another organisation may have claimed the uuid while this upload was open.
+  const owner = photoOwner(ctx, upload.photo_uuid);
+  if (owner !== undefined && owner !== upload.org_id) throw refuse(apiFailure(404, 'NOT_FOUND', 'No such photo.'));
   const target = photoPath(ctx, upload.org_id, upload.photo_uuid);
   mkdirSync(join(ctx.filesDir, upload.org_id), { recursive: true });
   ctx.db.transaction(() => {

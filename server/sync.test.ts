@@ -177,6 +177,14 @@ describe('organisation isolation', () => {
     expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: theirs })).status).toBe(404);
     expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: mine })).status).toBe(200);
 
+    const contested = randomUUID();
+    const ours = (await startUpload(mine, contested, 64)).body as UploadStartAnswer;
+    const rival = (await startUpload(theirs, contested, 64)).body as UploadStartAnswer;
+    expect((await sendChunk(mine, ours.upload_id, 0, jpegBytes(64, 0x44))).status).toBe(200);
+    expect((await sendChunk(theirs, rival.upload_id, 0, jpegBytes(64, 0x55))).status).toBe(404);
+    const kept = await fetch(`${server.baseUrl}/api/v1/files/${contested}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(jpegBytes(64, 0x44));
+
     const inspection = record('inspections', { status: 'draft' });
     await push(mine, [inspection]);
     expect((await callApi(server.baseUrl, `/api/v1/inspections/${inspection.uuid}/reports`, { token: theirs, body: {} })).status).toBe(404);
