@@ -25,7 +25,7 @@ export function loadImageBytes(bytes: Uint8Array): Promise<DecodedPicture> {
   return decodeOrFail(() => Promise.resolve(bytes));
 }
 
-export function surfaceOf(width: number, height: number): DrawingSurface {
+function surfaceOf(width: number, height: number): DrawingSurface {
   const surface = createDrawingSurface(width, height);
   if (!surface) throw new Error('canvas 2d context unavailable');
   return surface;
