@@ -462,6 +462,20 @@ describe('uploading photos', () => {
     expect((await h.db.photos.get(photo.uuid))?.uploadState).toBeUndefined();
   });
 
+  it('leaves the files of photos pulled from another handset to that handset', async () => {
+    await h.signIn();
+    const theirs = toWire('photos', { ...(await storePhoto(jpeg(100), { dirty: false })), uuid: crypto.randomUUID() });
+    await h.db.photos.clear();
+    await pushFromElsewhere(theirs);
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 1, photosUploaded: 0 });
+    expect(await h.db.photos.get(theirs.uuid)).toBeDefined();
+    expect(h.proxy.seen.filter((r) => r.path === '/api/v1/files')).toHaveLength(0);
+    expect((await pendingCounts(h.db)).photos).toBe(0);
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown.at(-1)).toBe('info: Nothing to sync.');
+  });
+
   it('skips a photo whose file is missing and goes on with the next', async () => {
     await h.signIn();
     await h.db.photos.add({ ...(await storePhoto(jpeg(100))), uuid: crypto.randomUUID(), opfsPath: 'photos/gone.jpg' });

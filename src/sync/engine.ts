@@ -1,5 +1,5 @@
 import { connectivity } from '../platform';
-import { getDb, PULLED_ORG_ID, readPhotoBytes, type QuarantineEntry, type SyncQueueEntry, type TqDb } from '../store';
+import { getDb, PULLED_ORG_ID, readPhotoBytes, type Photo, type QuarantineEntry, type SyncQueueEntry, type TqDb } from '../store';
 import { apiErrorStatus, apiFetch, getApiBase } from './api';
 import type { PullAnswer, PushAnswer, PushResult, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from './protocol';
 import {
@@ -354,8 +354,16 @@ async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<
   }
 }
 
+/**
+ * A photo whose file this device holds and has not sent yet. Photos pulled from other handsets of
+ * the organisation come without a file path: their files are the capturing handset's to send.
+ */
+function isWaitingPhoto(photo: Photo): boolean {
+  return !photo.deletedAt && photo.uploadState !== 'uploaded' && typeof photo.opfsPath === 'string';
+}
+
 export async function uploadPhotos(deps: SyncDeps): Promise<number> {
-  const waiting = await deps.db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded').toArray();
+  const waiting = await deps.db.photos.filter(isWaitingPhoto).toArray();
   let uploaded = 0;
   for (const photo of waiting) {
     try {
@@ -410,7 +418,7 @@ export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> 
     dirty,
     queue: await db.syncQueue.count(),
     quarantine: await db.quarantine.count(),
-    photos: await db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded').count(),
+    photos: await db.photos.filter(isWaitingPhoto).count(),
   };
 }
 
