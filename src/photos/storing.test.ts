@@ -128,9 +128,10 @@ describe('saveDefectsWithPhoto', () => {
   it('a photo record that cannot be stored takes its defect and files with it; the earlier ones stay whole', async () => {
     const add = db.photos.add.bind(db.photos);
     let adds = 0;
-    vi.spyOn(db.photos, 'add').mockImplementation((record) =>
-      ++adds === 2 ? Promise.reject(new Error('QuotaExceededError')) : add(record),
-    );
+    vi.spyOn(db.photos, 'add').mockImplementation((record) => {
+      if (++adds === 2) throw new Error('QuotaExceededError');
+      return add(record);
+    });
     await expect(saveDefectsWithPhoto(db, 'room-0', prepared, inputs, 'Living · evidence')).rejects.toThrow('QuotaExceededError');
     const [defect] = await db.defects.toArray();
     const [photo] = await db.photos.toArray();
