@@ -1,5 +1,5 @@
 // Builds the app when its sources are newer than the last build, then starts the organisation server, which serves it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,6 +18,8 @@ if (isStale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// The server runs in this process's place (same pid group), so Ctrl-C stops it directly.
-const serve = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
-process.exit(serve.status ?? 0);
+// A stop signal sent to this process alone (a service manager, `kill`) must reach the server too,
+// or it would be left running and holding the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

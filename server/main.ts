@@ -36,8 +36,13 @@ if (start.kind === 'created') {
   console.log(`  npm run admin -- invite --email ${settings.adminEmail} --role org_admin\n`);
 }
 
+// A Ctrl-C reaches the server twice (from the terminal and forwarded by `npm start`); the second
+// must not cut the orderly close short.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     void app.close().then(() => {
       ctx.db.close();
       process.exit(0);
