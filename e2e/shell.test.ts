@@ -78,6 +78,45 @@ describe('app shell at phone width', () => {
     await context.close();
   });
 
+  it("closes the open overlay with the browser's back and Escape, leaving no dead history entry behind", async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await page.getByRole('link', { name: 'Today' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/today');
+    const menuButton = page.getByRole('button', { name: 'Menu — not signed in' });
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menuButton.click();
+    await menu.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    await page.goBack();
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await hashOf(page)).toBe('#/today');
+
+    await menuButton.click();
+    await menu.getByRole('button', { name: 'Sign in' }).click();
+    const signIn = page.getByRole('dialog', { name: 'Sign in' });
+    await signIn.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => signIn.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu — not signed in');
+
+    await menuButton.click();
+    await menu.getByRole('button', { name: 'Close menu' }).click();
+    await page.waitForTimeout(100);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/');
+
+    await menuButton.click();
+    await menu.getByRole('button', { name: 'Admin console' }).click();
+    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.goBack();
+    await waitForHome(page);
+    await page.waitForTimeout(100);
+    expect(await hashOf(page)).toBe('#/');
+    expect(await page.evaluate(() => window.history.state as unknown)).toBeNull();
+    await context.close();
+  });
+
   it('camera button: a tap asks for the room, a 700 ms hold opens the sheet once with the camera mode', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);

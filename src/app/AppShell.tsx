@@ -5,11 +5,12 @@ import type { ReportDocument } from '../report';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
 import { AccountPanel } from './account/AccountPanel';
 import { SignInSheet } from './account/SignInSheet';
-import { hasOpenOverlay } from './backStack';
+import { handleBack, hasOpenOverlay } from './backStack';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import { useEdgeSwipe } from './edgeSwipe';
 import { onHardwareBack } from './hardwareBack';
 import { Header, PlainHeader } from './Header';
+import { installHistoryGuard } from './historyGuard';
 import { OfflineBanner } from './OfflineBanner';
 import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
@@ -132,6 +133,19 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     const actions = { navigate: (to: string) => navigate(to), goBack, exitApp: () => void shell.call('App', 'exitApp').catch(ignore) };
     shell.listen('App', 'backButton', () => onHardwareBack(pathRef.current, actions)).catch(ignore);
     return () => void shell.call('App', 'removeAllListeners').catch(ignore);
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && handleBack()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    // The native shell's back button goes through the back stack itself; the browser's walks history.
+    const stopGuard = nativeShell() ? ignore : installHistoryGuard(() => !pathRef.current.startsWith('/accept'));
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      stopGuard();
+    };
   }, []);
 
   useLayoutEffect(() => {

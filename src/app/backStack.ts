@@ -1,14 +1,22 @@
 type Entry = { close: () => void };
 
 const stack: Entry[] = [];
+const listeners = new Set<() => void>();
+
+function changed() {
+  for (const listener of [...listeners]) listener();
+}
 
 /** Registers an open overlay's close operation; the returned remover takes out exactly that entry. */
 export function pushBackHandler(close: () => void): () => void {
   const entry: Entry = { close };
   stack.push(entry);
+  changed();
   return () => {
     const at = stack.lastIndexOf(entry);
-    if (at >= 0) stack.splice(at, 1);
+    if (at < 0) return;
+    stack.splice(at, 1);
+    changed();
   };
 }
 
@@ -22,6 +30,12 @@ export function handleBack(): boolean {
 
 export function hasOpenOverlay(): boolean {
   return stack.length > 0;
+}
+
+/** Runs the listener whenever an overlay registers or removes itself. */
+export function subscribeBackStack(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }
 
 export const backStack = { pushBackHandler, handleBack, hasOpenOverlay };

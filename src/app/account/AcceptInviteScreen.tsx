@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { acceptInvite } from '../../account';
-import { useBackHandler } from '../useBackHandler';
+import { useDialog } from '../useDialog';
 
 /** The invitation code carried by a link "…/#/accept?token=CODE": the fragment's query, trimmed. */
 export function inviteTokenFromHash(hash: string): string {
@@ -25,7 +25,7 @@ export function AcceptInviteScreen({
   const [error, setError] = useState('');
   const [next, setNext] = useState<string | undefined>();
   const ids = useId();
-  useBackHandler(onClose);
+  const dialog = useDialog<HTMLDivElement>(onClose);
 
   const submit = async () => {
     if (code === '' || isBusy) return;
@@ -42,7 +42,7 @@ export function AcceptInviteScreen({
   };
 
   return (
-    <div className="layer" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
+    <div {...dialog} className="layer" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
       <header className="layer-head">
         <h2 id={`${ids}-title`} className="layer-title">
           Accept invitation

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { changePassword } from '../../account';
 import { toast } from '../toast';
-import { useBackHandler } from '../useBackHandler';
+import { useDialog } from '../useDialog';
 
 export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   const [current, setCurrent] = useState('');
@@ -10,7 +10,7 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   const [isBusy, setIsBusy] = useState(false);
   const [error, setError] = useState('');
   const ids = useId();
-  useBackHandler(onClose);
+  const dialog = useDialog<HTMLDivElement>(onClose);
 
   const isMismatch = again !== '' && again !== next;
   const canChange = !isBusy && current !== '' && next !== '' && next === again;
@@ -31,6 +31,7 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   return (
     <div className="sheet-backdrop" onClick={onClose}>
       <div
+        {...dialog}
         className="sheet"
         role="dialog"
         aria-modal="true"

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { googleSignInUrl, signInWithPassword, signOut } from '../../account';
 import { toast } from '../toast';
-import { useBackHandler } from '../useBackHandler';
+import { useDialog } from '../useDialog';
 import { useSession } from '../useSession';
 
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
@@ -18,7 +18,7 @@ export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSi
   const [error, setError] = useState('');
   const [googleUrl, setGoogleUrl] = useState<string | undefined>();
   const ids = useId();
-  useBackHandler(onClose);
+  const dialog = useDialog<HTMLDivElement>(onClose);
 
   useEffect(() => {
     let isCurrent = true;
@@ -45,7 +45,7 @@ export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSi
   };
 
   return (
-    <div className="layer" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
+    <div {...dialog} className="layer" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
       <header className="layer-head">
         <h2 id={`${ids}-title`} className="layer-title">
           Sign in

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AccountPanel } from '../account/AccountPanel';
 import type { ShellSummary } from '../shellTypes';
-import { useBackHandler } from '../useBackHandler';
+import { useDialog } from '../useDialog';
 
 export type MenuDrawerProps = {
   onClose: () => void;
@@ -27,25 +27,11 @@ export default function MenuDrawer({
   syncNow,
 }: MenuDrawerProps) {
   const [isSyncing, setIsSyncing] = useState(false);
-  const panel = useRef<HTMLDivElement>(null);
-  useBackHandler(onClose);
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.querySelector<HTMLElement>('button')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      before?.focus();
-    };
-  }, [onClose]);
+  const dialog = useDialog<HTMLDivElement>(onClose);
 
   return (
     <div className="drawer-scrim" onClick={onClose}>
-      <div ref={panel} className="drawer" role="dialog" aria-modal="true" aria-label="Menu" onClick={(event) => event.stopPropagation()}>
+      <div {...dialog} className="drawer" role="dialog" aria-modal="true" aria-label="Menu" onClick={(event) => event.stopPropagation()}>
         <header className="drawer-head">
           <span className="org-logo org-logo-plain" aria-hidden="true" />
           <span className="drawer-title">Tolvane</span>
