@@ -147,6 +147,21 @@ describe('setSectionStatus', () => {
     expect(await db.inspectionRooms.count()).toBe(0);
   });
 
+  it('keeps every section of several finished in quick succession', async () => {
+    const db = freshDb();
+    const inspection = await putInspection(db);
+    const room = await putRoom(db, inspection.uuid, 'bathroom');
+    await Promise.all([
+      setSectionStatus(db, room.uuid, 'doors', 'complete'),
+      setSectionStatus(db, room.uuid, 'windows', 'skipped'),
+      setSectionStatus(db, room.uuid, 'sanitary', 'complete'),
+    ]);
+    expect((await db.inspectionRooms.get(room.uuid))?.phaseStatus).toEqual({
+      doors: 'complete',
+      windows: 'skipped',
+      sanitary: 'complete',
+    });
+  });
 });
 
 describe('guided filling', () => {

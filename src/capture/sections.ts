@@ -85,17 +85,23 @@ export function sectionsForRoom(room: Pick<InspectionRoom, 'roomTypeKey'>): Para
   return keys;
 }
 
+/**
+ * Read and write in one transaction: two sections finished in quick succession would otherwise both
+ * copy the old map, and the later write would drop the earlier section's status.
+ */
 export async function setSectionStatus(
   db: TqDb,
   roomUuid: string,
   sectionKey: string,
   status: SectionStatus,
 ): Promise<void> {
-  const room = await db.inspectionRooms.get(roomUuid);
-  if (!room) return;
-  await db.inspectionRooms.update(roomUuid, {
-    phaseStatus: { ...room.phaseStatus, [sectionKey]: status },
-    ...stamp(),
+  await db.transaction('rw', db.inspectionRooms, async () => {
+    const room = await db.inspectionRooms.get(roomUuid);
+    if (!room) return;
+    await db.inspectionRooms.update(roomUuid, {
+      phaseStatus: { ...room.phaseStatus, [sectionKey]: status },
+      ...stamp(),
+    });
   });
 }
 
