@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -326,6 +327,37 @@ describe('serving the built app', () => {
     } finally {
       await site.close();
       rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves nothing from outside the app folder, however the path is spelt', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tolvane-outside-'));
+    const appDir = join(parent, 'dist');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tolvane</title>');
+    writeFileSync(join(parent, 'outside.txt'), 'must stay private');
+    writeFileSync(join(appDir, '.env'), 'must stay private');
+    const site = await startTestServer({ dataDir: ':memory:', appDir });
+    // Sent byte for byte: fetch would tidy the dot segments away before they reach the server.
+    const rawGet = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const { hostname, port } = new URL(site.baseUrl);
+        httpRequest({ hostname, port, path, method: 'GET' }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(text));
+        })
+          .on('error', reject)
+          .end();
+      });
+    try {
+      expect(await rawGet('/index.html')).toContain('<title>Tolvane</title>');
+      for (const path of ['/../outside.txt', '/%2e%2e/outside.txt', '/..%2foutside.txt', '/%2e%2e%2foutside.txt', '/..%5coutside.txt', '/assets/../../outside.txt', '/.env']) {
+        expect(await rawGet(path), path).not.toContain('must stay private');
+      }
+    } finally {
+      await site.close();
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });
