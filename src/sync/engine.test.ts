@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getSession } from '../account';
 import { ORG, writePhotoFile, type Defect, type Inspection, type Photo } from '../store';
-import { apiFetch } from './api';
 import { installConnectivity, memoryConnectivity } from '../platform';
-import { getApiBase } from './api';
+import { apiFetch, getApiBase } from './api';
 import {
   classifyPushResult,
   explainFailure,
