@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSession, setSession } from '../account';
 import { memoryConnectivity } from '../platform';
 import type { MemoryConnectivity } from '../platform';
 import type { ReportDocument } from '../report';
@@ -55,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  clearSession();
   for (const item of toast.snapshot()) toast.dismiss(item.id);
   document.body.replaceChildren();
 });
@@ -117,6 +119,22 @@ describe('AppShell', () => {
       vi.advanceTimersByTime(SYNC_INTERVAL_MS);
     });
     expect(services.runSync).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the organisation settings and syncs once per newly signed-in user', async () => {
+    const services = fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE));
+    await render(<AppShell services={services} />);
+    await settle();
+    expect(services.loadOrgConfig).not.toHaveBeenCalled();
+    const user = { id: 'u1', tenantId: 't1', name: 'Asha Verma', role: 'inspector' as const, eps: [] };
+    act(() => setSession(user, 'a'.repeat(24), 'r'.repeat(24)));
+    act(() => setSession(user, 'b'.repeat(24), 'r'.repeat(24)));
+    await settle();
+    expect(services.loadOrgConfig).toHaveBeenCalledTimes(1);
+    expect(services.runSync).toHaveBeenCalledTimes(1);
+    act(() => clearSession());
+    await settle();
+    expect(services.runSync).toHaveBeenCalledTimes(1);
   });
 
   it('sends the camera to the overview when the inspection has no rooms', async () => {

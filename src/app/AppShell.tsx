@@ -39,8 +39,11 @@ const ignore = () => undefined;
 function useShellServices(services: ShellServices, userId: string | undefined) {
   useEffect(() => subscribeTenantBranding(() => applyBranding(getTenantBranding())), []);
 
+  // Work captured while signed out waits for a sign-in; it should not wait for the 5-minute timer too.
   useEffect(() => {
-    if (userId) services.loadOrgConfig().catch(ignore);
+    if (!userId) return;
+    services.loadOrgConfig().catch(ignore);
+    if (services.connectivity.isOnline()) services.runSync().catch(ignore);
   }, [services, userId]);
 
   useEffect(() => {
