@@ -164,7 +164,8 @@ describe('invitations', () => {
   it('creates the account with the invited role, once only', async () => {
     const invite = server.createInvite({ role: 'team_lead', email: 'ravi@example.org' });
     expect(invite.link).toBe(`${server.baseUrl}/#/accept?token=${invite.token}`);
-    const first = await accept({ token: ` ${invite.token} `, name: 'Ravi Kumar', password: PASSWORD });
+    // The role was fixed when the invitation was made; the person accepting cannot pick another.
+    const first = await accept({ token: ` ${invite.token} `, name: 'Ravi Kumar', password: PASSWORD, role: 'org_admin', roleKey: 'org_admin' });
     expect(first.status).toBe(200);
     const answer = first.body as InviteAcceptAnswer;
     expect(answer.next).toContain('ravi@example.org');

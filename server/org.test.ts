@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrgConfigEnvelope, StepUpAnswer } from '../src/sync/protocol';
 import type { TestServer } from './testing';
+import { totpCodeAt } from './stepUp';
 import { callApi, startTestServer } from './testing';
 
 const PASSWORD = 'correct horse battery';
@@ -123,6 +124,16 @@ describe('step-up', () => {
     const replay = await stepUp(code);
     expect(replay.status).toBe(400);
     expect(replay.body).toMatchObject({ error: { code: 'TOTP_INVALID' } });
+  });
+
+  it('accepts a code from one step either side of now and none further off', async () => {
+    // Past every step the earlier tests spent, so only the window decides.
+    server.clock.advance(90_000);
+    const codeAt = (steps: number) => totpCodeAt(authenticator.secret, server.clock.now() + steps * 30_000);
+    expect((await stepUp(codeAt(-2))).status).toBe(400);
+    expect((await stepUp(codeAt(2))).status).toBe(400);
+    expect((await stepUp(codeAt(-1))).status).toBe(200);
+    expect((await stepUp(codeAt(1))).status).toBe(200);
   });
 
   it('takes a fresh code as proof directly, once', async () => {
