@@ -268,6 +268,25 @@ describe('inspection-wide records', () => {
     expect(isFreshlyStamped(notes[0])).toBe(true);
   });
 
+  it('keeps one record of each when saves overlap, holding the last values', async () => {
+    const { db, inspection, room } = await roomFixture();
+    await Promise.all([
+      ...['A', 'AB', 'ABB'].map((brand) => setBrandCheck(db, room.uuid, 'Switchboard', brand)),
+      ...['C', 'Ch', 'Che'].map((text) => saveNote(db, inspection.uuid, text)),
+      saveWaterQuality(db, inspection.uuid, 7.2, 180),
+      saveWaterQuality(db, inspection.uuid, 6.9, 240),
+      ...[3, 4, 5].map((side) => addSubArea(db, room.uuid, side, side)),
+    ]);
+    expect((await db.roomBrandChecks.toArray()).map((check) => check.brandValue)).toEqual(['ABB']);
+    expect((await db.notes.toArray()).map((note) => note.text)).toEqual(['Che']);
+    expect((await db.waterQuality.toArray()).map((reading) => reading.ph)).toEqual([6.9]);
+    expect((await listSubAreas(db, room.uuid)).map((subArea) => [subArea.subIndex, subArea.lengthFt])).toEqual([
+      [0, 3],
+      [1, 4],
+      [2, 5],
+    ]);
+  });
+
   it('clears calculator entries of one inspection for good', async () => {
     const { db, inspection } = await roomFixture();
     const other = await putInspection(db);

@@ -52,18 +52,20 @@ export function checkLabel(key: string): string {
 export async function addSubArea(db: TqDb, roomUuid: string, lengthFt: number, breadthFt: number): Promise<void> {
   // A zero, negative or non-numeric side would poison every area sum it is added to.
   if (!(lengthFt > 0 && breadthFt > 0 && Number.isFinite(lengthFt) && Number.isFinite(breadthFt))) return;
-  if (!(await db.inspectionRooms.get(roomUuid))) return;
-  const subIndex = await db.roomDimensions.where('roomUuid').equals(roomUuid).count();
-  const subArea: RoomDimension = {
-    ...newEnvelope(),
-    roomUuid,
-    subIndex,
-    lengthFt,
-    breadthFt,
-    computedArea: subAreaArea(lengthFt, breadthFt),
-    flaggedImplausible: false,
-  };
-  await db.roomDimensions.add(subArea);
+  await db.transaction('rw', db.inspectionRooms, db.roomDimensions, async () => {
+    if (!(await db.inspectionRooms.get(roomUuid))) return;
+    const subIndex = await db.roomDimensions.where('roomUuid').equals(roomUuid).count();
+    const subArea: RoomDimension = {
+      ...newEnvelope(),
+      roomUuid,
+      subIndex,
+      lengthFt,
+      breadthFt,
+      computedArea: subAreaArea(lengthFt, breadthFt),
+      flaggedImplausible: false,
+    };
+    await db.roomDimensions.add(subArea);
+  });
 }
 
 export async function removeSubArea(db: TqDb, subAreaUuid: string): Promise<void> {
@@ -90,28 +92,32 @@ const DIMENSION: CheckKind = { table: 'roomDimensionChecks', keyField: 'metric',
 /**
  * One record per room, kind and normalised key: an empty value soft-deletes it and a later value
  * revives the same record, so the server sees one check changing rather than a trail of copies.
+ * Looking up and writing share a transaction: a form saving as the inspector types would otherwise
+ * let two saves of a new key both find nothing and write two records.
  */
 async function upsertCheck(db: TqDb, kind: CheckKind, roomUuid: string, key: string, value: string): Promise<void> {
   const k = checkKey(key);
   if (k === '') return;
   const v = value.trim();
   const table = db.anyTable(kind.table);
-  const records = await table.where('roomUuid').equals(roomUuid).toArray();
-  const keyOf = (record: Record<string, unknown>) => {
-    const stored = record[kind.keyField];
-    return typeof stored === 'string' ? checkKey(stored) : '';
-  };
-  const same = records.filter((record) => keyOf(record) === k);
-  // A live record wins over a removed one, should both exist (a pulled duplicate, say).
-  const existing = same.find(isLive) ?? same[0];
-  const at = nowIso();
-  if (existing) {
-    const change = v === '' ? { deletedAt: at } : { [kind.keyField]: k, [kind.valueField]: v, deletedAt: null };
-    await table.update(existing.uuid, { ...change, ...stamp(at) });
-    return;
-  }
-  if (v === '' || !(await db.inspectionRooms.get(roomUuid))) return;
-  await table.add({ ...newEnvelope(at), roomUuid, [kind.keyField]: k, [kind.valueField]: v });
+  await db.transaction('rw', table, db.inspectionRooms, async () => {
+    const records = await table.where('roomUuid').equals(roomUuid).toArray();
+    const keyOf = (record: Record<string, unknown>) => {
+      const stored = record[kind.keyField];
+      return typeof stored === 'string' ? checkKey(stored) : '';
+    };
+    const same = records.filter((record) => keyOf(record) === k);
+    // A live record wins over a removed one, should both exist (a pulled duplicate, say).
+    const existing = same.find(isLive) ?? same[0];
+    const at = nowIso();
+    if (existing) {
+      const change = v === '' ? { deletedAt: at } : { [kind.keyField]: k, [kind.valueField]: v, deletedAt: null };
+      await table.update(existing.uuid, { ...change, ...stamp(at) });
+      return;
+    }
+    if (v === '' || !(await db.inspectionRooms.get(roomUuid))) return;
+    await table.add({ ...newEnvelope(at), roomUuid, [kind.keyField]: k, [kind.valueField]: v });
+  });
 }
 
 export function setBrandCheck(db: TqDb, roomUuid: string, key: string, value: string): Promise<void> {
@@ -219,27 +225,32 @@ export function filledCount(
 export async function saveWaterQuality(db: TqDb, inspectionUuid: string, ph: number, tds: number): Promise<void> {
   if (!(Number.isFinite(ph) && ph > 0)) throw new Error('pH must be a number above 0');
   if (!(Number.isFinite(tds) && tds >= 0)) throw new Error('TDS must be 0 or more');
-  const reading = await db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first();
-  if (reading) {
-    await db.waterQuality.update(reading.uuid, { ph, tds, ...stamp() });
-    return;
-  }
-  if (!(await db.inspections.get(inspectionUuid))) return;
-  await db.waterQuality.add({ ...newEnvelope(), inspectionUuid, ph, tds });
+  await db.transaction('rw', db.inspections, db.waterQuality, async () => {
+    const reading = await db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first();
+    if (reading) {
+      await db.waterQuality.update(reading.uuid, { ph, tds, ...stamp() });
+      return;
+    }
+    if (!(await db.inspections.get(inspectionUuid))) return;
+    await db.waterQuality.add({ ...newEnvelope(), inspectionUuid, ph, tds });
+  });
 }
 
 /**
  * Called on every keystroke of the notes tool, so the text is stored as typed: trimming here would eat
- * the blank the inspector just typed between two words.
+ * the blank the inspector just typed between two words. Saves of quick keystrokes overlap, hence the
+ * transaction: the first two would otherwise each write a note of their own.
  */
 export async function saveNote(db: TqDb, inspectionUuid: string, text: string, roomUuid?: string): Promise<void> {
-  const note = await db.notes.where('inspectionUuid').equals(inspectionUuid).first();
-  if (note) {
-    await db.notes.update(note.uuid, { text, ...(roomUuid ? { roomUuid } : {}), ...stamp() });
-    return;
-  }
-  if (!(await db.inspections.get(inspectionUuid))) return;
-  await db.notes.add({ ...newEnvelope(), inspectionUuid, text, ...(roomUuid ? { roomUuid } : {}) });
+  await db.transaction('rw', db.inspections, db.notes, async () => {
+    const note = await db.notes.where('inspectionUuid').equals(inspectionUuid).first();
+    if (note) {
+      await db.notes.update(note.uuid, { text, ...(roomUuid ? { roomUuid } : {}), ...stamp() });
+      return;
+    }
+    if (!(await db.inspections.get(inspectionUuid))) return;
+    await db.notes.add({ ...newEnvelope(), inspectionUuid, text, ...(roomUuid ? { roomUuid } : {}) });
+  });
 }
 
 export async function addCalcEntry(db: TqDb, inspectionUuid: string, expr: string, result: string): Promise<void> {
