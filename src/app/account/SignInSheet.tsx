@@ -10,6 +10,16 @@ export function canSubmitSignIn(email: string, password: string, isBusy: boolean
   return EMAIL_SHAPE.test(email) && password !== '' && !isBusy;
 }
 
+/** The server hands the Google link over; only a web address may replace the app's page (never "javascript:"). */
+export function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSignedIn: () => void }) {
   const session = useSession();
   const [email, setEmail] = useState('');
@@ -22,7 +32,7 @@ export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSi
 
   useEffect(() => {
     let isCurrent = true;
-    void googleSignInUrl().then((url) => isCurrent && setGoogleUrl(url));
+    void googleSignInUrl().then((url) => isCurrent && setGoogleUrl(url !== undefined && isWebLink(url) ? url : undefined));
     return () => {
       isCurrent = false;
     };

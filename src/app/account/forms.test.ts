@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inviteTokenFromHash } from './AcceptInviteScreen';
-import { canSubmitSignIn } from './SignInSheet';
+import { canSubmitSignIn, isWebLink } from './SignInSheet';
 
 describe('sign-in form', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('invitation code from the address', () => {
     ['#/accept?other=1', ''],
   ])('%s gives %j', (hash, code) => {
     expect(inviteTokenFromHash(hash)).toBe(code);
+  });
+});
+
+describe('Google sign-in link', () => {
+  it.each([
+    ['https://accounts.example.com/o/oauth2/auth?x=1', true],
+    ['http://127.0.0.1:8795/google', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['not a link', false],
+  ])('%s may replace the page: %s', (link, expected) => {
+    expect(isWebLink(link)).toBe(expected);
   });
 });
