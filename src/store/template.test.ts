@@ -9,6 +9,7 @@ describe('expandTemplate', () => {
     [['{missing}', '', '   '], {}, []],
     [['{a}{a}-{b_2}'], { a: '1', b_2: '2' }, ['11-2']],
     [['{not a name} {x}'], { x: 'y' }, ['{not a name} y']],
+    [['{constructor}{toString}|{__proto__}'], {}, ['|']],
   ])('%j with %j gives %j', (lines, values, expected) => {
     expect(expandTemplate(lines, values)).toEqual(expected);
   });

@@ -5,6 +5,6 @@
  */
 export function expandTemplate(lines: readonly string[], values: Readonly<Record<string, string | undefined>>): string[] {
   return lines
-    .map((line) => line.replace(/\{([A-Za-z0-9_]+)\}/g, (_, name: string) => values[name] ?? '').trim())
+    .map((line) => line.replace(/\{([A-Za-z0-9_]+)\}/g, (_, name: string) => (Object.hasOwn(values, name) ? values[name] : undefined) ?? '').trim())
     .filter((line) => line !== '');
 }
