@@ -220,6 +220,30 @@ describe('addRoom', () => {
     expect((await db.inspectionRooms.get(added ?? ''))?.sortOrder).toBe(8);
   });
 
+  it('adds one room for a double tap, and gives rooms added together places of their own', async () => {
+    const inspection = await putInspection(db);
+    const added = await Promise.all([
+      addRoom(db, inspection.uuid, 'Study', 'other'),
+      addRoom(db, inspection.uuid, ' study', 'other'),
+      addRoom(db, inspection.uuid, 'Pooja', 'other'),
+    ]);
+    expect(added.filter(Boolean)).toHaveLength(2);
+    const rooms = await listRooms(db, inspection.uuid);
+    expect(rooms.map((room) => [room.label, room.sortOrder])).toEqual([
+      ['Study', 0],
+      ['Pooja', 1],
+    ]);
+  });
+
+  it('lets only one of two rooms be renamed to the same label at once', async () => {
+    const inspection = await putInspection(db);
+    const rooms = await Promise.all(
+      ['Bedroom 2', 'Bedroom 3'].map((label) => putRoom(db, inspection.uuid, 'bedroom', { label })),
+    );
+    await Promise.all(rooms.map((room) => renameRoom(db, room.uuid, 'Kids Bedroom')));
+    expect((await listRooms(db, inspection.uuid)).map((room) => room.label).sort()).toEqual(['Bedroom 3', 'Kids Bedroom']);
+  });
+
   it.each([
     ['an empty label', '   '],
     ['an unknown inspection', 'Study'],

@@ -147,7 +147,11 @@ export async function isRoomLabelTaken(
   );
 }
 
-/** Returns the new room's uuid, or nothing when the label is empty or taken or the inspection is unknown. */
+/**
+ * Returns the new room's uuid, or nothing when the label is empty or taken or the inspection is unknown.
+ * The label test and the write share a transaction, so a double tap on "Add" cannot make two rooms of
+ * one name (or of one place).
+ */
 export async function addRoom(
   db: TqDb,
   inspectionUuid: string,
@@ -155,29 +159,34 @@ export async function addRoom(
   roomTypeKey: string,
 ): Promise<string | undefined> {
   const normalized = normalizeRoomLabel(label);
-  if (!normalized || !(await db.inspections.get(inspectionUuid))) return undefined;
-  if (await isRoomLabelTaken(db, inspectionUuid, normalized)) return undefined;
-  // Removed rooms count: a room added after one was removed still sorts after it, and a restore keeps its place.
-  const rooms = await roomsOf(db, inspectionUuid);
-  const sortOrder = rooms.length === 0 ? 0 : Math.max(...rooms.map((room) => room.sortOrder)) + 1;
-  const room: InspectionRoom = {
-    ...newEnvelope(),
-    inspectionUuid,
-    roomTypeKey,
-    label: normalized,
-    sortOrder,
-    phaseStatus: {},
-  };
-  await db.inspectionRooms.put(room);
-  return room.uuid;
+  if (!normalized) return undefined;
+  return db.transaction('rw', db.inspections, db.inspectionRooms, async () => {
+    if (!(await db.inspections.get(inspectionUuid))) return undefined;
+    if (await isRoomLabelTaken(db, inspectionUuid, normalized)) return undefined;
+    // Removed rooms count: a room added after one was removed still sorts after it, and a restore keeps its place.
+    const rooms = await roomsOf(db, inspectionUuid);
+    const sortOrder = rooms.length === 0 ? 0 : Math.max(...rooms.map((room) => room.sortOrder)) + 1;
+    const room: InspectionRoom = {
+      ...newEnvelope(),
+      inspectionUuid,
+      roomTypeKey,
+      label: normalized,
+      sortOrder,
+      phaseStatus: {},
+    };
+    await db.inspectionRooms.put(room);
+    return room.uuid;
+  });
 }
 
 export async function renameRoom(db: TqDb, roomUuid: string, label: string): Promise<void> {
   const normalized = normalizeRoomLabel(label);
   if (!normalized) return;
-  const room = await db.inspectionRooms.get(roomUuid);
-  if (!room || (await isRoomLabelTaken(db, room.inspectionUuid, normalized, roomUuid))) return;
-  await db.inspectionRooms.update(roomUuid, { label: normalized, ...stamp() });
+  await db.transaction('rw', db.inspectionRooms, async () => {
+    const room = await db.inspectionRooms.get(roomUuid);
+    if (!room || (await isRoomLabelTaken(db, room.inspectionUuid, normalized, roomUuid))) return;
+    await db.inspectionRooms.update(roomUuid, { label: normalized, ...stamp() });
+  });
 }
 
 function removal(): { deletedAt: string; dirty: true; updatedAt: string } {
