@@ -2,18 +2,17 @@ import type { FastifyRequest } from 'fastify';
 import { findUserById, principalOf } from './accounts';
 import type { Principal, ServerContext } from './context';
 import { forbidden, unauthenticated } from './errors';
+import { isUuid } from './ids';
 import type { Capability } from './roles';
 import { hasServerCapability } from './roles';
 import { isFamilyLive, verifyAccessToken } from './tokens';
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * Development identities act as an organisation admin of an existing organisation. A row is made
  * for them on first use so that what they do is attributed like anyone else's work.
  */
 function developmentPrincipal(ctx: ServerContext, tenant: string, userId: string): Principal | undefined {
-  if (!UUID_PATTERN.test(tenant) || !UUID_PATTERN.test(userId)) return undefined;
+  if (!isUuid(tenant) || !isUuid(userId)) return undefined;
   if (!ctx.db.prepare('SELECT 1 FROM orgs WHERE id = ?').get(tenant)) return undefined;
   let user = findUserById(ctx, userId);
   if (!user) {

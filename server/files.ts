@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
+import { isUuid } from './ids';
 
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 const UPLOAD_LIFETIME_MS = 24 * 3600_000;
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 type UploadRow = { id: string; org_id: string; photo_uuid: string; size: number; received: number; created_at: number; completed_at: number | null };
 
@@ -37,7 +37,7 @@ export function startUpload(ctx: ServerContext, principal: Principal, body: Reco
   const photoUuid = typeof body.photo_uuid === 'string' ? body.photo_uuid.toLowerCase() : '';
   const { size, content_type: contentType } = body;
   const fields: Record<string, string> = {};
-  if (!UUID_PATTERN.test(photoUuid)) fields.photo_uuid = 'Must be the photo’s uuid.';
+  if (!isUuid(photoUuid)) fields.photo_uuid = 'Must be the photo’s uuid.';
   if (typeof size !== 'number' || !Number.isInteger(size) || size < 4 || size > MAX_PHOTO_BYTES) {
     fields.size = `Must be a whole number of bytes up to ${MAX_PHOTO_BYTES}.`;
   }

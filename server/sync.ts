@@ -1,12 +1,12 @@
 import type { PullAnswer, PushResult, SyncRecord } from '../src/sync/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure } from './errors';
+import { isUuid } from './ids';
 import { SYNC_TABLE_NAMES, SYNC_TABLES, fitsKind } from './syncTables';
 
 export const MAX_PUSH_RECORDS = 500;
 export const MAX_RECORD_BYTES = 64 * 1024;
 export const PULL_PAGE_SIZE = 500;
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ENVELOPE_FIELDS: Record<string, 'text'> = { created_at: 'text', deleted_at: 'text' };
 
 type StoredRow = { org_id: string; version: number; data: string };
@@ -20,7 +20,7 @@ export function recordProblem(record: unknown): string | undefined {
   if (typeof record !== 'object' || record === null) return 'not an object';
   const { table, uuid, version, updated_at: updatedAt, data } = record as Partial<SyncRecord>;
   if (typeof table !== 'string' || !Object.hasOwn(SYNC_TABLES, table)) return `unknown table ${String(table)}`;
-  if (typeof uuid !== 'string' || !UUID_PATTERN.test(uuid)) return 'uuid is not a UUID';
+  if (!isUuid(uuid)) return 'uuid is not a UUID';
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 0 || version > Number.MAX_SAFE_INTEGER - 1) {
     return 'version is not a whole number';
   }

@@ -5,13 +5,12 @@ import { listAudit, recordAudit } from '../audit';
 import { authorise } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden, invalid } from '../errors';
+import { isUuid } from '../ids';
 import { currentConfig, publishOrgConfig, readOrgConfig } from '../orgConfig';
 import { hasServerCapability, isOwnerRole, isRole } from '../roles';
 import { requireStepUp } from '../stepUp';
 import { hasLiveRecord } from '../sync';
 import { bodyObject } from './common';
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type InviteListRow = {
   id: string;
@@ -41,7 +40,7 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Params: { uuid: string } }>('/api/v1/inspections/:uuid/reports', async (request, reply): Promise<IssueReportAnswer> => {
     const principal = await authorise(ctx, request);
     const { uuid } = request.params;
-    if (!UUID_PATTERN.test(uuid) || !hasLiveRecord(ctx, principal.orgId, 'inspections', uuid)) {
+    if (!isUuid(uuid) || !hasLiveRecord(ctx, principal.orgId, 'inspections', uuid)) {
       throw apiFailure(404, 'INSPECTION_NOT_SYNCED', 'The server has not seen this inspection yet. Sync and try again.');
     }
     const ownerOnly = currentConfig(ctx, principal.orgId).report.owner_only_issuing === true;
