@@ -9,17 +9,26 @@ function filler(lines: number, title = 'Filler'): ReportBlock {
   return { kind: 'prose', title, paragraphs: ['a'.repeat((lines - 4) * 82)] };
 }
 
-function photo(id: string, shown: boolean): ReportPhoto {
-  return shown ? { id, caption: id, thumbSrc: `blob:${id}`, fullSrc: `blob:${id}` } : { id, caption: id };
+type PhotoState = 'live' | 'missing' | 'frozen';
+
+function photo(id: string, state: PhotoState = 'live'): ReportPhoto {
+  switch (state) {
+    case 'live':
+      return { id, caption: id, thumbSrc: `blob:${id}`, fullSrc: `blob:${id}` };
+    case 'missing':
+      return { id, caption: id, missing: true };
+    case 'frozen':
+      return { id, caption: id };
+  }
 }
 
-function rows(count: number, withPhotoAt: number[] = [], shown = true): DefectRow[] {
+function rows(count: number, withPhotoAt: number[] = [], state: PhotoState = 'live', observation = 'Defect'): DefectRow[] {
   return Array.from({ length: count }, (_, i) => ({
     serial: i + 1,
-    observation: `Defect ${i + 1}`,
+    observation: `${observation} ${i + 1}`,
     type: 'Minor' as const,
     impact: '',
-    ...(withPhotoAt.includes(i) && { photo: photo(`p${i}`, shown) }),
+    ...(withPhotoAt.includes(i) && { photo: photo(`p${i}`, state) }),
   }));
 }
 
@@ -40,7 +49,7 @@ function grid(count: number): ReportBlock {
     kind: 'photoGrid',
     cols: 2,
     rows: 2,
-    photos: Array.from({ length: count }, (_, i) => photo(`g${i}`, true)),
+    photos: Array.from({ length: count }, (_, i) => photo(`g${i}`)),
   };
 }
 
@@ -120,9 +129,24 @@ describe('paginate', () => {
       pages: [['defects:4'], ['defects:1+']],
     },
     {
-      name: 'a photo without an address keeps rows at 2 lines',
-      blocks: [defectTable(rows(21, [0, 1], false))],
+      name: 'a photo marked missing keeps rows at 2 lines',
+      blocks: [defectTable(rows(21, [0, 1], 'missing'))],
       pages: [['defects:21']],
+    },
+    {
+      name: 'a frozen photo entry, without an address but not missing, still reserves room for its image',
+      blocks: [defectTable(rows(5, [4], 'frozen'))],
+      pages: [['defects:4'], ['defects:1+']],
+    },
+    {
+      name: 'rows of 400-character observations take the lines they wrap to',
+      blocks: [defectTable(rows(8, [], 'live', 'Plaster hollow on tapping. '.repeat(15)))],
+      pages: [['defects:7'], ['defects:1+']],
+    },
+    {
+      name: 'one long observation among short rows costs only its own lines',
+      blocks: [defectTable([...rows(19), ...rows(1, [], 'live', 'Seepage '.repeat(50)), ...rows(2)])],
+      pages: [['defects:19'], ['defects:3+']],
     },
     {
       name: 'five photos with 20 lines left: one line here, two on the next page',

@@ -1,11 +1,5 @@
-import type {
-  ContentsEntry,
-  DefectRow,
-  PageRules,
-  ReportBlock,
-  ReportPage,
-  ReportPhoto,
-} from './document';
+import type { ContentsEntry, DefectRow, PageRules, ReportBlock, ReportPage } from './document';
+import { defectRowLines, isPhotoDrawable } from './pdf/measure';
 
 export const DEFAULT_BODY_LINES = 44;
 
@@ -27,7 +21,11 @@ function paragraphLines(paragraph: string): number {
 /** The cost in lines of a block placed whole; pagination places splittable blocks piece by piece. */
 export function blockCost(block: ReportBlock): number {
   const split = splitOf(block);
-  if (split !== null) return split.header + split.items * split.perItem;
+  if (split !== null) {
+    let lines = split.header;
+    for (let i = 0; i < split.items; i++) lines += split.itemCost(i);
+    return lines;
+  }
   switch (block.kind) {
     case 'prose': {
       let lines = TITLE_LINES;
@@ -53,18 +51,24 @@ export function blockCost(block: ReportBlock): number {
 
 type Split = {
   header: number;
-  perItem: number;
   items: number;
+  itemCost: (index: number) => number;
   /** The block holding items from (inclusive) to (exclusive); `first` is false after the first piece. */
   piece: (from: number, to: number, first: boolean) => ReportBlock;
 };
 
-function isDisplayable(photo: ReportPhoto | undefined): boolean {
-  return photo !== undefined && Boolean(photo.thumbSrc || photo.fullSrc);
-}
+const uniform = (lines: number) => () => lines;
 
-function defectRowLines(rows: readonly DefectRow[]): number {
-  return rows.some((row) => isDisplayable(row.photo)) ? 9 : 2;
+/**
+ * Rows are budgeted 9 lines when any row of the table shows an image, else 2; a row whose texts wrap past that
+ * (a 400-character observation, a long impact) gets the lines it will really take, so no piece runs into the
+ * footer. A photo entry counts as shown unless it is marked missing: a frozen snapshot's entries carry no
+ * addresses, yet the renderer draws their images from the bytes it is given.
+ */
+function defectRowCosts(rows: readonly DefectRow[]): (index: number) => number {
+  const base = rows.some((row) => isPhotoDrawable(row.photo)) ? 9 : 2;
+  const costs = rows.map((row) => Math.max(base, defectRowLines(row)));
+  return (index) => costs[index];
 }
 
 function splitOf(block: ReportBlock): Split | null {
@@ -72,7 +76,7 @@ function splitOf(block: ReportBlock): Split | null {
     case 'defectTable':
       return {
         header: 2,
-        perItem: defectRowLines(block.rows),
+        itemCost: defectRowCosts(block.rows),
         items: block.rows.length,
         piece: (from, to, first) => ({
           kind: 'defectTable',
@@ -84,14 +88,14 @@ function splitOf(block: ReportBlock): Split | null {
     case 'areaTable':
       return {
         header: 4,
-        perItem: 1,
+        itemCost: uniform(1),
         items: block.rows.length,
         piece: (from, to) => ({ kind: 'areaTable', rows: block.rows.slice(from, to), total: block.total }),
       };
     case 'matrix':
       return {
         header: 4,
-        perItem: 1,
+        itemCost: uniform(1),
         items: block.rows.length,
         piece: (from, to) => ({
           kind: 'matrix',
@@ -103,7 +107,7 @@ function splitOf(block: ReportBlock): Split | null {
     case 'photoGrid':
       return {
         header: 0,
-        perItem: 12,
+        itemCost: uniform(12),
         items: Math.ceil(block.photos.length / 2),
         piece: (from, to) => ({
           kind: 'photoGrid',
@@ -121,7 +125,7 @@ function splitOf(block: ReportBlock): Split | null {
 function firstPieceCost(block: ReportBlock): number {
   const split = splitOf(block);
   if (split === null) return blockCost(block);
-  return split.items === 0 ? 0 : split.header + split.perItem;
+  return split.items === 0 ? 0 : split.header + split.itemCost(0);
 }
 
 export function paginate(blocks: readonly ReportBlock[], rules?: PageRules): ReportPage[] {
@@ -160,11 +164,16 @@ export function paginate(blocks: readonly ReportBlock[], rules?: PageRules): Rep
     const split = splitOf(block);
     if (split !== null) {
       for (let placed = 0; placed < split.items; ) {
-        const page = openRoom(split.header + split.perItem);
-        const fits = Math.max(1, Math.floor((bodyLines - used - split.header) / split.perItem));
-        const taken = Math.min(fits, split.items - placed);
+        const page = openRoom(split.header + split.itemCost(placed));
+        // At least one item per piece, even one taller than the page; then as many as fit.
+        let pieceLines = split.header + split.itemCost(placed);
+        let taken = 1;
+        while (placed + taken < split.items && used + pieceLines + split.itemCost(placed + taken) <= bodyLines) {
+          pieceLines += split.itemCost(placed + taken);
+          taken += 1;
+        }
         page.blocks.push(split.piece(placed, placed + taken, placed === 0));
-        used += split.header + taken * split.perItem;
+        used += pieceLines;
         placed += taken;
       }
       continue;

@@ -6,6 +6,8 @@ export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 /** Sits inside the preview's 56 px (42 pt) bottom band, its rule at 36 pt. */
 export const FOOTER_BASELINE = 24;
 export const BLOCK_GAP = 12;
+/** The lowest a block may draw: the preview's 56 px (42 pt) bottom band belongs to the footer. */
+export const BODY_BOTTOM = 42;
 export const CONTENT_TOP = PAGE_HEIGHT - MARGIN;
 export const PHOTO_GAP = 10;
 export const PHOTO_CELL_WIDTH = (CONTENT_WIDTH - PHOTO_GAP) / 2;

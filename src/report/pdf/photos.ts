@@ -4,6 +4,18 @@ import { fitImage } from './cover';
 import { drawText } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
+import {
+  DEFECT_BODY_SIZE,
+  DEFECT_CELL_PAD,
+  DEFECT_COLUMNS,
+  DEFECT_HEADER_HEIGHT,
+  DEFECT_LINE,
+  defectRowHeight,
+  IMPACT_WIDTH,
+  isPhotoDrawable,
+  MAX_ROW_IMAGE_HEIGHT,
+  OBSERVATION_WIDTH,
+} from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
 import type { Box } from './plate';
@@ -52,18 +64,11 @@ export function drawPhotoGrid(pen: Pen, block: PhotoGridBlock, y: number): numbe
   return lines === 0 ? y : y - lines * PHOTO_CELL_HEIGHT - (lines - 1) * PHOTO_GAP;
 }
 
-const DEFECT_COLUMNS = [30, 220, 52, 58, CONTENT_WIDTH - 360];
 const DEFECT_HEADER = ['S.No', 'Observation', 'Type', 'Impact', 'Image'];
-const HEADER_HEIGHT = 18;
-const BODY_SIZE = 9;
-const BODY_LINE = 11.25;
-const CELL_PAD = 5;
-/** Taller row images push a four-row piece off the page its pagination planned. */
-const MAX_ROW_IMAGE_HEIGHT = 110;
 
 /** The drawn size of a defect row's image: fitted to the image column, never over 110 points high. */
 export function defectImageSize(imageWidth: number, imageHeight: number): { width: number; height: number } {
-  const scale = Math.min((DEFECT_COLUMNS[4] - 2 * CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
+  const scale = Math.min((DEFECT_COLUMNS[4] - 2 * DEFECT_CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
   return { width: imageWidth * scale, height: imageHeight * scale };
 }
 
@@ -84,28 +89,27 @@ function drawColumnRules(pen: Pen, top: number, bottom: number): void {
 }
 
 function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly number[]): number {
-  const observation = wrapText(row.observation, pen.regular, BODY_SIZE, DEFECT_COLUMNS[1] - 2 * CELL_PAD);
-  const impact = wrapText(row.impact, pen.regular, BODY_SIZE, DEFECT_COLUMNS[3] - 2 * CELL_PAD);
-  const image: PDFImage | undefined = row.photo ? pen.photo(row.photo.id) : undefined;
+  const observation = wrapText(row.observation, pen.regular, DEFECT_BODY_SIZE, OBSERVATION_WIDTH);
+  const impact = wrapText(row.impact, pen.regular, DEFECT_BODY_SIZE, IMPACT_WIDTH);
+  const image: PDFImage | undefined = isPhotoDrawable(row.photo) ? pen.photo(row.photo.id) : undefined;
   const imageSize = image ? defectImageSize(image.width, image.height) : undefined;
-  const textLines = Math.max(1, observation.length, impact.length);
-  const height = Math.max(textLines * BODY_LINE + 2 * CELL_PAD, (imageSize?.height ?? 0) + 2 * CELL_PAD, 16);
+  const height = defectRowHeight(Math.max(observation.length, impact.length), imageSize?.height ?? 0);
   const bottom = top - height;
-  const baseline = (k: number) => top - CELL_PAD - 7.5 - k * BODY_LINE;
-  const body = { size: BODY_SIZE, font: pen.regular, color: COLORS.text };
-  drawText(pen, String(row.serial), starts[0] + CELL_PAD, baseline(0), body);
-  observation.forEach((line, k) => drawText(pen, line, starts[1] + CELL_PAD, baseline(k), body));
+  const baseline = (k: number) => top - DEFECT_CELL_PAD - 7.5 - k * DEFECT_LINE;
+  const body = { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.text };
+  drawText(pen, String(row.serial), starts[0] + DEFECT_CELL_PAD, baseline(0), body);
+  observation.forEach((line, k) => drawText(pen, line, starts[1] + DEFECT_CELL_PAD, baseline(k), body));
   const typeColor = DEFECT_TYPE_COLORS[row.type] ?? COLORS.text;
-  drawText(pen, row.type, starts[2] + CELL_PAD, baseline(0), { size: BODY_SIZE, font: pen.bold, color: typeColor });
-  impact.forEach((line, k) => drawText(pen, line, starts[3] + CELL_PAD, baseline(k), body));
+  drawText(pen, row.type, starts[2] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.bold, color: typeColor });
+  impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body));
   if (image && imageSize && row.photo) {
-    const drawn = { x: starts[4] + CELL_PAD, y: top - CELL_PAD - imageSize.height, ...imageSize };
+    const drawn = { x: starts[4] + DEFECT_CELL_PAD, y: top - DEFECT_CELL_PAD - imageSize.height, ...imageSize };
     pen.page.drawImage(image, drawn);
     drawPlateOver(pen, row.photo, drawn);
   } else {
     // A photo whose file was lost says so, as the preview does; a row that never had one shows a dash.
     const placeholder = row.photo?.missing ? 'Image not available' : '—';
-    drawText(pen, placeholder, starts[4] + CELL_PAD, baseline(0), { size: BODY_SIZE, font: pen.regular, color: COLORS.muted });
+    drawText(pen, placeholder, starts[4] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.muted });
   }
   drawColumnRules(pen, top, bottom);
   return bottom;
@@ -113,13 +117,13 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly n
 
 export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
   const starts = columnStarts();
-  pen.page.drawRectangle({ x: MARGIN, y: y - HEADER_HEIGHT, width: CONTENT_WIDTH, height: HEADER_HEIGHT, color: COLORS.headerFill });
+  pen.page.drawRectangle({ x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT, color: COLORS.headerFill });
   pen.page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + CONTENT_WIDTH, y }, thickness: 0.5, color: COLORS.line });
   DEFECT_HEADER.forEach((label, i) =>
-    drawText(pen, label, starts[i] + CELL_PAD, y - 12, { size: 8, font: pen.bold, color: pen.palette.brandDeep }),
+    drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: 8, font: pen.bold, color: pen.palette.brandDeep }),
   );
-  drawColumnRules(pen, y, y - HEADER_HEIGHT);
-  let top = y - HEADER_HEIGHT;
+  drawColumnRules(pen, y, y - DEFECT_HEADER_HEIGHT);
+  let top = y - DEFECT_HEADER_HEIGHT;
   for (const row of block.rows) top = drawDefectRow(pen, row, top, starts);
   return top;
 }

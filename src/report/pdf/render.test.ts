@@ -1,15 +1,24 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TENANT, reportFooterLine, tdsBands } from '../index';
-import type { ContentsBlock, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  buildReportDocument,
+  collectPhotoIds,
+  DEFAULT_REPORT_CONFIG,
+  DEFAULT_TENANT,
+  makeFrozenReport,
+  reportFooterLine,
+  tdsBands,
+} from '../index';
+import type { AssembledInspection, ContentsBlock, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
 import { defectImageSize } from './photos';
-import { demoDocument, drawablePhotoIds, fixtureDocument, photoEntry } from './fixtures';
+import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
-import { CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plate';
 import { allPageTexts, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
 import { renderPdfBytes } from './render';
 import { shadeColor } from './palette';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFPage, StandardFonts } from 'pdf-lib';
+import type { PdfRequest } from './render';
 
 let jpeg: Uint8Array;
 
@@ -344,5 +353,100 @@ describe('defectImageSize', () => {
     const size = defectImageSize(width, height);
     expect(size.width).toBeCloseTo(drawnWidth, 2);
     expect(size.height).toBeCloseTo(drawnHeight, 2);
+  });
+});
+
+/**
+ * The lowest point each page's body reaches, from every drawing call the renderer makes except the footer's own
+ * rule and texts. Text reaches a fifth of its size under its baseline (descenders).
+ */
+async function lowestBodyPoints(request: PdfRequest): Promise<number[]> {
+  const spies = {
+    text: vi.spyOn(PDFPage.prototype, 'drawText'),
+    rectangle: vi.spyOn(PDFPage.prototype, 'drawRectangle'),
+    line: vi.spyOn(PDFPage.prototype, 'drawLine'),
+    image: vi.spyOn(PDFPage.prototype, 'drawImage'),
+  };
+  await renderPdfBytes(request);
+  // Keyed by the page object each call was made on, in the order pages were first drawn on.
+  const lowest = new Map<unknown, number>();
+  const note = (page: unknown, y: number) => lowest.set(page, Math.min(lowest.get(page) ?? Infinity, y));
+  spies.text.mock.calls.forEach(([, options = {}], i) => {
+    if (options.y === FOOTER_BASELINE && options.size === 8) return;
+    note(spies.text.mock.contexts[i], (options.y ?? 0) - 0.22 * (options.size ?? 0));
+  });
+  spies.rectangle.mock.calls.forEach(([options = {}], i) => note(spies.rectangle.mock.contexts[i], options.y ?? 0));
+  spies.line.mock.calls.forEach(([options], i) => {
+    if (options.start.y === FOOTER_BASELINE + 12) return;
+    note(spies.line.mock.contexts[i], Math.min(options.start.y, options.end.y) - (options.thickness ?? 1) / 2);
+  });
+  spies.image.mock.calls.forEach(([, options = {}], i) => note(spies.image.mock.contexts[i], options.y ?? 0));
+  return [...lowest.values()];
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const LONG_OBSERVATION =
+  'Hollow sound on tapping the vitrified floor tiles along the balcony sliding door and in front of the wardrobe; ' +
+  'at least six tiles are loose at the joints, grout is missing in places and one tile has a corner chipped off. ' +
+  'Remove and re-lay the affected tiles on a full mortar bed, regrout the joints and clean the tile faces again.';
+
+function withDefects(inspection: AssembledInspection, observation: string, impact: string): AssembledInspection {
+  return {
+    ...inspection,
+    rooms: inspection.rooms.map((room) => ({
+      ...room,
+      defects: room.defects.map((defect) => ({ ...defect, observation, impact })),
+    })),
+  };
+}
+
+function build(inspection: AssembledInspection): ReportDocument {
+  return buildReportDocument(inspection, { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-08-13T08:00:00.000Z' }, DEFAULT_TENANT);
+}
+
+function withoutDefectPhotos(inspection: AssembledInspection): AssembledInspection {
+  return {
+    ...inspection,
+    rooms: inspection.rooms.map((room) => ({ ...room, defects: room.defects.map(({ photoId: _, ...defect }) => defect) })),
+  };
+}
+
+function markDefectPhotosMissing(inspection: AssembledInspection): AssembledInspection {
+  return {
+    ...inspection,
+    rooms: inspection.rooms.map((room) => ({
+      ...room,
+      defectPhotos: room.defectPhotos.map(({ thumbSrc: _t, fullSrc: _f, ...photo }) => ({ ...photo, missing: true })),
+    })),
+  };
+}
+
+describe('the body area', () => {
+  const busy = [
+    { name: 'Living Room', photos: 3, defects: 14 },
+    { name: 'Kitchen', photos: 0, defects: 23 },
+    { name: 'Bedroom', photos: 1, defects: 5 },
+  ];
+  const allBytes = (doc: ReportDocument) => new Map(collectPhotoIds(doc).map((id) => [id, jpeg]));
+
+  it.each<{ name: string; doc: () => ReportDocument }>([
+    { name: 'the demo report', doc: () => demoDocument() },
+    { name: 'a large report', doc: () => fixtureDocument(busy) },
+    { name: '400-character observations without photos', doc: () => build(withDefects(withoutDefectPhotos(fixtureInspection(busy)), LONG_OBSERVATION, '')) },
+    { name: '400-character observations with photos', doc: () => build(withDefects(fixtureInspection(busy), LONG_OBSERVATION, '')) },
+    {
+      name: 'long impacts in the narrow impact column',
+      doc: () => build(withDefects(withoutDefectPhotos(fixtureInspection(busy)), 'Gap at skirting', 'Affects safety or use; rectify before possession')),
+    },
+    { name: 'photos missing when built, yet with bytes when rendered', doc: () => build(markDefectPhotosMissing(fixtureInspection(busy))) },
+    { name: 'a frozen snapshot rendered with its photo bytes', doc: () => makeFrozenReport(fixtureDocument(SMALL_ROOMS)).document },
+  ])('holds everything $name draws above the footer band', async ({ doc }) => {
+    const document = doc();
+    const lowest = await lowestBodyPoints({ doc: document, photoBytes: allBytes(document) });
+    expect(lowest).toHaveLength(document.pages.length);
+    lowest.forEach((y, i) => expect(y, `page ${i + 1}`).toBeGreaterThanOrEqual(BODY_BOTTOM));
   });
 });

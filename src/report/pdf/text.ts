@@ -91,8 +91,11 @@ export function toWinAnsi(text: string): string {
   return out;
 }
 
+/** What wrapping needs of a font: pdf-lib's fonts, or a measure standing in for one. */
+export type TextMeasure = Pick<PDFFont, 'widthOfTextAtSize'>;
+
 /** Greedy word wrap; a word wider than the width stands alone on its line, unbroken. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+export function wrapText(text: string, font: TextMeasure, size: number, width: number): string[] {
   const words = toWinAnsi(text).split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return [''];
   const lines: string[] = [];
