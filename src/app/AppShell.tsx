@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { nativeShell } from '../platform';
 import type { ReportDocument } from '../report';
@@ -10,8 +10,10 @@ import { applyBranding, getTenantBranding, subscribeTenantBranding } from './bra
 import { useEdgeSwipe } from './edgeSwipe';
 import { onHardwareBack } from './hardwareBack';
 import { Header, PlainHeader } from './Header';
+import { AdminLoadFailed, MenuLoadFailed } from './LoadFailed';
 import { installHistoryGuard } from './historyGuard';
 import { OfflineBanner } from './OfflineBanner';
+import { onDemand } from './onDemand';
 import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
 import { PullToSync } from './PullToSync';
@@ -25,8 +27,8 @@ import { errorText, toast } from './toast';
 import { Toaster } from './Toaster';
 import { useSession } from './useSession';
 
-const AdminConsole = lazy(() => import('../admin/AdminConsole.lazy'));
-const MenuDrawer = lazy(() => import('./menu/MenuDrawer.lazy'));
+const adminConsole = onDemand(() => import('../admin/AdminConsole.lazy'), AdminLoadFailed);
+const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
 
 export const SYNC_INTERVAL_MS = 5 * 60 * 1000;
 export const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
@@ -176,6 +178,8 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   };
   const select = (uuid: string) => void services.setActive(uuid).catch((error: unknown) => toast.error(`Couldn't switch the inspection: ${errorText(error)}`));
 
+  const MenuDrawer = menuDrawer();
+  const AdminConsole = adminConsole();
   const overlays = (
     <>
       {overlay?.kind === 'menu' && (

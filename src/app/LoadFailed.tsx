@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { toast } from './toast';
+
+// The browser's own text for a failed module fetch is a long address, useless to an inspector.
+const TRY_AGAIN = 'Check the connection and try again.';
+
+/** The menu could not be fetched: say so and give the screen back; the next tap tries again. */
+export function MenuLoadFailed({ onClose, error }: { onClose: () => void; error: unknown }) {
+  useEffect(() => {
+    console.warn('Menu could not be loaded', error);
+    toast.error(`Couldn't open the menu. ${TRY_AGAIN}`);
+    onClose();
+  }, [error, onClose]);
+  return null;
+}
+
+/** A reload fetches the page and its parts afresh, which is what a deploy that replaced them needs. */
+export function AdminLoadFailed({ onExit, error }: { onExit: () => void; error: unknown }) {
+  useEffect(() => console.warn('Admin Console could not be loaded', error), [error]);
+  return (
+    <section className="empty-state" role="alert">
+      <h2>Admin Console</h2>
+      <p>Couldn't load the Admin Console. {TRY_AGAIN}</p>
+      <div className="button-row">
+        <button type="button" className="button primary" onClick={() => window.location.reload()}>
+          Try again
+        </button>
+        <button type="button" className="button secondary" onClick={onExit}>
+          Back to the field app
+        </button>
+      </div>
+    </section>
+  );
+}
