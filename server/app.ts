@@ -128,7 +128,8 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
         scriptSrc: ["'self'"],
         // React writes style attributes; no inline script is ever allowed.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'blob:', 'data:'],
+        // Branding takes a pasted logo address, so any https image may be shown.
+        imgSrc: ["'self'", 'blob:', 'data:', 'https:'],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         connectSrc: ["'self'", ...(options.connectSources ?? [])],

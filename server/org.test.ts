@@ -323,7 +323,7 @@ describe('serving the built app', () => {
       expect(page.headers.get('cache-control')).toBe('no-cache');
       const csp = page.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("img-src 'self' blob: data:");
+      expect(csp).toContain("img-src 'self' blob: data: https:");
       expect(csp).toContain("worker-src 'self' blob:");
       expect(csp).not.toContain('upgrade-insecure-requests');
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');

@@ -31,7 +31,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orgName: env.TOLVANE_ORG_NAME || 'My organisation',
     devIdentity: env.TOLVANE_DEV_IDENTITY === '1',
     google: clientId && redirectUri ? { clientId, redirectUri } : undefined,
-    connectSources: ['https://api.open-meteo.com', ...(env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean)],
+    // The home screen's weather and place services.
+    connectSources: ['https://api.open-meteo.com', 'https://api.bigdatacloud.net', ...(env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean)],
     corsOrigins: (env.TOLVANE_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: env.TOLVANE_TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
