@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO } from '../store';
 import type { RoomBrandCheck, TqDb } from '../store';
 import {
   addCalcEntry,
@@ -192,6 +193,14 @@ describe('copyChecksToSameType', () => {
 });
 
 describe('check groups', () => {
+  const demoRooms = DEMO.rooms.map((room) => [room.label, room] as const);
+  it.each(demoRooms)('offer a field for every demo check of the %s', (_, room) => {
+    const [dimension, material, brand] = checkGroupsForRoom(room.roomTypeKey).map((g) => g.fields.map((f) => f.key));
+    expect(Object.keys(room.dimensions).map(checkKey).filter((k) => !dimension.includes(k))).toEqual([]);
+    expect(Object.keys(room.materials).map(checkKey).filter((k) => !material.includes(k))).toEqual([]);
+    expect(Object.keys(room.brands).map(checkKey).filter((k) => !brand.includes(k))).toEqual([]);
+  });
+
   it.each([
     ['bathroom_2', ['switchboard', 'wc', 'faucets', 'light', 'exhaust_fan', 'counter_top']],
     ['kitchen', ['modular_cabinets', 'chimney', 'hob', 'faucet', 'switchboard', 'exhaust_fan']],

@@ -7,7 +7,7 @@ export type DemoRoom = {
   label: string;
   subAreas: readonly { lengthFt: number; breadthFt: number }[];
   defects: readonly DemoDefect[];
-  /** Keyed by the labels the forms show; stored as written. */
+  /** Keyed by the labels the room's forms show, so every demo check can be edited there; stored as written. */
   brands: Readonly<Record<string, string>>;
   materials: Readonly<Record<string, string>>;
   dimensions: Readonly<Record<string, string>>;
@@ -66,9 +66,9 @@ export const DEMO: DemoInspection = {
           severity: 'cosmetic',
         },
       ],
-      brands: { Switchboard: 'Legrand Myrius', 'Main door lock': 'Godrej Ultra XL+' },
+      brands: { Switchboard: 'Legrand Myrius', Windows: 'Fenesta uPVC' },
       materials: { 'Wall finish': 'Acrylic emulsion', Flooring: 'Vitrified tiles 800 × 800 mm' },
-      dimensions: { 'Ceiling height': '2.90 m', 'Main door width': '1050 mm' },
+      dimensions: { 'Ceiling height': '9.5 ft', 'Door dimensions': '3.5*7.0' },
     },
     {
       roomTypeKey: 'bedroom',
@@ -81,9 +81,9 @@ export const DEMO: DemoInspection = {
         },
         { observation: 'Wardrobe shutter hinge loose; shutter sagging by about 5 mm at the bottom edge', severity: 'minor' },
       ],
-      brands: { Switchboard: 'Legrand Myrius', 'Window frame': 'Fenesta uPVC' },
+      brands: { Switchboard: 'Legrand Myrius', Windows: 'Fenesta uPVC' },
       materials: { 'Wall finish': 'Acrylic emulsion', Flooring: 'Laminated wooden flooring' },
-      dimensions: { 'Ceiling height': '2.90 m' },
+      dimensions: { 'Ceiling height': '9.5 ft' },
     },
     {
       roomTypeKey: 'bathroom',
@@ -96,9 +96,9 @@ export const DEMO: DemoInspection = {
         },
         { observation: 'Silicone sealant missing around EWC base; gap visible against the floor tiles', severity: 'minor' },
       ],
-      brands: { 'Sanitary ware': 'Hindware', 'CP fittings': 'Jaquar' },
+      brands: { WC: 'Hindware', Faucets: 'Jaquar' },
       materials: { 'Wall finish': 'Ceramic wall tiles up to 7 ft', Flooring: 'Anti-skid ceramic tiles' },
-      dimensions: { 'Ceiling height': '2.40 m (false ceiling)' },
+      dimensions: { 'Ceiling height': '7.9 ft (false ceiling)' },
     },
   ],
 };
