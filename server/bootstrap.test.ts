@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '../src/sync/protocol';
 import { buildServer, openContext, serverLogger } from './app';
 import { firstStart } from './bootstrap';
-import { callApi } from './testing';
+import { callApi, startTestServer } from './testing';
 
 const PASSWORD = 'correct horse battery';
 
@@ -21,6 +24,30 @@ describe('first start', () => {
     expect(stored[0].role).toBe('org_admin');
     expect(first.link).not.toContain(stored[0].token_hash);
     ctx.db.close();
+  });
+});
+
+describe('access-token signing key', () => {
+  it('is made on first start, readable by the server’s user only, and kept across restarts', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tolvane-key-'));
+    const dataDir = join(parent, 'data');
+    try {
+      const first = await startTestServer({ dataDir });
+      await first.createUser({ email: 'asha@example.org', password: PASSWORD, role: 'inspector' });
+      const { access } = await first.signIn('asha@example.org', PASSWORD);
+      await first.close();
+      expect(statSync(join(dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+
+      const restarted = await startTestServer({ dataDir });
+      try {
+        expect((await callApi(restarted.baseUrl, '/api/v1/sync/pull', { token: access })).status).toBe(200);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });
 
