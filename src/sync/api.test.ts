@@ -133,15 +133,29 @@ describe('apiFetch', () => {
     expect(getSession().accessToken).not.toBe(null);
   });
 
-  it('does not refresh for a token too close to expiry or a caller’s own authorization', async () => {
+  it('renews a token that has run out before sending, rather than sending the person as nobody', async () => {
+    const { refresh, user } = await h.server.signIn(...(await newAccount()));
+    const stale = tokenExpiringIn(20_000);
+    setSession({ ...user, role: 'inspector' }, stale, refresh);
+    const refreshes = countRequestsTo('/api/v1/auth/refresh');
+    expect((await apiFetch('/api/v1/sync/pull')).status).toBe(200);
+    refreshes.restore();
+    expect(refreshes.count).toBe(1);
+    expect(h.proxy.seen.at(-1)?.headers.authorization).toMatch(/^Bearer /);
+    expect(h.proxy.seen.at(-1)?.headers.authorization).not.toBe(`Bearer ${stale}`);
+  });
+
+  it('sends the development identity when renewal is refused, and never refreshes over the caller’s own authorization', async () => {
     await h.signIn();
     const refreshes = countRequestsTo('/api/v1/auth/refresh');
     await expect(apiFetch('/api/v1/sync/pull', { headers: { authorization: 'Bearer nonsense' } })).rejects.toThrow('API 401');
+    expect(refreshes.count).toBe(0);
     const { user } = getSession();
     setSession(user!, tokenExpiringIn(20_000), 'r'.repeat(40));
     await expect(apiFetch('/api/v1/sync/pull')).rejects.toThrow('API 401 on /api/v1/sync/pull');
     refreshes.restore();
-    expect(refreshes.count).toBe(0);
+    expect(refreshes.count).toBe(1);
+    expect(getSession().user).toBeNull();
     expect(h.proxy.seen.at(-1)?.headers['x-dev-user']).toBeDefined();
   });
 

@@ -1,4 +1,4 @@
-import { authorizationHeader, hasUsableAccessToken, refreshSession } from '../account';
+import { authorizationHeader, getSession, hasUsableAccessToken, refreshSession } from '../account';
 import { http, pageOrigin } from '../platform';
 import { getDb, type TqDb } from '../store';
 
@@ -73,9 +73,20 @@ export function apiErrorStatus(error: unknown): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * Access tokens live minutes, an inspector's day is hours. A signed-in person whose token has run out
+ * (or is about to) gets a fresh one before the request, instead of being sent as nobody and having
+ * every sync refused until they sign in again.
+ */
+async function renewRunOutToken(own: Record<string, string>): Promise<void> {
+  if ('authorization' in own || hasUsableAccessToken() || !getSession().user) return;
+  await refreshSession();
+}
+
 export async function apiFetch(path: string, options: ApiRequestOptions = {}): Promise<Response> {
   const base = await apiBase();
   const own = lowerCaseKeys(options.headers);
+  await renewRunOutToken(own);
   const send = () =>
     http()(base + path, {
       method: options.method,
