@@ -86,6 +86,14 @@ describe('photo files', () => {
     await expect(getPhotoObjectUrl(workingPath('late'))).resolves.toMatch(/^blob:/);
   });
 
+  it('treat a photo pulled without paths as missing, failing only where a missing file fails', async () => {
+    const noPath = undefined as unknown as string;
+    await expect(readPhotoBytes(noPath)).rejects.toThrow(/Invalid file name/);
+    await expect(getPhotoObjectUrl(noPath)).rejects.toThrow(/Invalid file name/);
+    await expect(deletePhotoFile(noPath)).resolves.toBeUndefined();
+    expect(() => revokePhotoObjectUrl(noPath)).not.toThrow();
+  });
+
   it('decode the Base64 part of a data URL, and nothing without a comma', () => {
     expect(dataUrlToBytes('data:image/jpeg;base64,/9gBAg==')).toEqual(new Uint8Array([0xff, 0xd8, 1, 2]));
     expect(dataUrlToBytes('no comma here')).toEqual(new Uint8Array());

@@ -52,8 +52,13 @@ export function installMemoryPhotoFiles(): FileStore {
   return store;
 }
 
-/** Only the part after the last "/" addresses a file, so no stored path can point outside the folder. */
+/**
+ * Only the part after the last "/" addresses a file, so no stored path can point outside the folder.
+ * A photo pulled from another device arrives without paths; it gets a name the folder refuses, so
+ * reading it fails like a missing file instead of throwing at the caller.
+ */
 export function photoFileName(path: string): string {
+  if (typeof path !== 'string') return '';
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
