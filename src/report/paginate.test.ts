@@ -167,6 +167,18 @@ describe('paginate', () => {
       pages: [['areaTable:40'], ['areaTable:1', 'matrix:35'], ['matrix:5']],
     },
     {
+      name: 'matrix rows whose cells wrap in narrow columns cost the lines they take',
+      blocks: [
+        {
+          kind: 'matrix',
+          title: 'Brand Check',
+          columns: ['CP fittings', 'Switches', 'Sanitary ware', 'Tiles', 'Paint', 'Locks', 'Windows'],
+          rows: Array.from({ length: 30 }, (_, i) => ({ label: `Room ${i}`, cells: Array(7).fill('Asian Paints Royale Luxury Emulsion') })),
+        },
+      ],
+      pages: [['matrix:13'], ['matrix:13'], ['matrix:4']],
+    },
+    {
       name: 'a room heading with 6 lines left moves with its first piece',
       blocks: [filler(38), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(3))],
       pages: [['prose:38'], ['roomHeading', 'defects:3']],

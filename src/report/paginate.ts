@@ -1,5 +1,19 @@
 import type { ContentsEntry, DefectRow, PageRules, ReportBlock, ReportPage } from './document';
-import { defectRowLines, isPhotoDrawable } from './pdf/measure';
+import { BLOCK_GAP } from './pdf/layout';
+import {
+  AREA_COLUMNS,
+  defectRowLines,
+  HELVETICA_BOLD_BOUND,
+  isPhotoDrawable,
+  linesFor,
+  matrixColumns,
+  SECTION_TITLE_HEIGHT,
+  SUMMARY_COLUMNS,
+  tableRowHeight,
+  tableRowLines,
+  tableRowTextLines,
+} from './pdf/measure';
+import { formatArea } from './scoring';
 
 export const DEFAULT_BODY_LINES = 44;
 
@@ -32,8 +46,11 @@ export function blockCost(block: ReportBlock): number {
       for (const paragraph of block.paragraphs) lines += paragraphLines(paragraph);
       return lines;
     }
-    case 'summary':
-      return TITLE_LINES + 1 + block.rooms.length + 1;
+    case 'summary': {
+      let lines = TITLE_LINES + 1 + 1;
+      for (const room of block.rooms) lines += tableRowLines(SUMMARY_COLUMNS, [room.room]);
+      return lines;
+    }
     case 'itemSummary':
       return TITLE_LINES + block.items.length;
     case 'contents':
@@ -58,6 +75,20 @@ type Split = {
 };
 
 const uniform = (lines: number) => () => lines;
+
+/**
+ * Table rows cost a line each; a row whose cells wrap (a long room name, a brand name in a narrow matrix column)
+ * costs the lines it will really take. A matrix header that wraps likewise takes more than the usual 4.
+ */
+function tableRowCosts(widths: readonly number[], rows: readonly (readonly string[])[]): (index: number) => number {
+  const costs = rows.map((cells) => tableRowLines(widths, cells));
+  return (index) => costs[index];
+}
+
+function matrixHeaderLines(columns: readonly string[]): number {
+  const header = tableRowTextLines(matrixColumns(columns.length), ['Room', ...columns], HELVETICA_BOLD_BOUND);
+  return Math.max(4, linesFor(SECTION_TITLE_HEIGHT + tableRowHeight(header) + BLOCK_GAP));
+}
 
 /**
  * Rows are budgeted 9 lines when any row of the table shows an image, else 2; a row whose texts wrap past that
@@ -88,14 +119,20 @@ function splitOf(block: ReportBlock): Split | null {
     case 'areaTable':
       return {
         header: 4,
-        itemCost: uniform(1),
+        itemCost: tableRowCosts(
+          AREA_COLUMNS,
+          block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]),
+        ),
         items: block.rows.length,
         piece: (from, to) => ({ kind: 'areaTable', rows: block.rows.slice(from, to), total: block.total }),
       };
     case 'matrix':
       return {
-        header: 4,
-        itemCost: uniform(1),
+        header: matrixHeaderLines(block.columns),
+        itemCost: tableRowCosts(
+          matrixColumns(block.columns.length),
+          block.rows.map((row) => [row.label, ...row.cells]),
+        ),
         items: block.rows.length,
         piece: (from, to) => ({
           kind: 'matrix',

@@ -22,6 +22,7 @@ import { drawCover } from './cover';
 import { drawParagraph, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
+import { AREA_COLUMNS, matrixColumns, SUMMARY_COLUMNS } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { toWinAnsi, truncateToWidth } from './text';
@@ -40,7 +41,7 @@ function drawProse(pen: Pen, block: ProseBlock, y: number): number {
 function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Overall Summary', y);
   const rows = block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]);
-  return drawTable(pen, top, [CONTENT_WIDTH - 90, 90], ['Room', 'Score'], rows, {
+  return drawTable(pen, top, SUMMARY_COLUMNS, ['Room', 'Score'], rows, {
     footer: ['Overall', formatSummaryScore(block.overall)],
   });
 }
@@ -48,7 +49,7 @@ function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
 function drawAreaTable(pen: Pen, block: AreaTableBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Visible Carpet Area Check', y);
   const rows = block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]);
-  return drawTable(pen, top, [40, CONTENT_WIDTH - 220, 100, 80], ['Sr.', 'Space', 'Dimension', 'Area'], rows, {
+  return drawTable(pen, top, AREA_COLUMNS, ['Sr.', 'Space', 'Dimension', 'Area'], rows, {
     footer: ['', 'Grand Total', '', formatArea(block.total)],
   });
 }
@@ -109,13 +110,11 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
 
 function drawMatrix(pen: Pen, block: MatrixBlock, y: number): number {
   const top = drawSectionTitle(pen, block.title, y);
-  const count = block.columns.length + 1;
-  const widths = Array.from({ length: count }, () => CONTENT_WIDTH / count);
   const rows = block.rows.map((row) => [
     row.label,
     ...block.columns.map((_, i) => (row.cells[i] ?? '').trim() || '—'),
   ]);
-  return drawTable(pen, top, widths, ['Room', ...block.columns], rows);
+  return drawTable(pen, top, matrixColumns(block.columns.length), ['Room', ...block.columns], rows);
 }
 
 function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number {

@@ -1,5 +1,6 @@
 import type { PDFFont, PDFImage, PDFPage, RGB } from 'pdf-lib';
 import { CONTENT_WIDTH, MARGIN } from './layout';
+import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, tableRowHeight } from './measure';
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plate';
@@ -47,7 +48,7 @@ export function drawSectionTitle(pen: Pen, title: string, y: number): number {
   drawText(pen, title.toUpperCase(), MARGIN, y - 11, { size: 10, font: pen.bold, color: pen.palette.brandDeep });
   drawRule(pen, MARGIN, MARGIN + CONTENT_WIDTH, y - 17, 0.75);
   drawRule(pen, MARGIN, MARGIN + 40, y - 17, 1.5, pen.palette.accent);
-  return y - 26;
+  return y - SECTION_TITLE_HEIGHT;
 }
 
 /** Wrapped lines at 1.35 × size, each baseline one size below its line's top; returns the y below the last line. */
@@ -58,27 +59,24 @@ export function drawParagraph(pen: Pen, text: string, y: number, style: TextStyl
   return y - lines.length * lineHeight;
 }
 
-const CELL_SIZE = 9;
-const CELL_LINE = 11.25;
-/**
- * Pagination gives a table row one body line, 44 to an A4 page body of 760 points. With 8 points of padding a
- * row is 19.25 points and a full page of 40 area rows runs 60 points past the bottom edge; 5 keeps it on the page.
- */
-const CELL_PADDING = 5;
 const FIRST_BASELINE = 11.25;
 
 type TableRow = { cells: readonly string[]; font: PDFFont; color: RGB; fill?: RGB };
 
 function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
-  const wrapped = widths.map((width, i) => wrapText(row.cells[i] ?? '', row.font, CELL_SIZE, width - 8));
-  const height = Math.max(1, ...wrapped.map((lines) => lines.length)) * CELL_LINE + CELL_PADDING;
+  const wrapped = widths.map((width, i) => wrapText(row.cells[i] ?? '', row.font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET));
+  const height = tableRowHeight(Math.max(...wrapped.map((lines) => lines.length)));
   const bottom = top - height;
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
   if (row.fill) pen.page.drawRectangle({ x: MARGIN, y: bottom, width: tableWidth, height, color: row.fill });
   let x = MARGIN;
   widths.forEach((width, i) => {
     wrapped[i].forEach((line, k) =>
-      drawText(pen, line, x + 4, top - FIRST_BASELINE - CELL_LINE * k, { size: CELL_SIZE, font: row.font, color: row.color }),
+      drawText(pen, line, x + TABLE_CELL_INSET, top - FIRST_BASELINE - TABLE_LINE * k, {
+        size: TABLE_CELL_SIZE,
+        font: row.font,
+        color: row.color,
+      }),
     );
     x += width;
   });

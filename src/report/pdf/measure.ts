@@ -49,12 +49,53 @@ export const HELVETICA_BOUND: TextMeasure = {
   },
 };
 
+/** No bold glyph, its kerning included, is more than 1.51 times its regular bound ("„" comes closest). */
+export const HELVETICA_BOLD_BOUND: TextMeasure = {
+  widthOfTextAtSize: (text, size) => 1.51 * HELVETICA_BOUND.widthOfTextAtSize(text, size),
+};
+
 /** One pagination line in points: the A4 body split into the 44 lines the cost model counts. */
 export const LINE_POINTS = (CONTENT_TOP - BODY_BOTTOM) / 44;
 
 /** The whole lines a drawn height takes; a hair of rounding is forgiven so an exact fit stays one line. */
 export function linesFor(points: number): number {
   return Math.ceil(points / LINE_POINTS - 1e-9);
+}
+
+/** A block title with its rule, as drawn. */
+export const SECTION_TITLE_HEIGHT = 26;
+
+export const TABLE_CELL_SIZE = 9;
+export const TABLE_LINE = 11.25;
+/**
+ * Pagination gives a table row one body line, 44 to an A4 page body of 760 points. With 8 points of padding a
+ * row is 19.25 points and a full page of 40 area rows runs 60 points past the bottom edge; 5 keeps it on the page.
+ */
+export const TABLE_CELL_PADDING = 5;
+/** Cell text starts this far in from its column's left edge and keeps as far from its right one. */
+export const TABLE_CELL_INSET = 4;
+
+export const SUMMARY_COLUMNS = [CONTENT_WIDTH - 90, 90];
+export const AREA_COLUMNS = [40, CONTENT_WIDTH - 220, 100, 80];
+
+/** The row label's column and one per check column, all of one width. */
+export function matrixColumns(checkColumns: number): number[] {
+  const count = checkColumns + 1;
+  return Array.from({ length: count }, () => CONTENT_WIDTH / count);
+}
+
+export function tableRowHeight(lineCount: number): number {
+  return Math.max(1, lineCount) * TABLE_LINE + TABLE_CELL_PADDING;
+}
+
+/** The most text lines any cell of a table row wraps to. */
+export function tableRowTextLines(widths: readonly number[], cells: readonly string[], font: TextMeasure = HELVETICA_BOUND): number {
+  return Math.max(...widths.map((width, i) => wrapText(cells[i] ?? '', font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET).length));
+}
+
+/** The body lines a table row of these cells takes at most. */
+export function tableRowLines(widths: readonly number[], cells: readonly string[]): number {
+  return linesFor(tableRowHeight(tableRowTextLines(widths, cells)));
 }
 
 /** Columns of the defect table: S.No, Observation, Type, Impact, Image. */

@@ -424,6 +424,19 @@ function markDefectPhotosMissing(inspection: AssembledInspection): AssembledInsp
   };
 }
 
+function withManyChecks(inspection: AssembledInspection): AssembledInspection {
+  const rooms = Array.from({ length: 12 }, (_, i) => inspection.rooms[i % inspection.rooms.length]);
+  return {
+    ...inspection,
+    rooms: rooms.map((room, i) => ({
+      ...room,
+      id: `room-${i}`,
+      name: `${room.name} ${i + 1} next to the utility balcony and the servant quarters on the north-west side`,
+      brand: Object.fromEntries(['CP fittings', 'Switches', 'Sanitary ware', 'Tiles', 'Paint', 'Main door lock', 'Window frame'].map((key) => [key, 'Asian Paints Royale Luxury Emulsion'])),
+    })),
+  };
+}
+
 describe('the body area', () => {
   const busy = [
     { name: 'Living Room', photos: 3, defects: 14 },
@@ -443,6 +456,7 @@ describe('the body area', () => {
     },
     { name: 'photos missing when built, yet with bytes when rendered', doc: () => build(markDefectPhotosMissing(fixtureInspection(busy))) },
     { name: 'a frozen snapshot rendered with its photo bytes', doc: () => makeFrozenReport(fixtureDocument(SMALL_ROOMS)).document },
+    { name: 'checks in many narrow matrix columns, and long room names', doc: () => build(withManyChecks(fixtureInspection(busy))) },
   ])('holds everything $name draws above the footer band', async ({ doc }) => {
     const document = doc();
     const lowest = await lowestBodyPoints({ doc: document, photoBytes: allBytes(document) });
