@@ -7,7 +7,7 @@ import type { ReportDocument } from '../report';
 import { AppShell, OFFLINE_TOAST, SYNC_INTERVAL_MS } from './AppShell';
 import { navigate } from './router';
 import type { LiveShell, ShellServices } from './shellTypes';
-import { render } from './testRender';
+import { render, unmountAll } from './testRender';
 import { toast } from './toast';
 
 const documentFor = (flat: string, tower: string) =>
@@ -54,7 +54,8 @@ beforeEach(() => {
   window.history.replaceState(null, '', '#/');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await unmountAll();
   vi.useRealTimers();
   clearSession();
   for (const item of toast.snapshot()) toast.dismiss(item.id);
@@ -135,6 +136,35 @@ describe('AppShell', () => {
     act(() => clearSession());
     await settle();
     expect(services.runSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the menu by a swipe from the left edge, but not over the admin console or an open sheet', async () => {
+    const swipe = () =>
+      act(() => {
+        const at = (type: string, clientX: number) =>
+          window.dispatchEvent(new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX, clientY: 300 }));
+        at('pointerdown', 6);
+        at('pointermove', 40);
+        at('pointermove', 70);
+        at('pointerup', 70);
+      });
+    const menu = () => document.querySelector('[role="dialog"][aria-label="Menu"]');
+    // Loaded up front, so a menu opened by mistake would be drawn within the settling below.
+    await import('./menu/MenuDrawer.lazy');
+    window.history.replaceState(null, '', '#/admin');
+    const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE))} />);
+    await settle();
+    swipe();
+    act(() => navigate('/'));
+    await settle();
+    expect(menu()).toBeNull();
+    act(() => container.querySelector<HTMLButtonElement>('.camera-button')?.click());
+    swipe();
+    await settle();
+    expect(menu()).toBeNull();
+    act(() => container.querySelector<HTMLButtonElement>('[aria-label="Quick capture"] [aria-label="Close"]')?.click());
+    swipe();
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
   });
 
   it('sends the camera to the overview when the inspection has no rooms', async () => {

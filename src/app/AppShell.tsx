@@ -160,7 +160,8 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   const closeOverlay = useCallback(() => setOverlay(null), []);
   const openMenu = useCallback(() => setOverlay({ kind: 'menu' }), []);
   const openSignIn = useCallback(() => setOverlay({ kind: 'signIn' }), []);
-  useEdgeSwipe(() => overlay?.kind !== 'menu' && !hasOpenOverlay(), openMenu);
+  // The console draws no field overlays: a swipe there would leave the menu waiting to pop up later.
+  useEdgeSwipe(() => overlay === null && !hasOpenOverlay() && route.kind !== 'admin', openMenu);
 
   const setBusy = (next: boolean) => {
     busyRef.current = next;

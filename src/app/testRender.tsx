@@ -5,6 +5,13 @@ import { createRoot } from 'react-dom/client';
 // React warns unless it knows it runs under a test's act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const mounted = new Set<() => Promise<void>>();
+
+/** Unmounts every tree still mounted, so window listeners of one test cannot act in the next. */
+export async function unmountAll(): Promise<void> {
+  for (const unmount of [...mounted]) await unmount();
+}
+
 /** Mounts a tree into a fresh element; `unmount` removes both. */
 export async function render(tree: ReactNode): Promise<{ container: HTMLElement; unmount: () => Promise<void> }> {
   const container = document.createElement('div');
@@ -14,16 +21,16 @@ export async function render(tree: ReactNode): Promise<{ container: HTMLElement;
     root.render(tree);
     return Promise.resolve();
   });
-  return {
-    container,
-    unmount: async () => {
-      await act(() => {
-        root.unmount();
-        return Promise.resolve();
-      });
-      container.remove();
-    },
+  const unmount = async () => {
+    if (!mounted.delete(unmount)) return;
+    await act(() => {
+      root.unmount();
+      return Promise.resolve();
+    });
+    container.remove();
   };
+  mounted.add(unmount);
+  return { container, unmount };
 }
 
 export function byText(container: ParentNode, selector: string, text: string): HTMLElement {
