@@ -81,6 +81,7 @@ describe('organisation configuration', () => {
     ['a minimum not below the maximum', { validation: { area_min_sqft: 1200, area_max_sqft: 1200 } }],
     ['a switch that is not a boolean', { features: { geotagging: 'yes' } }],
     ['an unknown watermark setting', { watermark: { colour: 'red' } }],
+    ['a watermark setting named like a built-in', { watermark: { constructor: 1, toString: 'x' } }],
     ['an unknown part', { billing: {} }],
   ])('refuses %s with 422 and field messages, publishing nothing', async (_case, body) => {
     const before = await readConfig(admin);

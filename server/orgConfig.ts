@@ -115,7 +115,8 @@ export function mergeOrgConfig(current: OrgConfigDocument, patch: unknown): OrgC
       }
       const merged = { ...current.watermark };
       for (const [key, field] of Object.entries(value)) {
-        const check = WATERMARK_FIELDS[key];
+        // Own keys only: "constructor" or "toString" would otherwise find a check on the prototype.
+        const check = Object.hasOwn(WATERMARK_FIELDS, key) ? WATERMARK_FIELDS[key] : undefined;
         if (!check) fields[`watermark.${key}`] = 'Unknown watermark setting.';
         else if (!check(field)) fields[`watermark.${key}`] = 'That value is not allowed here.';
         else merged[key] = field;

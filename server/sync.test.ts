@@ -84,6 +84,7 @@ describe('push', () => {
   it.each([
     ['an unknown table', record('room_scores', { room_uuid: randomUUID() })],
     ['an unknown field', record('projects', { name: 'P', owner: 'x' })],
+    ['a field named like a built-in', record('projects', { name: 'P', toString: 'x' })],
     ['a wrong type', record('room_dimensions', { length_ft: '12' })],
     ['a non-UUID id', record('projects', { name: 'P' }, { uuid: '../etc/passwd' })],
     ['a fractional version', record('projects', { name: 'P' }, { version: 1.5 })],

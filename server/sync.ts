@@ -28,7 +28,7 @@ export function recordProblem(record: unknown): string | undefined {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'data is not an object';
   const fields = SYNC_TABLES[table];
   for (const [name, value] of Object.entries(data)) {
-    const kind = fields[name] ?? ENVELOPE_FIELDS[name];
+    const kind = Object.hasOwn(fields, name) ? fields[name] : Object.hasOwn(ENVELOPE_FIELDS, name) ? ENVELOPE_FIELDS[name] : undefined;
     if (!kind) return `unknown field ${name}`;
     if (!fitsKind(kind, value)) return `wrong type for ${name}`;
   }
