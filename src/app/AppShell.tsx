@@ -177,7 +177,9 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     setActive: services.setActive,
     storeSnapshot: services.storeSnapshot,
   };
-  const select = (uuid: string) => void services.setActive(uuid).catch((error: unknown) => toast.error(`Couldn't switch the inspection: ${errorText(error)}`));
+  const switchTo = (uuid: string, then?: () => void) =>
+    void services.setActive(uuid).then(then, (error: unknown) => toast.error(`Couldn't switch the inspection: ${errorText(error)}`));
+  const select = (uuid: string) => switchTo(uuid);
 
   const MenuDrawer = menuDrawer();
   const AdminConsole = adminConsole();
@@ -259,10 +261,8 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     setToggles,
     navigate,
     select,
-    open: (uuid) => {
-      select(uuid);
-      navigate('/inspection');
-    },
+    // The overview opens once the choice is stored, so it never shows the previous inspection first.
+    open: (uuid) => switchTo(uuid, () => navigate('/inspection')),
     create: (form) => createInspectionAndOpen(deps, form),
     startReinspection: () => startReinspectionAndOpen(deps, live.activeUuid),
     regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
