@@ -118,7 +118,9 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   const [isSeeded, setIsSeeded] = useState(false);
   useEffect(() => {
     let isCurrent = true;
-    void services.startupDone.then(() => isCurrent && setIsSeeded(true));
+    const markSeeded = () => isCurrent && setIsSeeded(true);
+    // A failed start-up must not hold the screen on "Loading inspection…" for good.
+    void services.startupDone.then(markSeeded, markSeeded);
     return () => {
       isCurrent = false;
     };

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent as ReactTouchEvent } from 'react';
+import { hasOpenOverlay } from './backStack';
 
 export type PullState = 'idle' | 'syncing' | 'done' | 'error' | 'offline';
 
@@ -73,7 +74,8 @@ export function PullToSync({
 
   const onTouchStart = (event: ReactTouchEvent) => {
     const touch = event.touches[0];
-    if (stateRef.current !== 'idle' || !touch || (container.current?.scrollTop ?? 0) > 0) {
+    // A sheet drawn inside the routed screen (the account's change-password sheet) passes its touches up here.
+    if (stateRef.current !== 'idle' || !touch || hasOpenOverlay() || (container.current?.scrollTop ?? 0) > 0) {
       startY.current = undefined;
       return;
     }

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryConnectivity } from '../platform';
+import { pushBackHandler } from './backStack';
 import { applyBranding } from './branding';
 import { useHoldGesture } from './holdGesture';
 import { OfflineBanner } from './OfflineBanner';
@@ -202,6 +203,18 @@ describe('PullToSync', () => {
       await run.catch(() => undefined);
     });
     expect(label.textContent).toBe(text);
+  });
+
+  it('leaves a drag inside an open sheet alone', async () => {
+    const removeSheet = pushBackHandler(() => undefined);
+    try {
+      const { area, sync, label } = await pull(200, true);
+      act(() => touch(area, 'touchend', 300));
+      expect(label.textContent).toBe('');
+      expect(sync).not.toHaveBeenCalled();
+    } finally {
+      removeSheet();
+    }
   });
 
   it('drops back below the threshold without syncing', async () => {
