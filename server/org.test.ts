@@ -178,6 +178,14 @@ describe('report issuing', () => {
     expect((await issue(inspector, uuid)).body).toMatchObject({ versionNo: 2 });
   });
 
+  it('answers 403 to a role that may not issue reports', async () => {
+    await server.createUser({ email: 'reader@example.org', password: PASSWORD, role: 'viewer' });
+    const reader = (await server.signIn('reader@example.org', PASSWORD)).access;
+    const answer = await issue(reader, await pushInspection(inspector));
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ error: { code: 'FORBIDDEN' } });
+  });
+
   it('answers 404 for an inspection the server has not seen', async () => {
     expect((await issue(inspector, randomUUID())).status).toBe(404);
   });
