@@ -4,7 +4,7 @@ import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, ta
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plate';
-import { toWinAnsi, wrapText } from './text';
+import { toWinAnsi, wrapCell, wrapText } from './text';
 
 /** Everything one render shares, plus the page being drawn. */
 export type Pen = {
@@ -64,7 +64,7 @@ const FIRST_BASELINE = 11.25;
 type TableRow = { cells: readonly string[]; font: PDFFont; color: RGB; fill?: RGB };
 
 function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
-  const wrapped = widths.map((width, i) => wrapText(row.cells[i] ?? '', row.font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET));
+  const wrapped = widths.map((width, i) => wrapCell(row.cells[i] ?? '', row.font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET));
   const height = tableRowHeight(Math.max(...wrapped.map((lines) => lines.length)));
   const bottom = top - height;
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);

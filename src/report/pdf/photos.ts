@@ -19,7 +19,7 @@ import {
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
 import type { Box } from './plate';
-import { truncateToWidth, toWinAnsi, wrapText } from './text';
+import { truncateToWidth, toWinAnsi, wrapCell } from './text';
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
   const lines = photo.watermarkLines ?? [];
@@ -89,8 +89,8 @@ function drawColumnRules(pen: Pen, top: number, bottom: number): void {
 }
 
 function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly number[]): number {
-  const observation = wrapText(row.observation, pen.regular, DEFECT_BODY_SIZE, OBSERVATION_WIDTH);
-  const impact = wrapText(row.impact, pen.regular, DEFECT_BODY_SIZE, IMPACT_WIDTH);
+  const observation = wrapCell(row.observation, pen.regular, DEFECT_BODY_SIZE, OBSERVATION_WIDTH);
+  const impact = wrapCell(row.impact, pen.regular, DEFECT_BODY_SIZE, IMPACT_WIDTH);
   const image: PDFImage | undefined = isPhotoDrawable(row.photo) ? pen.photo(row.photo.id) : undefined;
   const imageSize = image ? defectImageSize(image.width, image.height) : undefined;
   const height = defectRowHeight(Math.max(observation.length, impact.length), imageSize?.height ?? 0);

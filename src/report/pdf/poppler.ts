@@ -43,19 +43,20 @@ export function allPageTexts(bytes: Uint8Array): string[] {
   return text.split('\f').slice(0, -1);
 }
 
-export type Word = { text: string; xMin: number; yMin: number; yMax: number };
+export type Word = { text: string; xMin: number; xMax: number; yMin: number; yMax: number };
 
 /** Words of one page with their positions in points from the top left. */
 export function pageWords(bytes: Uint8Array, page: number): Word[] {
   const html = withTempPdf(bytes, (path) =>
     execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' }),
   );
-  const words = html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g);
+  const words = html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g);
   return Array.from(words, (m) => ({
-    text: m[4].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
+    text: m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
     xMin: Number(m[1]),
+    xMax: Number(m[3]),
     yMin: Number(m[2]),
-    yMax: Number(m[3]),
+    yMax: Number(m[4]),
   }));
 }
 

@@ -437,6 +437,27 @@ function withManyChecks(inspection: AssembledInspection): AssembledInspection {
   };
 }
 
+describe('a word longer than its cell', () => {
+  it('is cut with an ellipsis inside its column instead of running into the next one', async () => {
+    const word = 'Seepage/dampness/efflorescence/spalling/honeycombing/along-the-skirting';
+    const doc = pagesDocument([
+      [
+        { kind: 'defectTable', room: 'Kitchen', continued: false, rows: [{ serial: 1, observation: `Wall ${word}`, type: 'Major', impact: 'Waterproofing' }] },
+        { kind: 'matrix', title: 'Brand Check', columns: ['Tiles'], rows: [{ label: 'Kitchen', cells: [word] }] },
+      ],
+    ]);
+    const words = pageWords(await renderPdfBytes({ doc }), 1);
+    const cut = words.filter((w) => w.text.startsWith('Seepage') || w.text.startsWith('Waterpro'));
+    expect(cut).toHaveLength(3);
+    for (const w of cut) expect(w.text.endsWith('…')).toBe(true);
+    // Observation column ends at 40 + 30 + 220, impact at 40 + 360, the matrix's last column at the right margin.
+    const [observation, impact, cell] = cut;
+    expect(observation.xMax).toBeLessThanOrEqual(290);
+    expect(impact.xMax).toBeLessThanOrEqual(400);
+    expect(cell.xMax).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN);
+  });
+});
+
 describe('the body area', () => {
   const busy = [
     { name: 'Living Room', photos: 3, defects: 14 },

@@ -126,3 +126,11 @@ export function truncateToWidth(text: string, font: PDFFont, size: number, width
   }
   return low === 0 ? '' : `${chars.slice(0, low).join('').trimEnd()}…`;
 }
+
+/**
+ * Wrapped lines for a table cell: a single word wider than the cell is cut with an ellipsis instead of running
+ * into the next column or past the page edge. The line count stays that of `wrapText`, which pagination plans with.
+ */
+export function wrapCell(text: string, font: PDFFont, size: number, width: number): string[] {
+  return wrapText(text, font, size, width).map((line) => truncateToWidth(line, font, size, width));
+}
