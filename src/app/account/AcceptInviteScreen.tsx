@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { acceptInvite } from '../../account';
 import { useDialog } from '../useDialog';
+import { failureText } from './failureText';
 
 /** The invitation code carried by a link "…/#/accept?token=CODE": the fragment's query, trimmed. */
 export function inviteTokenFromHash(hash: string): string {
@@ -35,7 +36,7 @@ export function AcceptInviteScreen({
       const accepted = await acceptInvite(code, name, password);
       setNext(accepted.next);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Could not accept the invitation.');
+      setError(failureText(failure, 'Could not accept the invitation.'));
     } finally {
       setIsBusy(false);
     }

@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { changePassword } from '../../account';
 import { toast } from '../toast';
 import { useDialog } from '../useDialog';
+import { failureText } from './failureText';
 
 export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   const [current, setCurrent] = useState('');
@@ -23,7 +24,7 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
       toast.success('Password changed. Your session stays signed in.');
       onClose();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Could not change the password.');
+      setError(failureText(failure, 'Could not change the password.'));
       setIsBusy(false);
     }
   };

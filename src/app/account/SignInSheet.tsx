@@ -2,6 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { googleSignInUrl, signInWithPassword, signOut } from '../../account';
 import { toast } from '../toast';
 import { useDialog } from '../useDialog';
+import { failureText } from './failureText';
 import { useSession } from '../useSession';
 
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
@@ -48,7 +49,7 @@ export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSi
       toast.success('Signed in.');
       onSignedIn();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Sign-in failed.');
+      setError(failureText(failure, 'Sign-in failed.'));
     } finally {
       setIsBusy(false);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inviteTokenFromHash } from './AcceptInviteScreen';
+import { failureText } from './failureText';
 import { canSubmitSignIn, isWebLink } from './SignInSheet';
 
 describe('sign-in form', () => {
@@ -36,5 +37,16 @@ describe('Google sign-in link', () => {
     ['not a link', false],
   ])('%s may replace the page: %s', (link, expected) => {
     expect(isWebLink(link)).toBe(expected);
+  });
+});
+
+describe('form error line', () => {
+  it.each([
+    [new Error('Use at least 12 characters.'), 'Use at least 12 characters.'],
+    [new Error(''), 'Sign-in failed.'],
+    ['plain text', 'Sign-in failed.'],
+    [new TypeError('Failed to fetch'), 'Could not reach the server. Check the connection and try again.'],
+  ])('%s reads %j', (failure, text) => {
+    expect(failureText(failure, 'Sign-in failed.')).toBe(text);
   });
 });
