@@ -30,7 +30,6 @@ export type RectificationSummary = {
 
 export type ScoreBand = 'good' | 'fair' | 'poor';
 
-
 function clampScore(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
