@@ -27,6 +27,8 @@ describe('hash routes', () => {
     ['/admin/people/42', { kind: 'admin' }],
     ['/inspection/room', { kind: 'unknown' }],
     ['/inspection/room/r/other', { kind: 'unknown' }],
+    ['/inspection/room/%E0%A4%85', { kind: 'room', roomId: 'अ' }],
+    ['/inspection/room/%E0%A4', { kind: 'unknown' }],
     ['/today/', { kind: 'unknown' }],
     ['/nowhere', { kind: 'unknown' }],
   ])('maps %s', (path, route) => {

@@ -72,8 +72,18 @@ export function matchRoute(path: string): Route {
   }
   if (path.startsWith('/admin')) return { kind: 'admin' };
   const room = /^\/inspection\/room\/([^/]+)(\/progress)?$/.exec(path);
-  if (room?.[1]) return { kind: room[2] ? 'progress' : 'room', roomId: decodeURIComponent(room[1]) };
+  const roomId = room?.[1] && decodedSegment(room[1]);
+  if (roomId) return { kind: room[2] ? 'progress' : 'room', roomId };
   return { kind: 'unknown' };
+}
+
+/** A mistyped or cut-off link ("%E0%A4") must send the person home, not throw while drawing. */
+function decodedSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
 }
 
 export type GuidedMode = 'unfinished' | 'all';
