@@ -88,6 +88,15 @@ describe('AppShell', () => {
     expect(container.querySelector('.tabbar')).toBeNull();
   });
 
+  it('says so when the store cannot be read, instead of drawing nothing', async () => {
+    const broken = fakeServices(memoryConnectivity(true), () => Promise.reject(new Error('UnknownError: Internal error opening backing store')));
+    const { container } = await render(<AppShell services={broken} />);
+    await settle();
+    expect(container.querySelector('[role="alert"] h2')?.textContent).toBe('Inspections could not be read');
+    expect(container.textContent).toContain("Couldn't read this device's inspections: UnknownError: Internal error opening backing store");
+    expect(container.querySelector('.menu-button')).not.toBeNull();
+  });
+
   it('titles inner paths and joins the trimmed flat and tower as subtitle', async () => {
     window.history.replaceState(null, '', '#/inspection/room/r1/progress');
     const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE))} />);

@@ -84,7 +84,8 @@ function useShellServices(services: ShellServices, userId: string | undefined) {
 
 function useLatestSnapshot(services: ShellServices, activeUuid: string | null | undefined): SnapshotView | undefined {
   const stored = useLiveQuery(
-    () => (activeUuid ? services.readLatestSnapshot(activeUuid) : Promise.resolve(undefined)),
+    // A snapshot that cannot be read leaves the report screen on the live document.
+    () => (activeUuid ? services.readLatestSnapshot(activeUuid).catch(() => undefined) : Promise.resolve(undefined)),
     [services, activeUuid],
   );
   const [view, setView] = useState<SnapshotView | undefined>();
@@ -128,7 +129,13 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
 
   useShellServices(services as ShellServices, session.user?.id);
 
-  const live = useLiveQuery(() => services.readLive(toggles, branding), [services, toggles, branding]);
+  // A live query that fails throws while drawing, which would blank the whole app; the failure is
+  // caught here and shown with a way to try again.
+  const read = useLiveQuery(
+    () => services.readLive(toggles, branding).catch((failure: unknown) => ({ failure })),
+    [services, toggles, branding],
+  );
+  const live = read && !('failure' in read) ? read : undefined;
   const activeUuid = live?.activeUuid;
   const snapshot = useLatestSnapshot(services as ShellServices, activeUuid);
 
@@ -242,6 +249,26 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
 
   // On a fresh device the first read can run before the demo seed has written anything; waiting
   // for the seed keeps "No inspection open" from flashing up before the demo inspection.
+  if (read && 'failure' in read) {
+    return (
+      <div className="app-frame">
+        <PlainHeader userName={userName} onMenu={openMenu} />
+        <main className="app-main">
+          <section className="empty-state" role="alert">
+            <h2>Inspections could not be read</h2>
+            <p>Couldn't read this device's inspections: {errorText(read.failure)}</p>
+            <p>Nothing has been deleted. Try again, or close the app completely and open it again.</p>
+            <button type="button" className="button primary" onClick={() => window.location.reload()}>
+              Try again
+            </button>
+          </section>
+        </main>
+        {overlays}
+        <Toaster />
+      </div>
+    );
+  }
+
   if (!live || (!live.activeUuid && !isSeeded)) {
     return (
       <p className="shell-loading" role="status">
