@@ -1,7 +1,5 @@
 import { useSyncExternalStore } from 'react';
 
-export type Location = { path: string; query: URLSearchParams; search: string };
-
 /** "#/inspection/room/r1?section=doors" → path "/inspection/room/r1", search "section=doors". */
 export function parseHash(hash: string): { path: string; search: string } {
   const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
