@@ -1,5 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
+import { readBackPdf } from './src/report/pdf/poppler';
+import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 function findChromium(): string | undefined {
@@ -10,6 +13,10 @@ function findChromium(): string | undefined {
     return undefined;
   }
 }
+
+/** Lets a Chromium test read back a PDF it rendered the way a reader's viewer does, through poppler. */
+const readPdf: BrowserCommand<[string]> = (_context, base64) =>
+  readBackPdf(new Uint8Array(Buffer.from(base64, 'base64')), 40, PAGE_WIDTH, PAGE_HEIGHT);
 
 // Playwright passes --no-sandbox itself, which root needs.
 const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
@@ -38,6 +45,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions }),
             instances: [{ browser: 'chromium' }],
+            commands: { readPdf },
           },
         },
       },

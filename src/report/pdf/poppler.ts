@@ -94,3 +94,13 @@ export async function makePicture(width: number, height: number, options: Pictur
     return new Uint8Array(readFileSync(`${out}.${format === 'jpeg' ? 'jpg' : 'png'}`));
   });
 }
+
+export type PdfReadBack = { pages: number; pageSize: string; texts: string[]; footers: string[] };
+
+/** Everything a reader's viewer shows that the report tests check: page facts, each page's text and its footer strip. */
+export function readBackPdf(bytes: Uint8Array, footerHeight: number, pageWidth: number, pageHeight: number): PdfReadBack {
+  const { pages, pageSize } = pdfInfo(bytes);
+  const strip = { x: 0, y: pageHeight - footerHeight, width: pageWidth, height: footerHeight };
+  const footers = Array.from({ length: pages }, (_, i) => pageText(bytes, i + 1, strip));
+  return { pages, pageSize, texts: allPageTexts(bytes), footers };
+}

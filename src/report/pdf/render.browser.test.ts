@@ -1,9 +1,13 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
 import { DEFAULT_TENANT } from '../index';
 import type { ReportDocument } from '../index';
 import { renderReportPdf } from './client';
-import { demoDocument, drawablePhotoIds } from './fixtures';
+import { demoDocument, drawablePhotoIds, fixtureDocument } from './fixtures';
+import type { FixtureRoomOptions } from './fixtures';
+import type { PdfReadBack } from './poppler';
+import { expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 
 async function canvasJpeg(width: number, height: number, hue: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -98,5 +102,46 @@ describe('renderReportPdf on its worker', () => {
     const watched = watchedWorker();
     await expect(renderReportPdf(doc, undefined, undefined, watched.start)).rejects.toThrow(/could not be cloned/);
     expect(watched.terminated).toHaveBeenCalledTimes(1);
+  });
+});
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    readPdf: (base64: string) => Promise<PdfReadBack>;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+describe('a report rendered on the worker, read back with poppler', () => {
+  const largeRooms: FixtureRoomOptions[] = Array.from({ length: 14 }, (_, i) => ({
+    name: `Room ${String(i + 1).padStart(2, '0')}`,
+    photos: i % 4 === 0 ? 4 : 1,
+    defects: i % 3 === 0 ? 8 : 2,
+    subAreas: 3,
+  }));
+
+  it.each([
+    ['the demo inspection, one photo file gone', () => demoDocument(DEFAULT_TENANT, ['Bathroom 2-p2']), true],
+    ['a large inspection', () => fixtureDocument(largeRooms), false],
+  ])('%s: A4 pages, contents, footers and the verification code on every page', async (_name, makeDocument, hasMissingPhoto) => {
+    const doc = makeDocument();
+    const ids = drawablePhotoIds(doc);
+    const photos = new Map(await Promise.all(ids.map(async (id, i) => [id, await canvasJpeg(800, 600, i * 40)] as const)));
+    const read = await commands.readPdf(toBase64(await renderReportPdf(doc, photos)));
+
+    expect(read.pages).toBe(doc.pages.length);
+    expect(read.pageSize).toBe('595.28 x 841.89 pts (A4)');
+    expect(read.texts[0]).toContain(doc.meta.verificationCode);
+    expectFooterLines(read.footers, doc.meta.verificationCode);
+    expectContentsToPointRight(doc, read.texts);
+    const areaPieces = read.texts.filter((text) => text.includes('VISIBLE CARPET AREA CHECK'));
+    expect(areaPieces.length).toBeGreaterThan(0);
+    for (const piece of areaPieces) expect(piece).toContain('Grand Total');
+    expect(read.texts.join('\n').includes('Image not available')).toBe(hasMissingPhoto);
   });
 });

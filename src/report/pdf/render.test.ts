@@ -8,13 +8,14 @@ import {
   reportFooterLine,
   tdsBands,
 } from '../index';
-import type { AssembledInspection, ContentsBlock, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import type { AssembledInspection, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
 import { defectImageSize } from './photos';
 import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plate';
 import { allPageTexts, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
+import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 import { renderPdfBytes } from './render';
 import { shadeColor } from './palette';
 import { PDFDocument, PDFPage, StandardFonts } from 'pdf-lib';
@@ -40,20 +41,6 @@ function pagesDocument(pages: ReportBlock[][], meta: Partial<ReportMeta> = {}): 
 
 const TOP_STRIP = { x: 0, y: 0, width: PAGE_WIDTH, height: 32 };
 const BOTTOM_STRIP = { x: 0, y: PAGE_HEIGHT - 40, width: PAGE_WIDTH, height: 40 };
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Each contents line shows its page number, and that page really holds the entry's heading. */
-function expectContentsToPointRight(doc: ReportDocument, texts: readonly string[]): void {
-  const contents = doc.pages[1].blocks[0] as ContentsBlock;
-  expect(contents.kind).toBe('contents');
-  const firstRoom = contents.entries.find((entry) => entry.indent);
-  for (const entry of contents.entries) {
-    expect(texts[1]).toMatch(new RegExp(`^\\s*${escape(entry.label)}\\s+${entry.page}\\s*$`, 'm'));
-    const heading = entry.label === 'Room-by-Room Findings' ? firstRoom?.label ?? '' : entry.label;
-    const target = texts[entry.page - 1];
-    expect(entry.indent ? target : target.toUpperCase()).toContain(entry.indent ? heading : heading.toUpperCase());
-  }
-}
 
 /** Nothing of the body reaches down into the footer: every word sits above its rule or is the footer's own. */
 function expectBodiesAboveFooter(pdf: Uint8Array, pageCount: number): void {
@@ -65,11 +52,10 @@ function expectBodiesAboveFooter(pdf: Uint8Array, pageCount: number): void {
 }
 
 function expectFooters(pdf: Uint8Array, texts: readonly string[], code: string): void {
-  texts.forEach((_, i) => {
-    const footer = pageText(pdf, i + 1, BOTTOM_STRIP);
-    expect(footer).toContain(`Page ${i + 1} of ${texts.length}`);
-    expect(footer).toContain(code);
-  });
+  expectFooterLines(
+    texts.map((_, i) => pageText(pdf, i + 1, BOTTOM_STRIP)),
+    code,
+  );
 }
 
 describe('the demo report', () => {
