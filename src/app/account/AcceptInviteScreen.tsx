@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { acceptInvite } from '../../account';
-import { useDialog } from '../useDialog';
-import { failureText } from './failureText';
+import { Layer } from './Layer';
+import { useFormAction } from './useFormAction';
 
 /** The invitation code carried by a link "…/#/accept?token=CODE": the fragment's query, trimmed. */
 export function inviteTokenFromHash(hash: string): string {
@@ -22,101 +22,80 @@ export function AcceptInviteScreen({
   const [code, setCode] = useState(initialCode);
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState('');
   const [next, setNext] = useState<string | undefined>();
+  const { isBusy, error, run } = useFormAction('Could not accept the invitation.');
   const ids = useId();
-  const dialog = useDialog<HTMLDivElement>(onClose);
 
   const submit = async () => {
     if (code === '' || isBusy) return;
-    setError('');
-    setIsBusy(true);
-    try {
-      const accepted = await acceptInvite(code, name, password);
-      setNext(accepted.next);
-    } catch (failure) {
-      setError(failureText(failure, 'Could not accept the invitation.'));
-    } finally {
-      setIsBusy(false);
-    }
+    await run(async () => setNext((await acceptInvite(code, name, password)).next));
   };
 
   return (
-    <div {...dialog} className="layer" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
-      <header className="layer-head">
-        <h2 id={`${ids}-title`} className="layer-title">
-          Accept invitation
-        </h2>
-        <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
-          ✕
-        </button>
-      </header>
-      <div className="layer-body">
-        {next !== undefined ? (
-          <section className="form">
-            <h3 className="form-heading">Account ready</h3>
-            <p>{next}</p>
-            <button type="button" className="button primary wide" onClick={onDone}>
-              Go to sign in
-            </button>
-          </section>
-        ) : (
-          <form
-            className="form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (password !== '') void submit();
-            }}
-          >
-            <h3 className="form-heading">Accept your invitation</h3>
-            <p className="muted">This creates your account. Your administrator sent you an invitation code.</p>
-            <label className="field">
-              <span className="field-label">Invitation code</span>
-              <input
-                type="text"
-                autoComplete="off"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                value={code}
-                onChange={(event) => setCode(event.target.value.trim())}
+    <Layer title="Accept invitation" closeLabel="Close" onClose={onClose}>
+      {next !== undefined ? (
+        <section className="form">
+          <h3 className="form-heading">Account ready</h3>
+          <p>{next}</p>
+          <button type="button" className="button primary wide" onClick={onDone}>
+            Go to sign in
+          </button>
+        </section>
+      ) : (
+        <form
+          className="form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (password !== '') void submit();
+          }}
+        >
+          <h3 className="form-heading">Accept your invitation</h3>
+          <p className="muted">This creates your account. Your administrator sent you an invitation code.</p>
+          <label className="field">
+            <span className="field-label">Invitation code</span>
+            <input
+              type="text"
+              autoComplete="off"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={code}
+              onChange={(event) => setCode(event.target.value.trim())}
+            />
+          </label>
+          <label className="field">
+            <span className="field-label">Your name</span>
+            <input type="text" autoComplete="name" value={name} onChange={(event) => setName(event.target.value)} />
+          </label>
+          <div className="field">
+            <label className="field-stack">
+              <span className="field-label">Password</span>
+            <input
+              type="password"
+              autoComplete="new-password"
+              aria-describedby={`${ids}-hint`}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                void submit();
+              }}
               />
             </label>
-            <label className="field">
-              <span className="field-label">Your name</span>
-              <input type="text" autoComplete="name" value={name} onChange={(event) => setName(event.target.value)} />
-            </label>
-            <div className="field">
-              <label className="field-stack">
-                <span className="field-label">Password</span>
-              <input
-                type="password"
-                autoComplete="new-password"
-                aria-describedby={`${ids}-hint`}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  void submit();
-                }}
-                />
-              </label>
-              <span id={`${ids}-hint`} className="field-hint">
-                At least 12 characters. A short phrase you can remember works well.
-              </span>
-            </div>
-            <button type="submit" className="button primary wide" disabled={code === '' || password === '' || isBusy} aria-busy={isBusy}>
-              {isBusy && <span className="spinner" aria-hidden="true" />}
-              {isBusy ? 'Creating your account…' : 'Create account'}
-            </button>
-            <p className="form-error" role="alert">
-              {error}
-            </p>
-          </form>
-        )}
-      </div>
-    </div>
+            <span id={`${ids}-hint`} className="field-hint">
+              At least 12 characters. A short phrase you can remember works well.
+            </span>
+          </div>
+          <button type="submit" className="button primary wide" disabled={code === '' || password === '' || isBusy} aria-busy={isBusy}>
+            {isBusy && <span className="spinner" aria-hidden="true" />}
+            {isBusy ? 'Creating your account…' : 'Create account'}
+          </button>
+          <p className="form-error" role="alert">
+            {error}
+          </p>
+        </form>
+      )}
+    </Layer>
   );
 }

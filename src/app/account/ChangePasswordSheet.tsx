@@ -2,14 +2,13 @@ import { useId, useState } from 'react';
 import { changePassword } from '../../account';
 import { toast } from '../toast';
 import { useDialog } from '../useDialog';
-import { failureText } from './failureText';
+import { useFormAction } from './useFormAction';
 
 export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { isBusy, error, run } = useFormAction('Could not change the password.');
   const ids = useId();
   const dialog = useDialog<HTMLDivElement>(onClose);
 
@@ -17,16 +16,11 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
   const canChange = !isBusy && current !== '' && next !== '' && next === again;
   const submit = async () => {
     if (!canChange) return;
-    setError('');
-    setIsBusy(true);
-    try {
+    await run(async () => {
       await changePassword(current, next);
       toast.success('Password changed. Your session stays signed in.');
       onClose();
-    } catch (failure) {
-      setError(failureText(failure, 'Could not change the password.'));
-      setIsBusy(false);
-    }
+    });
   };
 
   return (
