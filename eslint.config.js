@@ -23,6 +23,15 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '!../platform', '../../*'], message: 'The UI kit builds on platform/ only; screens build on it.' }] },
+      ],
+    },
+  },
   ...domainFolders.map((folder) => ({
     files: [`src/${folder}/**/*.ts`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

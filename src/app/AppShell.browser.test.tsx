@@ -7,7 +7,7 @@ import type { ReportDocument } from '../report';
 import { AppShell, OFFLINE_TOAST, SYNC_INTERVAL_MS } from './AppShell';
 import { navigate } from './router';
 import type { LiveShell, ShellServices } from './shellTypes';
-import { render, unmountAll } from './testRender';
+import { render, unmountAll } from '../ui/testRender';
 import { toast } from './toast';
 
 const documentFor = (flat: string, tower: string) =>

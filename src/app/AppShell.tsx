@@ -2,10 +2,10 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { useLiveQuery } from 'dexie-react-hooks';
 import { nativeShell } from '../platform';
 import type { ReportDocument } from '../report';
+import { closeTopOnEscape, hasOpenOverlay } from '../ui';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
 import { AccountPanel } from './account/AccountPanel';
 import { SignInSheet } from './account/SignInSheet';
-import { handleBack, hasOpenOverlay } from './backStack';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import { useEdgeSwipe } from './edgeSwipe';
 import { onHardwareBack } from './hardwareBack';
@@ -150,14 +150,11 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   }, []);
 
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && handleBack()) event.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
+    const stopEscape = closeTopOnEscape();
     // The native shell's back button goes through the back stack itself; the browser's walks history.
     const stopGuard = nativeShell() ? ignore : installHistoryGuard(() => !pathRef.current.startsWith('/accept'));
     return () => {
-      window.removeEventListener('keydown', onKey);
+      stopEscape();
       stopGuard();
     };
   }, []);

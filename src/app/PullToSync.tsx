@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent as ReactTouchEvent } from 'react';
-import { hasOpenOverlay } from './backStack';
+import { hasOpenOverlay } from '../ui';
 
 export type PullState = 'idle' | 'syncing' | 'done' | 'error' | 'offline';
 

@@ -1,4 +1,4 @@
-import { useHoldGesture } from './holdGesture';
+import { useHoldGesture } from '../ui';
 
 type Tab = { label: string; path: string; icon: string };
 

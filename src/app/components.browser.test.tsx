@@ -1,12 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryConnectivity } from '../platform';
-import { pushBackHandler } from './backStack';
+import { pushBackHandler } from '../ui';
 import { applyBranding } from './branding';
-import { useHoldGesture } from './holdGesture';
 import { OfflineBanner } from './OfflineBanner';
 import { PullToSync } from './PullToSync';
-import { byText, render } from './testRender';
+import { byText, render } from '../ui/testRender';
 import { createToastService } from './toast';
 import { Toaster } from './Toaster';
 
@@ -14,10 +13,6 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
 });
-
-function pointer(target: Element, type: string, x: number, y: number) {
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true }));
-}
 
 describe('Toaster', () => {
   it('folds three identical messages into one "×3" toast and announces errors as alerts', async () => {
@@ -58,61 +53,6 @@ describe('Toaster', () => {
       container.querySelector<HTMLButtonElement>('[aria-label="Dismiss"]')?.click();
     });
     expect(container.textContent).not.toContain('Offline');
-  });
-});
-
-function HoldButton({ onTap, onHold }: { onTap: () => void; onHold: () => void }) {
-  const handlers = useHoldGesture(onTap, onHold);
-  return (
-    <button type="button" {...handlers}>
-      press
-    </button>
-  );
-}
-
-describe('holdGesture', () => {
-  async function setup() {
-    vi.useFakeTimers();
-    const onTap = vi.fn();
-    const onHold = vi.fn();
-    const { container } = await render(<HoldButton onTap={onTap} onHold={onHold} />);
-    const button = container.querySelector('button')!;
-    return { onTap, onHold, button };
-  }
-
-  it('fires the hold at 700 ms with the finger down and swallows the click that ends it', async () => {
-    const { onTap, onHold, button } = await setup();
-    pointer(button, 'pointerdown', 50, 50);
-    vi.advanceTimersByTime(699);
-    expect(onHold).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(onHold).toHaveBeenCalledTimes(1);
-    pointer(button, 'pointerup', 50, 50);
-    button.click();
-    expect(onTap).not.toHaveBeenCalled();
-    pointer(button, 'pointerdown', 50, 50);
-    pointer(button, 'pointerup', 50, 50);
-    button.click();
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(button.style.touchAction).toBe('manipulation');
-  });
-
-  it.each([
-    [10, 1],
-    [11, 0],
-  ])('a move of %i px before the hold leaves %i holds', async (distance, holds) => {
-    const { onHold, button } = await setup();
-    pointer(button, 'pointerdown', 50, 50);
-    pointer(button, 'pointermove', 50 + distance, 50);
-    vi.advanceTimersByTime(800);
-    expect(onHold).toHaveBeenCalledTimes(holds);
-  });
-
-  it('suppresses the context menu', async () => {
-    const { button } = await setup();
-    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    button.dispatchEvent(menu);
-    expect(menu.defaultPrevented).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { handleBack } from './backStack';
+import { handleBack } from '../ui';
 
 /** The native back button: close the top overlay, else step back, leaving the app only from home. */
 export function onHardwareBack(

@@ -1,4 +1,4 @@
-import { handleBack, hasOpenOverlay, subscribeBackStack } from './backStack';
+import { handleBack, hasOpenOverlay, subscribeBackStack } from '../ui';
 
 const GUARD_KEY = 'tqOverlayGuard';
 

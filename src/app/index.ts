@@ -3,12 +3,6 @@ export { startApp } from './start';
 export { toast, createToastService, visibleToasts, errorText, TOAST_DURATIONS } from './toast';
 export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
 export { Toaster } from './Toaster';
-export { backStack, handleBack, hasOpenOverlay, pushBackHandler } from './backStack';
-export { useBackHandler } from './useBackHandler';
-export { holdGesture, useHoldGesture, HOLD_MS } from './holdGesture';
-export type { HoldHandlers } from './holdGesture';
-export { SwipeRow } from './SwipeRow';
-export type { SwipeAction } from './SwipeRow';
 export {
   applyBranding,
   BRANDING_KEY,

@@ -1,7 +1,7 @@
 import { act, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDemand } from './onDemand';
-import { render } from './testRender';
+import { render } from '../ui/testRender';
 
 const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
 const Failed = ({ name, error }: { name: string; error: unknown }) => (

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AccountPanel } from '../account/AccountPanel';
 import type { ShellSummary } from '../shellTypes';
-import { useDialog } from '../useDialog';
+import { useDialog } from '../../ui';
 
 export type MenuDrawerProps = {
   onClose: () => void;

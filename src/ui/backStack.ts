@@ -39,3 +39,15 @@ export function subscribeBackStack(listener: () => void): () => void {
 }
 
 export const backStack = { pushBackHandler, handleBack, hasOpenOverlay };
+
+/**
+ * Escape on a keyboard does what the back button does: it closes the topmost overlay. A control
+ * that uses Escape itself (an open suggestion list) prevents the default and keeps the overlay.
+ */
+export function closeTopOnEscape(target: Window = window): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && handleBack()) event.preventDefault();
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
+}
