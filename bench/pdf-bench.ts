@@ -6,8 +6,6 @@ import { fixtureDocument } from '../src/report/pdf/fixtures';
 const WIDTH = 1600;
 const HEIGHT = 1200;
 
-export type PdfBenchResult = { runs: number[]; pdfBytes: number; jpegBytes: number; photos: number; pages: number };
-
 /** Gradients, shapes and sensor-like noise, so the JPEGs weigh what site photos weigh, not what flat fills do. */
 async function photoJpeg(seed: number, noise: ImageData): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
@@ -41,6 +39,29 @@ function noiseImage(): ImageData {
   return data;
 }
 
+export type PdfBenchResult = {
+  renderRuns: number[];
+  floorRuns: number[];
+  pdfBytes: number;
+  floorBytes: number;
+  jpegBytes: number;
+  photos: number;
+  pages: number;
+};
+
+function startFloorWorker(): Worker {
+  return new Worker(new URL('./pdf-floor.worker.ts', import.meta.url), { type: 'module' });
+}
+
+function floorOnWorker(worker: Worker, photos: Uint8Array[]): Promise<Uint8Array> {
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<Uint8Array>) => resolve(event.data);
+    worker.postMessage(photos, photos.map((bytes) => bytes.buffer));
+  });
+}
+
+const copyOf = (photos: ReadonlyMap<string, Uint8Array>) => new Map([...photos].map(([id, bytes]) => [id, bytes.slice()]));
+
 async function runBench(runs: number): Promise<PdfBenchResult> {
   // Ten rooms of six grid photos and eight defects, half of them with a photo: 100 photos in all.
   const rooms = Array.from({ length: 10 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 8 }));
@@ -54,15 +75,31 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
   let seed = 0;
   for (const id of ids) photoBytes.set(id, await photoJpeg((seed += 1), noise));
   const jpegBytes = [...photoBytes.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  const times: number[] = [];
+  const style = { opacity: 0.55, fontPct: 2.2 };
+  const floorWorker = startFloorWorker();
+  // Each run gets its own copies: a render may take the buffers it is handed.
+  const renderRuns: number[] = [];
+  const floorRuns: number[] = [];
   let pdfBytes = 0;
-  for (let run = 0; run < runs; run += 1) {
-    const started = performance.now();
-    const pdf = await renderReportPdf(doc, photoBytes, { opacity: 0.55, fontPct: 2.2 });
-    times.push(performance.now() - started);
+  let floorBytes = 0;
+  for (let run = -1; run < runs; run += 1) {
+    const forRender = copyOf(photoBytes);
+    let started = performance.now();
+    const pdf = await renderReportPdf(doc, forRender, style);
+    const renderMs = performance.now() - started;
+    const forFloor = [...copyOf(photoBytes).values()];
+    started = performance.now();
+    const floor = await floorOnWorker(floorWorker, forFloor);
+    const floorMs = performance.now() - started;
+    // The first pair warms the engines and the worker and is not counted.
+    if (run < 0) continue;
+    renderRuns.push(renderMs);
+    floorRuns.push(floorMs);
     pdfBytes = pdf.length;
+    floorBytes = floor.length;
   }
-  return { runs: times, pdfBytes, jpegBytes, photos: photoBytes.size, pages: doc.pages.length };
+  floorWorker.terminate();
+  return { renderRuns, floorRuns, pdfBytes, floorBytes, jpegBytes, photos: photoBytes.size, pages: doc.pages.length };
 }
 
 declare global {

@@ -1,20 +1,22 @@
-import { processPhoto, writeZip, type ZipEntry } from '../src/photos';
+import { processPhoto, writeZip, type ProcessedPhoto } from '../src/photos';
+import { timeZip, type ZipTimings } from './zip-workload';
 
-/** The page half of bench/photos.bench.ts: real JPEG preparation and ZIP writing in Chromium. */
+/** The page half of bench/photos.bench.ts: real JPEG preparation and ZIP writing in Chromium, each beside its floor. */
 
-export type PhotoBenchResult = {
+export type PhotoBenchResult = ZipTimings & {
   processRuns: number[];
+  floorRuns: number[];
   processed: { width: number; height: number; bytes: number };
   sourceBytes: number;
-  zipRuns: number[];
-  copyRuns: number[];
-  zipBytes: number;
 };
 
+const FRAME = { width: 4000, height: 3000 };
+const PREPARED = { width: 1600, height: 1200 };
+const QUALITY = 0.7;
+
 /** A 4000 × 3000 frame with gradients, shapes and sensor-like noise, so it weighs what a phone photo weighs. */
-async function cameraFrame(): Promise<string> {
-  const width = 4000;
-  const height = 3000;
+async function cameraFrame(): Promise<File> {
+  const { width, height } = FRAME;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
@@ -39,66 +41,52 @@ async function cameraFrame(): Promise<string> {
     context.fillRect((i * 353) % width, (i * 211) % height, 100 + ((i * 71) % 700), 80 + ((i * 43) % 500));
   }
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+  return new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' });
 }
 
-function entryBytes(seed: number, size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let state = seed;
-  for (let i = 0; i < size; i += 1) {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    bytes[i] = state >>> 24;
-  }
-  return bytes;
+/** The least any preparation must do: decode the file, draw it scaled with the same smoothing, encode it. */
+async function barePreparation(file: Blob): Promise<number> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = new OffscreenCanvas(PREPARED.width, PREPARED.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, PREPARED.width, PREPARED.height);
+  bitmap.close();
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
+  return (await jpeg.arrayBuffer()).byteLength;
 }
 
-function plainCopy(entries: readonly ZipEntry[]): Uint8Array {
-  const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const entry of entries) {
-    out.set(entry.bytes, at);
-    at += entry.bytes.length;
-  }
-  return out;
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
 }
 
 async function runBench(processRuns: number, zipRuns: number): Promise<PhotoBenchResult> {
   const frame = await cameraFrame();
-  const sourceBytes = Math.round(((frame.length - frame.indexOf(',') - 1) * 3) / 4);
-  await processPhoto(frame);
+  const address = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(frame);
+  });
   const processTimes: number[] = [];
+  const floorTimes: number[] = [];
   let processed = { width: 0, height: 0, bytes: 0 };
-  for (let run = 0; run < processRuns; run += 1) {
-    const start = performance.now();
-    const result = await processPhoto(frame);
-    processTimes.push(performance.now() - start);
-    processed = { width: result.width, height: result.height, bytes: result.bytes.length };
+  // The first pair warms the decoder and encoder and is not counted.
+  for (let run = -1; run < processRuns; run += 1) {
+    let result: ProcessedPhoto | undefined;
+    const processMs = await timed(async () => (result = await processPhoto(address)));
+    const floorMs = await timed(() => barePreparation(frame));
+    if (run < 0) continue;
+    processTimes.push(processMs);
+    floorTimes.push(floorMs);
+    if (result) processed = { width: result.width, height: result.height, bytes: result.bytes.length };
   }
 
-  const entries = Array.from({ length: 200 }, (_, i) => ({
-    name: `Room ${Math.floor(i / 20) + 1}/Room ${Math.floor(i / 20) + 1}-${String((i % 20) + 1).padStart(2, '0')}.jpg`,
-    bytes: entryBytes(i + 1, 400 * 1024),
-  }));
-  writeZip(entries);
-  plainCopy(entries);
-  const zipTimes: number[] = [];
-  const copyTimes: number[] = [];
-  let zipBytes = 0;
-  for (let run = 0; run < zipRuns; run += 1) {
-    let start = performance.now();
-    zipBytes = writeZip(entries).length;
-    zipTimes.push(performance.now() - start);
-    start = performance.now();
-    plainCopy(entries);
-    copyTimes.push(performance.now() - start);
-  }
-  return { processRuns: processTimes, processed, sourceBytes, zipRuns: zipTimes, copyRuns: copyTimes, zipBytes };
+  const zip = timeZip(writeZip, zipRuns);
+  return { processRuns: processTimes, floorRuns: floorTimes, processed, sourceBytes: frame.size, ...zip };
 }
 
 declare global {

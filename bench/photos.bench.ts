@@ -1,18 +1,19 @@
-import { median, withBenchPage } from './harness';
+import { median, pairedRatio, runList, withBuiltBenchPage } from './harness';
 import type { PhotoBenchResult } from './photos-bench';
+import { printZipTimings } from './zip-report';
 
 /**
- * Prepares a 4000 × 3000 camera JPEG with `processPhoto` (crop, scale to 1600, encode at 0.7) and writes a
- * ZIP of 200 entries of 400 KB in Chromium; the ZIP speed is set against a plain copy of the same bytes
- * in the same run, since that ratio, not the machine's MB/s, is what the writer controls.
+ * In Chromium, on the built bench page: `processPhoto` on a 4000 × 3000 camera JPEG (crop, scale to 1600, encode
+ * at 0.7) beside a bare decode, draw and encode with the same smoothing, and writeZip of 200 entries of 400 KB
+ * beside a plain copy of the same bytes. Each pair runs back to back, so the ratios, not the machine's
+ * milliseconds, are what the pipeline controls.
  */
 
-const PROCESS_RUNS = 7;
-const ZIP_RUNS = 5;
+const PROCESS_RUNS = 9;
+const ZIP_RUNS = 7;
+const PROCESS_GOAL = 1.3;
 
-const mbPerSecond = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
-
-await withBenchPage('bench/photos-bench.html', 'runPhotoBench', ['dexie'], async (page) => {
+await withBuiltBenchPage('bench/photos-bench.html', 'runPhotoBench', async (page) => {
   const result: PhotoBenchResult = await page.evaluate(
     async ([processRuns, zipRuns]) => {
       if (!window.runPhotoBench) throw new Error('bench module not loaded');
@@ -21,16 +22,12 @@ await withBenchPage('bench/photos-bench.html', 'runPhotoBench', ['dexie'], async
     [PROCESS_RUNS, ZIP_RUNS] as const,
   );
   const { processed } = result;
-  console.log(`processPhoto, 4000 × 3000 JPEG (${(result.sourceBytes / 1024 / 1024).toFixed(2)} MB), ${PROCESS_RUNS} runs`);
+  console.log(`processPhoto, 4000 × 3000 JPEG file (${(result.sourceBytes / 1024 / 1024).toFixed(2)} MB), ${PROCESS_RUNS} runs`);
   console.log(
-    `  median ${median(result.processRuns).toFixed(0)} ms (runs: ${result.processRuns.map((ms) => ms.toFixed(0)).join(', ')} ms)` +
+    `  processPhoto: median ${median(result.processRuns).toFixed(0)} ms (runs: ${runList(result.processRuns)} ms)` +
       ` → ${processed.width} × ${processed.height}, ${(processed.bytes / 1024).toFixed(0)} KB`,
   );
-  const payload = 200 * 400 * 1024;
-  const zipSpeed = mbPerSecond(payload, median(result.zipRuns));
-  const copySpeed = mbPerSecond(payload, median(result.copyRuns));
-  console.log(`writeZip, 200 entries of 400 KB (${(result.zipBytes / 1024 / 1024).toFixed(1)} MB archive), ${ZIP_RUNS} runs`);
-  console.log(`  writeZip: ${zipSpeed.toFixed(0)} MB/s (median ${median(result.zipRuns).toFixed(0)} ms)`);
-  console.log(`  plain copy: ${copySpeed.toFixed(0)} MB/s (median ${median(result.copyRuns).toFixed(1)} ms)`);
-  console.log(`  ratio writeZip ÷ copy: ${(zipSpeed / copySpeed).toFixed(3)}`);
+  console.log(`  bare decode, draw, encode: median ${median(result.floorRuns).toFixed(0)} ms (runs: ${runList(result.floorRuns)} ms)`);
+  console.log(`  ratio processPhoto ÷ floor: ${pairedRatio(result.processRuns, result.floorRuns).toFixed(2)} (goal ≤ ${PROCESS_GOAL})`);
+  printZipTimings('Chromium', result);
 });
