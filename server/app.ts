@@ -3,19 +3,20 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import type { GoogleSignIn, Limits, ServerContext } from './context';
 import { DEFAULT_LIMITS } from './context';
+import { clientErrorAnswerer, referenceId } from './connections';
 import { allowOrigins } from './cors';
 import { openDatabase } from './db';
-import { apiFailure, errorBody, isApiFailure } from './errors';
+import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
 import { authRoutes } from './routes/auth';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
 import { syncRoutes } from './routes/sync';
+import { securityHeaders } from './security';
 import { serveApp } from './static';
 
 export type ServerOptions = {
@@ -46,13 +47,15 @@ function loadSigningKey(dataDir: string | undefined): Uint8Array {
   return key;
 }
 
+export const DATABASE_FILE = 'tolvane.sqlite';
+
 export function openContext(options: ServerOptions): ServerContext {
   const inMemory = options.dataDir === ':memory:';
   if (!inMemory) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const filesDir = inMemory ? mkdtempSync(join(tmpdir(), 'tolvane-files-')) : join(options.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   return {
-    db: openDatabase(inMemory ? ':memory:' : join(options.dataDir, 'tolvane.sqlite')),
+    db: openDatabase(inMemory ? ':memory:' : join(options.dataDir, DATABASE_FILE)),
     now: options.now ?? Date.now,
     filesDir,
     signingKey: loadSigningKey(inMemory ? undefined : options.dataDir),
@@ -83,15 +86,23 @@ export function serverLogger(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const referenceId = () => randomBytes(6).toString('hex');
-
 export async function buildServer(ctx: ServerContext, options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const headers = securityHeaders(options.connectSources ?? []);
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     genReqId: referenceId,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy === true,
+    clientErrorHandler: clientErrorAnswerer(headers, () => app.log),
+    // An address the router cannot decode never reaches the hooks, so it gets its headers here.
+    frameworkErrors: (_error, request, reply) => {
+      const { code, message } = frameworkFailure(400);
+      void (reply as FastifyReply).code(400).headers(headers).send(errorBody(code, message, request.id));
+    },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
   app.setErrorHandler((error, request, reply) => {
     const reference = request.id;
@@ -101,8 +112,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
-      const message = status === 413 ? 'That request is too large.' : 'The request could not be read.';
+      const { code, message } = frameworkFailure(status);
       return reply.code(status).send(errorBody(code, message, reference));
     }
     request.log.error({ reference, err: error }, 'unexpected failure');
@@ -120,32 +130,6 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   });
   allowOrigins(app, options.corsOrigins ?? []);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // React writes style attributes; no inline script is ever allowed.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Branding takes a pasted logo address, so any https image may be shown.
-        imgSrc: ["'self'", 'blob:', 'data:', 'https:'],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", ...(options.connectSources ?? [])],
-        fontSrc: ["'self'", 'data:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Served over plain HTTP on a LAN as often as behind TLS: forcing HTTPS would lock handsets out.
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-  });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,

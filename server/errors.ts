@@ -27,6 +27,20 @@ export function errorBody(code: string, message: string, reference: string, fiel
   return { error: { code, message, reference, ...(fields ? { fields } : {}) } };
 }
 
+const FRAMEWORK_FAILURES: Record<number, { code: string; message: string }> = {
+  400: { code: 'BAD_REQUEST', message: 'The request could not be read.' },
+  408: { code: 'REQUEST_TIMEOUT', message: 'The request took too long to arrive. Try again on a steadier connection.' },
+  413: { code: 'PAYLOAD_TOO_LARGE', message: 'That request is too large.' },
+  415: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'The request could not be read.' },
+  431: { code: 'HEADERS_TOO_LARGE', message: 'The request headers are too large.' },
+  503: { code: 'TOO_MANY_CONNECTIONS', message: 'Too many connections from this address. Try again in a moment.' },
+};
+
+/** The code and message for a status the framework or the HTTP layer answers on its own. */
+export function frameworkFailure(status: number): { code: string; message: string } {
+  return FRAMEWORK_FAILURES[status] ?? FRAMEWORK_FAILURES[400];
+}
+
 export const unauthenticated = (): ApiFailure => apiFailure(401, 'UNAUTHENTICATED', 'Sign in to continue.');
 export const forbidden = (message = 'Your role does not allow this.'): ApiFailure => apiFailure(403, 'FORBIDDEN', message);
 export const invalid = (message: string, fields?: Record<string, string>): ApiFailure =>

@@ -1,6 +1,7 @@
 // Starts real servers for tests: loopback HTTP, a real SQLite file in a temporary folder, and
 // helpers that set up accounts without going through any screen.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SignInAnswer } from '../src/sync/protocol';
@@ -138,4 +139,39 @@ export async function callApi(baseUrl: string, path: string, call: ApiCall = {})
     // Not JSON: the raw text is what the test gets.
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string>; body: unknown };
+
+/**
+ * Sends bytes exactly as given on a fresh connection (fetch would tidy a bad address or refuse a
+ * malformed header) and reads the answer until the server closes the connection or `waitMs` runs out.
+ */
+export function rawExchange(baseUrl: string, bytes: string | Buffer, waitMs = 2000): Promise<RawAnswer> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => socket.destroy(), waitMs);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...headerLines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0);
+      if (!status) return reject(new Error(`No answer within ${waitMs} ms: ${JSON.stringify(text.slice(0, 200))}`));
+      const headers = Object.fromEntries(headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      const bodyText = rest.join('\r\n\r\n');
+      let body: unknown = bodyText;
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        // Not JSON: the raw text is what the test gets.
+      }
+      resolve({ status, headers, body });
+    });
+    socket.write(bytes);
+  });
 }

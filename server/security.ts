@@ -1,0 +1,42 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
+
+/**
+ * The security headers of every answer, worked out once. They depend on nothing in the request,
+ * and some answers never pass the framework's hooks (an unreadable address, a timed-out socket),
+ * so they are taken from Helmet once as a plain list that every path can send.
+ */
+export function securityHeaders(connectSources: readonly string[]): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // React writes style attributes; no inline script is ever allowed.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Branding takes a pasted logo address, so any https image may be shown.
+        imgSrc: ["'self'", 'blob:', 'data:', 'https:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", ...connectSources],
+        fontSrc: ["'self'", 'data:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain HTTP on a LAN as often as behind TLS: forcing HTTPS would lock handsets out.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  return Object.freeze(headers);
+}
