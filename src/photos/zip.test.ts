@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc32, sliceBy16Crc32 } from './crc32';
 import { writeZip, type ZipEntry } from './zip';
 import { readWithStandardTools } from './zipTools';
 
@@ -14,20 +14,29 @@ function randomBytes(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
-describe('crc32', () => {
+describe.each([
+  ['the table CRC', sliceBy16Crc32],
+  ['the CRC writeZip uses', crc32],
+])('%s', (_, crc) => {
   it.each([
     ['empty input', new Uint8Array(0), 0],
     ['the check string "123456789"', new TextEncoder().encode('123456789'), 0xcbf43926],
   ])('%s', (_, bytes, expected) => {
-    expect(crc32(bytes)).toBe(expected);
+    expect(crc(bytes)).toBe(expected);
   });
 
-  it('agrees with zlib on random data of awkward lengths', () => {
-    for (const length of [1, 7, 255, 4096, 100_003]) {
-      const bytes = randomBytes(length, length);
-      expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+  it('agrees with zlib on random data of awkward lengths and offsets inside a larger buffer', () => {
+    for (const length of [1, 7, 15, 16, 17, 255, 4096, 100_003]) {
+      const whole = randomBytes(length + 3, length);
+      for (const bytes of [whole, whole.subarray(1), whole.subarray(3, 3 + length)]) {
+        expect(crc(bytes)).toBe(zlibCrc32(bytes));
+      }
     }
   });
+});
+
+it('takes zlib’s CRC where the runtime has one', () => {
+  expect(crc32).toBe(zlibCrc32);
 });
 
 describe('writeZip', () => {
