@@ -65,19 +65,13 @@ async function timed(work: () => unknown): Promise<number> {
 
 async function runBench(processRuns: number, zipRuns: number): Promise<PhotoBenchResult> {
   const frame = await cameraFrame();
-  const address = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(frame);
-  });
   const processTimes: number[] = [];
   const floorTimes: number[] = [];
   let processed = { width: 0, height: 0, bytes: 0 };
   // The first pair warms the decoder and encoder and is not counted.
   for (let run = -1; run < processRuns; run += 1) {
     let result: ProcessedPhoto | undefined;
-    const processMs = await timed(async () => (result = await processPhoto(address)));
+    const processMs = await timed(async () => (result = await processPhoto(frame)));
     const floorMs = await timed(() => barePreparation(frame));
     if (run < 0) continue;
     processTimes.push(processMs);

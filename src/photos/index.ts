@@ -22,7 +22,7 @@ export { crc32 } from './crc32';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';
 export { encodeJpeg, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';
-export type { ProcessedPhoto } from './process';
+export type { PictureSource, ProcessedPhoto } from './process';
 export {
   capturePhoto,
   capturePhotoWithReading,

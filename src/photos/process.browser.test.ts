@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettingsStorage, memorySettings, type DrawingSurface } from '../platform';
 import { encodeJpeg, loadImage, processPhoto, resizeAndEncode, rotateJpeg } from './process';
 import { setPhotoCompression } from './quality';
-import { decode, quadrantDataUrl, quadrantJpeg, quadrantsOf, toDataUrl } from './testPictures';
+import { decode, quadrantDataUrl, quadrantFile, quadrantJpeg, quadrantsOf, toDataUrl } from './testPictures';
 
 beforeEach(() => installSettingsStorage(memorySettings()));
 afterEach(() => vi.unstubAllGlobals());
@@ -22,6 +22,16 @@ describe('processPhoto', () => {
     const decoded = await decode(result.bytes);
     expect([decoded.width, decoded.height]).toEqual([outW, outH]);
     expect([result.bytes[0], result.bytes[1]]).toEqual([0xff, 0xd8]);
+  });
+
+  it.each([
+    ['a picked file', () => quadrantFile(1920, 1440)],
+    ['a data address', () => quadrantDataUrl(1920, 1440)],
+    ['a blob: link', async () => URL.createObjectURL(await quadrantFile(1920, 1440))],
+  ])('prepares %s to the same picture', async (_, picture) => {
+    const result = await processPhoto(await picture());
+    expect([result.width, result.height]).toEqual([1600, 1200]);
+    expect(await quadrantsOf(result.bytes)).toEqual(['red', 'green', 'blue', 'white']);
   });
 
   it('crops the centre: the sides of a wide frame are cut away', async () => {
@@ -58,6 +68,8 @@ describe('preparation failures', () => {
     ['bytes that are no picture', 'data:image/jpeg;base64,AAAAAAAA'],
     ['an empty data address', 'data:image/jpeg;base64,'],
     ['a missing link', 'blob:http://localhost/00000000-0000-4000-8000-000000000000'],
+    ['a file that is no picture', new File(['not a jpeg'], 'notes.jpg', { type: 'image/jpeg' })],
+    ['an empty file', new File([], 'empty.jpg', { type: 'image/jpeg' })],
   ])('%s fail with "image load failed"', async (_, address) => {
     await expect(loadImage(address)).rejects.toThrow('image load failed');
     await expect(processPhoto(address)).rejects.toThrow('image load failed');

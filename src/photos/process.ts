@@ -15,9 +15,12 @@ async function decodeOrFail(read: () => Promise<Blob | Uint8Array>): Promise<Dec
   }
 }
 
-/** Decodes a picture from its address ("data:", "blob:" or web address). */
-export function loadImage(address: string): Promise<DecodedPicture> {
-  return decodeOrFail(() => readPictureAddress(address));
+/** A picked picture file, or the address of a picture ("data:", "blob:" or a web address). */
+export type PictureSource = Blob | string;
+
+/** Decodes a picture; a file goes to the decoder as it is, never through a data address. */
+export function loadImage(picture: PictureSource): Promise<DecodedPicture> {
+  return decodeOrFail(() => (typeof picture === 'string' ? readPictureAddress(picture) : Promise.resolve(picture)));
 }
 
 /** Decodes JPEG (or other image) bytes. */
@@ -44,28 +47,28 @@ export async function encodeJpeg(surface: DrawingSurface, quality: number): Prom
 
 /** Crops to the aspect, scales the longer side down to `longestEdge` (never up) and encodes as JPEG. */
 export async function resizeAndEncode(
-  address: string,
+  picture: PictureSource,
   longestEdge: number,
   quality: number,
   aspect: CropAspect,
 ): Promise<ProcessedPhoto> {
-  const picture = await loadImage(address);
+  const decoded = await loadImage(picture);
   try {
-    const crop = cropRect(picture.width, picture.height, aspect);
+    const crop = cropRect(decoded.width, decoded.height, aspect);
     const { width, height } = scaledSize(crop, longestEdge);
     const surface = surfaceOf(width, height);
     surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage(picture.image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+    surface.context.drawImage(decoded.image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
     return { bytes: await encodeJpeg(surface, quality), width, height };
   } finally {
-    picture.close();
+    decoded.close();
   }
 }
 
 /** Prepares a picked picture for storing under the device's compression setting. */
-export function processPhoto(address: string, aspect: CropAspect = '4:3'): Promise<ProcessedPhoto> {
+export function processPhoto(picture: PictureSource, aspect: CropAspect = '4:3'): Promise<ProcessedPhoto> {
   const { longestEdge, quality } = photoQuality();
-  return resizeAndEncode(address, longestEdge, quality, aspect);
+  return resizeAndEncode(picture, longestEdge, quality, aspect);
 }
 
 /** The picture turned a quarter turn clockwise. */

@@ -3,12 +3,12 @@ import { installPhotoPicker, installSettingsStorage, memorySettings, opfsFileSto
 import { getPhotoObjectUrl, installPhotoFileStore, readPhotoBytes, type TqDb } from '../store';
 import { setPhotoCompression } from './quality';
 import { capturePhoto, capturePhotoWithReading, replacePhotoImage, revertPhoto, rotatePhoto } from './storing';
-import { decode, quadrantDataUrl, quadrantJpeg, quadrantsOf } from './testPictures';
+import { decode, quadrantFile, quadrantJpeg, quadrantsOf } from './testPictures';
 import { freshDb, seedFlat } from './testRooms';
 
 let db: TqDb;
 let picks: { header: string; source: PhotoSource }[];
-let nextPick: string | undefined;
+let nextPick: Blob | undefined;
 
 beforeEach(async () => {
   installSettingsStorage(memorySettings());
@@ -33,7 +33,7 @@ async function onlyPhoto() {
 
 describe('capturePhoto', () => {
   it('picks, crops, scales and stores the picture in OPFS with the watermark lines', async () => {
-    nextPick = await quadrantDataUrl(1920, 1080);
+    nextPick = await quadrantFile(1920, 1080);
     expect(await capturePhoto(db, 'room-0', 'Kitchen · defect', { purpose: 'defect', defectUuid: 'd1', source: 'camera' })).toBe(true);
     expect(picks).toEqual([{ header: 'Add defect evidence photo', source: 'camera' }]);
     const photo = await onlyPhoto();
@@ -52,13 +52,13 @@ describe('capturePhoto', () => {
   });
 
   it('stores no record when the picture cannot be prepared', async () => {
-    nextPick = 'data:image/jpeg;base64,AAAA';
+    nextPick = new File([new Uint8Array([0, 0, 0])], 'broken.jpg', { type: 'image/jpeg' });
     await expect(capturePhoto(db, 'room-0', 'x', { purpose: 'collage' })).rejects.toThrow('image load failed');
     expect(await db.photos.count()).toBe(0);
   });
 
   it('with a reading: a collage photo whose plate ends with the reading', async () => {
-    nextPick = await quadrantDataUrl(400, 300);
+    nextPick = await quadrantFile(400, 300);
     expect(await capturePhotoWithReading(db, 'room-0', 'Kitchen · 1', ['Level 0.4°'])).toBe(true);
     const photo = await onlyPhoto();
     expect(photo.purpose).toBe('collage');
@@ -69,7 +69,7 @@ describe('capturePhoto', () => {
 describe('changing the working image', () => {
   beforeEach(async () => {
     setPhotoCompression(true);
-    nextPick = await quadrantDataUrl(800, 600);
+    nextPick = await quadrantFile(800, 600);
     await capturePhoto(db, 'room-0', 'x', { purpose: 'collage' });
   });
 

@@ -117,22 +117,22 @@ export type CaptureOptions = {
 };
 
 /** One picture, or none when the inspector cancelled. Never fails. */
-export function pickPhoto(header: string, source: PhotoSource = 'prompt'): Promise<string | undefined> {
+export function pickPhoto(header: string, source: PhotoSource = 'prompt'): Promise<Blob | undefined> {
   return photoPicker().pickOne(header, source);
 }
 
 /** Pictures from the library, possibly none. Never fails. */
-export function pickManyPhotos(): Promise<string[]> {
+export function pickManyPhotos(): Promise<Blob[]> {
   return photoPicker().pickMany();
 }
 
 /** Picks, prepares and stores one photo; false when the inspector cancelled the pick. */
 export async function capturePhoto(db: TqDb, roomUuid: string, caption: string, options: CaptureOptions): Promise<boolean> {
   const header = options.purpose === 'defect' ? 'Add defect evidence photo' : 'Add inspection photo';
-  const address = await pickPhoto(header, options.source ?? 'prompt');
-  if (!address) return false;
+  const picture = await pickPhoto(header, options.source ?? 'prompt');
+  if (!picture) return false;
   const lines = await watermarkLinesFor(db, roomUuid, options.extraLines);
-  const photo = await processPhoto(address, '4:3');
+  const photo = await processPhoto(picture, '4:3');
   await storeNewPhoto(db, { roomUuid, photo, caption, link: { defectUuid: options.defectUuid }, lines });
   return true;
 }

@@ -29,6 +29,11 @@ export async function quadrantDataUrl(width: number, height: number): Promise<st
   return toDataUrl(await quadrantJpeg(width, height));
 }
 
+/** A quadrant picture as the file input and the camera hand it over. */
+export async function quadrantFile(width: number, height: number): Promise<File> {
+  return new File([(await quadrantJpeg(width, height)) as Uint8Array<ArrayBuffer>], 'IMG_0001.jpg', { type: 'image/jpeg' });
+}
+
 export type Decoded = { width: number; height: number; pixel(x: number, y: number): [number, number, number] };
 
 export async function decode(bytes: Uint8Array): Promise<Decoded> {

@@ -4,10 +4,16 @@ import { fakeNativeShell } from './native';
 
 const jpegAddress = `data:image/jpeg;base64,${btoa('jpeg-bytes')}`;
 
+/** What a picked picture holds, to compare with what the camera returned. */
+async function contents(picture: Blob | undefined) {
+  return picture && { type: picture.type, text: await picture.text() };
+}
+const returnedPicture = { type: 'image/jpeg', text: 'jpeg-bytes' };
+
 describe('native photo picker', () => {
   it('asks the camera plugin with the fixed options and reads the returned web address', async () => {
     const shell = fakeNativeShell({ 'Camera.getPhoto': { webPath: jpegAddress } });
-    expect(await nativePhotoPicker(shell).pickOne('Add inspection photo', 'library')).toBe(jpegAddress);
+    expect(await contents(await nativePhotoPicker(shell).pickOne('Add inspection photo', 'library'))).toEqual(returnedPicture);
     expect(shell.calls).toEqual([
       {
         plugin: 'Camera',
@@ -27,7 +33,7 @@ describe('native photo picker', () => {
   it('falls back to the file path when there is no web address', async () => {
     const shell = fakeNativeShell({ 'Camera.getPhoto': { path: '/data/photo.jpg' } });
     shell.fileSrc = () => jpegAddress;
-    expect(await nativePhotoPicker(shell).pickOne('h', 'camera')).toBe(jpegAddress);
+    expect(await contents(await nativePhotoPicker(shell).pickOne('h', 'camera'))).toEqual(returnedPicture);
     expect(shell.calls[0]?.options?.source).toBe('CAMERA');
   });
 
@@ -45,7 +51,8 @@ describe('native photo picker', () => {
     const shell = fakeNativeShell({
       'Camera.pickImages': { photos: [{ webPath: jpegAddress }, { webPath: 'http://127.0.0.1:9/gone.jpg' }, {}] },
     });
-    expect(await nativePhotoPicker(shell).pickMany()).toEqual([jpegAddress]);
+    const picked = await nativePhotoPicker(shell).pickMany();
+    expect(await Promise.all(picked.map(contents))).toEqual([returnedPicture]);
     expect(shell.calls[0]?.options).toEqual({ quality: 55, width: 1280, correctOrientation: true });
   });
 

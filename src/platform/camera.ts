@@ -1,4 +1,3 @@
-import { readableDataUrls } from './fileInput';
 import type { NativeShell } from './native';
 import type { PhotoPicker, PhotoSource } from './picker';
 
@@ -22,7 +21,7 @@ async function readNativePicture(shell: NativeShell, picture: NativePicture | un
   return response.blob();
 }
 
-/** The native shell's camera plugin: photos come back as files, read here into data addresses. */
+/** The native shell's camera plugin: photos come back as files, read here into blobs for the decoder. */
 export function nativePhotoPicker(shell: NativeShell): PhotoPicker {
   return {
     async pickOne(header, source) {
@@ -35,8 +34,7 @@ export function nativePhotoPicker(shell: NativeShell): PhotoPicker {
           promptLabelHeader: header,
           source: NATIVE_SOURCES[source],
         })) as NativePicture | undefined;
-        const [address] = await readableDataUrls([await readNativePicture(shell, picture)]);
-        return address;
+        return await readNativePicture(shell, picture);
       } catch {
         // A cancel arrives as a rejection too; either way nothing was picked.
         return undefined;
@@ -54,8 +52,8 @@ export function nativePhotoPicker(shell: NativeShell): PhotoPicker {
       } catch {
         return [];
       }
-      const blobs = await Promise.allSettled(photos.map((photo) => readNativePicture(shell, photo)));
-      return readableDataUrls(blobs.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : [])));
+      const read = await Promise.allSettled(photos.map((photo) => readNativePicture(shell, photo)));
+      return read.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     },
   };
 }

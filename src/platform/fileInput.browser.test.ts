@@ -35,16 +35,18 @@ describe('pickFromFileInput', () => {
     expect(await picked).toEqual([]);
   });
 
-  it('gives the chosen files as data addresses, in order, and removes the input', async () => {
+  it('gives the chosen files themselves, in order, and removes the input', async () => {
     const picked = pickFromFileInput('library', true);
     choose(openInput(), [picture('a.jpg', 'first'), picture('b.jpg', 'second')]);
-    expect(await picked).toEqual([`data:image/jpeg;base64,${btoa('first')}`, `data:image/jpeg;base64,${btoa('second')}`]);
+    const files = await picked;
+    expect(files.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(await Promise.all(files.map((file) => file.text()))).toEqual(['first', 'second']);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
   it('gives nothing about 400 ms after the window regains focus with no file chosen', async () => {
-    let result: string[] | undefined;
-    void pickFromFileInput('camera').then((addresses) => (result = addresses));
+    let result: File[] | undefined;
+    void pickFromFileInput('camera').then((files) => (result = files));
     window.dispatchEvent(new Event('focus'));
     await sleep(300);
     expect(result).toBeUndefined();
@@ -58,7 +60,7 @@ describe('pickFromFileInput', () => {
     window.dispatchEvent(new Event('focus'));
     await sleep(50);
     choose(input, [picture('late.jpg', 'late')]);
-    expect(await picked).toEqual([`data:image/jpeg;base64,${btoa('late')}`]);
+    expect((await picked).map((file) => file.name)).toEqual(['late.jpg']);
     window.dispatchEvent(new Event('focus'));
     await sleep(450);
     expect(await picked).toHaveLength(1);

@@ -13,10 +13,13 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** Data addresses of the readable files, in order; unreadable ones are dropped. */
-export async function readableDataUrls(files: readonly Blob[]): Promise<string[]> {
-  const read = await Promise.allSettled(files.map(readAsDataUrl));
-  return read.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+/**
+ * The files that can be read, in order. Only their first byte is read: the pictures go on as files, straight to
+ * the decoder, since a base64 copy of a camera photo took up to 86 ms of the main thread to make and undo.
+ */
+export async function readableFiles<T extends Blob>(files: readonly T[]): Promise<T[]> {
+  const read = await Promise.allSettled(files.map((file) => file.slice(0, 1).arrayBuffer()));
+  return files.filter((_, i) => read[i].status === 'fulfilled');
 }
 
 /**
@@ -24,7 +27,7 @@ export async function readableDataUrls(files: readonly Blob[]): Promise<string[]
  * asks for the rear camera. A dialog closed without a choice fires nothing on the input in most
  * browsers, so an empty result is given 400 ms after the window regains focus with no file chosen.
  */
-export function pickFromFileInput(source: PhotoSource, many = false): Promise<string[]> {
+export function pickFromFileInput(source: PhotoSource, many = false): Promise<File[]> {
   if (typeof document === 'undefined') return Promise.resolve([]);
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -36,13 +39,13 @@ export function pickFromFileInput(source: PhotoSource, many = false): Promise<st
     let delivered = false;
     let cancelTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const deliver = (addresses: string[]) => {
+    const deliver = (files: File[]) => {
       if (delivered) return;
       delivered = true;
       clearTimeout(cancelTimer);
       window.removeEventListener('focus', onFocus);
       input.remove();
-      resolve(addresses);
+      resolve(files);
     };
     const chosen = () => Array.from(input.files ?? []);
     const onFocus = () => {
@@ -55,7 +58,7 @@ export function pickFromFileInput(source: PhotoSource, many = false): Promise<st
     input.addEventListener('change', () => {
       const files = chosen();
       if (files.length === 0) deliver([]);
-      else void readableDataUrls(files).then(deliver, () => deliver([]));
+      else void readableFiles(files).then(deliver, () => deliver([]));
     });
     input.addEventListener('cancel', () => deliver([]));
     window.addEventListener('focus', onFocus);

@@ -6,10 +6,10 @@ export type PhotoSource = 'camera' | 'library' | 'prompt';
 
 /** Picking never fails: a cancel, a denied permission or an unreadable file gives nothing. */
 export type PhotoPicker = {
-  /** One picture as a "data:" address, or none. "prompt" lets the platform ask for camera or library. */
-  pickOne(header: string, source: PhotoSource): Promise<string | undefined>;
-  /** Any number of pictures from the library, possibly none. */
-  pickMany(): Promise<string[]>;
+  /** One picture file, or none. "prompt" lets the platform ask for camera or library. */
+  pickOne(header: string, source: PhotoSource): Promise<Blob | undefined>;
+  /** Any number of picture files from the library, possibly none. */
+  pickMany(): Promise<Blob[]>;
 };
 
 export const fileInputPhotoPicker: PhotoPicker = {
