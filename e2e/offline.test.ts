@@ -45,6 +45,22 @@ describe('offline and sync', () => {
     await context.close();
   });
 
+  it('goes offline on a network that carries nothing while the browser still says online, and back once the server answers', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    // Dead Wi-Fi: every request to the server dies, and no offline event ever fires.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await pullDown(page, 200);
+    await expect.poll(() => pullLabel(page)).toBe("Couldn't sync · try again");
+    await page.getByText('Offline mode · work will be saved locally').waitFor();
+    await page.getByText(OFFLINE_TOAST).waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await page.unroute('**/api/**');
+    await page.getByText(/^Back online · syncing/).waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByText(OFFLINE_TOAST).count()).toBe(0);
+    await context.close();
+  });
+
   it('pull to sync: a short pull does nothing, a signed-out device cannot sync, a signed-in one syncs with the server', async () => {
     const email = 'sync@example.in';
     const password = 'correct horse battery staple';

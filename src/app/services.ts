@@ -8,7 +8,7 @@ import {
 } from '../capture';
 import type { NewInspectionForm } from '../capture';
 import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
-import { connectivity } from '../platform';
+import { browserConnectivity, installConnectivity } from '../platform';
 import {
   assembleInspection,
   buildReportDocument,
@@ -20,7 +20,7 @@ import {
   storeReportSnapshot,
 } from '../report';
 import { getDb } from '../store';
-import { apiFetch, initApi, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { apiFetch, initApi, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { installTelemetry } from './telemetry';
 import { toast } from './toast';
 import type { LiveShell, ShellServices } from './shellTypes';
@@ -29,64 +29,74 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The real lower layers; `startupDone` is the background start-up sequence the app began. */
-export const createAppServices = (startupDone: Promise<void>): ShellServices<NewInspectionForm> => ({
-  connectivity: connectivity(),
-  startupDone,
+/**
+ * The real lower layers; `startupDone` is the background start-up sequence the app began. The
+ * connectivity monitor is installed for every caller of `connectivity()`, so the banner, the
+ * offline toast, the sync triggers, telemetry and report issuing all hear the same changes.
+ */
+export function createAppServices(startupDone: Promise<void>): ShellServices<NewInspectionForm> {
+  const monitor = browserConnectivity(window, probeServer);
+  installConnectivity(monitor);
+  return {
+    connectivity: monitor,
+    startupDone,
 
-  async readLive(toggles, branding): Promise<LiveShell> {
-    const db = getDb();
-    const [activeUuid, summaries] = await Promise.all([resolveActiveInspection(db), listInspectionSummaries(db)]);
-    if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
-    const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
-    const document = assembled
-      ? buildReportDocument(
-          { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
-          { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
-          mergeBranding(DEFAULT_TENANT, branding ?? undefined),
-        )
-      : null;
-    return {
-      activeUuid,
-      document,
-      summaries,
-      rooms: rooms.map((room) => ({ uuid: room.uuid, label: room.label, roomTypeKey: room.roomTypeKey })),
-    };
-  },
+    async readLive(toggles, branding): Promise<LiveShell> {
+      const db = getDb();
+      const [activeUuid, summaries] = await Promise.all([resolveActiveInspection(db), listInspectionSummaries(db)]);
+      if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
+      const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
+      const document = assembled
+        ? buildReportDocument(
+            { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
+            { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
+            mergeBranding(DEFAULT_TENANT, branding ?? undefined),
+          )
+        : null;
+      return {
+        activeUuid,
+        document,
+        summaries,
+        rooms: rooms.map((room) => ({ uuid: room.uuid, label: room.label, roomTypeKey: room.roomTypeKey })),
+      };
+    },
 
-  async readLatestSnapshot(inspectionUuid) {
-    const latest = await latestReportSnapshot(getDb(), inspectionUuid);
-    return latest && { document: latest.snapshot.document, version: latest.version, createdAt: latest.createdAt };
-  },
+    async readLatestSnapshot(inspectionUuid) {
+      const latest = await latestReportSnapshot(getDb(), inspectionUuid);
+      return latest && { document: latest.snapshot.document, version: latest.version, createdAt: latest.createdAt };
+    },
 
-  rehydrateSnapshot: (document) => rehydrateReportPhotos(getDb(), document),
-  setActive: (uuid) => setActiveInspection(getDb(), uuid),
-  createInspection: (form) => createInspection(getDb(), form),
-  startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid),
-  storeSnapshot: (inspectionUuid, document) => storeReportSnapshot(getDb(), inspectionUuid, document),
+    rehydrateSnapshot: (document) => rehydrateReportPhotos(getDb(), document),
+    setActive: (uuid) => setActiveInspection(getDb(), uuid),
+    createInspection: (form) => createInspection(getDb(), form),
+    startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid),
+    storeSnapshot: (inspectionUuid, document) => storeReportSnapshot(getDb(), inspectionUuid, document),
 
-  async readPendingTotal() {
-    const counts = await pendingCounts();
-    return counts.dirty + counts.photos + counts.queue;
-  },
+    async readPendingTotal() {
+      const counts = await pendingCounts();
+      return counts.dirty + counts.photos + counts.queue;
+    },
 
-  runSync: () => runSync(),
-  runSyncOrThrow: () => runSyncOrThrow(),
-  syncNow: () => syncNow(toast),
+    runSync: () => runSync(),
+    runSyncOrThrow: () => runSyncOrThrow(),
+    syncNow: () => syncNow(toast),
 
-  startDeviceServices() {
-    initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));
-    installTelemetry();
-  },
+    startDeviceServices() {
+      initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));
+      installTelemetry();
+      // A browser reloaded on a dead network may still call itself online; nothing else asks the server at start.
+      monitor.check();
+    },
 
-  async loadOrgConfig() {
-    const response = await apiFetch('/api/admin/config');
-    if (!response.ok) return;
-    const body: unknown = await response.json();
-    const config = isRecord(body) && isRecord(body.config) ? body.config : undefined;
-    if (!config) return;
-    const watermark = parseWatermarkConfig(config.watermark);
-    if (watermark) installWatermarkConfig(watermark);
-    applyCompressPhotosFeature(config.features);
-  },
-});
+    async loadOrgConfig() {
+      const response = await apiFetch('/api/admin/config');
+      if (!response.ok) return;
+      const body: unknown = await response.json();
+      const config = isRecord(body) && isRecord(body.config) ? body.config : undefined;
+      if (!config) return;
+      const watermark = parseWatermarkConfig(config.watermark);
+      if (watermark) installWatermarkConfig(watermark);
+      applyCompressPhotosFeature(config.features);
+    },
+  };
+}

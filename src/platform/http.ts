@@ -6,17 +6,58 @@ import { isNativeShell } from './native';
  */
 export type HttpClient = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** What one request taught about the network: something answered, or nothing could be reached. */
+export type RequestOutcome = 'answered' | 'unreachable';
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/**
+ * Wraps a transport so that every request reports whether the network carried it. Any HTTP status
+ * counts as an answer; a request its caller aborted teaches nothing.
+ */
+export function observedHttp(transport: () => HttpClient, report: (outcome: RequestOutcome) => void): HttpClient {
+  return async (url, init) => {
+    let response: Response;
+    try {
+      response = await transport()(url, init);
+    } catch (error) {
+      if (!isAbort(error)) report('unreachable');
+      throw error;
+    }
+    report('answered');
+    return response;
+  };
+}
+
 // Bound late so a fetch replaced by the page (or by a test) after start is the one used.
 const platformHttp: HttpClient = (url, init) => globalThis.fetch(url, init);
 
-let current: HttpClient = platformHttp;
+let transport: HttpClient = platformHttp;
+const observers = new Set<(outcome: RequestOutcome) => void>();
+const shared = observedHttp(
+  () => transport,
+  (outcome) => {
+    for (const observer of [...observers]) observer(outcome);
+  },
+);
 
 export function http(): HttpClient {
-  return current;
+  return shared;
 }
 
-export function installHttpClient(client: HttpClient): void {
-  current = client;
+/** Replaces the transport under `http()` and gives back the one it replaced. */
+export function installHttpClient(client: HttpClient): HttpClient {
+  const previous = transport;
+  transport = client;
+  return previous;
+}
+
+/** Hears the outcome of every request made through `http()`; gives back a function that stops it. */
+export function observeRequests(observer: (outcome: RequestOutcome) => void): () => void {
+  observers.add(observer);
+  return () => void observers.delete(observer);
 }
 
 /**

@@ -1,9 +1,18 @@
 export { memorySettings, settings, installSettingsStorage } from './settings';
 export type { SettingsStorage } from './settings';
-export { connectivity, installConnectivity, memoryConnectivity } from './connectivity';
-export type { Connectivity, MemoryConnectivity } from './connectivity';
-export { http, installHttpClient, pageOrigin } from './http';
-export type { HttpClient } from './http';
+export {
+  browserConnectivity,
+  connectivity,
+  deviceNetworkSignal,
+  installConnectivity,
+  learningConnectivity,
+  memoryConnectivity,
+  PROBE_FIRST_DELAY_MS,
+  PROBE_MAX_DELAY_MS,
+} from './connectivity';
+export type { Connectivity, LearningConnectivity, LearningConnectivityDeps, MemoryConnectivity, ProbeTimers } from './connectivity';
+export { http, installHttpClient, observedHttp, observeRequests, pageOrigin } from './http';
+export type { HttpClient, RequestOutcome } from './http';
 export { FileNotFoundError, InvalidFileNameError, memoryFileStore } from './files';
 export type { FileStore } from './files';
 export { opfsFileStore, platformFileStore } from './files.opfs';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getSession, setSession } from '../account';
-import { http, installHttpClient } from '../platform';
+import { installHttpClient } from '../platform';
 import { TqDb } from '../store';
-import { apiFetch, apiHeaders, builtInApiBase, getApiBase, validateApiBase } from './api';
+import { apiFetch, apiHeaders, builtInApiBase, getApiBase, probeServer, validateApiBase } from './api';
 import { useSyncHarness } from './harness.testkit';
 
 const h = useSyncHarness();
@@ -15,9 +15,8 @@ function tokenExpiringIn(ms: number): string {
 
 /** Counts the requests this device sends to one path, without changing them. */
 function countRequestsTo(path: string): { count: number; restore: () => void } {
-  const original = http();
-  const counter = { count: 0, restore: () => installHttpClient(original) };
-  installHttpClient((url, init) => {
+  const counter = { count: 0, restore: () => void installHttpClient(original) };
+  const original = installHttpClient((url, init) => {
     if (new URL(url).pathname === path) counter.count += 1;
     return original(url, init);
   });
@@ -172,6 +171,18 @@ describe('apiFetch', () => {
     );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toMatch(/API \d{3}/);
+  });
+});
+
+describe('probeServer', () => {
+  it.each([
+    ['answers', { kind: 'pass' } as const, true],
+    ['answers with a refusal', { kind: 'status', status: 503 } as const, true],
+    ['cannot be reached', { kind: 'refuse' } as const, false],
+  ])('when the server %s, reports it reachable: %s', async (_case, action, reachable) => {
+    h.proxy.decide = () => action;
+    expect(await probeServer()).toBe(reachable);
+    expect(h.proxy.seen.map((request) => request.method)).toEqual(['GET']);
   });
 });
 

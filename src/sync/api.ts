@@ -108,6 +108,21 @@ export async function apiFetch(path: string, options: ApiRequestOptions = {}): P
   return response;
 }
 
+/**
+ * Whether the server in use answers at all, with the cheapest call it offers that needs no account
+ * and changes nothing. Any status counts: the question is whether the network reaches it. Never
+ * from a cache (the service worker leaves "/api/" alone, the browser's own cache must too).
+ */
+export async function probeServer(): Promise<boolean> {
+  try {
+    const response = await http()(`${await apiBase()}/api/v1/auth/providers`, { cache: 'no-store' });
+    await response.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export type ApiBaseCheck = { ok: true; value: string } | { ok: false; message: string };
 
 export function validateApiBase(text: string): ApiBaseCheck {

@@ -9,6 +9,7 @@ export {
   DEV_USER_ID,
   getApiBase,
   initApi,
+  probeServer,
   readApiBaseOverride,
   validateApiBase,
   writeApiBaseOverride,
