@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import Fastify from 'fastify';
 import type { GoogleSignIn, Limits, ServerContext } from './context';
 import { DEFAULT_LIMITS } from './context';
-import { clientErrorAnswerer, referenceId } from './connections';
+import type { ConnectionTimeouts } from './connections';
+import { DEFAULT_TIMEOUTS, capConnectionsPerAddress, checkingPeriodMs, clientErrorAnswerer, referenceId } from './connections';
 import { allowOrigins } from './cors';
 import { openDatabase } from './db';
 import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
@@ -36,6 +37,7 @@ export type ServerOptions = {
   /** Behind a reverse proxy: take the client address from X-Forwarded-For, so per-address limits see people, not the proxy. */
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
+  timeouts?: Partial<ConnectionTimeouts>;
 };
 
 function loadSigningKey(dataDir: string | undefined): Uint8Array {
@@ -88,10 +90,15 @@ export function serverLogger(level: string): FastifyServerOptions['logger'] {
 
 export async function buildServer(ctx: ServerContext, options: ServerOptions): Promise<FastifyInstance> {
   const headers = securityHeaders(options.connectSources ?? []);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     genReqId: referenceId,
-    bodyLimit: 1024 * 1024,
+    // Routes that take more (a push, an upload chunk) say so themselves.
+    bodyLimit: 256 * 1024,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingPeriodMs(timeouts) },
     forceCloseConnections: true,
     trustProxy: options.trustProxy === true,
     clientErrorHandler: clientErrorAnswerer(headers, () => app.log),
@@ -101,6 +108,9 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
       void (reply as FastifyReply).code(400).headers(headers).send(errorBody(code, message, request.id));
     },
   });
+  // Behind a proxy every connection comes from the proxy, which must then cap connections itself.
+  if (options.trustProxy !== true) capConnectionsPerAddress(app.server, ctx.limits.connectionsPerAddress, headers);
+  app.decorateRequest('caller', null);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });

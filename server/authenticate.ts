@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { findUserById, principalOf } from './accounts';
 import type { Principal, ServerContext } from './context';
 import { forbidden, unauthenticated } from './errors';
@@ -42,8 +42,42 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
   throw unauthenticated();
 }
 
-export async function authorise(ctx: ServerContext, request: FastifyRequest, capability?: Capability): Promise<Principal> {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who made a request on a route that needs a sign-in; set before its body is read. */
+    caller: Principal | null;
+  }
+}
+
+async function authorise(ctx: ServerContext, request: FastifyRequest, capability?: Capability): Promise<Principal> {
   const principal = await authenticate(ctx, request);
   if (capability && !hasServerCapability(principal.role, capability)) throw forbidden();
   return principal;
+}
+
+const declaresBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+/**
+ * Route options that check the sign-in (and the capability) as soon as the headers are in, before
+ * a byte of the body is read: a caller who may not use the route cannot make the server take in
+ * megabytes first. The connection of a refused request with a body is closed rather than drained.
+ */
+export function signedIn(ctx: ServerContext, capability?: Capability): Pick<RouteShorthandOptions, 'onRequest'> {
+  return {
+    onRequest: async (request, reply) => {
+      try {
+        request.caller = await authorise(ctx, request, capability);
+      } catch (error) {
+        if (declaresBody(request)) reply.header('connection', 'close');
+        throw error;
+      }
+    },
+  };
+}
+
+/** The caller of a route declared with `signedIn`. */
+export function callerOf(request: FastifyRequest): Principal {
+  if (!request.caller) throw unauthenticated();
+  return request.caller;
 }

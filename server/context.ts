@@ -9,9 +9,17 @@ export type Limits = {
   /** Consecutive wrong passwords before an account locks. */
   lockoutAfter: number;
   lockoutMs: number;
+  /** Open connections per client address; a browser keeps up to six per server. */
+  connectionsPerAddress: number;
 };
 
-export const DEFAULT_LIMITS: Limits = { authPerMinute: 30, telemetryPerMinute: 30, lockoutAfter: 5, lockoutMs: 15 * 60_000 };
+export const DEFAULT_LIMITS: Limits = {
+  authPerMinute: 30,
+  telemetryPerMinute: 30,
+  lockoutAfter: 5,
+  lockoutMs: 15 * 60_000,
+  connectionsPerAddress: 64,
+};
 
 export type GoogleSignIn = { clientId: string; redirectUri: string };
 

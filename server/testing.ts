@@ -23,6 +23,7 @@ export type TestServerOptions = {
   google?: ServerOptions['google'];
   appDir?: string;
   corsOrigins?: string[];
+  timeouts?: ServerOptions['timeouts'];
 };
 
 export type TestServer = {
@@ -59,6 +60,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     limits: { authPerMinute: 10_000, telemetryPerMinute: 10_000, ...options.limits },
     appDir: options.appDir,
     corsOrigins: options.corsOrigins,
+    timeouts: options.timeouts,
   };
   const ctx = openContext(serverOptions);
   const app = await buildServer(ctx, serverOptions);

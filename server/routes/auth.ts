@@ -11,7 +11,7 @@ import type {
 } from '../../src/sync/protocol';
 import type { UserRow } from '../accounts';
 import { acceptInvite, changePassword, checkPassword, findUserById, principalOf } from '../accounts';
-import { authenticate } from '../authenticate';
+import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, unauthenticated } from '../errors';
 import { capabilitiesOf } from '../roles';
@@ -80,16 +80,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { userId: accepted.userId, next: signIn + admin };
   });
 
-  app.post('/api/v1/auth/password/change', limited, async (request, reply) => {
-    const principal = await authenticate(ctx, request);
+  app.post('/api/v1/auth/password/change', { ...limited, ...signedIn(ctx) }, async (request, reply) => {
+    const principal = callerOf(request);
     const body = bodyObject(request.body);
     await changePassword(ctx, principal, body.currentPassword, body.newPassword);
     revokeOtherSessions(ctx, principal.userId, principal.sessionId);
     return reply.code(204).send();
   });
 
-  app.post('/api/auth/totp/verify', limited, async (request): Promise<StepUpAnswer> => {
-    const principal = await authenticate(ctx, request);
+  app.post('/api/auth/totp/verify', { ...limited, ...signedIn(ctx) }, (request): StepUpAnswer => {
+    const principal = callerOf(request);
     if (!hasTotp(ctx, principal.userId)) {
       throw apiFailure(409, 'TOTP_NOT_ENROLLED', 'No authenticator is enrolled for this account. Ask whoever runs the server to enrol one.');
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/sync/protocol';
 import { createInvite } from '../accounts';
 import { listAudit, recordAudit } from '../audit';
-import { authorise } from '../authenticate';
+import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden, invalid } from '../errors';
 import { isUuid } from '../ids';
@@ -25,20 +25,20 @@ type InviteListRow = {
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/admin/config', async (request): Promise<OrgConfigEnvelope> => {
-    const principal = await authorise(ctx, request);
+  app.get('/api/admin/config', signedIn(ctx), (request): OrgConfigEnvelope => {
+    const principal = callerOf(request);
     return readOrgConfig(ctx, principal.orgId);
   });
 
-  app.post('/api/admin/config', async (request) => {
-    const principal = await authorise(ctx, request, 'config:write');
+  app.post('/api/admin/config', signedIn(ctx, 'config:write'), (request) => {
+    const principal = callerOf(request);
     requireStepUp(ctx, principal, request.headers['x-step-up-token']);
     const envelope = publishOrgConfig(ctx, principal, bodyObject(request.body));
     return { configVersion: envelope.configVersion, publishedAt: envelope.publishedAt, config: envelope.config };
   });
 
-  app.post<{ Params: { uuid: string } }>('/api/v1/inspections/:uuid/reports', async (request, reply): Promise<IssueReportAnswer> => {
-    const principal = await authorise(ctx, request);
+  app.post<{ Params: { uuid: string } }>('/api/v1/inspections/:uuid/reports', signedIn(ctx), async (request, reply): Promise<IssueReportAnswer> => {
+    const principal = callerOf(request);
     const { uuid } = request.params;
     if (!isUuid(uuid) || !hasLiveRecord(ctx, principal.orgId, 'inspections', uuid)) {
       throw apiFailure(404, 'INSPECTION_NOT_SYNCED', 'The server has not seen this inspection yet. Sync and try again.');
@@ -62,8 +62,8 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { versionNo, issuedAt: new Date(issuedAt).toISOString() };
   });
 
-  app.post('/api/v1/invites', async (request) => {
-    const principal = await authorise(ctx, request, 'user:invite');
+  app.post('/api/v1/invites', signedIn(ctx, 'user:invite'), (request) => {
+    const principal = callerOf(request);
     requireStepUp(ctx, principal, request.headers['x-step-up-token']);
     const body = bodyObject(request.body);
     if (typeof body.email !== 'string' || body.email.trim() === '') {
@@ -86,8 +86,8 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { id: issued.id, token: issued.token, expiresAt: new Date(issued.expiresAt).toISOString() };
   });
 
-  app.get('/api/v1/invites', async (request) => {
-    const principal = await authorise(ctx, request, 'user:read');
+  app.get('/api/v1/invites', signedIn(ctx, 'user:read'), (request) => {
+    const principal = callerOf(request);
     const rows = ctx.db
       .prepare(
         `SELECT i.id, i.email, i.role, i.expires_at, i.used_at, i.revoked_at, u.name AS invited_by_name
@@ -109,8 +109,8 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.post<{ Params: { id: string } }>('/api/v1/invites/:id/revoke', async (request, reply) => {
-    const principal = await authorise(ctx, request, 'user:invite');
+  app.post<{ Params: { id: string } }>('/api/v1/invites/:id/revoke', signedIn(ctx, 'user:invite'), async (request, reply) => {
+    const principal = callerOf(request);
     requireStepUp(ctx, principal, request.headers['x-step-up-token']);
     const result = ctx.db
       .prepare('UPDATE invites SET revoked_at = ? WHERE id = ? AND org_id = ? AND used_at IS NULL AND revoked_at IS NULL')
@@ -120,14 +120,14 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.get('/api/admin/audit', async (request) => {
-    const principal = await authorise(ctx, request, 'audit:read');
+  app.get('/api/admin/audit', signedIn(ctx, 'audit:read'), (request) => {
+    const principal = callerOf(request);
     const { entity } = request.query as Record<string, unknown>;
     return { data: listAudit(ctx, principal.orgId, typeof entity === 'string' && entity !== '' ? entity : undefined) };
   });
 
-  app.get('/api/v1/admin/users', async (request) => {
-    const principal = await authorise(ctx, request, 'user:read');
+  app.get('/api/v1/admin/users', signedIn(ctx, 'user:read'), (request) => {
+    const principal = callerOf(request);
     const rows = ctx.db.prepare('SELECT id, name, email, role FROM users WHERE org_id = ? ORDER BY name').all(principal.orgId) as {
       id: string;
       name: string;

@@ -1,30 +1,31 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { PullAnswer, PushAnswer, UploadChunkAnswer, UploadStartAnswer } from '../../src/sync/protocol';
-import { authorise } from '../authenticate';
+import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
 import { MAX_CHUNK_BYTES, receiveChunk, startUpload, storedPhoto } from '../files';
-import { MAX_PUSH_RECORDS, MAX_RECORD_BYTES, PULL_PAGE_SIZE, parseSince, pullRecords, pushRecords } from '../sync';
+import { PULL_PAGE_SIZE, parseSince, pullRecords, pushRecords } from '../sync';
 import { bodyObject } from './common';
 
-const PUSH_BODY_LIMIT = MAX_PUSH_RECORDS * MAX_RECORD_BYTES;
+// A full batch of the largest records would be 32 MiB; devices send 100 ordinary records at a time.
+export const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/v1/sync/push', { bodyLimit: PUSH_BODY_LIMIT }, async (request): Promise<PushAnswer> => {
-    const principal = await authorise(ctx, request, 'sync:write');
+  app.post('/api/v1/sync/push', { ...signedIn(ctx, 'sync:write'), bodyLimit: PUSH_BODY_LIMIT }, (request): PushAnswer => {
+    const principal = callerOf(request);
     return { results: pushRecords(ctx, principal, bodyObject(request.body).records) };
   });
 
-  app.get('/api/v1/sync/pull', async (request): Promise<PullAnswer> => {
-    const principal = await authorise(ctx, request, 'sync:read');
+  app.get('/api/v1/sync/pull', signedIn(ctx, 'sync:read'), (request): PullAnswer => {
+    const principal = callerOf(request);
     const query = request.query as Record<string, unknown>;
     const limit = typeof query.limit === 'string' && /^\d{1,4}$/.test(query.limit) ? Number(query.limit) : PULL_PAGE_SIZE;
     return pullRecords(ctx, principal, parseSince(query.since), limit);
   });
 
-  app.post('/api/v1/files', async (request, reply): Promise<UploadStartAnswer> => {
-    const principal = await authorise(ctx, request, 'sync:write');
+  app.post('/api/v1/files', signedIn(ctx, 'sync:write'), async (request, reply): Promise<UploadStartAnswer> => {
+    const principal = callerOf(request);
     const answer = startUpload(ctx, principal, bodyObject(request.body));
     reply.code(201);
     return answer;
@@ -32,9 +33,9 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.patch<{ Params: { uploadId: string } }>(
     '/api/v1/files/:uploadId',
-    { bodyLimit: MAX_CHUNK_BYTES },
-    async (request): Promise<UploadChunkAnswer> => {
-      const principal = await authorise(ctx, request, 'sync:write');
+    { ...signedIn(ctx, 'sync:write'), bodyLimit: MAX_CHUNK_BYTES },
+    (request): UploadChunkAnswer => {
+      const principal = callerOf(request);
       if (!Buffer.isBuffer(request.body)) {
         throw apiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the chunk as application/octet-stream.');
       }
@@ -42,8 +43,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get<{ Params: { photoUuid: string } }>('/api/v1/files/:photoUuid', async (request, reply) => {
-    const principal = await authorise(ctx, request, 'sync:read');
+  app.get<{ Params: { photoUuid: string } }>('/api/v1/files/:photoUuid', signedIn(ctx, 'sync:read'), async (request, reply) => {
+    const principal = callerOf(request);
     const photo = storedPhoto(ctx, principal, request.params.photoUuid);
     if (!photo) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');
     return reply
