@@ -34,7 +34,9 @@ export default defineConfig({
         // The PDF renderer and its fonts are large but must work offline like the rest.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // A typed console address must reach the server, which sends it on to its fragment route;
+        // answered from the cache it would open the field app's home screen instead.
+        navigateFallbackDenylist: [/^\/api\//, /^\/admin(?:[/?]|$)/],
         cleanupOutdatedCaches: true,
         // The first visit is controlled at once, so going offline right after installing still works.
         clientsClaim: true,
