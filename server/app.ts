@@ -13,6 +13,7 @@ import { DEFAULT_TIMEOUTS, capConnectionsPerAddress, checkingPeriodMs, clientErr
 import { allowOrigins } from './cors';
 import { openDatabase } from './db';
 import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
+import { MAX_JSON_DEPTH, isNestedDeeperThan } from './jsonDepth';
 import { authRoutes } from './routes/auth';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
@@ -135,8 +136,12 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
-    else void parseJson(request, text, done);
+    if (text === '') return done(null, undefined);
+    void parseJson(request, text, (error, value) => {
+      if (error) done(error);
+      else if (isNestedDeeperThan(value)) done(apiFailure(400, 'NESTED_TOO_DEEP', `JSON may nest at most ${MAX_JSON_DEPTH} levels deep.`));
+      else done(null, value);
+    });
   });
   allowOrigins(app, options.corsOrigins ?? []);
 

@@ -84,6 +84,36 @@ describe('body limits', () => {
   });
 });
 
+/** JSON text nesting lists `levels` deep, written out by hand: JSON.stringify itself overflows on it. */
+const nestedText = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+describe('deeply nested JSON', () => {
+  it.each([
+    ['telemetry, which needs no sign-in', '/api/v1/telemetry', () => undefined, `[{"kind":"js_error","message":"m","context":{"a":${nestedText(30_000)}}}]`],
+    [
+      'a push with a note nested 10,000 levels deep',
+      '/api/v1/sync/push',
+      () => inspector,
+      `{"records":[{"table":"inspections","uuid":"${crypto.randomUUID()}","version":1,"updated_at":"2026-01-01T00:00:00.000Z","data":{"notes":${nestedText(10_000)}}}]}`,
+    ],
+  ])('is refused with 400 in the error envelope: %s', async (_case, path, token, text) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const bearer = token();
+    if (bearer) headers.authorization = `Bearer ${bearer}`;
+    const answer = await fetch(`${server.baseUrl}${path}`, { method: 'POST', headers, body: text });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: { code: 'NESTED_TOO_DEEP' } });
+  });
+
+  it('is taken up to 64 levels deep', async () => {
+    // The list of events, the event and its context are three levels.
+    const event = (levels: number) => `[{"kind":"js_error","message":"m","context":{"a":${nestedText(levels)}}}]`;
+    const post = (text: string) => fetch(`${server.baseUrl}/api/v1/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
+    expect(await (await post(event(61))).json()).toEqual({ accepted: 1 });
+    expect((await post(event(62))).status).toBe(400);
+  });
+});
+
 describe('slow clients', () => {
   it('are answered 408 and let go once their headers or their body take too long, however steadily they trickle', async () => {
     const site = await startTestServer({ dataDir: ':memory:', timeouts: { headersMs: 200, requestMs: 400 } });
