@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer, openContext, serverLogger } from './app';
 import { firstStart } from './bootstrap';
-import { readSettings } from './settings';
+import { lanAddress, phoneAccessHint, readSettings } from './settings';
 
 const settings = readSettings();
 const options = {
@@ -27,6 +27,8 @@ await app.listen({ host: settings.host, port: settings.port });
 const start = firstStart(ctx, { adminEmail: settings.adminEmail, orgName: settings.orgName, baseUrl: settings.publicUrl });
 
 console.log(`\nTolvane server on ${settings.publicUrl} (data in ${resolve(settings.dataDir)})`);
+const phoneHint = phoneAccessHint(settings, lanAddress());
+if (phoneHint) console.log(phoneHint);
 if (start.kind === 'created') {
   console.log('\nFirst start: your organisation is ready. Create its first admin account with this single-use link (valid 7 days):');
   console.log(`\n  ${start.link}\n`);
