@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, seriousViolations, startHarness, waitForHome } from './harness';
+import { LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -132,6 +132,61 @@ describe('accounts', () => {
     expect(await sheet.count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Kiran' }).isVisible()).toBe(true);
     await harness.server.signIn(email, next);
+    await context.close();
+  });
+});
+
+describe.each(LOOKS)('colour contrast, $label', (look) => {
+  it('invitation, sign-in, account panel and change-password screens reach WCAG AA, error lines included', async () => {
+    const email = `contrast-${look.colorScheme}-${look.chosenTheme ?? 'phone'}-${look.viewport.width}@example.in`;
+    const invite = harness.server.createInvite({ role: 'inspector', email });
+    const { context, page } = await openPhone(harness, '/', look);
+    const screens = lookChecker(page, look);
+    await page.goto(invite.link);
+    const layer = page.getByRole('dialog', { name: 'Accept invitation' });
+    await layer.getByLabel('Password').fill('short');
+    await layer.getByRole('button', { name: 'Create account' }).click();
+    await expect.poll(() => layer.getByRole('alert').textContent()).not.toBe('');
+    await screens.check('accept invitation with an error');
+    await layer.getByLabel('Your name').fill('Contrast Check');
+    await layer.getByLabel('Password').fill(PASSWORD);
+    await layer.getByRole('button', { name: 'Create account' }).click();
+    await layer.getByRole('heading', { name: 'Account ready' }).waitFor();
+    await screens.check('account ready');
+    await layer.getByRole('button', { name: 'Go to sign in' }).click();
+
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByLabel('Email').fill(email);
+    await screens.check('sign-in');
+    await sheet.getByLabel('Password').fill('not the password at all');
+    await sheet.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => sheet.getByRole('alert').textContent()).not.toBe('');
+    await screens.check('sign-in with an error');
+    await sheet.getByLabel('Password').fill(PASSWORD);
+    await sheet.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await page.getByRole('link', { name: 'Account' }).click();
+    await page.getByRole('heading', { name: 'Contrast Check' }).waitFor();
+    await screens.check('account panel');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    const change = page.getByRole('dialog', { name: 'Change your password' });
+    await change.getByLabel('Current password').fill('not the password at all');
+    await change.getByLabel('New password', { exact: true }).fill('a much longer new phrase');
+    await change.getByLabel('New password again').fill('a different longer phrase');
+    await screens.check('change password, entries differ');
+    await change.getByLabel('New password again').fill('a much longer new phrase');
+    await change.getByRole('button', { name: 'Change' }).click();
+    await change.getByRole('alert').waitFor();
+    await screens.check('change password with an error');
+    await change.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Tap again to sign out' }).waitFor();
+    await screens.check('sign-out armed');
+    await page.getByRole('button', { name: 'Tap again to sign out' }).click();
+    await page.getByText('Signed out.').waitFor();
+    await screens.check('account panel, signed out, with a toast');
+    expect(screens.found).toEqual([]);
     await context.close();
   });
 });

@@ -7,6 +7,26 @@ import { startTestServer } from '../server/testing';
 import type { TestServer } from '../server/testing';
 
 export const PHONE = { width: 390, height: 844 };
+export const NARROW_PHONE = { width: 360, height: 780 };
+
+export type ColourScheme = 'light' | 'dark';
+
+/** How the app can look to someone: the phone's light or dark setting, or a theme chosen in the app's settings over it. */
+export type Look = {
+  label: string;
+  viewport: { width: number; height: number };
+  colorScheme: ColourScheme;
+  chosenTheme?: ColourScheme;
+};
+
+export const LOOKS: Look[] = [
+  { label: 'light phone at 360 px', viewport: NARROW_PHONE, colorScheme: 'light' },
+  { label: 'dark phone at 360 px', viewport: NARROW_PHONE, colorScheme: 'dark' },
+  { label: 'light phone at 390 px', viewport: PHONE, colorScheme: 'light' },
+  { label: 'dark phone at 390 px', viewport: PHONE, colorScheme: 'dark' },
+  { label: 'dark chosen on a light phone', viewport: NARROW_PHONE, colorScheme: 'light', chosenTheme: 'dark' },
+  { label: 'light chosen on a dark phone', viewport: NARROW_PHONE, colorScheme: 'dark', chosenTheme: 'light' },
+];
 
 export type Harness = { server: TestServer; browser: Browser; close(): Promise<void> };
 
@@ -25,8 +45,18 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /** A fresh phone-sized device: its own storage, touch, no service worker from an earlier test. */
-export async function openPhone(harness: Harness, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({ viewport: PHONE, hasTouch: true, deviceScaleFactor: 2, locale: 'en-IN' });
+export async function openPhone(
+  harness: Harness,
+  path = '/',
+  look: Pick<Look, 'viewport' | 'colorScheme'> = { viewport: PHONE, colorScheme: 'light' },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: look.viewport,
+    colorScheme: look.colorScheme,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-IN',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;
@@ -75,8 +105,34 @@ export async function waitForSeed(page: Page): Promise<void> {
   throw new Error('The demo seed did not finish');
 }
 
-/** Accessibility problems axe rates serious or critical on the page as it stands. */
+/** Accessibility problems axe rates serious or critical on the page as it stands, with the elements they were found on. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A sheet still rising or fading in is drawn half transparent, which axe would read as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((node) => node.target.join(' ')).join(', ')})`);
+}
+
+/**
+ * Collects axe's serious findings screen by screen in one look. A chosen theme is put on the root
+ * element before each check, as the appearance setting does, so a reload cannot silently drop it.
+ */
+export function lookChecker(page: Page, look: Look) {
+  const found: string[] = [];
+  return {
+    found,
+    async check(screen: string) {
+      if (look.chosenTheme) await page.evaluate((theme) => document.documentElement.setAttribute('data-theme', theme), look.chosenTheme);
+      for (const violation of await seriousViolations(page)) found.push(`${screen} — ${violation}`);
+    },
+  };
 }

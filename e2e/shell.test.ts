@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
+import { LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -174,6 +174,49 @@ describe('app shell at phone width', () => {
     await page.getByRole('button', { name: '+ New Inspection' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/inspection/new');
     expect(await page.getByRole('heading', { name: 'No inspection open' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe.each(LOOKS)('colour contrast, $label', (look) => {
+  it('home, inner screens, quick capture, menu, offline banner states and the admin console reach WCAG AA', async () => {
+    const { context, page } = await openPhone(harness, '/', look);
+    const screens = lookChecker(page, look);
+    await waitForHome(page);
+    await screens.check('home');
+    await page.getByRole('button', { name: 'Open inspection' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/inspection');
+    await screens.check('inspection overview');
+    await page.getByRole('link', { name: 'Today' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/today');
+    await screens.check('today');
+
+    await page.getByRole('button', { name: 'Capture a defect — hold for the camera' }).click();
+    const quick = page.getByRole('dialog', { name: 'Quick capture' });
+    await quick.waitFor();
+    await screens.check('quick capture');
+    await quick.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: /^Menu/ }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.waitFor();
+    await screens.check('menu');
+    await menu.getByRole('button', { name: 'Close menu' }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await context.setOffline(true);
+    await page.getByText('Offline mode · work will be saved locally').waitFor();
+    await screens.check('offline banner and toast');
+    await context.setOffline(false);
+    await page.getByText(/^Back online · syncing/).waitFor();
+    await screens.check('back-online banner');
+    await page.getByText(/still not synced · nothing is lost|Back online · everything is synced/).waitFor({ timeout: 5000 });
+    await screens.check('settled banner');
+
+    await page.evaluate(() => (window.location.hash = '#/admin'));
+    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await screens.check('admin console');
+    expect(screens.found).toEqual([]);
     await context.close();
   });
 });
