@@ -1,9 +1,13 @@
 // Operator commands against the data folder: `npm run admin -- <command> [--flag value]…`
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createInvite, findUserByEmail, firstOrgId } from './accounts';
-import { openContext } from './app';
+import { DATABASE_FILE, openContext } from './app';
 import { inviteLink } from './bootstrap';
+import type { ServerContext } from './context';
 import { INVITABLE_ROLES, isRole } from './roles';
+import type { Settings } from './settings';
 import { readSettings } from './settings';
 import { enrolTotp } from './stepUp';
 
@@ -17,77 +21,87 @@ const USAGE = `Commands:
   unlock --email <address>
       lifts a lockout after repeated wrong passwords`;
 
-const [command, ...rest] = process.argv.slice(2);
-const { values } = parseArgs({
-  args: rest,
-  options: {
-    email: { type: 'string' },
-    role: { type: 'string' },
-    name: { type: 'string' },
-    org: { type: 'string' },
-    channel: { type: 'string' },
-    code: { type: 'string' },
-    url: { type: 'string' },
-    sha256: { type: 'string' },
-    notes: { type: 'string' },
-  },
-});
-
-function fail(message: string): never {
-  console.error(`${message}\n\n${USAGE}`);
+function fail(message: string, { showUsage = true } = {}): never {
+  console.error(showUsage ? `${message}\n\n${USAGE}` : message);
   process.exit(1);
 }
 
-const settings = readSettings();
-const ctx = openContext({ dataDir: settings.dataDir });
+function orFail<T>(read: () => T, options?: { showUsage?: boolean }): T {
+  try {
+    return read();
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error), options);
+  }
+}
 
-function userIdFor(email: string | undefined): string {
+type Options = Partial<Record<'email' | 'role' | 'name' | 'org' | 'channel' | 'code' | 'url' | 'sha256' | 'notes', string>>;
+
+function userIdFor(ctx: ServerContext, email: string | undefined): string {
   const user = email ? findUserByEmail(ctx, email) : undefined;
   if (!user) fail(`No account with the e-mail ${email ?? '(none given)'}.`);
   return user.id;
 }
 
+const COMMANDS: Record<string, (ctx: ServerContext, values: Options, settings: Settings) => void> = {
+  invite(ctx, values, settings) {
+    const orgId = values.org ?? firstOrgId(ctx);
+    if (!orgId) fail('There is no organisation yet: start the server once first.');
+    if (!values.email) fail('Give the e-mail the new account will sign in with.');
+    if (!isRole(values.role)) fail('Give a role.');
+    const issued = createInvite(ctx, { orgId, email: values.email, role: values.role, name: values.name });
+    console.log(`Invitation for ${issued.email} as ${issued.role}, single use, valid until ${new Date(issued.expiresAt).toISOString()}:`);
+    console.log(`\n  ${inviteLink(settings.publicUrl, issued.token)}\n`);
+  },
+  'enrol-totp'(ctx, values) {
+    const enrolled = enrolTotp(ctx, userIdFor(ctx, values.email));
+    console.log('Add this to the authenticator app (scan it as a QR code or paste it). It is shown only now:');
+    console.log(`\n  ${enrolled.uri}\n`);
+  },
+  release(ctx, values) {
+    const code = Number(values.code);
+    if (!values.channel || !/^[a-z0-9_-]{1,32}$/.test(values.channel)) fail('Give a channel such as android.');
+    if (!Number.isInteger(code) || code < 1) fail('Give the build’s whole-number version code.');
+    if (!values.url || !/^https?:\/\//.test(values.url)) fail('Give the package’s http(s) address.');
+    if (!values.sha256 || !/^[0-9a-f]{64}$/.test(values.sha256)) fail('Give the package’s SHA-256 as 64 lower-case hex digits.');
+    const manifest = { version_code: code, version_name: values.name ?? String(code), notes: values.notes ?? '', url: values.url, sha256: values.sha256 };
+    ctx.db
+      .prepare('INSERT INTO releases (channel, manifest, updated_at) VALUES (?, ?, ?) ON CONFLICT (channel) DO UPDATE SET manifest = excluded.manifest, updated_at = excluded.updated_at')
+      .run(values.channel, JSON.stringify(manifest), ctx.now());
+    console.log(`Channel ${values.channel} now offers ${manifest.version_name} (build ${code}).`);
+  },
+  unlock(ctx, values) {
+    ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(userIdFor(ctx, values.email));
+    console.log('Unlocked.');
+  },
+};
+
+const [command, ...rest] = process.argv.slice(2);
+if (!command) fail('Name a command.');
+if (!Object.hasOwn(COMMANDS, command)) fail(`Unknown command ${command}.`);
+const text = { type: 'string' } as const;
+const { values } = orFail(() =>
+  parseArgs({
+    args: rest,
+    options: { email: text, role: text, name: text, org: text, channel: text, code: text, url: text, sha256: text, notes: text },
+  }),
+);
+const settings = orFail(readSettings, { showUsage: false });
+
+// Opening a folder without a database would quietly start a new, empty organisation beside the
+// real one and print links into it that lead nowhere.
+const dataDir = resolve(settings.dataDir);
+if (!existsSync(join(dataDir, DATABASE_FILE))) {
+  fail(
+    `There is no Tolvane database in ${dataDir}.\n` +
+      'Give this command the same TOLVANE_DATA_DIR, PORT and TOLVANE_PUBLIC_URL as the server (`npm start`) and run it from the same folder, ' +
+      'or start the server once first.',
+    { showUsage: false },
+  );
+}
+
+const ctx = openContext({ dataDir });
 try {
-  switch (command) {
-    case 'invite': {
-      const orgId = values.org ?? firstOrgId(ctx);
-      if (!orgId) fail('There is no organisation yet: start the server once first.');
-      if (!values.email) fail('Give the e-mail the new account will sign in with.');
-      if (!isRole(values.role)) fail('Give a role.');
-      const issued = createInvite(ctx, { orgId, email: values.email, role: values.role, name: values.name });
-      console.log(`Invitation for ${issued.email} as ${issued.role}, single use, valid until ${new Date(issued.expiresAt).toISOString()}:`);
-      console.log(`\n  ${inviteLink(settings.publicUrl, issued.token)}\n`);
-      break;
-    }
-    case 'enrol-totp': {
-      const enrolled = enrolTotp(ctx, userIdFor(values.email));
-      console.log('Add this to the authenticator app (scan it as a QR code or paste it). It is shown only now:');
-      console.log(`\n  ${enrolled.uri}\n`);
-      break;
-    }
-    case 'release': {
-      const code = Number(values.code);
-      if (!values.channel || !/^[a-z0-9_-]{1,32}$/.test(values.channel)) fail('Give a channel such as android.');
-      if (!Number.isInteger(code) || code < 1) fail('Give the build’s whole-number version code.');
-      if (!values.url || !/^https?:\/\//.test(values.url)) fail('Give the package’s http(s) address.');
-      if (!values.sha256 || !/^[0-9a-f]{64}$/.test(values.sha256)) fail('Give the package’s SHA-256 as 64 lower-case hex digits.');
-      const manifest = { version_code: code, version_name: values.name ?? String(code), notes: values.notes ?? '', url: values.url, sha256: values.sha256 };
-      ctx.db
-        .prepare('INSERT INTO releases (channel, manifest, updated_at) VALUES (?, ?, ?) ON CONFLICT (channel) DO UPDATE SET manifest = excluded.manifest, updated_at = excluded.updated_at')
-        .run(values.channel, JSON.stringify(manifest), ctx.now());
-      console.log(`Channel ${values.channel} now offers ${manifest.version_name} (build ${code}).`);
-      break;
-    }
-    case 'unlock': {
-      ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(userIdFor(values.email));
-      console.log('Unlocked.');
-      break;
-    }
-    default:
-      fail(command ? `Unknown command ${command}.` : 'Name a command.');
-  }
-} catch (error) {
-  fail(error instanceof Error ? error.message : String(error));
+  orFail(() => COMMANDS[command](ctx, values, settings));
 } finally {
   ctx.db.close();
 }
