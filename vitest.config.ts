@@ -1,8 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
-import { readBackPdf } from './src/report/pdf/poppler';
-import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout';
+import { readBackPdf } from './src/report/pdf/poppler.ts';
+import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 function findChromium(): string | undefined {
