@@ -9,8 +9,10 @@ import type { PullAnswer, PushAnswer, SyncRecord } from '../src/sync/protocol';
 
 /**
  * Pushes 100-record batches of defects to a running server (real HTTP, SQLite file in WAL mode),
- * pulls them back in 500-record pages, and inserts the same rows straight into SQLite in the same
- * run: the ratio says how much of the cost is the server rather than the disk.
+ * first with synchronous=FULL as the server runs, then the same number with NORMAL, which a power
+ * cut can undo: the pair says what durable acknowledgements cost. Then pulls everything back in
+ * 500-record pages, and inserts the same rows straight into SQLite in the same run: the ratio says
+ * how much of the cost is the server rather than the disk.
  */
 
 const BATCHES = 60;
@@ -35,7 +37,9 @@ function defect(index: number): SyncRecord {
   };
 }
 
-const batches = Array.from({ length: BATCHES }, (_, b) => Array.from({ length: BATCH_SIZE }, (_, i) => defect(b * BATCH_SIZE + i)));
+const makeBatches = () => Array.from({ length: BATCHES }, (_, b) => Array.from({ length: BATCH_SIZE }, (_, i) => defect(b * BATCH_SIZE + i)));
+const batches = makeBatches();
+const normalBatches = makeBatches();
 const total = BATCHES * BATCH_SIZE;
 const rate = (records: number, ms: number) => `${Math.round((records / ms) * 1000).toLocaleString('en-IN')} records/s`;
 
@@ -44,13 +48,24 @@ try {
   await server.createUser({ email: 'bench@example.org', password: PASSWORD, role: 'inspector' });
   const { access } = await server.signIn('bench@example.org', PASSWORD);
 
-  const pushTimes: number[] = [];
-  for (const records of batches) {
+  const pushTimed = async (records: SyncRecord[]) => {
     const started = performance.now();
     const { status, body } = await callApi(server.baseUrl, '/api/v1/sync/push', { token: access, body: { records } });
-    pushTimes.push(performance.now() - started);
     if (status !== 200 || (body as PushAnswer).results.some((r) => r.status !== 'accepted')) throw new Error(`push failed: ${status}`);
+    return performance.now() - started;
+  };
+  const synchronousMode = () => server.ctx.db.pragma('synchronous', { simple: true });
+  if (synchronousMode() !== 2) throw new Error(`the server runs synchronous=${String(synchronousMode())}, not FULL`);
+  // Alternated batch by batch, so that a drift of the machine's speed weighs on both modes alike.
+  const pushTimes: number[] = [];
+  const normalPushTimes: number[] = [];
+  for (let b = 0; b < BATCHES; b += 1) {
+    server.ctx.db.pragma('synchronous = FULL');
+    pushTimes.push(await pushTimed(batches[b]));
+    server.ctx.db.pragma('synchronous = NORMAL');
+    normalPushTimes.push(await pushTimed(normalBatches[b]));
   }
+  server.ctx.db.pragma('synchronous = FULL');
 
   const pullTimes: number[] = [];
   let pulled = 0;
@@ -64,7 +79,7 @@ try {
     pulled += page.records.length;
     cursor = page.records.length > 0 ? page.cursor : undefined;
   }
-  if (pulled !== total) throw new Error(`pulled ${pulled} of ${total}`);
+  if (pulled !== 2 * total) throw new Error(`pulled ${pulled} of ${2 * total}`);
 
   const folder = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
   const raw = openDatabase(join(folder, 'raw.sqlite'));
@@ -84,9 +99,12 @@ try {
   rmSync(folder, { recursive: true, force: true });
 
   const pushMedian = median(pushTimes);
+  const normalPushMedian = median(normalPushTimes);
   const pullMedian = median(pullTimes);
   const rawPerBatch = rawMs / BATCHES;
-  console.log(`push: ${BATCHES} batches of ${BATCH_SIZE}, median ${pushMedian.toFixed(1)} ms per batch, ${rate(BATCH_SIZE, pushMedian)}`);
+  console.log(`push, synchronous=FULL (as served): ${BATCHES} batches of ${BATCH_SIZE}, median ${pushMedian.toFixed(1)} ms per batch, ${rate(BATCH_SIZE, pushMedian)}`);
+  console.log(`push, synchronous=NORMAL: median ${normalPushMedian.toFixed(1)} ms per batch, ${rate(BATCH_SIZE, normalPushMedian)}`);
+  console.log(`durable acknowledgements cost ${(pushMedian / normalPushMedian).toFixed(2)}× the time of NORMAL per batch`);
   console.log(`pull: ${pullTimes.length} full pages of 500, median ${pullMedian.toFixed(1)} ms per full page, ${rate(500, pullMedian)}`);
   console.log(`raw SQLite insert of the same rows: ${rawPerBatch.toFixed(2)} ms per ${BATCH_SIZE}, ${rate(total, rawMs)}`);
   console.log(`push costs ${(pushMedian / rawPerBatch).toFixed(1)}× the raw insert of the same batch`);

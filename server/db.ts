@@ -7,7 +7,11 @@ export type Db = Database.Database;
 /** Opens (and creates) the server database at a file path or ':memory:' and brings it to the latest schema. */
 export function openDatabase(location: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   const db = new Database(location);
-  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  if (location !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // NORMAL would let a power cut take back writes the server had already acknowledged.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

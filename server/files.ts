@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
@@ -55,6 +55,22 @@ export function startUpload(ctx: ServerContext, principal: Principal, body: Reco
   return { upload_id: id, offset: 0 };
 }
 
+/** Makes the entries of a folder (a file renamed into it, a folder made in it) survive a power cut. */
+function syncFolder(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function makeFolderDurably(path: string): void {
+  if (existsSync(path)) return;
+  mkdirSync(path, { recursive: true });
+  syncFolder(dirname(path));
+}
+
 function isJpeg(path: string, size: number): boolean {
   if (statSync(path).size !== size) return false;
   const fd = openSync(path, 'r');
@@ -92,6 +108,8 @@ export function receiveChunk(
   const fd = openSync(partial, 'r+');
   try {
     writeSync(fd, chunk, 0, chunk.length, offset);
+    // The offset answered next is a promise that these bytes are kept.
+    fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
@@ -111,8 +129,11 @@ export function receiveChunk(
   // Another organisation may have claimed the uuid while this upload was open.
   const owner = photoOwner(ctx, upload.photo_uuid);
   if (owner !== undefined && owner !== upload.org_id) throw refuse(apiFailure(404, 'NOT_FOUND', 'No such photo.'));
+  // The file and its name reach the disk before the row that makes them visible to a download.
   const target = photoPath(ctx, upload.org_id, upload.photo_uuid);
-  mkdirSync(join(ctx.filesDir, upload.org_id), { recursive: true });
+  makeFolderDurably(dirname(target));
+  renameSync(partial, target);
+  syncFolder(dirname(target));
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE uploads SET received = ?, completed_at = ? WHERE id = ?').run(received, ctx.now(), upload.id);
     ctx.db
@@ -121,7 +142,6 @@ export function receiveChunk(
          ON CONFLICT (photo_uuid) DO UPDATE SET size = excluded.size, stored_at = excluded.stored_at`,
       )
       .run(upload.photo_uuid, upload.org_id, upload.size, ctx.now());
-    renameSync(partial, target);
   })();
   return { status: 'complete', offset: upload.size };
 }
