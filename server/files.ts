@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
 import type { Principal, ServerContext } from './context';
@@ -71,6 +71,17 @@ function makeFolderDurably(path: string): void {
   syncFolder(dirname(path));
 }
 
+function unlessMissing<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+const sizeOnDisk = (path: string) => unlessMissing(() => statSync(path).size);
+
 function isJpeg(path: string, size: number): boolean {
   if (statSync(path).size !== size) return false;
   const fd = openSync(path, 'r');
@@ -97,6 +108,14 @@ export function receiveChunk(
     throw apiFailure(404, 'NOT_FOUND', 'No such upload. Start it again.');
   }
   if (upload.completed_at !== null) return { status: 'complete', offset: upload.size };
+  const partial = partialPath(ctx, upload.id);
+  if ((sizeOnDisk(partial) ?? -1) < upload.received) {
+    // The partial file went missing or lost its end (a restore, a crash before the disk caught up):
+    // what was received is gone, so the upload starts again from the first byte.
+    writeFileSync(partial, '');
+    ctx.db.prepare('UPDATE uploads SET received = 0 WHERE id = ?').run(upload.id);
+    upload.received = 0;
+  }
   const offset = typeof offsetHeader === 'string' && /^\d{1,12}$/.test(offsetHeader) ? Number(offsetHeader) : NaN;
   if (offset !== upload.received) {
     throw apiFailure(409, 'OFFSET_MISMATCH', `Send the chunk that starts at byte ${upload.received}.`, { extra: { offset: upload.received } });
@@ -104,7 +123,6 @@ export function receiveChunk(
   if (chunk.length === 0 || offset + chunk.length > upload.size) {
     throw invalid('This chunk runs past the declared size.', { size: `The file was declared as ${upload.size} bytes.` });
   }
-  const partial = partialPath(ctx, upload.id);
   const fd = openSync(partial, 'r+');
   try {
     writeSync(fd, chunk, 0, chunk.length, offset);
@@ -146,10 +164,15 @@ export function receiveChunk(
   return { status: 'complete', offset: upload.size };
 }
 
-export function storedPhoto(ctx: ServerContext, principal: Principal, photoUuid: string): { path: string; size: number } | undefined {
-  const row = ctx.db.prepare('SELECT org_id, size FROM files WHERE photo_uuid = ?').get(photoUuid.toLowerCase()) as
-    | { org_id: string; size: number }
-    | undefined;
+/**
+ * The stored file of a photo of the caller's organisation, opened, with its size as it is on disk:
+ * the row's size may no longer match the file (a restore of one without the other), and a length
+ * promised but never sent leaves the download hanging.
+ */
+export function openStoredPhoto(ctx: ServerContext, principal: Principal, photoUuid: string): { fd: number; size: number } | undefined {
+  const uuid = photoUuid.toLowerCase();
+  const row = ctx.db.prepare('SELECT org_id FROM files WHERE photo_uuid = ?').get(uuid) as { org_id: string } | undefined;
   if (!row || row.org_id !== principal.orgId) return undefined;
-  return { path: photoPath(ctx, row.org_id, photoUuid.toLowerCase()), size: row.size };
+  const fd = unlessMissing(() => openSync(photoPath(ctx, row.org_id, uuid), 'r'));
+  return fd === undefined ? undefined : { fd, size: fstatSync(fd).size };
 }

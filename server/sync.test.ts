@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
+import { photoPath } from './files';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
 
@@ -270,6 +273,35 @@ describe('photo upload', () => {
   ])('refuses to start an upload with %s', async (_case, body) => {
     const { status } = await callApi(server.baseUrl, '/api/v1/files', { token: mine, body: { photo_uuid: randomUUID(), ...body } });
     expect(status).toBe(422);
+  });
+
+  it('starts an upload again from byte 0 when its partial file was lost, instead of failing', async () => {
+    const bytes = jpegBytes(100);
+    const { upload_id: uploadId } = (await startUpload(mine, randomUUID(), 100)).body as UploadStartAnswer;
+    expect((await sendChunk(mine, uploadId, 0, bytes.subarray(0, 40))).body).toEqual({ status: 'partial', offset: 40 });
+    rmSync(join(server.ctx.filesDir, 'partial', `${uploadId}.part`));
+    const lost = await sendChunk(mine, uploadId, 40, bytes.subarray(40));
+    expect(lost.status).toBe(409);
+    expect(lost.body).toMatchObject({ error: { code: 'OFFSET_MISMATCH' }, offset: 0 });
+    expect((await sendChunk(mine, uploadId, 0, bytes)).body).toEqual({ status: 'complete', offset: 100 });
+  });
+
+  it.each([
+    ['a file shorter than its row says', (path: string) => writeFileSync(path, jpegBytes(10)), 200, 10],
+    ['a file gone from the disk', (path: string) => rmSync(path), 404, undefined],
+  ])('serves %s with its real length or not at all, never a length it cannot send', async (_case, damage, status, length) => {
+    const photoUuid = randomUUID();
+    await uploadWhole(mine, photoUuid, jpegBytes(1000));
+    damage(photoPath(server.ctx, server.orgId, photoUuid));
+    const answer = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(answer.status).toBe(status);
+    const body = Buffer.from(await answer.arrayBuffer());
+    if (length === undefined) {
+      expect(JSON.parse(body.toString())).toMatchObject({ error: { code: 'NOT_FOUND' } });
+    } else {
+      expect(answer.headers.get('content-length')).toBe(String(length));
+      expect(body).toHaveLength(length);
+    }
   });
 
   it('replaces the stored photo when it is uploaded again', async () => {

@@ -4,7 +4,7 @@ import type { PullAnswer, PushAnswer, UploadChunkAnswer, UploadStartAnswer } fro
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
-import { MAX_CHUNK_BYTES, receiveChunk, startUpload, storedPhoto } from '../files';
+import { MAX_CHUNK_BYTES, openStoredPhoto, receiveChunk, startUpload } from '../files';
 import { PULL_PAGE_SIZE, parseSince, pullRecords, pushRecords } from '../sync';
 import { bodyObject } from './common';
 
@@ -45,12 +45,12 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { photoUuid: string } }>('/api/v1/files/:photoUuid', signedIn(ctx, 'sync:read'), async (request, reply) => {
     const principal = callerOf(request);
-    const photo = storedPhoto(ctx, principal, request.params.photoUuid);
+    const photo = openStoredPhoto(ctx, principal, request.params.photoUuid);
     if (!photo) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');
     return reply
       .header('content-type', 'image/jpeg')
       .header('content-length', photo.size)
       .header('cache-control', 'private, no-store')
-      .send(createReadStream(photo.path));
+      .send(createReadStream('', { fd: photo.fd }));
   });
 }
