@@ -1,7 +1,12 @@
 // Builds the app when its sources are newer than the last build, then starts the organisation server, which serves it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
+
+// A child killed by a signal ends this process as a shell reports it, 128 + the signal's number, so a
+// supervisor sees a failure and restarts the server instead of taking it for an orderly stop.
+const exitStatus = (code, signal) => code ?? 128 + (constants.signals[signal] ?? 0);
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -15,11 +20,11 @@ const isStale = !existsSync(built) || inputs.some((p) => newestMtime(p) > statSy
 if (isStale) {
   console.log('Building the app…');
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) process.exit(build.error ? 1 : exitStatus(build.status, build.signal));
 }
 
 // A stop signal sent to this process alone (a service manager, `kill`) must reach the server too,
 // or it would be left running and holding the port.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(exitStatus(code, signal)));
