@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
 import { syncRoutes } from './routes/sync';
+import { redactUrl } from './redact';
 import { securityHeaders } from './security';
 import { serveApp } from './static';
 
@@ -68,8 +69,6 @@ export function openContext(options: ServerOptions): ServerContext {
   };
 }
 
-const SECRET_QUERY = /([?&](?:token|refresh|access|code|password)=)[^&]*/gi;
-
 /**
  * Log settings for a running server: request lines without anything that could sign someone in.
  * Bodies are never logged; the headers that carry proofs are redacted should anything log them.
@@ -82,7 +81,7 @@ export function serverLogger(level: string): FastifyServerOptions['logger'] {
       req: (request: { method: string; url: string; ip?: string; id?: string }) => ({
         id: request.id,
         method: request.method,
-        url: request.url.replace(SECRET_QUERY, '$1[redacted]'),
+        url: redactUrl(request.url),
         remoteAddress: request.ip,
       }),
     },

@@ -51,16 +51,20 @@ describe('access-token signing key', () => {
   });
 });
 
+function loggingServerOptions(lines: string[]) {
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { dataDir: ':memory:', logger: { ...(serverLogger('debug') as object), stream: sink } };
+}
+
 describe('request log', () => {
   it('never carries passwords, tokens or codes', async () => {
     const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const options = { dataDir: ':memory:', logger: { ...(serverLogger('debug') as object), stream: sink } };
+    const options = loggingServerOptions(lines);
     const ctx = openContext(options);
     const secrets = [PASSWORD, '424242', 'secret-proof'];
     const app = await buildServer(ctx, options);
@@ -83,5 +87,24 @@ describe('request log', () => {
     expect(log).toContain('/api/v1/auth/refresh');
     for (const secret of secrets) expect(log).not.toContain(secret);
     expect(log).toContain('token=[redacted]');
+  });
+
+  it('leaves out the value of every query parameter named like a secret, however it is spelt', async () => {
+    const names = ['access_token', 'refresh_token', 'id_token', 'ID_Token', 'stepUpToken', 'step-up-token', 'otp', 'secret', 'client_secret', 'Password', 'CODE', '%74oken', '%2574oken', 'to%6Ben', 'refresh'];
+    const lines: string[] = [];
+    const options = loggingServerOptions(lines);
+    const ctx = openContext(options);
+    const app = await buildServer(ctx, options);
+    const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    try {
+      const query = names.map((name, i) => `${name}=leak${i}x`).join('&');
+      await callApi(baseUrl, `/api/v1/version?channel=android&${query}`);
+    } finally {
+      await app.close();
+      ctx.db.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('channel=android');
+    expect(names.filter((_name, i) => log.includes(`leak${i}x`))).toEqual([]);
   });
 });
