@@ -50,6 +50,18 @@ async function settle() {
   });
 }
 
+/**
+ * Waits for what an on-demand chunk, or a read it starts, draws. Every wait is an act() scope: a
+ * suspended chunk or an update that lands between scopes makes React warn, and React draws only
+ * when a scope ends, so a plain waitFor inside one would never see the page change.
+ */
+async function settleUntil(isDrawn: () => boolean) {
+  for (let pass = 0; pass < 100 && !isDrawn(); pass++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(isDrawn()).toBe(true);
+}
+
 beforeEach(() => {
   window.history.replaceState(null, '', '#/');
 });
@@ -162,7 +174,7 @@ describe('AppShell', () => {
     await import('./menu/MenuDrawer.lazy');
     window.history.replaceState(null, '', '#/admin');
     const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE))} />);
-    await settle();
+    await settleUntil(() => container.querySelector('.admin-title') !== null);
     swipe();
     act(() => navigate('/'));
     await settle();
@@ -173,7 +185,7 @@ describe('AppShell', () => {
     expect(menu()).toBeNull();
     act(() => container.querySelector<HTMLButtonElement>('[aria-label="Quick capture"] [aria-label="Close"]')?.click());
     swipe();
-    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    await settleUntil(() => menu() !== null);
   });
 
   it('sends the camera to the overview when the inspection has no rooms', async () => {
