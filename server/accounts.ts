@@ -4,7 +4,7 @@ import { apiFailure, invalid } from './errors';
 import { defaultOrgConfig } from './orgConfig';
 import type { Role } from './roles';
 import { INVITABLE_ROLES, isRole } from './roles';
-import { DUMMY_PASSWORD_HASH, hashPassword, hashToken, passwordProblem, randomToken, verifyPassword } from './secrets';
+import { DUMMY_PASSWORD_HASH, MAX_PASSWORD_LENGTH, hashPassword, hashToken, passwordProblem, randomToken, verifyPassword } from './secrets';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 3600_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -84,21 +84,15 @@ const lockedFailure = () =>
 const wrongCredentials = () => apiFailure(401, 'INVALID_CREDENTIALS', 'Could not sign in. Check the email and password.');
 
 /**
- * Checks e-mail and password; repeated failures lock the account for a while. The count is read
- * and written after the hash comparison in one transaction, so guesses sent in parallel all count
- * and none of them gets through once the lock is on.
+ * Compares a password with the user's and counts the outcome: repeated failures lock the account
+ * for a while. The count is read and written after the hash comparison in one transaction, so
+ * guesses sent in parallel all count and none of them gets through once the lock is on. Every
+ * place that takes a password goes through here, or it would be a way round the lock.
  */
-export async function checkPassword(ctx: ServerContext, emailInput: unknown, password: unknown): Promise<UserRow> {
-  const email = typeof emailInput === 'string' ? emailInput.trim() : '';
-  if (typeof password !== 'string' || password.length > 1024 || email.length > 254) throw wrongCredentials();
-  const user = email ? findUserByEmail(ctx, email) : undefined;
-  if (!user) {
-    await verifyPassword(password, DUMMY_PASSWORD_HASH);
-    throw wrongCredentials();
-  }
-  if (user.locked_until > ctx.now()) throw lockedFailure();
+async function attemptPassword(ctx: ServerContext, user: UserRow, password: string): Promise<'matched' | 'locked' | 'wrong'> {
+  if (user.locked_until > ctx.now()) return 'locked';
   const matches = await verifyPassword(password, user.password_hash);
-  const outcome = ctx.db.transaction((): 'signed-in' | 'locked' | 'wrong' => {
+  return ctx.db.transaction((): 'matched' | 'locked' | 'wrong' => {
     const now = ctx.now();
     const state = ctx.db.prepare('SELECT failed_attempts, locked_until FROM users WHERE id = ?').get(user.id) as
       | Pick<UserRow, 'failed_attempts' | 'locked_until'>
@@ -107,7 +101,7 @@ export async function checkPassword(ctx: ServerContext, emailInput: unknown, pas
     if (state.locked_until > now) return 'locked';
     if (matches) {
       ctx.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?').run(user.id);
-      return 'signed-in';
+      return 'matched';
     }
     const failures = state.failed_attempts + 1;
     const locks = failures >= ctx.limits.lockoutAfter;
@@ -116,6 +110,18 @@ export async function checkPassword(ctx: ServerContext, emailInput: unknown, pas
       .run(locks ? 0 : failures, locks ? now + ctx.limits.lockoutMs : 0, user.id);
     return locks ? 'locked' : 'wrong';
   })();
+}
+
+/** Checks e-mail and password for a sign-in. */
+export async function checkPassword(ctx: ServerContext, emailInput: unknown, password: unknown): Promise<UserRow> {
+  const email = typeof emailInput === 'string' ? emailInput.trim() : '';
+  if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH || email.length > 254) throw wrongCredentials();
+  const user = email ? findUserByEmail(ctx, email) : undefined;
+  if (!user) {
+    await verifyPassword(password, DUMMY_PASSWORD_HASH);
+    throw wrongCredentials();
+  }
+  const outcome = await attemptPassword(ctx, user, password);
   if (outcome === 'locked') throw lockedFailure();
   if (outcome === 'wrong') throw wrongCredentials();
   return user;
@@ -124,7 +130,9 @@ export async function checkPassword(ctx: ServerContext, emailInput: unknown, pas
 export async function changePassword(ctx: ServerContext, principal: Principal, current: unknown, next: unknown): Promise<void> {
   const user = findUserById(ctx, principal.userId);
   if (!user) throw apiFailure(401, 'UNAUTHENTICATED', 'Sign in to continue.');
-  if (typeof current !== 'string' || !(await verifyPassword(current, user.password_hash))) {
+  const outcome = typeof current === 'string' && current.length <= MAX_PASSWORD_LENGTH ? await attemptPassword(ctx, user, current) : 'wrong';
+  if (outcome === 'locked') throw lockedFailure();
+  if (outcome === 'wrong') {
     throw apiFailure(403, 'WRONG_PASSWORD', 'The current password is not right.', {
       fields: { currentPassword: 'The current password is not right.' },
     });

@@ -109,6 +109,19 @@ describe('sign-in, refresh and sign-out', () => {
     expect((await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: elsewhere.refresh } })).status).toBe(401);
   });
 
+  it('counts wrong current passwords on a password change towards the lock, so a stolen session cannot guess freely', async () => {
+    const { access } = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const change = (currentPassword: string) =>
+      callApi(server.baseUrl, '/api/v1/auth/password/change', { token: access, body: { currentPassword, newPassword: 'a brand new passphrase' } });
+    expect((await change('wrong guess 1')).status).toBe(403);
+    expect((await signIn('asha@example.org', 'wrong guess 2')).status).toBe(401);
+    const third = await change('wrong guess 3');
+    expect(third.status).toBe(423);
+    expect(third.body).toMatchObject({ error: { code: 'ACCOUNT_LOCKED' } });
+    expect((await change(PASSWORD)).status).toBe(423);
+    expect((await signIn('asha@example.org', PASSWORD)).status).toBe(423);
+  });
+
   it('needs a sign-in to change a password', async () => {
     const { status } = await callApi(server.baseUrl, '/api/v1/auth/password/change', {
       body: { currentPassword: PASSWORD, newPassword: 'a brand new passphrase' },
