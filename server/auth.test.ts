@@ -59,17 +59,49 @@ describe('sign-in, refresh and sign-out', () => {
     expect((await signIn('asha@example.org', PASSWORD)).status).toBe(423);
   });
 
-  it('rotates the refresh token; reusing a spent one revokes the whole family', async () => {
+  const refresh = (token: string) => callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: token } });
+
+  it('rotates the refresh token; reusing a spent one after the repeat window revokes the whole family', async () => {
     const first = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
     const rotated = await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: first.refresh } });
     expect(rotated.status).toBe(200);
     const second = rotated.body as RefreshAnswer;
     expect(second.refresh).not.toBe(first.refresh);
 
+    server.clock.advance(30_001);
     const replay = await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: first.refresh } });
     expect(replay.status).toBe(401);
     expect((await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: second.refresh } })).status).toBe(401);
     expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: second.access })).status).toBe(401);
+  });
+
+  it('answers refreshes sent at once with one token with the same new pair, which then works', async () => {
+    const { refresh: token } = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => refresh(token)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+    const pairs = answers.map((answer) => answer.body as RefreshAnswer);
+    expect(new Set(pairs.map((pair) => pair.refresh)).size).toBe(1);
+    expect(new Set(pairs.map((pair) => pair.access)).size).toBe(1);
+    expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: pairs[0].access })).status).toBe(200);
+    expect((await refresh(pairs[0].refresh)).status).toBe(200);
+  });
+
+  it('answers a refresh whose answer was lost with the same pair within 30 s, keeping only hashes of the tokens', async () => {
+    const { refresh: token } = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const lost = (await refresh(token)).body as RefreshAnswer;
+    server.clock.advance(29_000);
+    expect((await refresh(token)).body).toEqual(lost);
+    const stored = JSON.stringify(server.ctx.db.prepare('SELECT * FROM refresh_tokens').all());
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(lost.refresh);
+  });
+
+  it('treats a spent token as copied once its successor has been used, and revokes the family', async () => {
+    const { refresh: token } = (await signIn('asha@example.org', PASSWORD)).body as SignInAnswer;
+    const next = (await refresh(token)).body as RefreshAnswer;
+    const after = (await refresh(next.refresh)).body as RefreshAnswer;
+    expect((await refresh(token)).status).toBe(401);
+    expect((await refresh(after.refresh)).status).toBe(401);
   });
 
   it('signing out revokes the refresh token and the access tokens of that session only', async () => {

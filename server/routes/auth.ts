@@ -24,8 +24,8 @@ function wireUser(user: UserRow): WireUser {
   return { id: user.id, tenantId: user.org_id, name: user.name, role: principal.role, eps: [...capabilitiesOf(principal.role)] };
 }
 
-async function accessFor(ctx: ServerContext, user: UserRow, sessionId: string): Promise<string> {
-  return issueAccessToken(ctx, { userId: user.id, orgId: user.org_id, role: principalOf(user).role, sessionId });
+async function accessFor(ctx: ServerContext, user: UserRow, sessionId: string, issuedAt?: number): Promise<string> {
+  return issueAccessToken(ctx, { userId: user.id, orgId: user.org_id, role: principalOf(user).role, sessionId }, issuedAt);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -45,7 +45,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (rotation.kind !== 'rotated') throw apiFailure(401, 'REFRESH_REVOKED', 'This sign-in has ended. Sign in again.');
     const user = findUserById(ctx, rotation.userId);
     if (!user) throw unauthenticated();
-    return { access: await accessFor(ctx, user, rotation.familyId), refresh: rotation.token };
+    return { access: await accessFor(ctx, user, rotation.familyId, rotation.issuedAt), refresh: rotation.token };
   });
 
   app.post('/api/v1/auth/logout', limited, async (request, reply) => {
