@@ -1,11 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { SwipeRow } from './SwipeRow';
-import { render } from './testRender';
+import { interact, render, unmountAll } from './testRender';
 
-afterEach(() => {
-  document.body.replaceChildren();
-});
+afterEach(unmountAll);
 
 function drag(target: Element, fromX: number, toX: number, y = 100, type: 'pointerup' | 'pointercancel' = 'pointerup') {
   const at = (kind: string, x: number) =>
@@ -17,7 +16,7 @@ function drag(target: Element, fromX: number, toX: number, y = 100, type: 'point
   });
 }
 
-const offsetOf = (row: Element) => (row.querySelector('.swipe-content') as HTMLElement).style.transform;
+const offsetOf = (row: Element) => (row.querySelector('.ui-swipe-content') as HTMLElement).style.transform;
 
 async function twoRows(onOpenTap = vi.fn()) {
   const remove = vi.fn();
@@ -40,14 +39,14 @@ async function twoRows(onOpenTap = vi.fn()) {
       ))}
     </div>,
   );
-  const rows = [...container.querySelectorAll('.swipe-row')];
-  return { rows, remove, content: (i: number) => rows[i].querySelector('.swipe-content')! };
+  const rows = [...container.querySelectorAll('.ui-swipe-row')];
+  return { rows, remove, content: (i: number) => rows[i].querySelector('.ui-swipe-content')! };
 }
 
 describe('SwipeRow', () => {
   it('shows at most three actions and opens past half their width, else snaps closed', async () => {
     const { rows, content } = await twoRows();
-    expect(rows[0].querySelectorAll('.swipe-action')).toHaveLength(3);
+    expect(rows[0].querySelectorAll('.ui-swipe-action')).toHaveLength(3);
     drag(content(0), 300, 190);
     expect(offsetOf(rows[0])).toBe('translateX(0px)');
     drag(content(0), 300, 180);
@@ -61,13 +60,13 @@ describe('SwipeRow', () => {
     drag(content(1), 300, 100);
     expect(offsetOf(rows[0])).toBe('translateX(0px)');
     expect(offsetOf(rows[1])).toBe('translateX(-228px)');
-    act(() => rows[1].querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    act(() => rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!.click());
     expect(onTap).not.toHaveBeenCalled();
     expect(offsetOf(rows[1])).toBe('translateX(0px)');
-    act(() => rows[1].querySelector<HTMLButtonElement>('.swipe-content button')!.click());
+    act(() => rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!.click());
     expect(onTap).toHaveBeenCalledTimes(1);
     drag(content(0), 300, 100);
-    act(() => [...rows[0].querySelectorAll<HTMLButtonElement>('.swipe-action')][1].click());
+    act(() => [...rows[0].querySelectorAll<HTMLButtonElement>('.ui-swipe-action')][1].click());
     expect(remove).toHaveBeenCalledTimes(1);
     expect(offsetOf(rows[0])).toBe('translateX(0px)');
   });
@@ -86,13 +85,32 @@ describe('SwipeRow', () => {
     expect(offsetOf(rows[0])).toBe('translateX(0px)');
   });
 
+  it('offers its actions to a keyboard and a screen reader without a swipe', async () => {
+    const { rows, remove } = await twoRows();
+    const actions = [...rows[0].querySelectorAll<HTMLButtonElement>('.ui-swipe-action')];
+    expect(actions.every((button) => button.tabIndex === 0 && !button.closest('[aria-hidden="true"]'))).toBe(true);
+    const contentButton = rows[0].querySelector<HTMLButtonElement>('.ui-swipe-content button')!;
+    contentButton.focus();
+    await interact(() => userEvent.tab());
+    expect(document.activeElement?.textContent).toBe('Rename');
+    expect(offsetOf(rows[0])).toBe('translateX(-228px)');
+    await interact(() => userEvent.tab());
+    await interact(() => userEvent.keyboard('{Enter}'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
+    await interact(() => userEvent.tab());
+    await interact(() => userEvent.tab());
+    expect(document.activeElement?.textContent).toBe('Balcony');
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
+  });
+
   it('is plain content without actions', async () => {
     const { container } = await render(
       <SwipeRow>
         <span>Plain</span>
       </SwipeRow>,
     );
-    expect(container.querySelector('.swipe-content')).toBeNull();
+    expect(container.querySelector('.ui-swipe-content')).toBeNull();
     expect(container.textContent).toBe('Plain');
   });
 });

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import type { FocusEvent as ReactFocusEvent, MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import './tokens.css';
+import './SwipeRow.css';
 
 export type SwipeAction = { label: string; icon?: ReactNode; tone?: 'danger' | 'default'; run: () => void };
 
 const ACTION_WIDTH = 76;
 const EDGE_STRIP = 24;
 const DECIDE_DISTANCE = 8;
-const SNAP_MS = 180;
 
 // One row open anywhere in the app: opening a row closes whichever was open before.
 let closeOpenRow: (() => void) | undefined;
@@ -15,11 +16,11 @@ type Drag = { pointerId: number; x: number; y: number; base: number; axis: 'unde
 
 export function SwipeRow({
   actions = [],
-  disabled = false,
+  isDisabled = false,
   children,
 }: {
   actions?: readonly SwipeAction[];
-  disabled?: boolean;
+  isDisabled?: boolean;
   children: ReactNode;
 }) {
   const shown = actions.slice(0, 3);
@@ -43,17 +44,34 @@ export function SwipeRow({
     };
   }, []);
 
-  if (disabled || shown.length === 0) return <div className="swipe-row">{children}</div>;
+  if (isDisabled || shown.length === 0) return <div className="ui-swipe-row">{children}</div>;
+
+  const becomeTheOpenRow = () => {
+    if (closeOpenRow && closeOpenRow !== close.current) closeOpenRow();
+    closeOpenRow = close.current;
+  };
+
+  const closeThisRow = () => {
+    moveTo(0);
+    if (closeOpenRow === close.current) closeOpenRow = undefined;
+  };
 
   const snap = (closeOthers: boolean) => {
     const open = offsetRef.current < -openWidth / 2;
     moveTo(open ? -openWidth : 0);
-    if (open && closeOthers) {
-      if (closeOpenRow && closeOpenRow !== close.current) closeOpenRow();
-      closeOpenRow = close.current;
-    } else if (!open && closeOpenRow === close.current) {
-      closeOpenRow = undefined;
-    }
+    if (open && closeOthers) becomeTheOpenRow();
+    else if (!open && closeOpenRow === close.current) closeOpenRow = undefined;
+  };
+
+  // Whoever cannot swipe (a keyboard, a screen reader) reaches the actions as ordinary buttons
+  // after the row's content; the row slides open while one of them has the focus.
+  const onActionFocus = () => {
+    if (offsetRef.current === -openWidth) return;
+    moveTo(-openWidth);
+    becomeTheOpenRow();
+  };
+  const onActionsBlur = (event: ReactFocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) closeThisRow();
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -96,36 +114,15 @@ export function SwipeRow({
       swallowTap.current = false;
       event.preventDefault();
       event.stopPropagation();
-      if (offsetRef.current !== 0) {
-        moveTo(0);
-        if (closeOpenRow === close.current) closeOpenRow = undefined;
-      }
+      if (offsetRef.current !== 0) closeThisRow();
     }
   };
 
   return (
-    <div className="swipe-row">
-      <div className="swipe-actions" style={{ width: openWidth }} aria-hidden={offset === 0}>
-        {shown.map((action) => (
-          <button
-            key={action.label}
-            type="button"
-            tabIndex={offset === 0 ? -1 : 0}
-            className={`swipe-action${action.tone === 'danger' ? ' danger' : ''}`}
-            onClick={() => {
-              moveTo(0);
-              if (closeOpenRow === close.current) closeOpenRow = undefined;
-              action.run();
-            }}
-          >
-            {action.icon && <span aria-hidden="true">{action.icon}</span>}
-            {action.label}
-          </button>
-        ))}
-      </div>
+    <div className="ui-swipe-row" data-dragging={isDragging || undefined} data-open={offset !== 0 || undefined}>
       <div
-        className="swipe-content"
-        style={{ transform: `translateX(${offset}px)`, transition: isDragging ? 'none' : `transform ${SNAP_MS}ms ease-out` }}
+        className="ui-swipe-content"
+        style={{ transform: `translateX(${offset}px)` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
@@ -133,6 +130,23 @@ export function SwipeRow({
         onClickCapture={onClickCapture}
       >
         {children}
+      </div>
+      <div className="ui-swipe-actions" style={{ width: openWidth }} onBlur={onActionsBlur}>
+        {shown.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className={`ui-swipe-action${action.tone === 'danger' ? ' ui-swipe-danger' : ''}`}
+            onFocus={onActionFocus}
+            onClick={() => {
+              closeThisRow();
+              action.run();
+            }}
+          >
+            {action.icon && <span aria-hidden="true">{action.icon}</span>}
+            {action.label}
+          </button>
+        ))}
       </div>
     </div>
   );

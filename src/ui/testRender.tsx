@@ -38,3 +38,10 @@ export function byText(container: ParentNode, selector: string, text: string): H
   if (!found) throw new Error(`No ${selector} with text "${text}"`);
   return found;
 }
+
+/** Runs a real-browser interaction (`userEvent`) inside act(), so React applies what it caused before the test reads the page. */
+export async function interact(step: () => Promise<unknown>): Promise<void> {
+  await act(async () => {
+    await step();
+  });
+}
