@@ -1,7 +1,11 @@
-import { renderReportPdf } from '../src/report/pdf';
+import { createPdfRenderer, renderReportPdf } from '../src/report/pdf';
 import { fixtureDocument } from '../src/report/pdf/fixtures';
+import { FLOOR_CODE } from './pdf-floor';
 
-/** The page half of bench/pdf.bench.ts: makes real camera-sized JPEGs and renders a report with them on the worker. */
+/**
+ * The page half of bench/pdf.bench.ts: makes real camera-sized JPEGs and renders a report with them, and the bare
+ * floor of the same photos, on one warm worker; then the same report on the production worker.
+ */
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
@@ -42,6 +46,9 @@ function noiseImage(): ImageData {
 export type PdfBenchResult = {
   renderRuns: number[];
   floorRuns: number[];
+  productionRuns: number[];
+  /** Main-thread time of handing a render to the worker, before the answer. */
+  handOverRuns: number[];
   pdfBytes: number;
   floorBytes: number;
   jpegBytes: number;
@@ -49,23 +56,22 @@ export type PdfBenchResult = {
   pages: number;
 };
 
-function startFloorWorker(): Worker {
-  return new Worker(new URL('./pdf-floor.worker.ts', import.meta.url), { type: 'module' });
-}
-
-function floorOnWorker(worker: Worker, photos: Uint8Array[]): Promise<Uint8Array> {
-  return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<Uint8Array>) => resolve(event.data);
-    worker.postMessage(photos, photos.map((bytes) => bytes.buffer));
-  });
-}
-
+// Each render gets its own copies: the renderer moves the buffers it is handed to the worker.
 const copyOf = (photos: ReadonlyMap<string, Uint8Array>) => new Map([...photos].map(([id, bytes]) => [id, bytes.slice()]));
+
+async function timedRender(render: () => Promise<Uint8Array>) {
+  const started = performance.now();
+  const pending = render();
+  const handOver = performance.now() - started;
+  const bytes = await pending;
+  return { ms: performance.now() - started, handOver, bytes };
+}
 
 async function runBench(runs: number): Promise<PdfBenchResult> {
   // Ten rooms of six grid photos and eight defects, half of them with a photo: 100 photos in all.
   const rooms = Array.from({ length: 10 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 8 }));
   const doc = fixtureDocument(rooms);
+  const floorDoc = { ...doc, meta: { ...doc.meta, verificationCode: FLOOR_CODE } };
   const ids = new Set<string>();
   for (const room of rooms) {
     for (let n = 1; n <= 10; n += 1) ids.add(`${room.name}-p${n}`);
@@ -76,30 +82,36 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
   for (const id of ids) photoBytes.set(id, await photoJpeg((seed += 1), noise));
   const jpegBytes = [...photoBytes.values()].reduce((sum, bytes) => sum + bytes.length, 0);
   const style = { opacity: 0.55, fontPct: 2.2 };
-  const floorWorker = startFloorWorker();
-  // Each run gets its own copies: a render may take the buffers it is handed.
-  const renderRuns: number[] = [];
-  const floorRuns: number[] = [];
-  let pdfBytes = 0;
-  let floorBytes = 0;
+  const bench = createPdfRenderer(() => new Worker(new URL('./pdf-bench.worker.ts', import.meta.url), { type: 'module' }));
+  const result: PdfBenchResult = {
+    renderRuns: [],
+    floorRuns: [],
+    productionRuns: [],
+    handOverRuns: [],
+    pdfBytes: 0,
+    floorBytes: 0,
+    jpegBytes,
+    photos: photoBytes.size,
+    pages: doc.pages.length,
+  };
+  // The first round warms the engines and the workers and is not counted.
   for (let run = -1; run < runs; run += 1) {
     const forRender = copyOf(photoBytes);
-    let started = performance.now();
-    const pdf = await renderReportPdf(doc, forRender, style);
-    const renderMs = performance.now() - started;
-    const forFloor = [...copyOf(photoBytes).values()];
-    started = performance.now();
-    const floor = await floorOnWorker(floorWorker, forFloor);
-    const floorMs = performance.now() - started;
-    // The first pair warms the engines and the worker and is not counted.
+    const render = await timedRender(() => bench.render(doc, forRender, style));
+    const forFloor = copyOf(photoBytes);
+    const floor = await timedRender(() => bench.render(floorDoc, forFloor, style));
+    const forProduction = copyOf(photoBytes);
+    const production = await timedRender(() => renderReportPdf(doc, forProduction, style));
     if (run < 0) continue;
-    renderRuns.push(renderMs);
-    floorRuns.push(floorMs);
-    pdfBytes = pdf.length;
-    floorBytes = floor.length;
+    result.renderRuns.push(render.ms);
+    result.floorRuns.push(floor.ms);
+    result.productionRuns.push(production.ms);
+    result.handOverRuns.push(production.handOver);
+    result.pdfBytes = render.bytes.length;
+    result.floorBytes = floor.bytes.length;
   }
-  floorWorker.terminate();
-  return { renderRuns, floorRuns, pdfBytes, floorBytes, jpegBytes, photos: photoBytes.size, pages: doc.pages.length };
+  bench.close();
+  return result;
 }
 
 declare global {

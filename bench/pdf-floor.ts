@@ -1,10 +1,13 @@
 import { PDFDocument } from 'pdf-lib';
 
+/** The verification code that asks the bench worker for the floor instead of the report. */
+export const FLOOR_CODE = 'BENCH-FLOOR';
+
 /**
  * The least any renderer must do with these photos: embed each JPEG and draw it on a page of its own. Set
  * against it, the report's render time shows what its layout, text and plates add.
  */
-export async function barePhotoPdf(photos: readonly Uint8Array[]): Promise<Uint8Array> {
+export async function barePhotoPdf(photos: Iterable<Uint8Array>): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   for (const jpeg of photos) {
     const image = await pdf.embedJpg(jpeg);

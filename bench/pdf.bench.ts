@@ -2,9 +2,10 @@ import { median, pairedRatio, runList, withBuiltBenchPage } from './harness';
 import type { PdfBenchResult } from './pdf-bench';
 
 /**
- * Renders a report with 100 camera-sized (1600 × 1200) JPEG photos through the real PDF worker in Chromium,
- * each run paired with the floor of that work: a bare pdf-lib document embedding and drawing the same JPEGs one
- * per page on a warm worker. The ratio of the two, not the machine's milliseconds, is what the renderer controls.
+ * Renders a report with 100 camera-sized (1600 × 1200) JPEG photos in Chromium, each run paired on the same warm
+ * worker with the floor of that work: a bare pdf-lib document embedding and drawing the same JPEGs one per page.
+ * The ratio of the two, not the machine's milliseconds, is what the renderer controls. Fails when the worker
+ * chunks of the build carry the local store's database code, which the renderer never needs.
  */
 
 const RUNS = 7;
@@ -12,15 +13,24 @@ const GOAL = 1.5;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page) => {
+await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page, assets) => {
+  const workers = assets.filter((asset) => asset.name.includes('worker'));
+  if (workers.length === 0) throw new Error('The build emitted no worker chunk');
+  for (const worker of workers) {
+    const holdsDexie = /dexie/i.test(worker.code);
+    console.log(`worker chunk ${worker.name}: ${(worker.code.length / 1024).toFixed(0)} KB, ${holdsDexie ? 'HOLDS DEXIE' : 'no Dexie'}`);
+    if (holdsDexie) process.exitCode = 1;
+  }
   const result: PdfBenchResult = await page.evaluate(async (runs) => {
     if (!window.runPdfBench) throw new Error('bench module not loaded');
     return window.runPdfBench(runs);
   }, RUNS);
   const ratio = pairedRatio(result.renderRuns, result.floorRuns);
   console.log(`PDF render, ${result.photos} photos of 1600 × 1200 on ${result.pages} pages, ${RUNS} runs`);
-  console.log(`  report on the worker: median ${median(result.renderRuns).toFixed(0)} ms (runs: ${runList(result.renderRuns)} ms)`);
-  console.log(`  bare pdf-lib, one photo a page: median ${median(result.floorRuns).toFixed(0)} ms (runs: ${runList(result.floorRuns)} ms)`);
+  console.log(`  report on the warm worker: median ${median(result.renderRuns).toFixed(0)} ms (runs: ${runList(result.renderRuns)} ms)`);
+  console.log(`  bare pdf-lib, one photo a page, same worker: median ${median(result.floorRuns).toFixed(0)} ms (runs: ${runList(result.floorRuns)} ms)`);
+  console.log(`  report through renderReportPdf: median ${median(result.productionRuns).toFixed(0)} ms (runs: ${runList(result.productionRuns)} ms)`);
+  console.log(`  main thread while handing a render over: median ${median(result.handOverRuns).toFixed(1)} ms`);
   console.log(`  photo JPEGs: ${mb(result.jpegBytes)}; report PDF: ${mb(result.pdfBytes)}; bare PDF: ${mb(result.floorBytes)}`);
   console.log(`  ratio render ÷ floor: ${ratio.toFixed(2)} (goal ≤ ${GOAL})`);
 });

@@ -1,4 +1,5 @@
-import { roundArea } from '../store';
+// Straight from the module, not the folder's face: this reaches the PDF worker, which must not load the store's database.
+import { roundArea } from '../store/rounding';
 
 export type SubArea = { length: number; breadth: number };
 

@@ -1,4 +1,5 @@
-import { expandTemplate } from '../store';
+// Straight from the module, not the folder's face: this reaches the PDF worker, which must not load the store's database.
+import { expandTemplate } from '../store/template';
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
 import type {
   AreaRow,
@@ -24,7 +25,7 @@ import {
   roomScore,
   tdsBands,
 } from './scoring';
-import { subAreaArea, totalArea } from '../capture';
+import { subAreaArea, totalArea } from '../capture/areas';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */
 export const DEFAULT_REPORT_CONFIG: ReportConfig = {

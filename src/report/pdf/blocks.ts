@@ -5,7 +5,7 @@ import {
   phInRange,
   SCORE_BAND_RGB,
   scoreBand,
-} from '../index';
+} from '../scoring';
 import type {
   AreaTableBlock,
   ContentsBlock,
@@ -16,7 +16,7 @@ import type {
   RoomHeadingBlock,
   SummaryBlock,
   WaterQualityBlock,
-} from '../index';
+} from '../document';
 import { rgb } from 'pdf-lib';
 import { drawCover } from './cover';
 import { drawParagraph, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';

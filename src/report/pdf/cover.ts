@@ -1,5 +1,5 @@
 import type { PDFImage } from 'pdf-lib';
-import type { CoverBlock } from '../index';
+import type { CoverBlock } from '../document';
 import { drawText, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';

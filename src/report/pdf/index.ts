@@ -1,5 +1,5 @@
-export { renderReportPdf } from './client';
-export type { StartWorker } from './client';
+export { createPdfRenderer, renderReportPdf } from './client';
+export type { PdfRenderer, StartWorker } from './client';
 export { renderPdfBytes } from './render';
 export type { PdfRequest, PdfResponse } from './render';
 export { DEFAULT_PALETTE, reportPalette, shadeColor } from './palette';

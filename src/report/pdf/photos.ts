@@ -1,5 +1,5 @@
 import type { PDFImage } from 'pdf-lib';
-import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../index';
+import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../document';
 import { fitImage } from './cover';
 import { drawText } from './draw';
 import type { Pen } from './draw';

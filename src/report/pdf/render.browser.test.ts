@@ -1,9 +1,10 @@
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { DEFAULT_TENANT } from '../index';
 import type { ReportDocument } from '../index';
-import { renderReportPdf } from './client';
+import { createPdfRenderer, renderReportPdf } from './client';
+import type { PdfRenderer, StartWorker } from './client';
 import { demoDocument, drawablePhotoIds, fixtureDocument } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
 import type { PdfReadBack } from './poppler';
@@ -29,12 +30,12 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
-/** The production worker, watched: the caller must end it after its one answer. */
-function watchedWorker() {
+/** The production worker, watched: how many were started and ended. */
+function watchedWorkers(makeWorker: () => Worker = productionWorker) {
   const workers: Worker[] = [];
   const terminated = vi.fn();
   const start = () => {
-    const worker = new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' });
+    const worker = makeWorker();
     const terminate = worker.terminate.bind(worker);
     worker.terminate = () => {
       terminated();
@@ -46,13 +47,36 @@ function watchedWorker() {
   return { start, workers, terminated };
 }
 
+function productionWorker(): Worker {
+  return new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' });
+}
+
+function scriptWorker(source: string): Worker {
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const worker = new Worker(url, { type: 'module' });
+  URL.revokeObjectURL(url);
+  return worker;
+}
+
+/** A worker that takes requests and, a moment later, dies of an error outside any render. */
+const crashingWorker = () => scriptWorker('self.onmessage = () => setTimeout(() => { throw new Error("out of memory"); }, 20);');
+
+const pageCount = async (bytes: Uint8Array) => (await PDFDocument.load(bytes)).getPageCount();
+
 describe('renderReportPdf on its worker', () => {
-  it('renders the demo report with canvas JPEGs embedded unchanged and ends the worker', async () => {
+  let renderer: PdfRenderer | undefined;
+  const rendererOn = (start: StartWorker) => (renderer = createPdfRenderer(start));
+  afterEach(() => renderer?.close());
+
+  it('renders the demo report with canvas JPEGs embedded unchanged, and moves the photo buffers instead of copying them', async () => {
     const doc = demoDocument(DEFAULT_TENANT);
     const ids = drawablePhotoIds(doc);
-    const photos = new Map(await Promise.all(ids.map(async (id, i) => [id, await canvasJpeg(1600, 1200, i * 70)] as const)));
-    const watched = watchedWorker();
-    const bytes = await renderReportPdf(doc, photos, { opacity: 0.55, fontPct: 2.2 }, watched.start);
+    const jpegs = await Promise.all(ids.map((_, i) => canvasJpeg(1600, 1200, i * 70)));
+    const photos = new Map(ids.map((id, i) => [id, jpegs[i].slice()]));
+    const unshown = new Uint8Array([0xff, 0xd8, 0xff]);
+    photos.set('not-in-the-report', unshown);
+    const watched = watchedWorkers();
+    const bytes = await rendererOn(watched.start).render(doc, photos, { opacity: 0.55, fontPct: 2.2 });
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBe(doc.pages.length);
@@ -60,48 +84,94 @@ describe('renderReportPdf on its worker', () => {
       expect(page.getWidth()).toBeCloseTo(595.28, 2);
       expect(page.getHeight()).toBeCloseTo(841.89, 2);
     }
-    for (const jpeg of photos.values()) expect(contains(bytes, jpeg)).toBe(true);
+    for (const jpeg of jpegs) expect(contains(bytes, jpeg)).toBe(true);
+    for (const id of ids) expect(photos.get(id)?.byteLength).toBe(0);
+    expect(unshown.byteLength).toBe(3);
     expect(watched.workers).toHaveLength(1);
-    expect(watched.terminated).toHaveBeenCalledTimes(1);
+    expect(watched.terminated).not.toHaveBeenCalled();
   });
 
-  it('runs two renders side by side, each on its own worker', async () => {
-    const watched = watchedWorker();
+  it('keeps one worker for render after render', async () => {
+    const watched = watchedWorkers();
+    const render = rendererOn(watched.start);
     const doc = demoDocument(DEFAULT_TENANT);
-    const [a, b] = await Promise.all([renderReportPdf(doc, undefined, undefined, watched.start), renderReportPdf(doc, undefined, undefined, watched.start)]);
-    expect(a.length).toBe(b.length);
-    expect(watched.workers).toHaveLength(2);
-    expect(watched.terminated).toHaveBeenCalledTimes(2);
+    for (let run = 0; run < 3; run += 1) expect(await pageCount(await render.render(doc))).toBe(doc.pages.length);
+    expect(watched.workers).toHaveLength(1);
+    expect(watched.terminated).not.toHaveBeenCalled();
   });
 
-  it('fails with the renderer’s message when the document is malformed, and ends the worker', async () => {
+  it('answers renders asked at the same time each with its own PDF, one of them failing', async () => {
+    const watched = watchedWorkers();
+    const render = rendererOn(watched.start);
+    const demo = demoDocument(DEFAULT_TENANT);
+    const large = fixtureDocument(Array.from({ length: 8 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 2, defects: 6 })));
+    const broken = { ...demo, pages: [{ number: 1, blocks: [{ kind: 'prose', title: 'Introduction', paragraphs: 7 }] }] };
+    const [a, b, c, d] = await Promise.allSettled([
+      render.render(large),
+      render.render(demo),
+      render.render(broken as unknown as ReportDocument),
+      render.render(large),
+    ]);
+    expect(large.pages.length).not.toBe(demo.pages.length);
+    expect(a.status === 'fulfilled' && (await pageCount(a.value))).toBe(large.pages.length);
+    expect(b.status === 'fulfilled' && (await pageCount(b.value))).toBe(demo.pages.length);
+    expect(c.status === 'rejected' && String(c.reason)).toMatch(/forEach is not a function/);
+    expect(d.status === 'fulfilled' && (await pageCount(d.value))).toBe(large.pages.length);
+    expect(watched.workers).toHaveLength(1);
+  });
+
+  it('fails with the renderer’s message when the document is malformed, and the worker serves the next render', async () => {
     const doc = demoDocument(DEFAULT_TENANT);
     const broken = { ...doc, pages: [{ number: 1, blocks: [{ kind: 'prose', title: 'Introduction', paragraphs: 7 }] }] };
-    const watched = watchedWorker();
-    await expect(renderReportPdf(broken as unknown as ReportDocument, undefined, undefined, watched.start)).rejects.toThrow(
-      /forEach is not a function/,
-    );
+    const watched = watchedWorkers();
+    const render = rendererOn(watched.start);
+    await expect(render.render(broken as unknown as ReportDocument)).rejects.toThrow(/forEach is not a function/);
+    expect(await pageCount(await render.render(doc))).toBe(doc.pages.length);
+    expect(watched.workers).toHaveLength(1);
+    expect(watched.terminated).not.toHaveBeenCalled();
+  });
+
+  it('fails every render in flight when the worker crashes, and the next render gets a fresh worker', async () => {
+    const starts = [crashingWorker, productionWorker];
+    const watched = watchedWorkers(() => (starts.shift() ?? productionWorker)());
+    const render = rendererOn(watched.start);
+    const doc = demoDocument(DEFAULT_TENANT);
+    const inFlight = [render.render(doc), render.render(doc)];
+    for (const result of inFlight) await expect(result).rejects.toThrow(/^The PDF worker failed: .*out of memory/);
     expect(watched.terminated).toHaveBeenCalledTimes(1);
+    expect(await pageCount(await render.render(doc))).toBe(doc.pages.length);
+    expect(watched.workers).toHaveLength(2);
   });
 
   it.each([
     ['throws while loading', 'throw new Error("worker script broke");', /worker script broke/],
     // Chromium gives a worker's syntax error no message, so the caller still gets a sentence to show.
     ['is not JavaScript', 'this is not javascript', /^The PDF worker could not start$/],
-  ])('fails with the worker error when its script %s', async (_, source, message) => {
-    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-    const worker = new Worker(url, { type: 'module' });
-    const terminate = vi.spyOn(worker, 'terminate');
-    await expect(renderReportPdf(demoDocument(), undefined, undefined, () => worker)).rejects.toThrow(message);
-    expect(terminate).toHaveBeenCalledTimes(1);
-    URL.revokeObjectURL(url);
+  ])('fails with the worker error when its script %s, and ends that worker', async (_, source, message) => {
+    const watched = watchedWorkers(() => scriptWorker(source));
+    await expect(rendererOn(watched.start).render(demoDocument())).rejects.toThrow(message);
+    expect(watched.terminated).toHaveBeenCalledTimes(1);
   });
 
-  it('fails without leaving a worker behind when the request cannot be copied to it', async () => {
-    const doc = { ...demoDocument(), extra: () => 1 } as unknown as ReportDocument;
-    const watched = watchedWorker();
-    await expect(renderReportPdf(doc, undefined, undefined, watched.start)).rejects.toThrow(/could not be cloned/);
-    expect(watched.terminated).toHaveBeenCalledTimes(1);
+  it('fails a request that cannot be copied to the worker without harming the worker or the photo bytes', async () => {
+    const doc = demoDocument();
+    const [id] = drawablePhotoIds(doc);
+    const photo = await canvasJpeg(160, 120, 10);
+    const watched = watchedWorkers();
+    const render = rendererOn(watched.start);
+    const uncopyable = { ...doc, extra: () => 1 } as unknown as ReportDocument;
+    await expect(render.render(uncopyable, new Map([[id, photo]]))).rejects.toThrow(/could not be cloned/);
+    expect(photo.byteLength).toBeGreaterThan(0);
+    expect(await pageCount(await render.render(doc))).toBe(doc.pages.length);
+    expect(watched.workers).toHaveLength(1);
+    expect(watched.terminated).not.toHaveBeenCalled();
+  });
+
+  it('fails a render waiting when the renderer is closed', async () => {
+    const render = rendererOn(watchedWorkers().start);
+    const waiting = render.render(demoDocument());
+    render.close();
+    await expect(waiting).rejects.toThrow('The PDF renderer was closed');
   });
 });
 

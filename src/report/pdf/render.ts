@@ -1,7 +1,8 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
-import { collectPhotoIds, reportFooterLine } from '../index';
-import type { ReportDocument, ReportMeta } from '../index';
+import { reportFooterLine } from '../build';
+import type { ReportDocument, ReportMeta } from '../document';
+import { collectPhotoIds } from '../photo-entries';
 import { drawBlock } from './blocks';
 import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
