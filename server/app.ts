@@ -12,8 +12,12 @@ import type { ConnectionTimeouts } from './connections';
 import { DEFAULT_TIMEOUTS, capConnectionsPerAddress, checkingPeriodMs, clientErrorAnswerer, referenceId } from './connections';
 import { allowOrigins } from './cors';
 import { openDatabase } from './db';
+import { trackDeviceSyncs } from './devices';
 import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
 import { MAX_JSON_DEPTH, isNestedDeeperThan } from './jsonDepth';
+import { adminPeopleRoutes } from './routes/adminPeople';
+import { adminRubricRoutes } from './routes/adminRubric';
+import { adminTeamRoutes } from './routes/adminTeams';
 import { authRoutes } from './routes/auth';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
@@ -151,9 +155,13 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
       apiFailure(429, 'RATE_LIMITED', `Too many requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
   });
 
+  trackDeviceSyncs(app, ctx);
   authRoutes(app, ctx);
   syncRoutes(app, ctx);
   orgRoutes(app, ctx);
+  adminPeopleRoutes(app, ctx);
+  adminTeamRoutes(app, ctx);
+  adminRubricRoutes(app, ctx);
   publicRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;

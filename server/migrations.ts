@@ -142,4 +142,73 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX audit_org ON audit_log(org_id, at);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      CREATE TABLE trades (
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        key TEXT NOT NULL,
+        name TEXT NOT NULL,
+        parameter_keys TEXT NOT NULL,
+        room_type_keys TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        PRIMARY KEY (org_id, key)
+      );
+      CREATE TABLE teams (
+        id TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        name TEXT NOT NULL,
+        lead_user_id TEXT NOT NULL REFERENCES users(id),
+        created_by TEXT REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX teams_org ON teams(org_id, created_at);
+      CREATE TABLE team_members (
+        team_id TEXT NOT NULL REFERENCES teams(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        trade_keys TEXT NOT NULL DEFAULT '[]',
+        added_at INTEGER NOT NULL,
+        PRIMARY KEY (team_id, user_id)
+      );
+      CREATE TABLE rubric_versions (
+        id TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        version_no INTEGER NOT NULL,
+        notes TEXT,
+        published_by TEXT REFERENCES users(id),
+        published_at INTEGER NOT NULL,
+        UNIQUE (org_id, version_no)
+      );
+      CREATE TABLE rubric_parameters (
+        version_id TEXT NOT NULL REFERENCES rubric_versions(id),
+        position INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        name TEXT NOT NULL,
+        major_weight INTEGER NOT NULL,
+        minor_weight INTEGER NOT NULL,
+        applies_to_room_types TEXT NOT NULL,
+        trade_key TEXT,
+        active INTEGER NOT NULL,
+        PRIMARY KEY (version_id, position)
+      );
+      -- A published version is what inspections were scored against: it never changes.
+      CREATE TRIGGER rubric_versions_immutable BEFORE UPDATE ON rubric_versions
+        BEGIN SELECT RAISE(ABORT, 'rubric versions are immutable'); END;
+      CREATE TRIGGER rubric_versions_kept BEFORE DELETE ON rubric_versions
+        BEGIN SELECT RAISE(ABORT, 'rubric versions are immutable'); END;
+      CREATE TRIGGER rubric_parameters_immutable BEFORE UPDATE ON rubric_parameters
+        BEGIN SELECT RAISE(ABORT, 'rubric versions are immutable'); END;
+      CREATE TRIGGER rubric_parameters_kept BEFORE DELETE ON rubric_parameters
+        BEGIN SELECT RAISE(ABORT, 'rubric versions are immutable'); END;
+      CREATE TABLE devices (
+        session_id TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        label TEXT NOT NULL,
+        first_seen_at INTEGER NOT NULL,
+        last_sync_at INTEGER NOT NULL
+      );
+      CREATE INDEX devices_user ON devices(user_id);
+    `,
+  },
 ];

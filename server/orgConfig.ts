@@ -2,6 +2,7 @@ import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/sync/protocol'
 import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
+import { publishedRubric } from './rubric';
 
 /** The lowest app version code an organisation supports unless an operator raises it. */
 const MIN_SUPPORTED_VERSION = 0;
@@ -42,12 +43,13 @@ function envelopeOf(row: ConfigRow): OrgConfigEnvelope {
   };
 }
 
+/** The configuration as devices and the console read it, with the rubric new inspections score with. */
 export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvelope {
-  return envelopeOf(latestRow(ctx, orgId));
+  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId) };
 }
 
 export function currentConfig(ctx: ServerContext, orgId: string): OrgConfigDocument {
-  return readOrgConfig(ctx, orgId).config;
+  return JSON.parse(latestRow(ctx, orgId).config) as OrgConfigDocument;
 }
 
 const POSITIONS = ['top_left', 'top_right', 'bottom_left', 'bottom_right'];

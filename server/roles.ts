@@ -9,8 +9,10 @@ export type Capability =
   | 'dashboard:business'
   | 'user:read'
   | 'user:invite'
+  | 'team:write'
   | 'catalog:read'
   | 'rubric:read'
+  | 'rubric:write'
   | 'config:read'
   | 'config:write'
   | 'audit:read'
@@ -23,12 +25,12 @@ const FIELD: readonly Capability[] = ['sync:read', 'sync:write', 'report:issue']
 
 const ROLE_CAPABILITIES: Record<Role, readonly Capability[]> = {
   tq_super: [
-    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'catalog:read', 'rubric:read',
-    'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'rubric:read',
+    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
   ],
   org_admin: [
-    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'catalog:read', 'rubric:read',
-    'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'rubric:read',
+    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
   ],
   office: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', 'crm:read', ...FIELD],
   team_lead: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', ...FIELD],

@@ -77,6 +77,9 @@ const stepUpRequired = () =>
  * (when the console could not exchange it) a fresh authenticator code, spent on the spot.
  */
 export function requireStepUp(ctx: ServerContext, principal: Principal, header: string | string[] | undefined): void {
+  if (!hasTotp(ctx, principal.userId)) {
+    throw apiFailure(403, 'STEP_UP_REQUIRED', 'No authenticator is enrolled for this account, so this change cannot be confirmed. Ask whoever runs the server to enrol one.');
+  }
   const proof = typeof header === 'string' ? header.trim() : '';
   if (!proof) throw stepUpRequired();
   if (/^\d{6}$/.test(proof)) {

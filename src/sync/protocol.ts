@@ -20,6 +20,11 @@ export type PushResult = {
   server_data?: Record<string, unknown>;
   /** Why a record was rejected, for the quarantine view and support. */
   reason?: string;
+  /**
+   * "UUID_UNAVAILABLE" on a conflict with a record this caller may not see (its uuid is taken in
+   * another organisation): such a conflict carries neither `server_version` nor `server_data`.
+   */
+  code?: string;
 };
 
 /** One result per record sent, in the order sent. */
@@ -69,12 +74,26 @@ export type OrgConfigDocument = {
   [part: string]: unknown;
 };
 
+export type PublishedRubricParameter = {
+  key: string;
+  name: string;
+  major_weight: number;
+  minor_weight: number;
+  applies_to_room_types: string[];
+  active: boolean;
+};
+
+/** The organisation's current scoring rubric, in the console's parameter and room type keys. */
+export type PublishedRubric = { id: string; version_no: number; published_at: string; parameters: PublishedRubricParameter[] };
+
 export type OrgConfigEnvelope = {
   configVersion: number;
   minSupportedVersion: number;
   devicesBelowMinimum: number;
   publishedAt: string;
   config: OrgConfigDocument;
+  /** Absent from older servers; null until the organisation publishes a rubric. */
+  rubric?: PublishedRubric | null;
 };
 
 export type IssueReportAnswer = { versionNo: number; issuedAt: string };

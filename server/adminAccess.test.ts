@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StepUpAnswer } from '../src/sync/protocol';
+import type { Role } from './roles';
+import { createTeam } from './teams';
+import type { TestServer } from './testing';
+import { callApi, startTestServer } from './testing';
+
+// Who may call each console endpoint, decided by the server whatever the console shows.
+
+const PASSWORD = 'correct horse battery';
+const ROLES: Role[] = ['tq_super', 'org_admin', 'office', 'team_lead', 'inspector', 'viewer', 'builder'];
+
+type Outcome = 'ok' | 'forbidden' | 'step-up';
+type Person = { id: string; access: string; code: () => string };
+
+let server: TestServer;
+const people = {} as Record<Role, Person>;
+let serial = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ dataDir: ':memory:' });
+  for (const role of ROLES) {
+    const email = `${role}@example.org`;
+    const { id } = await server.createUser({ email, password: PASSWORD, role, name: `The ${role}` });
+    const authenticator = server.enrolTotp(id);
+    people[role] = { id, access: (await server.signIn(email, PASSWORD)).access, code: () => authenticator.code() };
+  }
+});
+afterAll(() => server.close());
+
+type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+
+/** Each privileged call gets fresh targets, so a success in one row cannot make the next one fail. */
+function freshTeam(): string {
+  const admin = people.org_admin;
+  const principal = { userId: admin.id, orgId: server.orgId, role: 'org_admin' as const, name: 'admin', email: 'org_admin@example.org' };
+  return createTeam(server.ctx, principal, { name: `Team ${++serial}`, leadUserId: people.inspector.id }).id;
+}
+
+const READS: [string, Call, Outcome[]][] = [
+  //                                                                tq_super org_admin office team_lead inspector viewer builder
+  ['the configuration', { method: 'GET', path: '/api/admin/config' }, ['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok']],
+  ['the member list', { method: 'GET', path: '/api/v1/admin/users' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
+  ['the invitations', { method: 'GET', path: '/api/v1/invites' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
+  ['the teams', { method: 'GET', path: '/api/admin/teams' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
+  ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
+  ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
+];
+
+const ADMINS_ONLY: Outcome[] = ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden'];
+
+const WRITES: [string, () => Call, Outcome[]][] = [
+  ['publishing settings', () => ({ method: 'POST', path: '/api/admin/config', body: { features: { geotagging: serial++ % 2 === 0 } } }), ADMINS_ONLY],
+  [
+    'creating an invitation',
+    () => ({ method: 'POST', path: '/api/v1/invites', body: { name: 'New', roleKey: 'inspector', email: `new${++serial}@example.org` } }),
+    ADMINS_ONLY,
+  ],
+  [
+    'revoking an invitation',
+    () => ({ method: 'POST', path: `/api/v1/invites/${server.createInvite({ role: 'viewer', email: `revoke${++serial}@example.org` }).id}/revoke` }),
+    ADMINS_ONLY,
+  ],
+  ['creating a team', () => ({ method: 'POST', path: '/api/admin/teams', body: { name: `Created ${++serial}`, leadUserId: people.office.id } }), ADMINS_ONLY],
+  [
+    'changing a member’s trades',
+    () => ({ method: 'POST', path: `/api/admin/teams/${freshTeam()}/members`, body: { userId: people.inspector.id, tradeKeys: ['tiling'] } }),
+    ADMINS_ONLY,
+  ],
+  [
+    'publishing a rubric version',
+    () => ({
+      method: 'POST',
+      path: '/api/admin/rubric/versions',
+      body: {
+        parameters: [{ key: 'doors', name: 'Doors', majorWeight: 8, minorWeight: 4, appliesToRoomTypes: ['bedroom_1'], tradeKey: null, active: true }],
+      },
+    }),
+    ADMINS_ONLY,
+  ],
+];
+
+function outcomeOf(answer: { status: number; body: unknown }): Outcome | number {
+  if (answer.status >= 200 && answer.status < 300) return 'ok';
+  const code = (answer.body as { error?: { code?: string } } | null)?.error?.code;
+  if (answer.status === 403 && code === 'STEP_UP_REQUIRED') return 'step-up';
+  if (answer.status === 403 && code === 'FORBIDDEN') return 'forbidden';
+  return answer.status;
+}
+
+async function send(call: Call, person?: Person, stepUpToken?: string) {
+  return callApi(server.baseUrl, call.path, {
+    method: call.method,
+    token: person?.access,
+    body: call.body,
+    headers: stepUpToken ? { 'x-step-up-token': stepUpToken } : {},
+  });
+}
+
+async function stepUpTokenOf(person: Person): Promise<string> {
+  const answer = await callApi(server.baseUrl, '/api/auth/totp/verify', { token: person.access, body: { code: person.code() } });
+  expect(answer.status).toBe(200);
+  return (answer.body as StepUpAnswer).stepUpToken;
+}
+
+describe('console reads', () => {
+  it.each(READS)('%s: each role gets what its capabilities allow, a stranger nothing', async (_name, call, expected) => {
+    const outcomes = [];
+    for (const role of ROLES) outcomes.push(outcomeOf(await send(call, people[role])));
+    expect(outcomes).toEqual(expected);
+    expect((await send(call)).status).toBe(401);
+  });
+});
+
+describe('console writes', () => {
+  it.each(WRITES)('%s: without a step-up proof only the roles that may write are asked for one', async (_name, call, expected) => {
+    const outcomes = [];
+    for (const role of ROLES) outcomes.push(outcomeOf(await send(call(), people[role])));
+    expect(outcomes).toEqual(expected.map((outcome) => (outcome === 'ok' ? 'step-up' : outcome)));
+    expect((await send(call())).status).toBe(401);
+  });
+
+  it.each(WRITES)('%s: with a fresh step-up proof the capability alone decides', async (_name, call, expected) => {
+    const outcomes = [];
+    for (const role of ROLES) outcomes.push(outcomeOf(await send(call(), people[role], await stepUpTokenOf(people[role]))));
+    expect(outcomes).toEqual(expected);
+  });
+
+  it.each(WRITES)('%s: the console’s signed-out marker and another person’s proof are refused', async (_name, call) => {
+    expect(outcomeOf(await send(call(), people.org_admin, 'quiet-bay-mode-hatch'))).toBe('step-up');
+    expect(outcomeOf(await send(call(), people.org_admin, await stepUpTokenOf(people.tq_super)))).toBe('step-up');
+  });
+
+  it('asks an admin without an authenticator to have one enrolled', async () => {
+    await server.createUser({ email: 'unenrolled@example.org', password: PASSWORD, role: 'org_admin' });
+    const access = (await server.signIn('unenrolled@example.org', PASSWORD)).access;
+    const answer = await callApi(server.baseUrl, '/api/admin/config', { token: access, body: { features: {} }, headers: { 'x-step-up-token': '123456' } });
+    expect(outcomeOf(answer)).toBe('step-up');
+    expect((answer.body as { error: { message: string } }).error.message).toMatch(/No authenticator is enrolled/);
+  });
+});

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+
+// The server has no device identity of its own: a device is one sign-in (a refresh-token family),
+// seen when it syncs. Signing in again on the same handset starts a new one; the old one drops out
+// of the list once its session ends.
+
+const SYNC_PATH = /^\/api\/v1\/(?:sync\/|files(?:\/|$))/;
+
+const PLATFORMS: [RegExp, string][] = [
+  [/Android/i, 'Android'],
+  [/iPhone|iPad|iOS/i, 'iOS'],
+  [/Windows/i, 'Windows'],
+  [/Mac OS X|Macintosh/i, 'macOS'],
+  [/CrOS/i, 'ChromeOS'],
+  [/Linux/i, 'Linux'],
+];
+
+const BROWSERS: [RegExp, string][] = [
+  [/; wv\)|Tolvane/i, 'app'],
+  [/Edg\//, 'Edge'],
+  [/Firefox\//, 'Firefox'],
+  [/Chrome\/|Chromium\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+
+/** "Android app", "Windows · Chrome": enough to tell a member's handset from their desk. */
+export function deviceLabel(userAgent: string | undefined): string {
+  const agent = userAgent ?? '';
+  const platform = PLATFORMS.find(([pattern]) => pattern.test(agent))?.[1];
+  const browser = BROWSERS.find(([pattern]) => pattern.test(agent))?.[1];
+  if (platform && browser === 'app') return `${platform} app`;
+  const parts = [platform, browser].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : 'Unknown device';
+}
+
+/** Notes the device of every successful sync request; a failed one says nothing about the device. */
+export function trackDeviceSyncs(app: FastifyInstance, ctx: ServerContext): void {
+  const upsert = ctx.db.prepare(
+    `INSERT INTO devices (session_id, org_id, user_id, label, first_seen_at, last_sync_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET last_sync_at = excluded.last_sync_at, label = excluded.label`,
+  );
+  app.addHook('onResponse', async (request, reply) => {
+    const caller = request.caller;
+    if (!caller?.sessionId || reply.statusCode >= 300 || !SYNC_PATH.test(request.url)) return;
+    const now = ctx.now();
+    upsert.run(caller.sessionId, caller.orgId, caller.userId, deviceLabel(request.headers['user-agent']), now, now);
+  });
+}
+
+export type MemberDevice = { id: string; label: string; first_seen_at: string; last_sync_at: string };
+
+/** The live devices of every member of an organisation, most recently synced first. */
+export function devicesByUser(ctx: ServerContext, orgId: string): Map<string, MemberDevice[]> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT d.session_id, d.user_id, d.label, d.first_seen_at, d.last_sync_at FROM devices d
+       WHERE d.org_id = ? AND EXISTS (
+         SELECT 1 FROM refresh_tokens r WHERE r.family_id = d.session_id AND r.revoked_at IS NULL AND r.expires_at > ?
+       )
+       ORDER BY d.last_sync_at DESC`,
+    )
+    .all(orgId, ctx.now()) as { session_id: string; user_id: string; label: string; first_seen_at: number; last_sync_at: number }[];
+  const byUser = new Map<string, MemberDevice[]>();
+  for (const row of rows) {
+    const list = byUser.get(row.user_id) ?? [];
+    // A short key is enough for the console to tell two rows apart; the session id itself stays here.
+    list.push({
+      id: row.session_id.slice(0, 8),
+      label: row.label,
+      first_seen_at: new Date(row.first_seen_at).toISOString(),
+      last_sync_at: new Date(row.last_sync_at).toISOString(),
+    });
+    byUser.set(row.user_id, list);
+  }
+  return byUser;
+}
