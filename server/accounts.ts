@@ -149,7 +149,11 @@ export function createInvite(ctx: ServerContext, input: NewInvite): IssuedInvite
   const email = normaliseEmail(input.email);
   if (!email) throw invalid('Enter a valid e-mail address.', { email: 'Enter a valid e-mail address.' });
   if (!INVITABLE_ROLES.includes(input.role)) throw invalid('That role cannot be given by invitation.', { roleKey: 'Choose a role.' });
-  if (findUserByEmail(ctx, email)) throw apiFailure(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
+  // An account elsewhere is not this organisation's business: such an invitation is made like any
+  // other, and the person learns when accepting it that the e-mail is taken.
+  if (findUserByEmail(ctx, email)?.org_id === input.orgId) {
+    throw apiFailure(409, 'EMAIL_TAKEN', 'Someone in your organisation already has an account with this e-mail.');
+  }
   const id = randomUUID();
   const token = randomToken();
   const now = ctx.now();

@@ -5,6 +5,7 @@ import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol'
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
 import { isUuid } from './ids';
+import { hasRecordOf } from './sync';
 
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -16,13 +17,16 @@ type UploadRow = { id: string; org_id: string; photo_uuid: string; size: number;
 const partialPath = (ctx: ServerContext, uploadId: string) => join(ctx.filesDir, 'partial', `${uploadId}.part`);
 export const photoPath = (ctx: ServerContext, orgId: string, photoUuid: string) => join(ctx.filesDir, orgId, `${photoUuid}.jpg`);
 
-function photoOwner(ctx: ServerContext, photoUuid: string): string | undefined {
-  const file = ctx.db.prepare('SELECT org_id FROM files WHERE photo_uuid = ?').get(photoUuid) as { org_id: string } | undefined;
-  if (file) return file.org_id;
-  const record = ctx.db.prepare("SELECT org_id FROM records WHERE table_name = 'photos' AND uuid = ?").get(photoUuid) as
-    | { org_id: string }
-    | undefined;
-  return record?.org_id;
+/**
+ * A photo file belongs to the organisation whose photos record has its uuid, so that record comes
+ * first: otherwise anyone could claim a uuid by uploading under it before its owner pushed the
+ * record. A uuid that is not this organisation's, whether unknown or another's, gets the same
+ * answer, which tells nothing about other organisations.
+ */
+function requirePhotoRecord(ctx: ServerContext, orgId: string, photoUuid: string): void {
+  if (!hasRecordOf(ctx, orgId, 'photos', photoUuid)) {
+    throw apiFailure(409, 'UUID_UNAVAILABLE', 'This photo’s record is not on the server for your organisation. Sync its record first.');
+  }
 }
 
 /** Abandoned uploads would otherwise keep their partial files for ever. */
@@ -43,8 +47,7 @@ export function startUpload(ctx: ServerContext, principal: Principal, body: Reco
   }
   if (contentType !== 'image/jpeg') fields.content_type = 'Only image/jpeg is accepted.';
   if (Object.keys(fields).length > 0) throw invalid('This upload cannot be started.', fields);
-  const owner = photoOwner(ctx, photoUuid);
-  if (owner !== undefined && owner !== principal.orgId) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');
+  requirePhotoRecord(ctx, principal.orgId, photoUuid);
   pruneStaleUploads(ctx);
   const id = randomUUID();
   mkdirSync(join(ctx.filesDir, 'partial'), { recursive: true });
@@ -144,9 +147,12 @@ export function receiveChunk(
   if (!isJpeg(partial, upload.size)) {
     throw refuse(apiFailure(422, 'NOT_A_JPEG', 'The uploaded file is not a JPEG image of the declared size.'));
   }
-  // Another organisation may have claimed the uuid while this upload was open.
-  const owner = photoOwner(ctx, upload.photo_uuid);
-  if (owner !== undefined && owner !== upload.org_id) throw refuse(apiFailure(404, 'NOT_FOUND', 'No such photo.'));
+  // An upload opened before its record was required may still be under way.
+  try {
+    requirePhotoRecord(ctx, upload.org_id, upload.photo_uuid);
+  } catch (failure) {
+    throw refuse(failure as Error);
+  }
   // The file and its name reach the disk before the row that makes them visible to a download.
   const target = photoPath(ctx, upload.org_id, upload.photo_uuid);
   makeFolderDurably(dirname(target));
@@ -157,7 +163,7 @@ export function receiveChunk(
     ctx.db
       .prepare(
         `INSERT INTO files (photo_uuid, org_id, size, content_type, stored_at) VALUES (?, ?, ?, 'image/jpeg', ?)
-         ON CONFLICT (photo_uuid) DO UPDATE SET size = excluded.size, stored_at = excluded.stored_at`,
+         ON CONFLICT (photo_uuid) DO UPDATE SET org_id = excluded.org_id, size = excluded.size, stored_at = excluded.stored_at`,
       )
       .run(upload.photo_uuid, upload.org_id, upload.size, ctx.now());
   })();

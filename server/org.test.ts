@@ -229,6 +229,24 @@ describe('console invitations', () => {
     expect(accept.body).toMatchObject({ error: { code: 'INVITE_INVALID' } });
   });
 
+  it('invites an e-mail that has an account in another organisation like any other, which the person learns only on accepting', async () => {
+    const invite = async (email: string) => {
+      const { stepUpToken } = (await stepUp()).body as StepUpAnswer;
+      return callApi(server.baseUrl, '/api/v1/invites', { token: admin, body: { roleKey: 'inspector', email }, headers: { 'x-step-up-token': stepUpToken } });
+    };
+    const elsewhere = await invite('outsider@example.org');
+    const unknown = await invite('nobody-yet@example.org');
+    expect(elsewhere.status).toBe(unknown.status);
+    expect(Object.keys(elsewhere.body as object)).toEqual(Object.keys(unknown.body as object));
+    const accept = await callApi(server.baseUrl, '/api/v1/invites/accept', { body: { token: (elsewhere.body as { token: string }).token, password: PASSWORD } });
+    expect(accept.status).toBe(409);
+    expect(accept.body).toMatchObject({ error: { code: 'EMAIL_TAKEN' } });
+
+    const colleague = await invite('field@example.org');
+    expect(colleague.status).toBe(409);
+    expect(colleague.body).toMatchObject({ error: { code: 'EMAIL_TAKEN' } });
+  });
+
   it('refuses to create one without step-up', async () => {
     const created = await callApi(server.baseUrl, '/api/v1/invites', { token: admin, body: { name: 'X', roleKey: 'inspector', email: 'x@example.org' } });
     expect(created.body).toMatchObject({ error: { code: 'STEP_UP_REQUIRED' } });

@@ -160,6 +160,30 @@ describe('pull', () => {
 });
 
 describe('organisation isolation', () => {
+  it('lets nobody claim a photo’s uuid by uploading under it before its owner pushes the record', async () => {
+    const photoUuid = randomUUID();
+    const squat = await startUpload(theirs, photoUuid, 64, false);
+    expect(squat.status).toBe(409);
+    expect(squat.body).toMatchObject({ error: { code: 'UUID_UNAVAILABLE' } });
+    expect(await push(mine, [photoRecord(photoUuid)])).toEqual([{ status: 'accepted', server_version: 2 }]);
+    expect((await startUpload(theirs, photoUuid, 64, false)).body).toMatchObject({ error: { code: 'UUID_UNAVAILABLE' } });
+    await uploadWhole(mine, photoUuid, jpegBytes(64, 0x44), 64, false);
+    const kept = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(jpegBytes(64, 0x44));
+  });
+
+  it('gives an upload whose file row another organisation squatted earlier back to the record’s owner', async () => {
+    const photoUuid = randomUUID();
+    const otherOrg = (server.ctx.db.prepare('SELECT org_id FROM users WHERE email = ?').get('theirs@example.org') as { org_id: string }).org_id;
+    server.ctx.db
+      .prepare("INSERT INTO files (photo_uuid, org_id, size, content_type, stored_at) VALUES (?, ?, 64, 'image/jpeg', 0)")
+      .run(photoUuid, otherOrg);
+    await uploadWhole(mine, photoUuid, jpegBytes(64, 0x66));
+    const kept = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(jpegBytes(64, 0x66));
+    expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: theirs })).status).toBe(404);
+  });
+
   it('keeps one organisation’s records out of another’s pulls and pushes', async () => {
     const secret = record('customers', { name: 'Only ours' });
     await push(mine, [secret]);
@@ -168,7 +192,8 @@ describe('organisation isolation', () => {
 
     const hijack = { ...secret, version: 2, data: { name: 'Taken over' } };
     const [result] = await push(theirs, [hijack]);
-    expect(result.status).toBe('rejected');
+    // Like a conflict, but with nothing of the record it collided with.
+    expect(result).toEqual({ status: 'conflict', code: 'UUID_UNAVAILABLE' });
     const ours = await pullAll(mine);
     expect(ours.records.find((r) => r.uuid === secret.uuid)?.data).toEqual({ name: 'Only ours' });
   });
@@ -176,18 +201,11 @@ describe('organisation isolation', () => {
   it('keeps photo files and reports to their organisation', async () => {
     const photoUuid = randomUUID();
     await uploadWhole(mine, photoUuid, jpegBytes(64));
-    const start = await callApi(server.baseUrl, '/api/v1/files', { token: theirs, body: { photo_uuid: photoUuid, size: 64, content_type: 'image/jpeg' } });
-    expect(start.status).toBe(404);
+    const start = await startUpload(theirs, photoUuid, 64, false);
+    expect(start.status).toBe(409);
+    expect(start.body).toMatchObject({ error: { code: 'UUID_UNAVAILABLE' } });
     expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: theirs })).status).toBe(404);
     expect((await callApi(server.baseUrl, `/api/v1/files/${photoUuid}`, { token: mine })).status).toBe(200);
-
-    const contested = randomUUID();
-    const ours = (await startUpload(mine, contested, 64)).body as UploadStartAnswer;
-    const rival = (await startUpload(theirs, contested, 64)).body as UploadStartAnswer;
-    expect((await sendChunk(mine, ours.upload_id, 0, jpegBytes(64, 0x44))).status).toBe(200);
-    expect((await sendChunk(theirs, rival.upload_id, 0, jpegBytes(64, 0x55))).status).toBe(404);
-    const kept = await fetch(`${server.baseUrl}/api/v1/files/${contested}`, { headers: { authorization: `Bearer ${mine}` } });
-    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(jpegBytes(64, 0x44));
 
     const inspection = record('inspections', { status: 'draft' });
     await push(mine, [inspection]);
@@ -195,7 +213,11 @@ describe('organisation isolation', () => {
   });
 });
 
-async function startUpload(token: string, photoUuid: string, size: number) {
+const photoRecord = (uuid: string) => record('photos', { room_uuid: randomUUID(), purpose: 'defect' }, { uuid });
+
+/** Opens an upload the way a device does, after pushing the photo's record (unless the caller already has). */
+async function startUpload(token: string, photoUuid: string, size: number, pushRecordFirst = true) {
+  if (pushRecordFirst) await push(token, [photoRecord(photoUuid)]);
   return callApi(server.baseUrl, '/api/v1/files', { token, body: { photo_uuid: photoUuid, size, content_type: 'image/jpeg' } });
 }
 
@@ -208,8 +230,8 @@ async function sendChunk(token: string, uploadId: string, offset: number, bytes:
   });
 }
 
-async function uploadWhole(token: string, photoUuid: string, bytes: Uint8Array, chunkSize = bytes.length): Promise<UploadChunkAnswer> {
-  const { upload_id: uploadId } = (await startUpload(token, photoUuid, bytes.length)).body as UploadStartAnswer;
+async function uploadWhole(token: string, photoUuid: string, bytes: Uint8Array, chunkSize = bytes.length, pushRecordFirst = true): Promise<UploadChunkAnswer> {
+  const { upload_id: uploadId } = (await startUpload(token, photoUuid, bytes.length, pushRecordFirst)).body as UploadStartAnswer;
   let answer: UploadChunkAnswer = { status: 'partial', offset: 0 };
   while (answer.status !== 'complete') {
     const response = await sendChunk(token, uploadId, answer.offset, bytes.subarray(answer.offset, answer.offset + chunkSize));
@@ -240,9 +262,12 @@ describe('photo upload', () => {
     const site = await startTestServer({ dataDir: ':memory:' });
     try {
       await site.createUser({ email: 'slow@example.org', password: PASSWORD, role: 'inspector' });
-      const open = async (token: string) =>
-        ((await callApi(site.baseUrl, '/api/v1/files', { token, body: { photo_uuid: randomUUID(), size: 100, content_type: 'image/jpeg' } }))
-          .body as UploadStartAnswer).upload_id;
+      const open = async (token: string) => {
+        const photo = photoRecord(randomUUID());
+        await callApi(site.baseUrl, '/api/v1/sync/push', { token, body: { records: [photo] } });
+        const start = await callApi(site.baseUrl, '/api/v1/files', { token, body: { photo_uuid: photo.uuid, size: 100, content_type: 'image/jpeg' } });
+        return (start.body as UploadStartAnswer).upload_id;
+      };
       const abandoned = await open((await site.signIn('slow@example.org', PASSWORD)).access);
       site.clock.advance(24 * 3600_000 + 1);
       const token = (await site.signIn('slow@example.org', PASSWORD)).access;

@@ -63,7 +63,8 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
       const { table, uuid, version, updated_at: updatedAt, data } = record as SyncRecord;
       const key = uuid.toLowerCase();
       const stored = find.get(table, key) as StoredRow | undefined;
-      if (stored && stored.org_id !== principal.orgId) return rejected('uuid belongs elsewhere');
+      // Says no more than that the uuid cannot be used: not whose it is, nor what it holds.
+      if (stored && stored.org_id !== principal.orgId) return { status: 'conflict', code: 'UUID_UNAVAILABLE' };
       const dataText = JSON.stringify(data);
       // A batch resent after its answer was lost must not turn into a conflict with itself.
       if (stored && version === stored.version - 1 && dataText === stored.data) {
@@ -109,6 +110,10 @@ export function pullRecords(ctx: ServerContext, principal: Principal, since: num
   }));
   const last = records.at(-1);
   return rows.length === pageSize && last ? { records, cursor: last.updated_at } : { records };
+}
+
+export function hasRecordOf(ctx: ServerContext, orgId: string, table: string, uuid: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM records WHERE table_name = ? AND uuid = ? AND org_id = ?').get(table, uuid.toLowerCase(), orgId) !== undefined;
 }
 
 export function hasLiveRecord(ctx: ServerContext, orgId: string, table: string, uuid: string): boolean {
