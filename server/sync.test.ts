@@ -154,8 +154,45 @@ describe('pull', () => {
   it('answers nothing after the newest change and refuses an unreadable cursor', async () => {
     const latest = (await pullAll(mine)).records.at(-1)!;
     const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(latest.updated_at)}`, { token: mine });
-    expect(body).toEqual({ records: [] });
+    expect(body).toEqual({ records: [], high_water: latest.updated_at });
     expect((await callApi(server.baseUrl, '/api/v1/sync/pull?since=yesterday', { token: mine })).status).toBe(400);
+  });
+});
+
+describe('the high-water mark', () => {
+  it('is the organisation’s newest change time on every page, so a device can tell a server that went backwards', async () => {
+    await push(mine, [record('customers', { name: 'First' }), record('customers', { name: 'Second' })]);
+    const newest = (await pullAll(mine)).records.at(-1)!.updated_at;
+    const first = (await callApi(server.baseUrl, '/api/v1/sync/pull?since=1970-01-01T00:00:00.000Z&limit=1', { token: mine })).body as PullAnswer;
+    expect(first.records).toHaveLength(1);
+    expect(first.high_water).toBe(newest);
+
+    // Another organisation's changes are not this one's.
+    await push(theirs, [record('customers', { name: 'Theirs' })]);
+    const later = (await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(newest)}`, { token: mine })).body as PullAnswer;
+    expect(later.high_water).toBe(newest);
+
+    // Restored from an older copy: the mark falls behind the cursor the device holds.
+    const orgId = server.orgId;
+    const { last_change_ms: kept } = server.ctx.db.prepare('SELECT last_change_ms FROM orgs WHERE id = ?').get(orgId) as { last_change_ms: number };
+    server.ctx.db.prepare('UPDATE orgs SET last_change_ms = ? WHERE id = ?').run(Date.parse(newest) - 5000, orgId);
+    try {
+      const restored = (await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(newest)}`, { token: mine })).body as PullAnswer;
+      expect(restored.high_water! < newest).toBe(true);
+    } finally {
+      server.ctx.db.prepare('UPDATE orgs SET last_change_ms = ? WHERE id = ?').run(kept, orgId);
+    }
+  });
+
+  it('is the epoch for an organisation that never changed anything', async () => {
+    const site = await startTestServer({ dataDir: ':memory:' });
+    try {
+      await site.createUser({ email: 'new@example.org', password: PASSWORD, role: 'inspector' });
+      const token = (await site.signIn('new@example.org', PASSWORD)).access;
+      expect((await callApi(site.baseUrl, '/api/v1/sync/pull', { token })).body).toEqual({ records: [], high_water: '1970-01-01T00:00:00.000Z' });
+    } finally {
+      await site.close();
+    }
   });
 });
 

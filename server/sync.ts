@@ -108,8 +108,12 @@ export function pullRecords(ctx: ServerContext, principal: Principal, since: num
     updated_at: new Date(row.changed_ms).toISOString(),
     data: JSON.parse(row.data) as Record<string, unknown>,
   }));
+  const { last_change_ms: highWater } = ctx.db.prepare('SELECT last_change_ms FROM orgs WHERE id = ?').get(principal.orgId) as {
+    last_change_ms: number;
+  };
+  const page: PullAnswer = { records, high_water: new Date(highWater).toISOString() };
   const last = records.at(-1);
-  return rows.length === pageSize && last ? { records, cursor: last.updated_at } : { records };
+  return rows.length === pageSize && last ? { ...page, cursor: last.updated_at } : page;
 }
 
 export function hasRecordOf(ctx: ServerContext, orgId: string, table: string, uuid: string): boolean {

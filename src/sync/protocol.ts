@@ -30,8 +30,13 @@ export type PushResult = {
 /** One result per record sent, in the order sent. */
 export type PushAnswer = { results: PushResult[] };
 
-/** `cursor` is present while more records may follow; pulling again with it continues. */
-export type PullAnswer = { records: SyncRecord[]; cursor?: string };
+/**
+ * `cursor` is present while more records may follow; pulling again with it continues.
+ * `high_water` is the organisation's latest change time on the server (the `updated_at` of its
+ * newest change, or the epoch), on every page: a device whose cursor is later than it is talking to
+ * a server that went backwards, restored from an older copy. Absent from older servers.
+ */
+export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: string };
 
 export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
 export type UploadStartAnswer = { upload_id: string; offset: number };
