@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome } from './harness';
+import { LOOKS, lookChecker, NARROW_PHONE, openPhone, seriousViolations, startHarness, waitForHome } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -132,6 +132,67 @@ describe('accounts', () => {
     expect(await sheet.count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Kiran' }).isVisible()).toBe(true);
     await harness.server.signIn(email, next);
+    await context.close();
+  });
+});
+
+/** What the toast with this message covers of the open dialog, and whether it is off the part of the screen that shows. */
+async function coveredByToast(page: Page, message: string): Promise<string[]> {
+  return page.evaluate((text) => {
+    const toast = [...document.querySelectorAll('.toast')].find((element) => element.textContent?.includes(text));
+    if (!toast) return ['no such toast'];
+    const box = toast.getBoundingClientRect();
+    const covers = (element: Element) => {
+      const other = element.getBoundingClientRect();
+      return box.top < other.bottom && other.top < box.bottom && box.left < other.right && other.left < box.right;
+    };
+    const found: string[] = [];
+    const dialog = document.querySelector('[role="dialog"]');
+    if (dialog && covers(dialog)) found.push('the sheet');
+    for (const control of dialog?.querySelectorAll('input, button') ?? []) {
+      if (covers(control)) found.push(control.closest('label')?.textContent ?? control.getAttribute('aria-label') ?? control.textContent ?? '?');
+    }
+    if (document.activeElement && covers(document.activeElement)) found.push('the focused field');
+    const visible = window.visualViewport!;
+    if (box.top < visible.offsetTop || box.bottom > visible.offsetTop + visible.height) found.push('off the visible screen');
+    return found;
+  }, message);
+}
+
+describe('toasts and the control in use', () => {
+  it('at 360 px "Signed in." sits above the change-password sheet, and on the visible screen clear of the field when a keyboard cuts the screen down', async () => {
+    const email = 'toast-clear@example.in';
+    await harness.server.createUser({ email, password: PASSWORD, role: 'inspector', name: 'Toast Clear' });
+    const { context, page } = await openPhone(harness, '/account', { viewport: NARROW_PHONE, colorScheme: 'light' });
+    await signIn(page, email, PASSWORD);
+    await page.getByText('Signed in.').waitFor();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    const again = page.getByRole('dialog', { name: 'Change your password' }).getByLabel('New password again');
+    await again.click();
+    await expect.poll(() => coveredByToast(page, 'Signed in.')).toEqual([]);
+
+    // A keyboard leaves the upper part of the screen visible; zooming in shrinks the visual viewport the same way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    await again.evaluate((field) => field.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.offsetTop)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await coveredByToast(page, 'Signed in.')).filter((what) => what === 'the focused field' || what === 'off the visible screen'))
+      .toEqual([]);
+    await context.close();
+  });
+
+  it('keeps clear of the armed sign-out button, which takes the focus', async () => {
+    const email = 'toast-armed@example.in';
+    await harness.server.createUser({ email, password: PASSWORD, role: 'inspector', name: 'Toast Armed' });
+    // A 360 px phone with the browser's bars showing: the armed button lands where toasts rest.
+    const { context, page } = await openPhone(harness, '/account', { viewport: { width: 360, height: 740 }, colorScheme: 'light' });
+    await signIn(page, email, PASSWORD);
+    await page.getByText('Signed in.').waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const confirm = page.getByRole('button', { name: 'Tap again to sign out' });
+    await expect.poll(() => confirm.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect.poll(() => coveredByToast(page, 'Signed in.')).toEqual([]);
     await context.close();
   });
 });

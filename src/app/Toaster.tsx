@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { toast as defaultToast, visibleToasts } from './toast';
+import { useToasterPlacement } from './toasterPlacement';
 import type { Toast, ToastKind, ToastService } from './toast';
 
 const ICONS: Record<ToastKind, string> = {
@@ -45,8 +46,10 @@ function ToastItem({ item, service }: { item: Toast; service: ToastService }) {
 export function Toaster({ service = defaultToast }: { service?: ToastService }) {
   const all = useSyncExternalStore(service.subscribe, service.snapshot);
   const shown = visibleToasts(all);
+  const ref = useRef<HTMLElement>(null);
+  useToasterPlacement(ref);
   return (
-    <section className="toaster" aria-label="Notifications">
+    <section ref={ref} className="toaster" aria-label="Notifications">
       {shown.map((item) => (
         <ToastItem key={item.id} item={item} service={service} />
       ))}

@@ -23,6 +23,8 @@ export function AccountPanel({
   const [isSigningOut, setIsSigningOut] = useState(false);
   const [isChangingPassword, setIsChangingPassword] = useState(false);
   const disarmTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const signOutArea = useRef<HTMLDivElement>(null);
+  const wasArmed = useRef(false);
   const userId = user?.id;
 
   const readCount = useRef(readPending);
@@ -38,6 +40,16 @@ export function AccountPanel({
   }, [userId]);
 
   useEffect(() => () => clearTimeout(disarmTimer.current), []);
+
+  // Arming and disarming replace the button that was just tapped. The focus moves on to the area's
+  // first button, so it is not dropped on the page and a toast keeps clear of the next tap.
+  useEffect(() => {
+    if (wasArmed.current === isArmed) return;
+    wasArmed.current = isArmed;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    signOutArea.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, [isArmed]);
 
   const disarm = () => {
     clearTimeout(disarmTimer.current);
@@ -120,7 +132,7 @@ export function AccountPanel({
           Change password
         </button>
       </div>
-      <div className="group sign-out-area">
+      <div ref={signOutArea} className="group sign-out-area">
         {isArmed ? (
           <>
             <p className="warning-line" role="alert">
