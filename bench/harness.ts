@@ -18,6 +18,12 @@ export function pairedRatio(numerators: readonly number[], denominators: readonl
   return median(numerators.map((value, i) => value / denominators[i]));
 }
 
+/** "(goal ≤ 1.5: met)" or "(goal ≥ 0.5: MISSED)", for a ratio that should stay at most or at least its goal. */
+export function goalVerdict(ratio: number, goal: number, kind: 'at most' | 'at least'): string {
+  const met = kind === 'at most' ? ratio <= goal : ratio >= goal;
+  return `(goal ${kind === 'at most' ? '≤' : '≥'} ${goal}: ${met ? 'met' : 'MISSED'})`;
+}
+
 export const runList = (values: readonly number[], digits = 0) => values.map((ms) => ms.toFixed(digits)).join(', ');
 
 /** The JavaScript files a bench build wrote, by name, with their text. */

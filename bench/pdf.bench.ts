@@ -1,4 +1,4 @@
-import { median, pairedRatio, runList, withBuiltBenchPage } from './harness';
+import { goalVerdict, median, pairedRatio, runList, withBuiltBenchPage } from './harness';
 import type { PdfBenchResult } from './pdf-bench';
 
 /**
@@ -32,5 +32,5 @@ await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page, ass
   console.log(`  report through renderReportPdf: median ${median(result.productionRuns).toFixed(0)} ms (runs: ${runList(result.productionRuns)} ms)`);
   console.log(`  main thread while handing a render over: median ${median(result.handOverRuns).toFixed(1)} ms`);
   console.log(`  photo JPEGs: ${mb(result.jpegBytes)}; report PDF: ${mb(result.pdfBytes)}; bare PDF: ${mb(result.floorBytes)}`);
-  console.log(`  ratio render ÷ floor: ${ratio.toFixed(2)} (goal ≤ ${GOAL})`);
+  console.log(`  ratio render ÷ floor: ${ratio.toFixed(2)} ${goalVerdict(ratio, GOAL, 'at most')}`);
 });

@@ -1,4 +1,4 @@
-import { median, pairedRatio, runList, withBuiltBenchPage } from './harness';
+import { goalVerdict, median, pairedRatio, runList, withBuiltBenchPage } from './harness';
 import type { PhotoBenchResult } from './photos-bench';
 import { printZipTimings } from './zip-report';
 
@@ -28,6 +28,7 @@ await withBuiltBenchPage('bench/photos-bench.html', 'runPhotoBench', async (page
       ` → ${processed.width} × ${processed.height}, ${(processed.bytes / 1024).toFixed(0)} KB`,
   );
   console.log(`  bare decode, draw, encode: median ${median(result.floorRuns).toFixed(0)} ms (runs: ${runList(result.floorRuns)} ms)`);
-  console.log(`  ratio processPhoto ÷ floor: ${pairedRatio(result.processRuns, result.floorRuns).toFixed(2)} (goal ≤ ${PROCESS_GOAL})`);
+  const ratio = pairedRatio(result.processRuns, result.floorRuns);
+  console.log(`  ratio processPhoto ÷ floor: ${ratio.toFixed(2)} ${goalVerdict(ratio, PROCESS_GOAL, 'at most')}`);
   printZipTimings('Chromium', result);
 });

@@ -1,12 +1,12 @@
-import { pairedRatio, median } from './harness';
+import { goalVerdict, median, pairedRatio } from './harness';
 import { ZIP_ENTRY_BYTES, ZIP_ENTRY_COUNT, type ZipTimings } from './zip-workload';
 
-export const ZIP_GOAL = 0.5;
+const ZIP_GOAL = 0.5;
 
 const mbPerSecond = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 
 /** Prints writeZip's speed beside the plain copy's; the ratio is copy time ÷ zip time, paired run by run. */
-export function printZipTimings(where: string, timings: ZipTimings): number {
+export function printZipTimings(where: string, timings: ZipTimings): void {
   const payload = ZIP_ENTRY_COUNT * ZIP_ENTRY_BYTES;
   const ratio = pairedRatio(timings.copyRuns, timings.zipRuns);
   console.log(
@@ -14,6 +14,5 @@ export function printZipTimings(where: string, timings: ZipTimings): number {
   );
   console.log(`  writeZip: ${mbPerSecond(payload, median(timings.zipRuns)).toFixed(0)} MB/s (median ${median(timings.zipRuns).toFixed(1)} ms)`);
   console.log(`  plain copy: ${mbPerSecond(payload, median(timings.copyRuns)).toFixed(0)} MB/s (median ${median(timings.copyRuns).toFixed(1)} ms)`);
-  console.log(`  ratio writeZip speed ÷ copy speed: ${ratio.toFixed(2)} (goal ≥ ${ZIP_GOAL})`);
-  return ratio;
+  console.log(`  ratio writeZip speed ÷ copy speed: ${ratio.toFixed(2)} ${goalVerdict(ratio, ZIP_GOAL, 'at least')}`);
 }
