@@ -18,8 +18,10 @@ const vite = await createServer({
   optimizeDeps: { noDiscovery: true, include: [] },
 });
 const { brandFieldsForRoom, checkGroupsForRoom } = (await vite.ssrLoadModule('/src/capture/index.ts')) as typeof Capture;
-const { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection } =
+const { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection, loadReportFonts } =
   (await vite.ssrLoadModule('/src/report/index.ts')) as typeof Report;
+// Latin text only: the large flat and the demo are written in English.
+const fonts = await loadReportFonts('Latin');
 const { DEFAULT_RUBRIC_PARAMETERS, installMemoryPhotoFiles, ORG, seedIfEmpty, TqDb: Db, workingPath, writePhotoFile } =
   (await vite.ssrLoadModule('/src/store/index.ts')) as typeof Store;
 
@@ -151,7 +153,7 @@ async function seedLargeInspection(db: TqDb): Promise<string> {
 }
 
 function build(assembled: AssembledInspection): ReportDocument {
-  return buildReportDocument(assembled, { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() }, DEFAULT_TENANT);
+  return buildReportDocument(assembled, { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() }, DEFAULT_TENANT, fonts);
 }
 
 function blockCount(document: ReportDocument): number {

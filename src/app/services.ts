@@ -15,6 +15,7 @@ import {
   DEFAULT_REPORT_CONFIG,
   DEFAULT_TENANT,
   latestReportSnapshot,
+  loadReportFonts,
   mergeBranding,
   rehydrateReportPhotos,
   storeReportSnapshot,
@@ -46,11 +47,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const [activeUuid, summaries] = await Promise.all([resolveActiveInspection(db), listInspectionSummaries(db)]);
       if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
       const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
+      const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);
       const document = assembled
         ? buildReportDocument(
             { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
             { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
-            mergeBranding(DEFAULT_TENANT, branding ?? undefined),
+            tenant,
+            // Pages are planned with the widths the PDF draws, for the scripts this inspection is written in.
+            await loadReportFonts([assembled, tenant]),
           )
         : null;
       return {

@@ -1,3 +1,4 @@
+import { FIXTURE_FONTS } from './pdf/fixtures';
 import { describe, expect, it } from 'vitest';
 import type { AssembledDefect, AssembledInspection, AssembledRoom } from './assembled';
 import {
@@ -73,20 +74,27 @@ function contentsOf(document: ReportDocument): ContentsBlock['entries'] {
 }
 
 function build(subject: AssembledInspection, config = CONFIG): ReportDocument {
-  return buildReportDocument(subject, config, DEFAULT_TENANT);
+  return buildReportDocument(subject, config, DEFAULT_TENANT, FIXTURE_FONTS);
 }
 
 describe('formatReportDate', () => {
   it.each([
-    { text: '2026-08-13T06:19:00.000Z', withTime: true, shown: '13.08.2026, 06:19' },
-    { text: '2026-08-13T06:19:00.000Z', withTime: false, shown: '13.08.2026' },
-    { text: '2026-08-13T23:59:00+05:30', withTime: true, shown: '13.08.2026, 23:59' },
-    { text: '2026-08-13', withTime: true, shown: '13.08.2026' },
-    { text: '2026-08-13 06:19', withTime: true, shown: '13.08.2026' },
-    { text: '13-08-2026 11:49', withTime: true, shown: '13-08-2026 11:49' },
-    { text: '', withTime: true, shown: '' },
-  ])('$text (time: $withTime) → "$shown"', ({ text, withTime, shown }) => {
-    expect(formatReportDate(text, withTime)).toBe(shown);
+    // A UTC time is told in India's time by default: 04:40 UTC is 10:10 on the photo plates.
+    { text: '2026-08-13T04:40:00.000Z', withTime: true, zone: undefined, shown: '13.08.2026, 10:10' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: false, zone: undefined, shown: '13.08.2026' },
+    // Late in the UTC evening it is already the next day in India.
+    { text: '2026-08-13T20:00:00.000Z', withTime: false, zone: undefined, shown: '14.08.2026' },
+    { text: '2026-08-13T23:59:00+05:30', withTime: true, zone: undefined, shown: '13.08.2026, 23:59' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Asia/Dubai', shown: '13.08.2026, 10:19' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Not/AZone', shown: '13.08.2026, 11:49' },
+    // Without a zone the time is taken as local already.
+    { text: '2026-08-13T06:19', withTime: true, zone: undefined, shown: '13.08.2026, 06:19' },
+    { text: '2026-08-13', withTime: true, zone: undefined, shown: '13.08.2026' },
+    { text: '2026-08-13 06:19', withTime: true, zone: undefined, shown: '13.08.2026' },
+    { text: '13-08-2026 11:49', withTime: true, zone: undefined, shown: '13-08-2026 11:49' },
+    { text: '', withTime: true, zone: undefined, shown: '' },
+  ])('$text (time: $withTime, zone $zone) → "$shown"', ({ text, withTime, zone, shown }) => {
+    expect(formatReportDate(text, withTime, zone)).toBe(shown);
   });
 });
 
@@ -165,7 +173,7 @@ describe('buildReportDocument', () => {
           { label: 'Flat Details', value: 'Tower B, Flat No. B-1204' },
           { label: 'BHK', value: '3 BHK' },
           { label: 'Service', value: 'Inspection' },
-          { label: 'Inspection Date', value: '13.08.2026, 06:19' },
+          { label: 'Inspection Date', value: '13.08.2026, 11:49' },
           { label: 'Email', value: '' },
           { label: 'Contact', value: '+919848022338' },
           { label: 'Inspected By', value: 'Suresh Iyer' },
@@ -211,8 +219,6 @@ describe('buildReportDocument', () => {
       ['Living', true],
       ['Kitchen', true],
       ['Brand Check', false],
-      ['Material Check', false],
-      ['Dimensions Check', false],
       ['Water Quality', false],
     ]);
     for (const entry of entries) {
@@ -343,19 +349,32 @@ describe('buildReportDocument', () => {
     });
   });
 
-  it('places a check matrix without any checks as a bare room list with a contents entry', () => {
+  it('leaves out a check table that no room has a check for, instead of a bare room list', () => {
     const document = build(inspection([room('Living'), room('Kitchen')]));
-    const material = blocks(document).find((b) => b.kind === 'matrix' && b.title === 'Material Check');
-    expect(material).toEqual({
-      kind: 'matrix',
-      title: 'Material Check',
-      columns: [],
-      rows: [
-        { label: 'Living', cells: [] },
-        { label: 'Kitchen', cells: [] },
-      ],
-    });
-    expect(contentsOf(document).map((entry) => entry.label)).toContain('Material Check');
+    expect(blocks(document).filter((b) => b.kind === 'matrix')).toEqual([]);
+    expect(contentsOf(document).map((entry) => entry.label)).not.toContain('Material Check');
+  });
+
+  it('splits more than eight check columns into even groups that repeat the room column, named once in the contents', () => {
+    const brand = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`Category ${String(i + 1).padStart(2, '0')}`, 'Brand']));
+    const document = build(inspection([room('Living', { brand }), room('Kitchen')]));
+    const groups = blocks(document).filter((b) => b.kind === 'matrix');
+    expect(groups.map((b) => (b.kind === 'matrix' ? [b.title, b.columns.length, b.rows.map((r) => r.label)] : []))).toEqual([
+      ['Brand Check', 6, ['Living', 'Kitchen']],
+      ['Brand Check', 6, ['Living', 'Kitchen']],
+    ]);
+    expect(contentsOf(document).filter((entry) => entry.label === 'Brand Check')).toHaveLength(1);
+  });
+
+  it('says "No defects observed" for a room without defects: its defect table has no rows', () => {
+    const document = build(inspection([room('Living')]));
+    expect(blocks(document).filter((b) => b.kind === 'defectTable')).toEqual([{ kind: 'defectTable', room: 'Living', rows: [], continued: false }]);
+  });
+
+  it('tells the inspection time in the configured zone', () => {
+    const document = build(inspection([room('Living')]), { ...CONFIG, timeZone: 'Asia/Dubai' });
+    const cover = document.pages[0].blocks[0];
+    expect(cover.kind === 'cover' && cover.fields.find((field) => field.label === 'Inspection Date')?.value).toBe('13.08.2026, 10:19');
   });
 
   it('leaves out area table, matrices and room findings when there are no rooms', () => {
@@ -396,7 +415,7 @@ describe('buildReportDocument', () => {
     const document = build(inspection([]), { ...CONFIG, introText: '' });
     const intro = blocks(document).find((block) => block.kind === 'prose' && block.title === 'Introduction');
     expect(intro).toEqual({ kind: 'prose', title: 'Introduction', paragraphs: [] });
-    expect(blockCost(intro!)).toBe(3);
+    expect(blockCost(intro!, FIXTURE_FONTS)).toBe(3);
   });
 
   it('shows empty names as empty texts', () => {

@@ -17,6 +17,8 @@ import type {
   ReportTenant,
 } from './document';
 import { DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
+import { MATRIX_MAX_COLUMNS } from './pdf/measure';
+import type { ReportFonts } from './pdf/text';
 import {
   itemScores,
   overallScore,
@@ -83,11 +85,48 @@ export function mergeBranding(tenant: ReportTenant, branding?: ReportBranding | 
   return merged;
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
+/** Inspections happen in India; an organisation elsewhere sets its own zone in its configuration. */
+export const DEFAULT_REPORT_TIME_ZONE = 'Asia/Kolkata';
 
-/** "13.08.2026" or "13.08.2026, 06:19", copied as written: no time-zone conversion. Other texts pass unchanged. */
-export function formatReportDate(text: string, withTime: boolean): string {
-  const match = ISO_DATE.exec(text);
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
+/** A time that names its zone (Z or an offset), so it can be told in another zone. */
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/** The zone when the runtime knows it, else the default: a mistyped setting must not cost the report. */
+export function reportTimeZone(zone: string | null | undefined): string {
+  if (!zone) return DEFAULT_REPORT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_REPORT_TIME_ZONE;
+  }
+}
+
+function localParts(text: string, timeZone: string): RegExpExecArray | null {
+  if (!ZONED_TIME.test(text)) return ISO_DATE.exec(text);
+  const time = new Date(text);
+  if (Number.isNaN(time.getTime())) return ISO_DATE.exec(text);
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: reportTimeZone(timeZone),
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(time);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return ISO_DATE.exec(`${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}`);
+}
+
+/**
+ * "13.08.2026" or "13.08.2026, 11:49" in the inspection's local time: a stored UTC time is told in the zone
+ * (India by default), as the photo plates, stamped with the handset's clock, tell it. A time without a zone is
+ * taken as local already and copied as written. Other texts pass unchanged.
+ */
+export function formatReportDate(text: string, withTime: boolean, timeZone: string = DEFAULT_REPORT_TIME_ZONE): string {
+  const match = localParts(text, timeZone);
   if (!match) return text;
   const [, year, month, day, hour, minute] = match;
   const date = `${day}.${month}.${year}`;
@@ -143,7 +182,7 @@ function plainNumber(value: number): string {
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-function coverFields(inspection: AssembledInspection, generatedAt: string): CoverField[] {
+function coverFields(inspection: AssembledInspection, generatedAt: string, timeZone: string): CoverField[] {
   const { customer, property } = inspection;
   const site = [property.project, property.locality, property.city].filter((part) => part !== undefined && part !== '');
   return [
@@ -152,12 +191,12 @@ function coverFields(inspection: AssembledInspection, generatedAt: string): Cove
     { label: 'Flat Details', value: `${property.tower}, Flat No. ${property.flat}` },
     { label: 'BHK', value: property.bhk },
     { label: 'Service', value: inspection.service },
-    { label: 'Inspection Date', value: formatReportDate(inspection.inspectedAt, true) },
+    { label: 'Inspection Date', value: formatReportDate(inspection.inspectedAt, true, timeZone) },
     { label: 'Email', value: customer.email ?? '' },
     { label: 'Contact', value: customer.phone ?? '' },
     { label: 'Inspected By', value: inspection.inspector },
     { label: 'Report Ref', value: inspection.verificationCode },
-    { label: 'Generated', value: formatReportDate(generatedAt, false) },
+    { label: 'Generated', value: formatReportDate(generatedAt, false, timeZone) },
   ];
 }
 
@@ -221,26 +260,41 @@ function roomBlocks(room: AssembledRoom): ReportBlock[] {
   const items = itemScores(room.parameters);
   if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items });
   if (room.photos.length > 0) blocks.push({ kind: 'photoGrid', cols: 2, rows: 2, photos: room.photos });
-  const rows = defectRows(room);
-  if (rows.length > 0) blocks.push({ kind: 'defectTable', room: room.name, rows, continued: false });
+  // A table without rows prints "No defects observed": a room inspected and found clean says so.
+  blocks.push({ kind: 'defectTable', room: room.name, rows: defectRows(room), continued: false });
   return blocks;
 }
 
-function checkMatrix(title: string, rooms: readonly AssembledRoom[], mapOf: (room: AssembledRoom) => CheckMap) {
+/** Splits `items` into the fewest groups of at most `size`, as even as can be (12 into 6 and 6, not 8 and 4). */
+function evenGroups<T>(items: readonly T[], size: number): T[][] {
+  const count = Math.ceil(items.length / size);
+  const groups: T[][] = [];
+  for (let g = 0, start = 0; g < count; g++) {
+    const end = start + Math.ceil((items.length - start) / (count - g));
+    groups.push(items.slice(start, end));
+    start = end;
+  }
+  return groups;
+}
+
+/**
+ * A check table per group of at most eight columns, each repeating the room column: twelve brand categories
+ * side by side leave 40 points a column. No table at all when no room has a check.
+ */
+function checkMatrices(title: string, rooms: readonly AssembledRoom[], mapOf: (room: AssembledRoom) => CheckMap): MatrixBlock[] {
   const columns = new Set<string>();
   for (const room of rooms) for (const key of Object.keys(mapOf(room))) columns.add(key);
   // Plain code-unit order, so upper-case initials sort before lower-case ones.
   const sorted = [...columns].sort();
-  const block: MatrixBlock = {
+  return evenGroups(sorted, MATRIX_MAX_COLUMNS).map((group) => ({
     kind: 'matrix',
     title,
-    columns: sorted,
+    columns: group,
     rows: rooms.map((room) => {
       const map = mapOf(room);
-      return { label: room.name, cells: sorted.map((column) => (Object.hasOwn(map, column) ? map[column] : '')) };
+      return { label: room.name, cells: group.map((column) => (Object.hasOwn(map, column) ? map[column] : '')) };
     }),
-  };
-  return block;
+  }));
 }
 
 // The format is closed: copy the known fields only, so nothing extra of a hand-made inspection leaks in.
@@ -259,14 +313,20 @@ function propertyOf({ project, tower, flat, bhk, locality, city }: ReportPropert
   };
 }
 
+/**
+ * `fonts` measures text as the PDF draws it (`loadReportFonts`), so that pagination plans with the widths the
+ * renderer will wrap with.
+ */
 export function buildReportDocument(
   inspection: AssembledInspection,
   config: ReportConfig,
   tenant: ReportTenant,
+  fonts: ReportFonts,
 ): ReportDocument {
   const { rooms, toggles } = inspection;
+  const timeZone = reportTimeZone(config.timeZone);
   const blocks: ReportBlock[] = [
-    { kind: 'cover', fields: coverFields(inspection, config.generatedAt), services: tenant.services },
+    { kind: 'cover', fields: coverFields(inspection, config.generatedAt, timeZone), services: tenant.services },
     { kind: 'prose', title: 'Introduction', paragraphs: splitParagraphs(config.introText) },
     { kind: 'prose', title: 'Disclaimer', paragraphs: splitParagraphs(config.disclaimerText) },
   ];
@@ -279,9 +339,9 @@ export function buildReportDocument(
   blocks.push(areaTable(rooms));
   for (const room of rooms) blocks.push(...roomBlocks(room));
   blocks.push(
-    checkMatrix('Brand Check', rooms, (room) => room.brand),
-    checkMatrix('Material Check', rooms, (room) => room.material),
-    checkMatrix('Dimensions Check', rooms, (room) => room.dimensions),
+    ...checkMatrices('Brand Check', rooms, (room) => room.brand),
+    ...checkMatrices('Material Check', rooms, (room) => room.material),
+    ...checkMatrices('Dimensions Check', rooms, (room) => room.dimensions),
   );
   if (toggles.showWater && inspection.water) {
     const { ph, tds } = inspection.water;
@@ -301,5 +361,5 @@ export function buildReportDocument(
     footerTemplate: config.footerTemplate,
   };
   const rules = config.pageRules ?? { bodyLines: DEFAULT_BODY_LINES };
-  return { meta, pages: insertContents(paginate(blocks, rules), rules) };
+  return { meta, pages: insertContents(paginate(blocks, rules, fonts), rules, fonts) };
 }

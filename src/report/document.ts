@@ -126,6 +126,8 @@ export type ReportConfig = {
   footerTemplate: string;
   generatedAt: string;
   pageRules?: PageRules;
+  /** The zone the report tells times in (an IANA name); India's when absent or unknown. */
+  timeZone?: string;
 };
 
 /** A stored snapshot: JSON values only, photos referred to by id. */

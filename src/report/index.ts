@@ -38,6 +38,7 @@ export type {
 export {
   formatArea,
   formatItemScore,
+  formatPh,
   formatSummaryScore,
   itemScores,
   overallScore,
@@ -62,15 +63,19 @@ export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, Rep
 export {
   buildReportDocument,
   DEFAULT_REPORT_CONFIG,
+  DEFAULT_REPORT_TIME_ZONE,
   DEFAULT_TENANT,
   formatReportDate,
   mergeBranding,
   orderDefects,
   reportFooterLine,
+  reportTimeZone,
   splitParagraphs,
 } from './build';
 export type { NumberedDefect, ReportBranding } from './build';
-export { blockCost, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
+export { blockCost, continuedRooms, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
+export { loadReportFonts } from './pdf/fonts/report-fonts';
+export type { ReportFonts } from './pdf/text';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { explainIssueFailure, issueReport } from './issuing';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';

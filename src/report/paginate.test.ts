@@ -1,12 +1,17 @@
+import { FIXTURE_FONTS } from './pdf/fixtures';
 import { describe, expect, it } from 'vitest';
 import type { DefectRow, ReportBlock, ReportPage, ReportPhoto } from './document';
 import { blockCost, insertContents, paginate } from './paginate';
 
 const cover: ReportBlock = { kind: 'cover', fields: [], services: [] };
 
-/** A prose block costing exactly `lines` (at least 5): the title, one paragraph and its gap. */
+/** A prose block costing exactly `lines` (at least 3): the title and a paragraph that wraps to fill them. */
 function filler(lines: number, title = 'Filler'): ReportBlock {
-  return { kind: 'prose', title, paragraphs: ['a'.repeat((lines - 4) * 82)] };
+  for (let words = 1; words < 5000; words++) {
+    const block: ReportBlock = { kind: 'prose', title, paragraphs: ['word '.repeat(words).trim()] };
+    if (blockCost(block, FIXTURE_FONTS) === lines) return block;
+  }
+  throw new Error(`no filler of ${lines} lines`);
 }
 
 type PhotoState = 'live' | 'missing' | 'frozen';
@@ -65,7 +70,7 @@ function layout(pages: ReportPage[]): string[][] {
         case 'matrix':
           return `${block.kind}:${block.rows.length}`;
         case 'prose':
-          return `prose:${blockCost(block)}`;
+          return `prose:${blockCost(block, FIXTURE_FONTS)}`;
         default:
           return block.kind;
       }
@@ -75,12 +80,12 @@ function layout(pages: ReportPage[]): string[][] {
 
 describe('blockCost', () => {
   it.each<{ name: string; block: ReportBlock; cost: number }>([
-    { name: 'prose of one 164-character paragraph', block: prose(['a'.repeat(164)]), cost: 6 },
-    { name: 'prose of one 165-character paragraph', block: prose(['a'.repeat(165)]), cost: 7 },
-    { name: 'prose of two short paragraphs', block: prose(['a', 'b']), cost: 7 },
-    { name: 'prose of an empty paragraph', block: prose(['']), cost: 5 },
+    // Title 26 pt, 13.5 pt a paragraph line, 8 pt between paragraphs, 12 pt after: in 17.27-pt lines.
+    { name: 'prose of one short paragraph', block: prose(['a']), cost: 3 },
+    { name: 'prose of two short paragraphs', block: prose(['a', 'b']), cost: 5 },
+    { name: 'prose of an empty paragraph', block: prose(['']), cost: 3 },
     { name: 'prose without paragraphs', block: prose([]), cost: 3 },
-    { name: 'prose counting UTF-16 units', block: prose(['🏠'.repeat(41)]), cost: 5 },
+    { name: 'prose of a paragraph wrapping to six lines', block: prose(['word '.repeat(200).trim()]), cost: 11 },
     {
       name: 'summary of two rooms',
       block: { kind: 'summary', rooms: [{ room: 'a', score: 1 }, { room: 'b', score: null }], overall: 1 },
@@ -102,7 +107,7 @@ describe('blockCost', () => {
     { name: 'a whole defect table with one photo', block: defectTable(rows(3, [1])), cost: 29 },
     { name: 'a whole grid of three photos', block: grid(3), cost: 24 },
   ])('$name costs $cost', ({ block, cost }) => {
-    expect(blockCost(block)).toBe(cost);
+    expect(blockCost(block, FIXTURE_FONTS)).toBe(cost);
   });
 });
 
@@ -141,7 +146,7 @@ describe('paginate', () => {
     {
       name: 'rows of 400-character observations take the lines they wrap to',
       blocks: [defectTable(rows(8, [], 'live', 'Plaster hollow on tapping. '.repeat(15)))],
-      pages: [['defects:7'], ['defects:1+']],
+      pages: [['defects:6'], ['defects:2+']],
     },
     {
       name: 'one long observation among short rows costs only its own lines',
@@ -184,9 +189,34 @@ describe('paginate', () => {
       pages: [['prose:38'], ['roomHeading', 'defects:3']],
     },
     {
-      name: 'a room heading with 10 lines left stays, its table follows on',
+      name: 'a room heading with 10 lines left moves: its table would start with only two rows',
       blocks: [filler(34), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(5))],
-      pages: [['prose:34', 'roomHeading', 'defects:2'], ['defects:3+']],
+      pages: [['prose:34'], ['roomHeading', 'defects:5']],
+    },
+    {
+      name: 'a long table starts under its heading with three rows and carries on under a continued band',
+      blocks: [filler(32), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(25))],
+      pages: [['prose:32', 'roomHeading', 'defects:3'], ['defects:19+'], ['defects:3+']],
+    },
+    {
+      name: 'heading, item summary and the first photos stay together',
+      blocks: [
+        filler(24),
+        { kind: 'roomHeading', room: 'Kitchen' },
+        { kind: 'itemSummary', room: 'Kitchen', items: ['a', 'b', 'c', 'd', 'e'].map((label) => ({ label, score: 90 })) },
+        grid(4),
+      ],
+      pages: [['prose:24'], ['roomHeading', 'itemSummary', 'photos:4']],
+    },
+    {
+      name: 'a three-row table is not split one and two when it fits whole on the next page',
+      blocks: [filler(38), { kind: 'matrix', title: 'Material Check', columns: ['Flooring'], rows: areaRows(3).map(() => ({ label: 'r', cells: ['Tiles'] })) }],
+      pages: [['prose:38'], ['matrix:3']],
+    },
+    {
+      name: 'a room without defects says so in one line',
+      blocks: [{ kind: 'roomHeading', room: 'Kitchen' }, defectTable([])],
+      pages: [['roomHeading', 'defects:0']],
     },
     {
       name: 'a room heading needs room for a whole photo row of its table',
@@ -203,7 +233,6 @@ describe('paginate', () => {
       blocks: [
         { kind: 'areaTable', rows: [], total: 0 },
         { kind: 'matrix', title: 'Brand Check', columns: ['a'], rows: [] },
-        defectTable([]),
         grid(0),
       ],
       pages: [],
@@ -214,13 +243,13 @@ describe('paginate', () => {
       pages: [['prose:5'], ['prose:51'], ['prose:5']],
     },
   ])('$name', ({ blocks, pages }) => {
-    const result = paginate(blocks);
+    const result = paginate(blocks, undefined, FIXTURE_FONTS);
     expect(layout(result)).toEqual(pages);
     expect(result.map((page) => page.number)).toEqual(pages.map((_, i) => i + 1));
   });
 
   it('keeps the room and the total on every piece', () => {
-    const pages = paginate([defectTable(rows(30), 'Master Bedroom')]);
+    const pages = paginate([defectTable(rows(30), 'Master Bedroom')], undefined, FIXTURE_FONTS);
     const pieces = pages.flatMap((page) => page.blocks);
     expect(pieces).toMatchObject([
       { kind: 'defectTable', room: 'Master Bedroom', continued: false },
@@ -231,7 +260,7 @@ describe('paginate', () => {
   });
 
   it('honours other body heights', () => {
-    expect(layout(paginate([defectTable(rows(10))], { bodyLines: 12 }))).toEqual([
+    expect(layout(paginate([defectTable(rows(10))], { bodyLines: 12 }, FIXTURE_FONTS))).toEqual([
       ['defects:5'],
       ['defects:5+'],
     ]);
@@ -247,8 +276,8 @@ describe('insertContents', () => {
       { kind: 'roomHeading', room: 'Living' },
       defectTable(rows(3)),
       { kind: 'roomHeading', room: 'Kitchen' },
-    ]);
-    const pages = insertContents(body);
+    ], undefined, FIXTURE_FONTS);
+    const pages = insertContents(body, undefined, FIXTURE_FONTS);
     expect(pages.map((page) => page.number)).toEqual([1, 2, 3, 4]);
     expect(pages[0].blocks[0].kind).toBe('cover');
     expect(pages[1].blocks).toEqual([
@@ -266,7 +295,7 @@ describe('insertContents', () => {
     expect(pages.slice(2).map((page) => page.blocks)).toEqual(body.slice(1).map((page) => page.blocks));
   });
 
-  it('lists every piece of a split table, names summaries and water, and skips defect tables', () => {
+  it('names a split table once, at its first page, names summaries and water, and skips defect tables', () => {
     const pages = insertContents(
       paginate([
         cover,
@@ -274,14 +303,15 @@ describe('insertContents', () => {
         { kind: 'areaTable', rows: areaRows(50), total: 50 },
         defectTable(rows(2)),
         { kind: 'waterQuality', ph: 7, tds: 90, bands: [] },
-      ]),
+      ], undefined, FIXTURE_FONTS),
+      undefined,
+      FIXTURE_FONTS,
     );
     expect(pages[1].blocks[0]).toEqual({
       kind: 'contents',
       entries: [
         { label: 'Overall Summary', page: 3, indent: false },
         { label: 'Visible Carpet Area Check', page: 3, indent: false },
-        { label: 'Visible Carpet Area Check', page: 4, indent: false },
         { label: 'Water Quality', page: 4, indent: false },
       ],
     });
@@ -289,14 +319,14 @@ describe('insertContents', () => {
 
   it('keeps a long contents on the one page 2', () => {
     const headings: ReportBlock[] = Array.from({ length: 60 }, (_, i) => ({ kind: 'roomHeading', room: `Room ${i}` }));
-    const pages = insertContents(paginate([cover, ...headings]));
+    const pages = insertContents(paginate([cover, ...headings], undefined, FIXTURE_FONTS), undefined, FIXTURE_FONTS);
     expect(pages[1].blocks).toHaveLength(1);
     expect(pages[1].blocks[0].kind).toBe('contents');
     expect(pages[2].blocks[0]).toEqual({ kind: 'roomHeading', room: 'Room 0' });
   });
 
   it('adds nothing when no block yields an entry', () => {
-    const body = paginate([cover, defectTable(rows(3)), grid(2)]);
-    expect(insertContents(body)).toEqual(body);
+    const body = paginate([cover, defectTable(rows(3)), grid(2)], undefined, FIXTURE_FONTS);
+    expect(insertContents(body, undefined, FIXTURE_FONTS)).toEqual(body);
   });
 });

@@ -2,53 +2,51 @@ import type { ContentsEntry, DefectRow, PageRules, ReportBlock, ReportPage } fro
 import { BLOCK_GAP } from './pdf/layout';
 import {
   AREA_COLUMNS,
+  defectColumns,
   defectRowLines,
-  HELVETICA_BOLD_BOUND,
   isPhotoDrawable,
   linesFor,
   matrixColumns,
+  proseHeight,
   SECTION_TITLE_HEIGHT,
   SUMMARY_COLUMNS,
   tableRowHeight,
   tableRowLines,
   tableRowTextLines,
 } from './pdf/measure';
+import type { ReportFonts } from './pdf/text';
 import { formatArea } from './scoring';
 
 export const DEFAULT_BODY_LINES = 44;
 
 /** A block title with its rule. */
 const TITLE_LINES = 3;
-const CHARS_PER_LINE = 82;
+/** The "{room} (continued)" band heading a page that carries on a room's photos or defects. */
+export const CONTINUED_LINES = 3;
+/** "No defects observed" under a room without defects. */
+const NO_DEFECTS_LINES = 2;
 /** A room heading keeps at least this much room for what follows, so it never ends a page alone. */
 const ROOM_HEADING_FOLLOW_LINES = 7;
+/** A table is not split into a piece of fewer rows than this when it would fit whole on the next page. */
+const MIN_PIECE_ROWS = 3;
+
+/** Blocks that belong to the room whose heading came before them. */
+const ROOM_BODY_KINDS: ReadonlySet<ReportBlock['kind']> = new Set(['itemSummary', 'photoGrid', 'defectTable']);
 
 function bodyLinesOf(rules: PageRules | undefined): number {
   return rules?.bodyLines ?? DEFAULT_BODY_LINES;
 }
 
-function paragraphLines(paragraph: string): number {
-  // String length counts UTF-16 code units, which is what the line model is calibrated on.
-  return Math.max(1, Math.ceil(paragraph.length / CHARS_PER_LINE)) + 1;
-}
-
 /** The cost in lines of a block placed whole; pagination places splittable blocks piece by piece. */
-export function blockCost(block: ReportBlock): number {
-  const split = splitOf(block);
-  if (split !== null) {
-    let lines = split.header;
-    for (let i = 0; i < split.items; i++) lines += split.itemCost(i);
-    return lines;
-  }
+export function blockCost(block: ReportBlock, fonts: ReportFonts): number {
+  const split = splitOf(block, fonts);
+  if (split !== null) return split.pieceLines(0, split.items);
   switch (block.kind) {
-    case 'prose': {
-      let lines = TITLE_LINES;
-      for (const paragraph of block.paragraphs) lines += paragraphLines(paragraph);
-      return lines;
-    }
+    case 'prose':
+      return Math.max(TITLE_LINES, linesFor(proseHeight(block.paragraphs, fonts) + BLOCK_GAP));
     case 'summary': {
       let lines = TITLE_LINES + 1 + 1;
-      for (const room of block.rooms) lines += tableRowLines(SUMMARY_COLUMNS, [room.room]);
+      for (const room of block.rooms) lines += tableRowLines(SUMMARY_COLUMNS, [room.room], fonts.regular);
       return lines;
     }
     case 'itemSummary':
@@ -57,6 +55,8 @@ export function blockCost(block: ReportBlock): number {
       return TITLE_LINES + block.entries.length;
     case 'waterQuality':
       return 6;
+    case 'defectTable':
+      return NO_DEFECTS_LINES;
     case 'roomHeading':
     case 'cover':
     case 'shapeDiagram':
@@ -67,48 +67,41 @@ export function blockCost(block: ReportBlock): number {
 }
 
 type Split = {
-  header: number;
   items: number;
-  itemCost: (index: number) => number;
-  /** The block holding items from (inclusive) to (exclusive); `first` is false after the first piece. */
+  /** Whether the no-small-pieces rule holds for it (tables do; a photo grid's lines are a third of a page). */
+  isTable: boolean;
+  /** Lines of the piece holding items from (inclusive) to (exclusive), header included. */
+  pieceLines: (from: number, to: number) => number;
   piece: (from: number, to: number, first: boolean) => ReportBlock;
 };
 
-const uniform = (lines: number) => () => lines;
-
-/**
- * Table rows cost a line each; a row whose cells wrap (a long room name, a brand name in a narrow matrix column)
- * costs the lines it will really take. A matrix header that wraps likewise takes more than the usual 4.
- */
-function tableRowCosts(widths: readonly number[], rows: readonly (readonly string[])[]): (index: number) => number {
-  const costs = rows.map((cells) => tableRowLines(widths, cells));
-  return (index) => costs[index];
-}
-
-function matrixHeaderLines(columns: readonly string[]): number {
-  const header = tableRowTextLines(matrixColumns(columns.length), ['Room', ...columns], HELVETICA_BOLD_BOUND);
-  return Math.max(4, linesFor(SECTION_TITLE_HEIGHT + tableRowHeight(header) + BLOCK_GAP));
+/** A table header of its title, header row and closing space, plus its rows, each costing what it wraps to. */
+function matrixPieceLines(header: readonly string[], rows: readonly (readonly string[])[], fonts: ReportFonts): number {
+  const widths = matrixColumns(header, rows, fonts);
+  const headerLines = Math.max(4, linesFor(SECTION_TITLE_HEIGHT + tableRowHeight(tableRowTextLines(widths, header, fonts.bold)) + BLOCK_GAP));
+  return rows.reduce((sum, cells) => sum + tableRowLines(widths, cells, fonts.regular), headerLines);
 }
 
 /**
  * Rows are budgeted 9 lines when any row of the table shows an image, else 2; a row whose texts wrap past that
- * (a 400-character observation, a long impact) gets the lines it will really take, so no piece runs into the
- * footer. A photo entry counts as shown unless it is marked missing: a frozen snapshot's entries carry no
- * addresses, yet the renderer draws their images from the bytes it is given.
+ * gets the lines it will really take, with the columns its piece is drawn with. A photo entry counts as shown
+ * unless it is marked missing: a frozen snapshot's entries carry no addresses, yet the renderer draws their
+ * images from the bytes it is given.
  */
-function defectRowCosts(rows: readonly DefectRow[]): (index: number) => number {
-  const base = rows.some((row) => isPhotoDrawable(row.photo)) ? 9 : 2;
-  const costs = rows.map((row) => Math.max(base, defectRowLines(row)));
-  return (index) => costs[index];
+function defectPieceLines(rows: readonly DefectRow[], base: number, fonts: ReportFonts): number {
+  const widths = defectColumns(rows, fonts);
+  return rows.reduce((sum, row) => sum + Math.max(base, defectRowLines(row, widths, fonts)), 2);
 }
 
-function splitOf(block: ReportBlock): Split | null {
+function splitOf(block: ReportBlock, fonts: ReportFonts): Split | null {
   switch (block.kind) {
-    case 'defectTable':
+    case 'defectTable': {
+      if (block.rows.length === 0) return null;
+      const base = block.rows.some((row) => isPhotoDrawable(row.photo)) ? 9 : 2;
       return {
-        header: 2,
-        itemCost: defectRowCosts(block.rows),
         items: block.rows.length,
+        isTable: true,
+        pieceLines: (from, to) => defectPieceLines(block.rows.slice(from, to), base, fonts),
         piece: (from, to, first) => ({
           kind: 'defectTable',
           room: block.room,
@@ -116,36 +109,33 @@ function splitOf(block: ReportBlock): Split | null {
           continued: first ? block.continued : true,
         }),
       };
-    case 'areaTable':
+    }
+    case 'areaTable': {
+      const costs = block.rows.map((row) =>
+        tableRowLines(AREA_COLUMNS, [String(row.serial), row.space, row.dimension, formatArea(row.area)], fonts.regular),
+      );
       return {
-        header: 4,
-        itemCost: tableRowCosts(
-          AREA_COLUMNS,
-          block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]),
-        ),
         items: block.rows.length,
+        isTable: true,
+        pieceLines: (from, to) => costs.slice(from, to).reduce((sum, cost) => sum + cost, 4),
         piece: (from, to) => ({ kind: 'areaTable', rows: block.rows.slice(from, to), total: block.total }),
       };
-    case 'matrix':
+    }
+    case 'matrix': {
+      const header = ['Room', ...block.columns];
+      const cells = block.rows.map((row) => [row.label, ...row.cells]);
       return {
-        header: matrixHeaderLines(block.columns),
-        itemCost: tableRowCosts(
-          matrixColumns(block.columns.length),
-          block.rows.map((row) => [row.label, ...row.cells]),
-        ),
         items: block.rows.length,
-        piece: (from, to) => ({
-          kind: 'matrix',
-          title: block.title,
-          columns: block.columns,
-          rows: block.rows.slice(from, to),
-        }),
+        isTable: true,
+        pieceLines: (from, to) => matrixPieceLines(header, cells.slice(from, to), fonts),
+        piece: (from, to) => ({ kind: 'matrix', title: block.title, columns: block.columns, rows: block.rows.slice(from, to) }),
       };
+    }
     case 'photoGrid':
       return {
-        header: 0,
-        itemCost: uniform(12),
         items: Math.ceil(block.photos.length / 2),
+        isTable: false,
+        pieceLines: (from, to) => 12 * (to - from),
         piece: (from, to) => ({
           kind: 'photoGrid',
           cols: block.cols,
@@ -158,70 +148,108 @@ function splitOf(block: ReportBlock): Split | null {
   }
 }
 
-/** What a block needs on the page it starts on: its first piece, or all of it. 0 when it leaves no trace. */
-function firstPieceCost(block: ReportBlock): number {
-  const split = splitOf(block);
-  if (split === null) return blockCost(block);
-  return split.items === 0 ? 0 : split.header + split.itemCost(0);
-}
-
-export function paginate(blocks: readonly ReportBlock[], rules?: PageRules): ReportPage[] {
+export function paginate(blocks: readonly ReportBlock[], rules: PageRules | undefined, fonts: ReportFonts): ReportPage[] {
   const bodyLines = bodyLinesOf(rules);
   const pages: ReportPage[] = [];
   let current: ReportPage | null = null;
   let used = 0;
+  let room: string | null = null;
 
-  const startPage = (): ReportPage => {
+  const startPage = (block: ReportBlock): ReportPage => {
     const page: ReportPage = { number: pages.length + 1, blocks: [] };
     pages.push(page);
-    used = 0;
+    // A page that carries on a room opens with its "(continued)" band.
+    used = room !== null && ROOM_BODY_KINDS.has(block.kind) ? CONTINUED_LINES : 0;
+    current = page;
     return page;
   };
-  // An empty page accepts anything, even a block taller than a page.
-  const openRoom = (lines: number): ReportPage => {
-    if (current === null || (used > 0 && used + lines > bodyLines)) current = startPage();
-    return current;
+  const fits = (lines: number, from = used) => from + lines <= bodyLines;
+  const freshUsed = (block: ReportBlock) => (room !== null && ROOM_BODY_KINDS.has(block.kind) ? CONTINUED_LINES : 0);
+
+  /** How many items of a split block fit from `placed` on with `from` lines used, at least one. */
+  const takeable = (split: Split, placed: number, from: number): number => {
+    let taken = 1;
+    while (placed + taken < split.items && fits(split.pieceLines(placed, placed + taken + 1), from)) taken += 1;
+    return taken;
   };
-  const nextPlacedCost = (from: number): number => {
-    for (let i = from; i < blocks.length; i++) {
-      const cost = firstPieceCost(blocks[i]);
-      if (cost > 0) return cost;
-    }
-    return 0;
+
+  /**
+   * Whether a split block would start on a page with `from` lines used: its first item must fit, a table's
+   * first piece must hold three rows (or all of it), and a table that fits whole on a fresh page is not left
+   * with a tail of fewer than three rows either.
+   */
+  const startsHere = (block: ReportBlock, from: number): boolean => {
+    if (from === 0) return true;
+    const split = splitOf(block, fonts);
+    if (split === null) return fits(blockCost(block, fonts), from);
+    if (split.items === 0) return true;
+    if (!fits(split.pieceLines(0, 1), from)) return false;
+    if (!split.isTable) return true;
+    const taken = takeable(split, 0, from);
+    if (taken === split.items) return true;
+    const fitsFresh = fits(split.pieceLines(0, split.items), freshUsed(block));
+    return taken >= MIN_PIECE_ROWS && !(fitsFresh && split.items - taken < MIN_PIECE_ROWS);
+  };
+
+  /** The heading, its item summary and the start of the room's first photos or defects stay on one page. */
+  const keepsWithHeading = (index: number): boolean => {
+    let lines = used + blockCost(blocks[index], fonts);
+    if (!fits(ROOM_HEADING_FOLLOW_LINES, lines)) return false;
+    let next = index + 1;
+    if (blocks[next]?.kind === 'itemSummary') lines += blockCost(blocks[next++], fonts);
+    if (!fits(0, lines)) return false;
+    const body = blocks[next];
+    return body === undefined || !ROOM_BODY_KINDS.has(body.kind) || startsHere(body, lines);
   };
 
   for (let index = 0; index < blocks.length; index++) {
     const block = blocks[index];
     if (block.kind === 'cover') {
-      current = startPage();
-      current.blocks.push(block);
+      startPage(block).blocks.push(block);
       used = bodyLines;
       continue;
     }
-    const split = splitOf(block);
+    if (block.kind === 'roomHeading') room = null;
+    else if (!ROOM_BODY_KINDS.has(block.kind)) room = null;
+    const split = splitOf(block, fonts);
     if (split !== null) {
+      if (split.items === 0) continue;
       for (let placed = 0; placed < split.items; ) {
-        const page = openRoom(split.header + split.itemCost(placed));
-        // At least one item per piece, even one taller than the page; then as many as fit.
-        let pieceLines = split.header + split.itemCost(placed);
-        let taken = 1;
-        while (placed + taken < split.items && used + pieceLines + split.itemCost(placed + taken) <= bodyLines) {
-          pieceLines += split.itemCost(placed + taken);
-          taken += 1;
+        if (current === null || (used > 0 && (placed === 0 ? !startsHere(block, used) : !fits(split.pieceLines(placed, placed + 1))))) {
+          startPage(block);
         }
+        const page = current as ReportPage | null;
+        if (page === null) break;
+        // At least one item per piece, even one taller than the page; then as many as fit.
+        const taken = takeable(split, placed, used);
         page.blocks.push(split.piece(placed, placed + taken, placed === 0));
-        used += pieceLines;
+        used += split.pieceLines(placed, placed + taken);
         placed += taken;
       }
       continue;
     }
-    const cost = blockCost(block);
-    const room =
-      block.kind === 'roomHeading' ? cost + Math.max(ROOM_HEADING_FOLLOW_LINES, nextPlacedCost(index + 1)) : cost;
-    openRoom(room).blocks.push(block);
+    const cost = blockCost(block, fonts);
+    const staysHere = current !== null && (used === 0 || (block.kind === 'roomHeading' ? keepsWithHeading(index) : fits(cost)));
+    const page = staysHere && current !== null ? current : startPage(block);
+    page.blocks.push(block);
     used += cost;
+    if (block.kind === 'roomHeading') room = block.room;
   }
   return pages;
+}
+
+/** For each page, the room it carries on from an earlier page ("{room} (continued)" heads it), or null. */
+export function continuedRooms(pages: readonly ReportPage[]): (string | null)[] {
+  let room: string | null = null;
+  return pages.map((page) => {
+    const first = page.blocks[0];
+    const carriesOn = first !== undefined && room !== null && ROOM_BODY_KINDS.has(first.kind) ? room : null;
+    for (const block of page.blocks) {
+      if (block.kind === 'roomHeading') room = block.room;
+      else if (!ROOM_BODY_KINDS.has(block.kind)) room = null;
+    }
+    return carriesOn;
+  });
 }
 
 const ROOM_FINDINGS_LABEL = 'Room-by-Room Findings';
@@ -245,13 +273,19 @@ function contentsLabel(block: ReportBlock): string | null {
   }
 }
 
+/** One entry per table, at its first page: the later pieces of a split table (or column group) add none. */
 function collectContents(pages: readonly ReportPage[]): ContentsEntry[] {
   const entries: ContentsEntry[] = [];
   let findingsAdded = false;
+  let previous: string | null = null;
   for (const page of pages) {
     for (const block of page.blocks) {
       const label = contentsLabel(block);
       if (label === null) continue;
+      const key = `${block.kind}:${label}`;
+      const isPiece = key === previous && block.kind !== 'roomHeading' && block.kind !== 'prose';
+      previous = key;
+      if (isPiece) continue;
       const indent = block.kind === 'roomHeading';
       if (indent && !findingsAdded) {
         entries.push({ label: ROOM_FINDINGS_LABEL, page: page.number, indent: false });
@@ -264,12 +298,12 @@ function collectContents(pages: readonly ReportPage[]): ContentsEntry[] {
 }
 
 /** Puts the contents right after the first page (the cover) and renumbers every page. */
-export function insertContents(pages: readonly ReportPage[], rules?: PageRules): ReportPage[] {
+export function insertContents(pages: readonly ReportPage[], rules: PageRules | undefined, fonts: ReportFonts): ReportPage[] {
   const entries = collectContents(pages);
   if (entries.length === 0) return [...pages];
-  const shift = paginate([{ kind: 'contents', entries }], rules).length;
+  const shift = paginate([{ kind: 'contents', entries }], rules, fonts).length;
   const shifted = entries.map((entry) => ({ ...entry, page: entry.page + shift }));
-  const contentsPages = paginate([{ kind: 'contents', entries: shifted }], rules);
+  const contentsPages = paginate([{ kind: 'contents', entries: shifted }], rules, fonts);
   const [cover, ...body] = pages;
   return [cover, ...contentsPages, ...body].map((page, index) => ({ number: index + 1, blocks: page.blocks }));
 }

@@ -89,6 +89,20 @@ export function phInRange(ph: number): boolean {
   return ph >= 6.5 && ph <= 8.5;
 }
 
+/**
+ * The pH as printed beside its verdict: one decimal, or as many more as it takes for the printed value to fall
+ * on the same side of the 6.5–8.5 bounds as the reading (6.49 prints "6.49", never an out-of-range "6.5").
+ */
+export function formatPh(ph: number): string {
+  if (!Number.isFinite(ph)) return String(ph);
+  const exact = String(ph);
+  for (let digits = 1; digits <= 4; digits++) {
+    const text = ph.toFixed(digits);
+    if (phInRange(Number(text)) === phInRange(ph)) return text;
+  }
+  return exact;
+}
+
 export const TDS_BANDS: readonly TdsBand[] = [
   { max: 150, label: '50–150', verdict: 'Excellent' },
   { max: 250, label: '150–250', verdict: 'Good' },

@@ -1,3 +1,4 @@
+import { FIXTURE_FONTS } from './pdf/fixtures';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getPhotoObjectUrl, installMemoryPhotoFiles, ORG, TqDb, writePhotoFile, type Photo } from '../store';
 import type { AssembledInspection, AssembledRoom } from './assembled';
@@ -82,7 +83,7 @@ function inspection(room: Partial<AssembledRoom>): AssembledInspection {
 
 function build(subject: AssembledInspection, logoUrl?: string): ReportDocument {
   const tenant = logoUrl === undefined ? DEFAULT_TENANT : { ...DEFAULT_TENANT, logoUrl };
-  return buildReportDocument(subject, { ...DEFAULT_REPORT_CONFIG, generatedAt: NOW }, tenant);
+  return buildReportDocument(subject, { ...DEFAULT_REPORT_CONFIG, generatedAt: NOW }, tenant, FIXTURE_FONTS);
 }
 
 /** A report with a wide shot, a defect with evidence and a defect whose photo was already missing. */

@@ -1,6 +1,7 @@
 import {
   formatArea,
   formatItemScore,
+  formatPh,
   formatSummaryScore,
   phInRange,
   SCORE_BAND_RGB,
@@ -25,7 +26,7 @@ import { CONTENT_WIDTH, MARGIN } from './layout';
 import { AREA_COLUMNS, matrixColumns, SUMMARY_COLUMNS } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
-import { toWinAnsi, truncateToWidth } from './text';
+import { truncateToWidth } from './text';
 
 const RIGHT = MARGIN + CONTENT_WIDTH;
 
@@ -55,9 +56,14 @@ function drawAreaTable(pen: Pen, block: AreaTableBlock, y: number): number {
 }
 
 function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {
+  return drawRoomBand(pen, block.room, y);
+}
+
+/** The room's band: its heading, and on a page that carries a room on, "{room} (continued)". */
+export function drawRoomBand(pen: Pen, label: string, y: number): number {
   pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24, color: COLORS.headerFill });
   pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: 3.5, height: 24, color: pen.palette.brand });
-  const room = truncateToWidth(toWinAnsi(block.room), pen.bold, 13, CONTENT_WIDTH - 24);
+  const room = truncateToWidth(label, pen.bold, 13, CONTENT_WIDTH - 24);
   drawText(pen, room, MARGIN + 12, y - 16, { size: 13, font: pen.bold, color: pen.palette.brandDeep });
   return y - 32;
 }
@@ -70,7 +76,7 @@ function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
     const font = entry.indent ? pen.regular : pen.bold;
     const number = String(entry.page);
     const numberWidth = textWidth(number, pen.bold, 9);
-    const label = truncateToWidth(toWinAnsi(entry.label), font, 9, RIGHT - numberWidth - 12 - x);
+    const label = truncateToWidth(entry.label, font, 9, RIGHT - numberWidth - 12 - x);
     drawText(pen, label, x, baseline, { size: 9, font, color: entry.indent ? COLORS.muted : COLORS.text });
     drawTextRight(pen, number, RIGHT, baseline, { size: 9, font: pen.bold, color: COLORS.text });
     const leaderStart = x + textWidth(label, font, 9) + 4;
@@ -96,7 +102,7 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
   let top = drawSectionTitle(pen, 'Item-wise Summary', y);
   for (const item of block.items) {
     const baseline = top - 10.5;
-    const label = truncateToWidth(toWinAnsi(item.label), pen.regular, 9, 124);
+    const label = truncateToWidth(item.label, pen.regular, 9, 124);
     drawText(pen, label, MARGIN, baseline, { size: 9, font: pen.regular, color: COLORS.text });
     pen.page.drawRectangle({ x: TRACK_X, y: baseline - 0.5, width: TRACK_LENGTH, height: 7, color: COLORS.track });
     const [r, g, b] = SCORE_BAND_RGB[scoreBand(item.score)];
@@ -110,19 +116,19 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
 
 function drawMatrix(pen: Pen, block: MatrixBlock, y: number): number {
   const top = drawSectionTitle(pen, block.title, y);
-  const rows = block.rows.map((row) => [
-    row.label,
-    ...block.columns.map((_, i) => (row.cells[i] ?? '').trim() || '—'),
-  ]);
-  return drawTable(pen, top, matrixColumns(block.columns.length), ['Room', ...block.columns], rows);
+  const header = ['Room', ...block.columns];
+  const rows = block.rows.map((row) => [row.label, ...block.columns.map((_, i) => (row.cells[i] ?? '').trim() || '—')]);
+  // Sized on the cells as pagination measured them, blanks included, so the rows take the lines planned.
+  const widths = matrixColumns(header, block.rows.map((row) => [row.label, ...row.cells]), pen);
+  return drawTable(pen, top, widths, header, rows);
 }
 
 function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Water Quality', y);
   const activeBand = block.bands.find((band) => band.active);
   const rows = [
-    ['pH', block.ph.toFixed(1), phInRange(block.ph) ? 'In range (6.5-8.5)' : 'Out of range'],
-    ['TDS (ppm)', String(block.tds), activeBand?.verdict ?? '-'],
+    ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
+    ['TDS (ppm)', String(block.tds), activeBand?.verdict ?? '—'],
   ];
   const bottom = drawTable(pen, top, [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH], ['Parameter', 'Value', 'Verdict'], rows);
   drawText(pen, 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });

@@ -4,7 +4,7 @@ import { drawText, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { COLORS } from './palette';
-import { toWinAnsi, truncateToWidth } from './text';
+import { truncateToWidth, wrapText } from './text';
 
 /** The tenant name's first character upper-cased, or a bullet for a nameless tenant. */
 export function tenantInitial(name: string): string {
@@ -47,7 +47,7 @@ function drawBand(pen: Pen, y: number): void {
     drawText(pen, tenantInitial(pen.tenantName), MARGIN + 22, bottom + 20, { size: 15, font: pen.bold, color: COLORS.white });
   }
   const nameWidth = CONTENT_WIDTH - 52 - 12;
-  const name = truncateToWidth(toWinAnsi(pen.tenantName), pen.bold, 15, nameWidth);
+  const name = truncateToWidth(pen.tenantName, pen.bold, 15, nameWidth);
   drawText(pen, name, MARGIN + 52, y - 25, { size: 15, font: pen.bold, color: COLORS.white });
   drawText(pen, 'PROPERTY INSPECTION', MARGIN + 52, y - 39, { size: 7.5, font: pen.bold, color: COLORS.white });
 }
@@ -58,7 +58,7 @@ function drawChips(pen: Pen, services: readonly string[], baseline: number): num
   let x = MARGIN;
   let y = baseline;
   for (const service of services) {
-    const label = truncateToWidth(toWinAnsi(service), pen.regular, 8.5, CONTENT_WIDTH - 16);
+    const label = truncateToWidth(service, pen.regular, 8.5, CONTENT_WIDTH - 16);
     const width = textWidth(label, pen.regular, 8.5) + 16;
     if (x > MARGIN && x + width > right) {
       x = MARGIN;
@@ -79,8 +79,28 @@ function drawChips(pen: Pen, services: readonly string[], baseline: number): num
   return y;
 }
 
+const VALUE_SIZE = 10.5;
+const VALUE_LINE = 13;
+/** A long site address takes a second line rather than losing its city; past that it is cut. */
+const MAX_VALUE_LINES = 2;
+
+function valueLines(pen: Pen, value: string, width: number): string[] {
+  const lines = wrapText(value.trim() === '' ? '—' : value, pen.bold, VALUE_SIZE, width);
+  if (lines.length <= MAX_VALUE_LINES) return lines.map((line) => truncateToWidth(line, pen.bold, VALUE_SIZE, width));
+  const kept = lines.slice(0, MAX_VALUE_LINES);
+  const rest = lines.slice(MAX_VALUE_LINES - 1).join(' ');
+  kept[MAX_VALUE_LINES - 1] = truncateToWidth(rest, pen.bold, VALUE_SIZE, width);
+  return kept;
+}
+
 function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number {
-  const height = Math.ceil(fields.length / 2) * FIELD_ROW + 10;
+  const columnWidth = CONTENT_WIDTH / 2;
+  const values = fields.map((field) => valueLines(pen, field.value, columnWidth - 24));
+  // Each row of two fields is as tall as its taller value.
+  const rowHeights = Array.from({ length: Math.ceil(fields.length / 2) }, (_, row) =>
+    FIELD_ROW + (Math.max(values[2 * row].length, values[2 * row + 1]?.length ?? 1) - 1) * VALUE_LINE,
+  );
+  const height = rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0) + 10;
   pen.page.drawRectangle({
     x: MARGIN,
     y: top - height,
@@ -90,14 +110,14 @@ function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number
     borderColor: COLORS.line,
     borderWidth: 1,
   });
-  const columnWidth = CONTENT_WIDTH / 2;
   fields.forEach((field, i) => {
+    const row = Math.floor(i / 2);
     const x = MARGIN + (i % 2) * columnWidth + 12;
-    const y = top - 16 - Math.floor(i / 2) * FIELD_ROW;
+    const y = top - 16 - rowHeights.slice(0, row).reduce((sum, rowHeight) => sum + rowHeight, 0);
     drawText(pen, field.label.toUpperCase(), x, y, { size: 7, font: pen.bold, color: COLORS.muted });
-    // A long site address would otherwise run into the neighbouring column.
-    const value = truncateToWidth(toWinAnsi(field.value.trim() === '' ? '—' : field.value), pen.bold, 10.5, columnWidth - 24);
-    drawText(pen, value, x, y - 12, { size: 10.5, font: pen.bold, color: COLORS.text });
+    values[i].forEach((line, k) =>
+      drawText(pen, line, x, y - 12 - k * VALUE_LINE, { size: VALUE_SIZE, font: pen.bold, color: COLORS.text }),
+    );
   });
   return top - height;
 }

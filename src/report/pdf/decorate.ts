@@ -3,7 +3,7 @@ import { drawRule, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { COLORS } from './palette';
-import { toWinAnsi, truncateToWidth } from './text';
+import { truncateToWidth } from './text';
 
 const RIGHT = PAGE_WIDTH - MARGIN;
 
@@ -21,13 +21,14 @@ export function drawBackgroundMark(pen: Pen): void {
     });
     return;
   }
-  const text = toWinAnsi(pen.tenantName.trim()) || 'Inspection Report';
+  const text = pen.tenantName.trim() || 'Inspection Report';
   const natural = textWidth(text, pen.bold, 46);
   const size = natural > CONTENT_WIDTH ? (46 * CONTENT_WIDTH) / natural : 46;
   const width = textWidth(text, pen.bold, size);
-  drawText(pen, text, (PAGE_WIDTH - width) / 2, (PAGE_HEIGHT - 0.7 * size) / 2, {
+  pen.text.drawArtifact(pen.page, text, 'bold', {
+    x: (PAGE_WIDTH - width) / 2,
+    y: (PAGE_HEIGHT - 0.7 * size) / 2,
     size,
-    font: pen.bold,
     color: COLORS.backgroundMark,
     opacity: 0.07,
   });
@@ -44,7 +45,7 @@ export function drawRunningHead(pen: Pen): void {
   }
   const title = 'Pre-Handover Inspection Report';
   const titleWidth = textWidth(title, pen.regular, 8);
-  const name = truncateToWidth(toWinAnsi(pen.tenantName), pen.bold, 8.5, CONTENT_WIDTH - 18 - titleWidth - 12);
+  const name = truncateToWidth(pen.tenantName, pen.bold, 8.5, CONTENT_WIDTH - 18 - titleWidth - 12);
   drawText(pen, name, MARGIN + 18, h, { size: 8.5, font: pen.bold, color: pen.palette.brandDeep });
   drawTextRight(pen, title, RIGHT, h, { size: 8, font: pen.regular, color: COLORS.muted });
   drawRule(pen, MARGIN, RIGHT, h - 7);
@@ -61,6 +62,6 @@ export function drawFooter(pen: Pen, footerLine: string, verificationCode: strin
   const room = CONTENT_WIDTH - textWidth(verificationCode, pen.regular, 8) - 16;
   // The page count must survive a long customer or project name, so the footer line gives way first.
   const pageLabel = footerText('', page, pageCount);
-  const line = truncateToWidth(toWinAnsi(footerLine), pen.regular, 8, room - textWidth(pageLabel, pen.regular, 8));
+  const line = truncateToWidth(footerLine, pen.regular, 8, room - textWidth(pageLabel, pen.regular, 8));
   drawText(pen, footerText(line, page, pageCount), MARGIN, FOOTER_BASELINE, style);
 }

@@ -1,16 +1,19 @@
-import type { PDFFont, PDFImage, PDFPage, RGB } from 'pdf-lib';
+import type { PDFImage, PDFPage, RGB } from 'pdf-lib';
+import type { PdfTextWriter } from './fonts/writer';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, tableRowHeight } from './measure';
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plate';
-import { toWinAnsi, wrapCell, wrapText } from './text';
+import { wrapCell, wrapText } from './text';
+import type { ReportFace } from './text';
 
 /** Everything one render shares, plus the page being drawn. */
 export type Pen = {
   page: PDFPage;
-  regular: PDFFont;
-  bold: PDFFont;
+  text: PdfTextWriter;
+  regular: ReportFace;
+  bold: ReportFace;
   palette: ReportPalette;
   watermarkStyle: WatermarkStyle;
   logo: PDFImage | undefined;
@@ -19,16 +22,15 @@ export type Pen = {
   photo: (id: string) => PDFImage | undefined;
 };
 
-export type TextStyle = { size: number; font: PDFFont; color: RGB; opacity?: number };
+export type TextStyle = { size: number; font: ReportFace; color: RGB; opacity?: number };
 
 export function drawText(pen: Pen, text: string, x: number, y: number, style: TextStyle): void {
-  const encoded = toWinAnsi(text);
-  if (encoded === '') return;
-  pen.page.drawText(encoded, { x, y, size: style.size, font: style.font, color: style.color, opacity: style.opacity });
+  if (text.trim() === '') return;
+  pen.text.draw(pen.page, text, style.font.weight, { x, y, size: style.size, color: style.color, opacity: style.opacity });
 }
 
-export function textWidth(text: string, font: PDFFont, size: number): number {
-  return font.widthOfTextAtSize(toWinAnsi(text), size);
+export function textWidth(text: string, font: ReportFace, size: number): number {
+  return font.widthOfTextAtSize(text, size);
 }
 
 /** Draws a text so that it ends at `right`. */
@@ -61,7 +63,7 @@ export function drawParagraph(pen: Pen, text: string, y: number, style: TextStyl
 
 const FIRST_BASELINE = 11.25;
 
-type TableRow = { cells: readonly string[]; font: PDFFont; color: RGB; fill?: RGB };
+type TableRow = { cells: readonly string[]; font: ReportFace; color: RGB; fill?: RGB };
 
 function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
   const wrapped = widths.map((width, i) => wrapCell(row.cells[i] ?? '', row.font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET));

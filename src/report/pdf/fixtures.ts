@@ -1,11 +1,18 @@
 import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection, mapReportPhotos } from '../index';
-import type { AssembledInspection, AssembledRoom, ReportDocument, ReportPhoto, ReportTenant } from '../index';
+import type { AssembledInspection, AssembledRoom, ReportDocument, ReportFonts, ReportPhoto, ReportTenant } from '../index';
+import { loadReportFonts } from './fonts/report-fonts';
 
 /**
  * Hand-made inspections for the renderer's tests and benchmark, built into documents by the real builder so the
  * pages are the ones a live report gets. Photo entries carry a display address as live ones do, which is what
  * makes pagination reserve room for row images.
  */
+
+/** A word of every script the report draws, so that fixtures may hold any of them. */
+export const EVERY_SCRIPT = 'Aā₹≥ क ক ક ਕ ಕ ക କ க క';
+
+/** The report's fonts with every face loaded, as the tests and benchmarks measure with. */
+export const FIXTURE_FONTS: ReportFonts = await loadReportFonts(EVERY_SCRIPT);
 
 const PARAMETERS = [
   { key: 'doors', label: 'Doors & Hardware' },
@@ -97,7 +104,7 @@ export function fixtureDocument(
   rooms: readonly FixtureRoomOptions[] = SMALL_ROOMS,
   tenant: ReportTenant = DEFAULT_TENANT,
 ): ReportDocument {
-  return buildReportDocument(fixtureInspection(rooms), { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant);
+  return buildReportDocument(fixtureInspection(rooms), { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant, FIXTURE_FONTS);
 }
 
 /**
@@ -109,7 +116,7 @@ export function demoDocument(tenant: ReportTenant = DEFAULT_TENANT, missingIds: 
   const live = (photo: ReportPhoto): ReportPhoto =>
     missingIds.includes(photo.id) ? { ...photo, missing: true } : { ...photo, thumbSrc: `blob:${photo.id}`, fullSrc: `blob:${photo.id}` };
   const rooms = demo.rooms.map((room) => ({ ...room, photos: room.photos.map(live), defectPhotos: room.defectPhotos.map(live) }));
-  return buildReportDocument({ ...demo, rooms }, { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant);
+  return buildReportDocument({ ...demo, rooms }, { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant, FIXTURE_FONTS);
 }
 
 /** Every photo id the document draws, except the ones marked missing. */

@@ -6,4 +6,7 @@ export { DEFAULT_PALETTE, reportPalette, shadeColor } from './palette';
 export type { ReportPalette } from './palette';
 export { drawPhotoPlate, resolveWatermarkStyle } from './plate';
 export type { WatermarkStyle } from './plate';
-export { toWinAnsi, wrapText } from './text';
+export { reportFonts, truncateToWidth, wrapText } from './text';
+export type { ReportFace, ReportFonts, TextMeasure } from './text';
+export { loadReportFonts } from './fonts/report-fonts';
+export type { FontLoader } from './fonts/loader';

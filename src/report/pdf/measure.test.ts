@@ -1,48 +1,39 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { PDFFont } from 'pdf-lib';
-import { HELVETICA_BOLD_BOUND, HELVETICA_BOUND } from './measure';
-import { toWinAnsi, WIN_ANSI_CODE_POINTS, wrapText } from './text';
+import { describe, expect, it } from 'vitest';
+import type { DefectRow } from '../document';
+import { FIXTURE_FONTS } from './fixtures';
+import { defectColumns, fitColumns, matrixColumns } from './measure';
+import { CONTENT_WIDTH } from './layout';
+import { wrapCell } from './text';
 
-let helvetica: PDFFont;
-let helveticaBold: PDFFont;
+const row = (observation: string, impact: string): DefectRow => ({ serial: 1, observation, type: 'Cosmetic', impact });
 
-beforeAll(async () => {
-  const pdf = await PDFDocument.create();
-  helvetica = await pdf.embedFont(StandardFonts.Helvetica);
-  helveticaBold = await pdf.embedFont(StandardFonts.HelveticaBold);
+describe('fitColumns', () => {
+  it.each([
+    ['texts that fit share out the spare width', [{ min: 20, natural: 50 }, { min: 20, natural: 50 }], 200, [100, 100]],
+    ['what is left beyond the widest words goes by how much more each column wants', [{ min: 30, natural: 40 }, { min: 20, natural: 300 }], 200, [30 + (150 * 10) / 290, 20 + (150 * 280) / 290]],
+    ['widest words that do not fit keep the narrow column whole', [{ min: 30, natural: 30 }, { min: 400, natural: 400 }], 200, [30, 170]],
+  ])('%s', (_name, columns, total, widths) => {
+    const fitted = fitColumns(columns, total);
+    fitted.forEach((width, i) => expect(width).toBeCloseTo(widths[i], 0));
+    expect(fitted.reduce((sum, width) => sum + width, 0)).toBeCloseTo(total);
+  });
 });
 
-describe('HELVETICA_BOUND', () => {
-  it('knows the width of every character the renderer can draw, padded only after f and r', () => {
-    for (const cp of WIN_ANSI_CODE_POINTS) {
-      const ch = String.fromCodePoint(cp);
-      const padding = ch === 'f' ? 60 : ch === 'r' ? 40 : 0;
-      expect(HELVETICA_BOUND.widthOfTextAtSize(ch, 1000), `U+${cp.toString(16)}`).toBeCloseTo(helvetica.widthOfTextAtSize(ch, 1000) + padding, 6);
-    }
+describe('defectColumns', () => {
+  it('gives the impact column room for its widest word, so "Appearance" is never cut or stacked a letter group a line', () => {
+    const widths = defectColumns([row('Paint patches on the ceiling corner', 'Appearance'), row('Loose switch plate', 'Affects safety or use')], FIXTURE_FONTS);
+    expect(wrapCell('Appearance', FIXTURE_FONTS.regular, 9, widths[3] - 10)).toEqual(['Appearance']);
+    expect(wrapCell('Affects safety or use', FIXTURE_FONTS.regular, 9, widths[3] - 10).length).toBeLessThanOrEqual(3);
+    expect(widths.reduce((sum, width) => sum + width, 0)).toBeCloseTo(CONTENT_WIDTH);
   });
+});
 
-  it.each([
-    'AV To Ty Wa Yo LT P. F, r. f) f”',
-    'Hairline crack on the wall above the door frame, about 30 cm long',
-    'WWWW MMMM ffff rrrr “quoted” — ½ × ¾ ₹4,999',
-  ])('never measures "%s" narrower than pdf-lib, so it never wraps into fewer lines', (text) => {
-    const encoded = toWinAnsi(text);
-    for (const [bound, font] of [[HELVETICA_BOUND, helvetica], [HELVETICA_BOLD_BOUND, helveticaBold]] as const) {
-      expect(bound.widthOfTextAtSize(encoded, 9)).toBeGreaterThanOrEqual(font.widthOfTextAtSize(encoded, 9));
-      for (const width of [20, 48, 90, 210]) {
-        expect(wrapText(text, bound, 9, width).length).toBeGreaterThanOrEqual(wrapText(text, font, 9, width).length);
-      }
-    }
-  });
-
-  it('bounds every bold character too', () => {
-    for (const cp of WIN_ANSI_CODE_POINTS) {
-      const ch = String.fromCodePoint(cp);
-      // Measured before a letter, so that the kerning of the pair is counted as drawn.
-      expect(HELVETICA_BOLD_BOUND.widthOfTextAtSize(ch, 1000), `U+${cp.toString(16)}`).toBeGreaterThanOrEqual(
-        helveticaBold.widthOfTextAtSize(`${ch}e`, 1000) - helveticaBold.widthOfTextAtSize('e', 1000),
-      );
-    }
+describe('matrixColumns', () => {
+  it('sizes eight brand columns by their contents without cutting a category name', () => {
+    const header = ['Room', 'Chimney', 'CP fittings', 'Electrical', 'Hob', 'Main door lock', 'Sanitary ware', 'Switches', 'Tiles'];
+    const cells = [['Master Bedroom', 'Faber', 'Jaquar', 'Havells', 'Elica', 'Godrej', 'Hindware', 'Anchor Roma', 'Kajaria']];
+    const widths = matrixColumns(header, cells, FIXTURE_FONTS);
+    header.forEach((title, i) => expect(wrapCell(title, FIXTURE_FONTS.bold, 9, widths[i] - 8).join(' ')).toBe(title));
+    expect(widths.reduce((sum, width) => sum + width, 0)).toBeCloseTo(CONTENT_WIDTH);
   });
 });

@@ -1,58 +1,12 @@
 import type { DefectRow, ReportPhoto } from '../document';
 import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH } from './layout';
-import { wrapText } from './text';
-import type { TextMeasure } from './text';
+import { wrapCell, wrapText } from './text';
+import type { ReportFonts, TextMeasure } from './text';
 
 /*
- * Heights the renderer will draw, worked out without a PDF writer so that pagination can plan with them on the
- * main thread. Widths are Helvetica's advance widths (1/1000 em) of every character the renderer can draw,
- * each padded by the largest positive kerning pdf-lib may add after it (f +60, r +40): a line measured here is
- * never narrower than the drawn one, so greedy wrapping here never gives fewer lines than the renderer's.
+ * Heights and column widths the renderer will draw, worked out from the same shaped text widths the renderer
+ * draws with, so that pagination plans with exactly what ends up on the page.
  */
-
-const ASCII_WIDTHS = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556,
-  556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833,
-  722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556,
-  556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334,
-  260, 334, 584,
-];
-const LATIN1_WIDTHS = [
-  278, 333, 556, 556, 556, 556, 260, 556, 333, 737, 370, 556, 584, 333, 737, 333, 400, 584, 333, 333, 333, 556, 537,
-  278, 333, 333, 365, 556, 834, 834, 834, 611, 667, 667, 667, 667, 667, 667, 1000, 722, 667, 667, 667, 667, 278, 278,
-  278, 278, 722, 722, 778, 778, 778, 778, 778, 584, 778, 722, 722, 722, 722, 667, 667, 611, 556, 556, 556, 556, 556,
-  556, 889, 500, 556, 556, 556, 556, 278, 278, 278, 278, 556, 556, 556, 556, 556, 556, 556, 584, 611, 556, 556, 556,
-  556, 500, 556, 500,
-];
-const EXTRA_WIDTHS: Readonly<Record<string, number>> = {
-  '€': 556, '‚': 222, 'ƒ': 556, '„': 333, '…': 1000, '†': 556, '‡': 556, 'ˆ': 333, '‰': 1000, 'Š': 667, '‹': 333,
-  'Œ': 1000, 'Ž': 611, '‘': 222, '’': 222, '“': 333, '”': 333, '•': 350, '–': 556, '—': 1000, '˜': 333, '™': 1000,
-  'š': 500, '›': 333, 'œ': 944, 'ž': 500, 'Ÿ': 500,
-};
-const KERNING_ALLOWANCE: Readonly<Record<string, number>> = { f: 60, r: 40 };
-/** Wider than any glyph, for a character that reaches here unencoded. */
-const WIDEST = 1015;
-
-function glyphWidth(ch: string): number {
-  const cp = ch.codePointAt(0) ?? 0;
-  const width =
-    cp >= 0x20 && cp < 0x7f ? ASCII_WIDTHS[cp - 0x20] : cp >= 0xa0 && cp <= 0xff ? LATIN1_WIDTHS[cp - 0xa0] : EXTRA_WIDTHS[ch];
-  return (width ?? WIDEST) + (KERNING_ALLOWANCE[ch] ?? 0);
-}
-
-/** Regular Helvetica measured from above: at least as wide as pdf-lib's measure of the same encoded text. */
-export const HELVETICA_BOUND: TextMeasure = {
-  widthOfTextAtSize(text: string, size: number): number {
-    let total = 0;
-    for (const ch of text) total += glyphWidth(ch);
-    return total * (size / 1000);
-  },
-};
-
-/** No bold glyph, its kerning included, is more than 1.51 times its regular bound ("„" comes closest). */
-export const HELVETICA_BOLD_BOUND: TextMeasure = {
-  widthOfTextAtSize: (text, size) => 1.51 * HELVETICA_BOUND.widthOfTextAtSize(text, size),
-};
 
 /** One pagination line in points: the A4 body split into the 44 lines the cost model counts. */
 export const LINE_POINTS = (CONTENT_TOP - BODY_BOTTOM) / 44;
@@ -64,6 +18,20 @@ export function linesFor(points: number): number {
 
 /** A block title with its rule, as drawn. */
 export const SECTION_TITLE_HEIGHT = 26;
+
+export const PROSE_SIZE = 10;
+export const PROSE_LINE = 1.35 * PROSE_SIZE;
+export const PARAGRAPH_GAP = 8;
+
+/** The drawn height of a titled block of paragraphs. */
+export function proseHeight(paragraphs: readonly string[], fonts: ReportFonts): number {
+  let height = SECTION_TITLE_HEIGHT;
+  paragraphs.forEach((paragraph, i) => {
+    if (i > 0) height += PARAGRAPH_GAP;
+    height += wrapText(paragraph, fonts.regular, PROSE_SIZE, CONTENT_WIDTH).length * PROSE_LINE;
+  });
+  return height;
+}
 
 export const TABLE_CELL_SIZE = 9;
 export const TABLE_LINE = 11.25;
@@ -78,10 +46,60 @@ export const TABLE_CELL_INSET = 4;
 export const SUMMARY_COLUMNS = [CONTENT_WIDTH - 90, 90];
 export const AREA_COLUMNS = [40, CONTENT_WIDTH - 220, 100, 80];
 
-/** The row label's column and one per check column, all of one width. */
-export function matrixColumns(checkColumns: number): number[] {
-  const count = checkColumns + 1;
-  return Array.from({ length: count }, () => CONTENT_WIDTH / count);
+/** Widest word and whole text of a cell, padded by the cell's inner space on both sides. */
+function cellWidths(text: string, font: TextMeasure, size: number, pad: number): { min: number; natural: number } {
+  const words = text.split(/\s+/).filter((word) => word !== '');
+  const min = Math.max(0, ...words.map((word) => font.widthOfTextAtSize(word, size)));
+  return { min: min + 2 * pad, natural: font.widthOfTextAtSize(words.join(' '), size) + 2 * pad };
+}
+
+/**
+ * Column widths sized by content, as browsers lay out automatic tables: every column first gets its widest
+ * word (so no word is broken), then what is left goes to the columns whose texts would wrap, in proportion
+ * to how much more they want. Only when even the widest words do not fit are columns shrunk below them.
+ */
+export function fitColumns(columns: readonly { min: number; natural: number }[], total: number): number[] {
+  const minSum = columns.reduce((sum, column) => sum + column.min, 0);
+  if (minSum >= total) return shareOut(columns.map((column) => column.min), total);
+  const naturalSum = columns.reduce((sum, column) => sum + Math.max(column.natural, column.min), 0);
+  if (naturalSum <= total) {
+    const spare = total - naturalSum;
+    return columns.map((column) => Math.max(column.natural, column.min) + (spare * Math.max(column.natural, column.min)) / naturalSum);
+  }
+  const wants = columns.map((column) => Math.max(0, column.natural - column.min));
+  const wantSum = wants.reduce((sum, want) => sum + want, 0);
+  return columns.map((column, i) => column.min + ((total - minSum) * wants[i]) / wantSum);
+}
+
+/**
+ * Widths when even the widest words do not fit: narrow columns keep their words whole, and the columns with
+ * the longest words share what is left equally (a 70-letter word must break; "Waterproofing" next to it need not).
+ */
+function shareOut(mins: readonly number[], total: number): number[] {
+  const widths = [...mins];
+  const order = mins.map((_, i) => i).sort((a, b) => mins[a] - mins[b]);
+  let remaining = total;
+  order.forEach((index, k) => {
+    const share = remaining / (order.length - k);
+    widths[index] = Math.min(mins[index], share);
+    remaining -= widths[index];
+  });
+  return widths;
+}
+
+/** A matrix shows at most this many check columns side by side; wider ones are split into column groups. */
+export const MATRIX_MAX_COLUMNS = 8;
+
+/** Column widths of a matrix piece: the room column and one per check column, each sized by content. */
+export function matrixColumns(header: readonly string[], rows: readonly (readonly string[])[], fonts: ReportFonts): number[] {
+  const columns = header.map((title, i) => {
+    const head = cellWidths(title, fonts.bold, TABLE_CELL_SIZE, TABLE_CELL_INSET);
+    return rows.reduce((widest, cells) => {
+      const cell = cellWidths(cells[i] ?? '', fonts.regular, TABLE_CELL_SIZE, TABLE_CELL_INSET);
+      return { min: Math.max(widest.min, cell.min), natural: Math.max(widest.natural, cell.natural) };
+    }, head);
+  });
+  return fitColumns(columns, CONTENT_WIDTH);
 }
 
 export function tableRowHeight(lineCount: number): number {
@@ -89,25 +107,51 @@ export function tableRowHeight(lineCount: number): number {
 }
 
 /** The most text lines any cell of a table row wraps to. */
-export function tableRowTextLines(widths: readonly number[], cells: readonly string[], font: TextMeasure = HELVETICA_BOUND): number {
-  return Math.max(...widths.map((width, i) => wrapText(cells[i] ?? '', font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET).length));
+export function tableRowTextLines(widths: readonly number[], cells: readonly string[], font: TextMeasure): number {
+  return Math.max(...widths.map((width, i) => wrapCell(cells[i] ?? '', font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET).length));
 }
 
-/** The body lines a table row of these cells takes at most. */
-export function tableRowLines(widths: readonly number[], cells: readonly string[]): number {
-  return linesFor(tableRowHeight(tableRowTextLines(widths, cells)));
+/** The body lines a table row of these cells takes. */
+export function tableRowLines(widths: readonly number[], cells: readonly string[], font: TextMeasure): number {
+  return linesFor(tableRowHeight(tableRowTextLines(widths, cells, font)));
 }
 
-/** Columns of the defect table: S.No, Observation, Type, Impact, Image. */
-export const DEFECT_COLUMNS = [30, 220, 52, 58, CONTENT_WIDTH - 360];
+export const DEFECT_HEADER = ['S.No', 'Observation', 'Type', 'Impact', 'Image'];
+export const DEFECT_HEADER_SIZE = 8;
 export const DEFECT_HEADER_HEIGHT = 18;
 export const DEFECT_BODY_SIZE = 9;
 export const DEFECT_LINE = 11.25;
 export const DEFECT_CELL_PAD = 5;
 /** Taller row images push a four-row piece off the page its pagination planned. */
 export const MAX_ROW_IMAGE_HEIGHT = 110;
-export const OBSERVATION_WIDTH = DEFECT_COLUMNS[1] - 2 * DEFECT_CELL_PAD;
-export const IMPACT_WIDTH = DEFECT_COLUMNS[3] - 2 * DEFECT_CELL_PAD;
+const SERIAL_WIDTH = 30;
+const IMAGE_WIDTH = CONTENT_WIDTH - 360;
+/** Narrower, an impact such as "Appearance" stacks a line per word. */
+const MIN_IMPACT_WIDTH = 58;
+
+/**
+ * Columns of a defect table piece (S.No, Observation, Type, Impact, Image): serial and image fixed, the type
+ * as wide as its widest label, observation and impact sharing the rest by content, the impact at least wide
+ * enough for its widest word.
+ */
+export function defectColumns(rows: readonly DefectRow[], fonts: ReportFonts): number[] {
+  const type = Math.max(52, ...['Major', 'Minor', 'Cosmetic'].map((label) => fonts.bold.widthOfTextAtSize(label, DEFECT_BODY_SIZE) + 2 * DEFECT_CELL_PAD));
+  const measure = (texts: string[], header: string) =>
+    texts.reduce(
+      (widest, text) => {
+        const cell = cellWidths(text, fonts.regular, DEFECT_BODY_SIZE, DEFECT_CELL_PAD);
+        return { min: Math.max(widest.min, cell.min), natural: Math.max(widest.natural, cell.natural) };
+      },
+      cellWidths(header, fonts.bold, DEFECT_HEADER_SIZE, DEFECT_CELL_PAD),
+    );
+  const observation = measure(rows.map((row) => row.observation), 'Observation');
+  const impact = measure(rows.map((row) => row.impact), 'Impact');
+  const [observationWidth, impactWidth] = fitColumns(
+    [observation, { min: Math.max(MIN_IMPACT_WIDTH, impact.min), natural: Math.max(MIN_IMPACT_WIDTH, impact.natural) }],
+    CONTENT_WIDTH - SERIAL_WIDTH - type - IMAGE_WIDTH,
+  );
+  return [SERIAL_WIDTH, observationWidth, type, impactWidth, IMAGE_WIDTH];
+}
 
 export function defectRowHeight(textLines: number, imageHeight: number): number {
   return Math.max(Math.max(1, textLines) * DEFECT_LINE + 2 * DEFECT_CELL_PAD, imageHeight + 2 * DEFECT_CELL_PAD, 16);
@@ -121,10 +165,17 @@ export function isPhotoDrawable(photo: ReportPhoto | undefined): photo is Report
   return photo !== undefined && photo.missing !== true;
 }
 
-/** The most body lines a defect row can take: its texts measured from above, and its image at the tallest. */
-export function defectRowLines(row: DefectRow): number {
-  const observation = wrapText(row.observation, HELVETICA_BOUND, DEFECT_BODY_SIZE, OBSERVATION_WIDTH).length;
-  const impact = wrapText(row.impact, HELVETICA_BOUND, DEFECT_BODY_SIZE, IMPACT_WIDTH).length;
+/** The text lines of a defect row's observation and impact in their columns. */
+export function defectRowTexts(row: DefectRow, widths: readonly number[], fonts: ReportFonts): { observation: string[]; impact: string[] } {
+  return {
+    observation: wrapCell(row.observation, fonts.regular, DEFECT_BODY_SIZE, widths[1] - 2 * DEFECT_CELL_PAD),
+    impact: wrapCell(row.impact, fonts.regular, DEFECT_BODY_SIZE, widths[3] - 2 * DEFECT_CELL_PAD),
+  };
+}
+
+/** The most body lines a defect row can take: its texts as wrapped, and its image at the tallest. */
+export function defectRowLines(row: DefectRow, widths: readonly number[], fonts: ReportFonts): number {
+  const { observation, impact } = defectRowTexts(row, widths, fonts);
   const image = isPhotoDrawable(row.photo) ? MAX_ROW_IMAGE_HEIGHT : 0;
-  return linesFor(defectRowHeight(Math.max(observation, impact), image));
+  return linesFor(defectRowHeight(Math.max(observation.length, impact.length), image));
 }

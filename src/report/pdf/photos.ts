@@ -7,24 +7,25 @@ import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP }
 import {
   DEFECT_BODY_SIZE,
   DEFECT_CELL_PAD,
-  DEFECT_COLUMNS,
+  DEFECT_HEADER,
   DEFECT_HEADER_HEIGHT,
+  DEFECT_HEADER_SIZE,
   DEFECT_LINE,
+  defectColumns,
   defectRowHeight,
-  IMPACT_WIDTH,
+  defectRowTexts,
   isPhotoDrawable,
   MAX_ROW_IMAGE_HEIGHT,
-  OBSERVATION_WIDTH,
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
 import type { Box } from './plate';
-import { truncateToWidth, toWinAnsi, wrapCell } from './text';
+import { truncateToWidth } from './text';
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
   const lines = photo.watermarkLines ?? [];
   if (lines.length === 0) return;
-  drawPhotoPlate(pen.page, lines, image, photo.watermarkPos ?? 'bottom-right', pen.watermarkStyle, pen.bold);
+  drawPhotoPlate(pen, lines, image, photo.watermarkPos ?? 'bottom-right', pen.watermarkStyle, pen.bold);
 }
 
 function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
@@ -43,7 +44,7 @@ function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
     const placeholder = photo.missing ? 'Image not available' : 'Photo';
     drawText(pen, placeholder, cell.x + 8, cell.y + cell.height / 2, { size: 9, font: pen.regular, color: COLORS.muted });
   }
-  const caption = truncateToWidth(toWinAnsi(photo.caption), pen.regular, 8, cell.width - 16);
+  const caption = truncateToWidth(photo.caption, pen.regular, 8, cell.width - 16);
   if (caption === '') return;
   if (image) {
     // Muted grey on a photo is unreadable without a light backing.
@@ -64,35 +65,33 @@ export function drawPhotoGrid(pen: Pen, block: PhotoGridBlock, y: number): numbe
   return lines === 0 ? y : y - lines * PHOTO_CELL_HEIGHT - (lines - 1) * PHOTO_GAP;
 }
 
-const DEFECT_HEADER = ['S.No', 'Observation', 'Type', 'Impact', 'Image'];
-
 /** The drawn size of a defect row's image: fitted to the image column, never over 110 points high. */
-export function defectImageSize(imageWidth: number, imageHeight: number): { width: number; height: number } {
-  const scale = Math.min((DEFECT_COLUMNS[4] - 2 * DEFECT_CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
+export function defectImageSize(columnWidth: number, imageWidth: number, imageHeight: number): { width: number; height: number } {
+  const scale = Math.min((columnWidth - 2 * DEFECT_CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
   return { width: imageWidth * scale, height: imageHeight * scale };
 }
 
-function columnStarts(): number[] {
+function columnStarts(widths: readonly number[]): number[] {
   let x = MARGIN;
-  return DEFECT_COLUMNS.map((width) => {
+  return widths.map((width) => {
     const start = x;
     x += width;
     return start;
   });
 }
 
-function drawColumnRules(pen: Pen, top: number, bottom: number): void {
-  for (const x of [...columnStarts(), MARGIN + CONTENT_WIDTH]) {
+function drawColumnRules(pen: Pen, starts: readonly number[], top: number, bottom: number): void {
+  for (const x of [...starts, MARGIN + CONTENT_WIDTH]) {
     pen.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: COLORS.line });
   }
   pen.page.drawLine({ start: { x: MARGIN, y: bottom }, end: { x: MARGIN + CONTENT_WIDTH, y: bottom }, thickness: 0.5, color: COLORS.line });
 }
 
-function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly number[]): number {
-  const observation = wrapCell(row.observation, pen.regular, DEFECT_BODY_SIZE, OBSERVATION_WIDTH);
-  const impact = wrapCell(row.impact, pen.regular, DEFECT_BODY_SIZE, IMPACT_WIDTH);
+function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly number[]): number {
+  const starts = columnStarts(widths);
+  const { observation, impact } = defectRowTexts(row, widths, pen);
   const image: PDFImage | undefined = isPhotoDrawable(row.photo) ? pen.photo(row.photo.id) : undefined;
-  const imageSize = image ? defectImageSize(image.width, image.height) : undefined;
+  const imageSize = image ? defectImageSize(widths[4], image.width, image.height) : undefined;
   const height = defectRowHeight(Math.max(observation.length, impact.length), imageSize?.height ?? 0);
   const bottom = top - height;
   const baseline = (k: number) => top - DEFECT_CELL_PAD - 7.5 - k * DEFECT_LINE;
@@ -111,19 +110,24 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, starts: readonly n
     const placeholder = row.photo?.missing ? 'Image not available' : '—';
     drawText(pen, placeholder, starts[4] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.muted });
   }
-  drawColumnRules(pen, top, bottom);
+  drawColumnRules(pen, starts, top, bottom);
   return bottom;
 }
 
 export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
-  const starts = columnStarts();
+  if (block.rows.length === 0) {
+    drawText(pen, 'No defects observed', MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
+    return y - 16;
+  }
+  const widths = defectColumns(block.rows, pen);
+  const starts = columnStarts(widths);
   pen.page.drawRectangle({ x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT, color: COLORS.headerFill });
   pen.page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + CONTENT_WIDTH, y }, thickness: 0.5, color: COLORS.line });
   DEFECT_HEADER.forEach((label, i) =>
-    drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: 8, font: pen.bold, color: pen.palette.brandDeep }),
+    drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep }),
   );
-  drawColumnRules(pen, y, y - DEFECT_HEADER_HEIGHT);
+  drawColumnRules(pen, starts, y, y - DEFECT_HEADER_HEIGHT);
   let top = y - DEFECT_HEADER_HEIGHT;
-  for (const row of block.rows) top = drawDefectRow(pen, row, top, starts);
+  for (const row of block.rows) top = drawDefectRow(pen, row, top, widths);
   return top;
 }

@@ -1,7 +1,9 @@
-import type { PDFFont, PDFPage } from 'pdf-lib';
+import type { PDFPage } from 'pdf-lib';
 import type { PlatePosition } from '../../store';
+import type { PdfTextWriter } from './fonts/writer';
 import { COLORS } from './palette';
-import { toWinAnsi, truncateToWidth } from './text';
+import { truncateToWidth } from './text';
+import type { TextMeasure } from './text';
 
 export type WatermarkStyle = { opacity: number; fontPct: number };
 
@@ -34,7 +36,7 @@ export function plateLayout(
   image: Box,
   position: PlatePosition,
   style: WatermarkStyle,
-  bold: PDFFont,
+  bold: TextMeasure,
 ): PlateLayout {
   const size = Math.max(5, Math.round((image.width * style.fontPct) / 100));
   const step = 1.25 * size;
@@ -42,7 +44,7 @@ export function plateLayout(
   const inset = 0.03 * image.width;
   // The preview cuts long lines with an ellipsis; without it a long room name would spill the plate off the photo.
   const maxText = Math.max(0, image.width - 2 * inset - 2 * pad);
-  const texts = lines.map((line) => truncateToWidth(toWinAnsi(line), bold, size, maxText));
+  const texts = lines.map((line) => truncateToWidth(line, bold, size, maxText));
   const widths = texts.map((text) => bold.widthOfTextAtSize(text, size));
   const width = Math.max(0, ...widths) + 2 * pad;
   const height = texts.length * step + 2 * pad;
@@ -62,18 +64,19 @@ export function plateLayout(
   };
 }
 
+/** The plate belongs to the photo, as it does burnt into an exported one: drawn, but not read as page text. */
 export function drawPhotoPlate(
-  page: PDFPage,
+  target: { page: PDFPage; text: PdfTextWriter },
   lines: readonly string[],
   image: Box,
   position: PlatePosition,
   style: WatermarkStyle,
-  bold: PDFFont,
+  bold: TextMeasure,
 ): void {
   if (lines.length === 0) return;
   const layout = plateLayout(lines, image, position, style, bold);
-  page.drawRectangle({ ...layout.plate, color: COLORS.black, opacity: style.opacity });
+  target.page.drawRectangle({ ...layout.plate, color: COLORS.black, opacity: style.opacity });
   for (const line of layout.lines) {
-    page.drawText(line.text, { x: line.x, y: line.y, size: layout.fontSize, font: bold, color: COLORS.white });
+    target.text.drawArtifact(target.page, line.text, 'bold', { x: line.x, y: line.y, size: layout.fontSize, color: COLORS.white });
   }
 }

@@ -9,8 +9,9 @@ import {
   tdsBands,
 } from '../index';
 import type { AssembledInspection, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
+import { defectColumns } from './measure';
 import { defectImageSize } from './photos';
-import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures';
+import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plate';
@@ -141,19 +142,23 @@ describe('the demo report', () => {
 
 describe('water quality', () => {
   it.each([
-    [7.2, 180, 'In range (6.5-8.5)', 'Good'],
-    [9.04, 612.5, 'Out of range', 'Unacceptable'],
-  ])('prints pH %d and TDS %d with their verdicts', async (ph, tds, phVerdict, tdsVerdict) => {
+    [7.2, '7.2', 180, 'In range (6.5–8.5)', 'Good'],
+    [9.04, '9.0', 612.5, 'Out of range', 'Unacceptable'],
+    // One decimal would print an in-range 6.5 beside "Out of range".
+    [6.49, '6.49', 180, 'Out of range', 'Good'],
+    [8.504, '8.504', 180, 'Out of range', 'Good'],
+    [6.5, '6.5', 180, 'In range (6.5–8.5)', 'Good'],
+  ])('prints pH %d as %s, and TDS %d, with their verdicts', async (ph, printed, tds, phVerdict, tdsVerdict) => {
     const block: ReportBlock = { kind: 'waterQuality', ph, tds, bands: tdsBands(tds) };
     const text = pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1);
-    expect(text).toMatch(new RegExp(`pH\\s+${ph.toFixed(1)}\\s+${escape(phVerdict)}`));
+    expect(text).toMatch(new RegExp(`pH\\s+${escape(printed)}\\s+${escape(phVerdict)}`));
     expect(text).toMatch(new RegExp(`TDS \\(ppm\\)\\s+${tds}\\s+${tdsVerdict}`));
     expect(text).toContain('Reference basis: Bureau of Indian Standards.');
   });
 
-  it('shows "-" when no band is active', async () => {
+  it('shows "—" when no band is active', async () => {
     const block: ReportBlock = { kind: 'waterQuality', ph: 7, tds: Number.NaN, bands: tdsBands(Number.NaN) };
-    expect(pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1)).toMatch(/TDS \(ppm\)\s+NaN\s+-/);
+    expect(pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1)).toMatch(/TDS \(ppm\)\s+NaN\s+—/);
   });
 });
 
@@ -195,8 +200,8 @@ describe('a large report', () => {
   });
 });
 
-describe('text the standard fonts cannot encode', () => {
-  it('still renders, with typographic characters mapped and the rest shown as "?"', async () => {
+describe('text in any script', () => {
+  it('prints as written, Indian scripts, rupee and symbols included, and reads back the same', async () => {
     const tenant = { ...DEFAULT_TENANT, name: 'Śrī Gaṇeśa Inspections', services: ['Inspection ₹4,999', 'Dampness ✓'] };
     const doc = fixtureDocument(
       [{ name: 'Pooja कक्ष', photos: 1, defects: 1 }],
@@ -208,11 +213,13 @@ describe('text the standard fonts cannot encode', () => {
     room.rows[0].observation = 'Gap ≤ 2 mm at the “main” door\u00a0frame 👍\nsecond line';
     const pdf = await renderPdfBytes({ doc, photoBytes: photoBytesFor(doc) });
     const all = allPageTexts(pdf).join('\n');
-    expect(all).toContain('Sri Ganesa Inspections');
-    expect(all).toContain('Inspection Rs. 4,999');
-    expect(all).toContain('Pooja ??');
-    expect(all).toContain('Gap <= 2 mm at the “main” door frame ? second line');
-    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('?? ???, Skyline Residency');
+    expect(all).toContain('Śrī Gaṇeśa Inspections');
+    expect(all).toContain('Inspection ₹4,999');
+    expect(all).toContain('Pooja कक्ष');
+    // A character no face has (the emoji) prints as a box, yet copies out as itself.
+    expect(all).toContain('Gap ≤ 2 mm at the “main” door frame 👍');
+    expect(pageText(pdf, 1, BOTTOM_STRIP)).toContain('राम कुमार, Skyline Residency');
+    expect(all).not.toMatch(/\?|Rs\.|<=/);
   });
 });
 
@@ -336,7 +343,7 @@ describe('defectImageSize', () => {
     [400, 8000, 5.5, 110],
     [100, 50, 145.28, 72.64],
   ])('fits a %i × %i photo into the image column at most 110 points high', (width, height, drawnWidth, drawnHeight) => {
-    const size = defectImageSize(width, height);
+    const size = defectImageSize(155.28, width, height);
     expect(size.width).toBeCloseTo(drawnWidth, 2);
     expect(size.height).toBeCloseTo(drawnHeight, 2);
   });
@@ -390,7 +397,7 @@ function withDefects(inspection: AssembledInspection, observation: string, impac
 }
 
 function build(inspection: AssembledInspection): ReportDocument {
-  return buildReportDocument(inspection, { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-08-13T08:00:00.000Z' }, DEFAULT_TENANT);
+  return buildReportDocument(inspection, { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-08-13T08:00:00.000Z' }, DEFAULT_TENANT, FIXTURE_FONTS);
 }
 
 function withoutDefectPhotos(inspection: AssembledInspection): AssembledInspection {
@@ -424,7 +431,7 @@ function withManyChecks(inspection: AssembledInspection): AssembledInspection {
 }
 
 describe('a word longer than its cell', () => {
-  it('is cut with an ellipsis inside its column instead of running into the next one', async () => {
+  it('is broken between letters inside its column instead of being cut or running into the next one', async () => {
     const word = 'Seepage/dampness/efflorescence/spalling/honeycombing/along-the-skirting';
     const doc = pagesDocument([
       [
@@ -432,15 +439,16 @@ describe('a word longer than its cell', () => {
         { kind: 'matrix', title: 'Brand Check', columns: ['Tiles'], rows: [{ label: 'Kitchen', cells: [word] }] },
       ],
     ]);
-    const words = pageWords(await renderPdfBytes({ doc }), 1);
-    const cut = words.filter((w) => w.text.startsWith('Seepage') || w.text.startsWith('Waterpro'));
-    expect(cut).toHaveLength(3);
-    for (const w of cut) expect(w.text.endsWith('…')).toBe(true);
-    // Observation column ends at 40 + 30 + 220, impact at 40 + 360, the matrix's last column at the right margin.
-    const [observation, impact, cell] = cut;
-    expect(observation.xMax).toBeLessThanOrEqual(290);
-    expect(impact.xMax).toBeLessThanOrEqual(400);
-    expect(cell.xMax).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN);
+    const pdf = await renderPdfBytes({ doc });
+    const words = pageWords(pdf, 1);
+    expect(words.some((w) => w.text.includes('…'))).toBe(false);
+    expect(pageText(pdf, 1).replace(/\s+/g, '')).toContain('Waterproofing');
+    // The observation's pieces stay left of the type column; the matrix cell's within the right margin.
+    const [, observationWidth] = defectColumns(doc.pages[0].blocks[0].kind === 'defectTable' ? doc.pages[0].blocks[0].rows : [], FIXTURE_FONTS);
+    const pieces = words.filter((w) => w.yMin < 150 && w.xMin > MARGIN + 30 && w.xMin < MARGIN + 30 + observationWidth);
+    expect(pieces.map((w) => w.text).join('')).toContain(word);
+    for (const w of pieces) expect(w.xMax).toBeLessThanOrEqual(MARGIN + 30 + observationWidth);
+    for (const w of words) expect(w.xMax).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN);
   });
 });
 

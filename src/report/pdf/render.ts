@@ -1,9 +1,16 @@
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
 import { reportFooterLine } from '../build';
 import type { ReportDocument, ReportMeta } from '../document';
+import { continuedRooms } from '../paginate';
 import { collectPhotoIds } from '../photo-entries';
-import { drawBlock } from './blocks';
+import { drawBlock, drawRoomBand } from './blocks';
+import { defaultFontLoader } from './fonts/default';
+import type { FontLoader } from './fonts/loader';
+import { loadSubsetter } from './fonts/subset';
+import { loadTypesetter, textsIn } from './fonts/typesetter';
+import { createTextWriter } from './fonts/writer';
+import { reportFonts } from './text';
 import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
 import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
@@ -45,24 +52,37 @@ async function embedLogo(pdf: PDFDocument, url: string | undefined): Promise<PDF
   }
 }
 
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * Only photos the document refers to are embedded: pdf-lib writes every embedded image into the file, and a
- * caller may hand over the bytes of a whole inspection.
+ * caller may hand over the bytes of a whole inspection. Identical bytes under two ids (a photo attached to a
+ * defect and shown in the grid, a copied record) are embedded once.
  */
 async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: ReadonlyMap<string, Uint8Array> | undefined) {
   const images = new Map<string, PDFImage>();
   if (!bytes) return images;
+  const byContent = new Map<string, Promise<PDFImage>>();
   for (const id of collectPhotoIds(doc)) {
     const jpeg = bytes.get(id);
     if (!jpeg) continue;
+    const hash = await sha256(jpeg);
+    let image = byContent.get(hash);
+    if (!image) byContent.set(hash, (image = pdf.embedJpg(jpeg)));
     try {
-      images.set(id, await pdf.embedJpg(jpeg));
+      images.set(id, await image);
     } catch {
       // Undecodable bytes leave the cell with its placeholder text.
     }
   }
   return images;
 }
+
+/** Words of the running head, footer and placeholders, which no document holds but every render draws. */
+const RENDERER_TEXTS = ['Pre-Handover Inspection Report', 'PROPERTY INSPECTION', 'OUR SERVICES', 'Image not available', '—', '•'];
 
 function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
   const { project, tower, flat } = meta.property;
@@ -77,18 +97,27 @@ function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
   }
 }
 
-/** Draws a paginated report document as PDF bytes; raises on anything the document or the writer cannot take. */
-export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
+/**
+ * Draws a paginated report document as PDF bytes; raises on anything the document or the writer cannot take.
+ * Fonts come through `loader`: the app's assets on its worker, files in Node.
+ */
+export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): Promise<Uint8Array> {
   const { doc } = request;
+  const fonts = loader ?? (await defaultFontLoader());
   // pdf-lib would write a file without pages, which viewers refuse to open.
   if (doc.pages.length === 0) throw new Error('The report has no pages');
   const pdf = await PDFDocument.create();
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const [typesetter, subsetter] = await Promise.all([
+    loadTypesetter(fonts, [...textsIn(doc), ...RENDERER_TEXTS]),
+    fonts.subsetterWasm().then(loadSubsetter),
+  ]);
+  const text = createTextWriter(pdf, typesetter, subsetter);
+  const { regular, bold } = reportFonts(typesetter.widthOf);
   const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
   const images = await embedPhotos(pdf, doc, request.photoBytes);
   setMetadata(pdf, doc.meta);
   const shared = {
+    text,
     regular,
     bold,
     palette: reportPalette(doc.meta.tenant.primaryColor),
@@ -97,10 +126,13 @@ export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
     tenantName: doc.meta.tenant.name,
     photo: (id: string) => images.get(id),
   };
-  const pens: Pen[] = doc.pages.map((page) => {
+  const carriedOn = continuedRooms(doc.pages);
+  const pens: Pen[] = doc.pages.map((page, i) => {
     const pen: Pen = { ...shared, page: pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]) };
     drawBackgroundMark(pen);
     let y = CONTENT_TOP;
+    const room = carriedOn[i];
+    if (room !== null) y = drawRoomBand(pen, `${room} (continued)`, y) - BLOCK_GAP;
     for (const block of page.blocks) y = drawBlock(pen, block, y) - BLOCK_GAP;
     return pen;
   });
@@ -109,5 +141,6 @@ export async function renderPdfBytes(request: PdfRequest): Promise<Uint8Array> {
     if (doc.pages[i].blocks[0]?.kind !== 'cover') drawRunningHead(pen);
     drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);
   });
+  text.finish();
   return pdf.save();
 }

@@ -1,7 +1,9 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFFont } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { toWinAnsi, truncateToWidth, WIN_ANSI_CODE_POINTS, wrapText } from './text';
+import { FIXTURE_FONTS } from './fixtures';
+import { facesNeeded, prepareText } from './fonts/typesetter';
+import { truncateToWidth, wrapCell, wrapText } from './text';
 
 let regular: PDFFont;
 let bold: PDFFont;
@@ -12,33 +14,31 @@ beforeAll(async () => {
   bold = await doc.embedFont(StandardFonts.HelveticaBold);
 });
 
-describe('toWinAnsi', () => {
-  it('covers exactly what the standard fonts encode', () => {
-    expect([...WIN_ANSI_CODE_POINTS].sort((a, b) => a - b)).toEqual(regular.getCharacterSet().sort((a, b) => a - b));
-    expect(bold.getCharacterSet().length).toBe(WIN_ANSI_CODE_POINTS.size);
-  });
-
+describe('prepareText', () => {
   it.each([
     ['Plain ASCII stays', 'Plain ASCII stays'],
-    ['“Curly” ‘quotes’ – dashes — and … stay', '“Curly” ‘quotes’ – dashes — and … stay'],
-    ['Latin-1: Müller, café, 25.7 × 10.9, 30°, ±2', 'Latin-1: Müller, café, 25.7 × 10.9, 30°, ±2'],
-    ['₹1,200 paid', 'Rs. 1,200 paid'],
-    ['Fee ₹ 500', 'Fee Rs. 500'],
-    ['Total in ₹', 'Total in Rs.'],
-    ['pH ≤ 8.5 and TDS ≥ 50', 'pH <= 8.5 and TDS >= 50'],
-    ['non‑breaking‐hyphen − minus', 'non-breaking-hyphen - minus'],
-    ['Śrīnivās Ṛao', 'Srinivas Rao'],
-    ['ﬁnish, ＡＢＣ', 'finish, ABC'],
+    ['₹1,200 paid, pH ≤ 8.5', '₹1,200 paid, pH ≤ 8.5'],
+    ['Śrīnivās राम', 'Śrīnivās राम'],
     ['Line one\nline two\ttab', 'Line one line two tab'],
     ['zero\u200bwidth and soft\u00adhyphen', 'zerowidth and softhyphen'],
     ['⃠ Image not available', ' Image not available'],
-    ['नमस्ते', '???'],
-    ['राम Kumar', '?? Kumar'],
-    ['Great job 👍🏽!', 'Great job ?!'],
-  ])('%j becomes %j', (input, expected) => {
-    const encoded = toWinAnsi(input);
-    expect(encoded).toBe(expected);
-    expect(() => regular.encodeText(encoded)).not.toThrow();
+    // Joiners choose between Indic conjunct forms and must survive.
+    ['क्\u200dष', 'क्\u200dष'],
+    ['e\u0301', 'é'],
+  ])('%j is drawn as %j', (input, expected) => {
+    expect(prepareText(input)).toBe(expected);
+  });
+});
+
+describe('facesNeeded', () => {
+  it.each<[string, string[]]>([
+    ['Kondapur, Hyderabad', ['latin']],
+    ['₹1,23,456', ['latin', 'latin-ext']],
+    ['pH ≥ 6.5', ['latin', 'symbols']],
+    ['श्रीनिवास ₹', ['devanagari', 'latin']],
+    ['శ్రీనివాస్ தமிழ்', ['latin', 'tamil', 'telugu']],
+  ])('%j loads %j', (text, faces) => {
+    expect([...facesNeeded([text])].sort()).toEqual(faces);
   });
 });
 
@@ -64,8 +64,22 @@ describe('wrapText', () => {
     expect(wrapText(text, regular, 9, 60)).toEqual(expected);
   });
 
-  it('wraps text the fonts cannot encode instead of failing', () => {
-    expect(wrapText('₹ 500 for राम', regular, 9, 500)).toEqual(['Rs. 500 for ??']);
+  it('wraps any script by its shaped width', () => {
+    expect(wrapText('₹ 500 for राम', FIXTURE_FONTS.regular, 9, 500)).toEqual(['₹ 500 for राम']);
+    const lines = wrapText('क्षत्रिय नियुक्ति क्षत्रिय नियुक्ति', FIXTURE_FONTS.regular, 9, 60);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(FIXTURE_FONTS.regular.widthOfTextAtSize(line, 9)).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('wrapCell', () => {
+  it('keeps words whole and breaks only a word wider than the cell, between letters', () => {
+    expect(wrapCell('Affects Appearance', FIXTURE_FONTS.regular, 9, 60)).toEqual(['Affects', 'Appearance']);
+    const pieces = wrapCell('Seepage/dampness/efflorescence', FIXTURE_FONTS.regular, 9, 40);
+    expect(pieces.join('')).toBe('Seepage/dampness/efflorescence');
+    for (const piece of pieces) expect(FIXTURE_FONTS.regular.widthOfTextAtSize(piece, 9)).toBeLessThanOrEqual(40);
+    // A conjunct is one letter: it is never split.
+    for (const piece of wrapCell('क्षत्रियक्षत्रिय', FIXTURE_FONTS.regular, 9, 20)) expect(piece).not.toMatch(/^[\u093e-\u094d]/);
   });
 });
 

@@ -1,0 +1,211 @@
+import {
+  appendBezierCurve,
+  beginText,
+  closePath,
+  concatTransformationMatrix,
+  endText,
+  fill,
+  lineTo,
+  moveText,
+  moveTo,
+  PDFArray,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFOperator,
+  PDFOperatorNames as Ops,
+  popGraphicsState,
+  pushGraphicsState,
+  setFillingRgbColor,
+  setFontAndSize,
+  setGraphicsState,
+} from 'pdf-lib';
+import type { PDFDocument, PDFPage, PDFRef, RGB } from 'pdf-lib';
+import type { Weight } from './catalog';
+import { actualText, embedFace, SPAN } from './embed';
+import type { FaceUsage } from './embed';
+import type { Subsetter } from './subset';
+import type { LineLayout, LoadedFace, ShapedRun, Typesetter } from './typesetter';
+
+export type TextPaint = { x: number; y: number; size: number; color: RGB; opacity?: number };
+
+export type PdfTextWriter = {
+  /** Draws a line of text, shaped, as selectable text that reads back as written. */
+  draw: (page: PDFPage, text: string, weight: Weight, paint: TextPaint) => void;
+  /**
+   * Draws a line as glyph outlines marked as an artifact: the page's background mark and the photo plates.
+   * Text extractors (pdftotext among them) skip artifacts only when they read tags, so outlines keep those
+   * lines out of the reading order everywhere.
+   */
+  drawArtifact: (page: PDFPage, text: string, weight: Weight, paint: TextPaint) => void;
+  /** Embeds the subset of every face used; call once, after the last page is drawn. */
+  finish: () => void;
+};
+
+type Usage = FaceUsage & { name: PDFName };
+
+const round = (value: number) => Math.round(value * 100) / 100;
+const num = (value: number) => PDFNumber.of(round(value));
+
+/** Which glyphs a run's clusters map to one to one; a run needs ActualText when it does not read back as written. */
+function registerGlyphTexts(run: ShapedRun, glyphs: Map<number, string>): boolean {
+  const starts = [...new Set(run.glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
+  const textOf = (cluster: number) => run.text.slice(cluster, starts[starts.indexOf(cluster) + 1] ?? run.text.length);
+  const counts = new Map<number, number>();
+  for (const glyph of run.glyphs) counts.set(glyph.cluster, (counts.get(glyph.cluster) ?? 0) + 1);
+  let readBack = '';
+  for (const glyph of run.glyphs) {
+    if (counts.get(glyph.cluster) === 1 && !glyphs.has(glyph.id)) glyphs.set(glyph.id, textOf(glyph.cluster));
+    readBack += glyphs.get(glyph.id) ?? '\ufffd';
+  }
+  return readBack === run.text;
+}
+
+export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subsetter: Subsetter): PdfTextWriter {
+  const usages = new Map<LoadedFace, Usage>();
+  const pageFonts = new WeakMap<PDFPage, Set<Usage>>();
+  const states = new Map<number, PDFRef>();
+  const outlines = new Map<string, { name: PDFName; ref: PDFRef }>();
+
+  const usageOf = (page: PDFPage, face: LoadedFace): Usage => {
+    let usage = usages.get(face);
+    if (!usage) {
+      usage = { face, ref: pdf.context.nextRef(), used: new Set(), glyphs: new Map(), name: PDFName.of(`TqF${usages.size + 1}`) };
+      usages.set(face, usage);
+    }
+    let onPage = pageFonts.get(page);
+    if (!onPage) pageFonts.set(page, (onPage = new Set()));
+    if (!onPage.has(usage)) {
+      page.node.setFontDictionary(usage.name, usage.ref);
+      onPage.add(usage);
+    }
+    return usage;
+  };
+
+  const paintOps = (page: PDFPage, paint: TextPaint): PDFOperator[] => {
+    const ops = [pushGraphicsState()];
+    if (paint.opacity !== undefined && paint.opacity < 1) {
+      const key = round(paint.opacity);
+      let ref = states.get(key);
+      if (!ref) states.set(key, (ref = pdf.context.register(pdf.context.obj({ Type: 'ExtGState', ca: key, CA: key }))));
+      const name = `TqGS${Math.round(key * 100)}`;
+      page.node.setExtGState(PDFName.of(name), ref);
+      ops.push(setGraphicsState(name));
+    }
+    ops.push(setFillingRgbColor(paint.color.red, paint.color.green, paint.color.blue));
+    return ops;
+  };
+
+  /**
+   * Glyphs as TJ arrays against the widths the font dictionary declares; HarfBuzz's advances, kerning and mark
+   * offsets become the array's adjustments, vertical offsets a text rise around the glyph.
+   */
+  const textOps = (page: PDFPage, layout: LineLayout, size: number): { ops: PDFOperator[]; readsBack: boolean } => {
+    const ops: PDFOperator[] = [];
+    let readsBack = true;
+    let position = 0;
+    let array: PDFArray | undefined;
+    const flush = () => {
+      if (array && array.size() > 0) ops.push(PDFOperator.of(Ops.ShowTextAdjusted, [array]));
+      array = undefined;
+    };
+    for (const { run, x } of layout.runs) {
+      if (run.glyphs.length === 0) continue;
+      const usage = usageOf(page, run.face);
+      flush();
+      ops.push(setFontAndSize(usage.name, size));
+      if (!registerGlyphTexts(run, usage.glyphs)) readsBack = false;
+      const scale = 1000 / run.face.upem;
+      let pen = x * 1000;
+      for (const glyph of run.glyphs) {
+        const target = pen + glyph.dx * scale;
+        const rise = (glyph.dy * size) / run.face.upem;
+        if (rise !== 0) {
+          flush();
+          ops.push(PDFOperator.of(Ops.SetTextRise, [num(rise)]));
+        }
+        array ??= PDFArray.withContext(pdf.context);
+        if (Math.abs(target - position) > 0.01) array.push(num(position - target));
+        array.push(PDFHexString.of(glyph.id.toString(16).padStart(4, '0')));
+        usage.used.add(glyph.id);
+        position = target + Math.round(run.face.font.glyphHAdvance(glyph.id) * scale);
+        if (rise !== 0) {
+          flush();
+          ops.push(PDFOperator.of(Ops.SetTextRise, [num(0)]));
+        }
+        pen += glyph.advance * scale;
+      }
+    }
+    flush();
+    return { ops, readsBack };
+  };
+
+  const outlineOf = (face: LoadedFace, id: number) => {
+    const key = `${face.key}/${face.weight}/${id}`;
+    let outline = outlines.get(key);
+    if (!outline) {
+      const ops: PDFOperator[] = [];
+      let last: [number, number] = [0, 0];
+      for (const { type, values: v } of face.font.glyphToJson(id)) {
+        if (type === 'M') ops.push(moveTo(v[0], v[1]));
+        else if (type === 'L') ops.push(lineTo(v[0], v[1]));
+        else if (type === 'C') ops.push(appendBezierCurve(v[0], v[1], v[2], v[3], v[4], v[5]));
+        else if (type === 'Q') {
+          // A quadratic segment as the cubic that draws the same curve.
+          const c1 = [last[0] + (2 / 3) * (v[0] - last[0]), last[1] + (2 / 3) * (v[1] - last[1])];
+          const c2 = [v[2] + (2 / 3) * (v[0] - v[2]), v[3] + (2 / 3) * (v[1] - v[3])];
+          ops.push(appendBezierCurve(c1[0], c1[1], c2[0], c2[1], v[2], v[3]));
+        } else if (type === 'Z') ops.push(closePath());
+        if (v.length >= 2) last = [v[v.length - 2], v[v.length - 1]];
+      }
+      if (ops.length > 0) ops.push(fill());
+      const upem = face.upem;
+      const form = pdf.context.formXObject(ops, { BBox: [-upem, -upem, 2 * upem, 2 * upem] });
+      outline = { name: PDFName.of(`TqG${outlines.size + 1}`), ref: pdf.context.register(form) };
+      outlines.set(key, outline);
+    }
+    return outline;
+  };
+
+  return {
+    draw(page, text, weight, paint) {
+      const layout = typesetter.layout(text, weight);
+      if (layout.runs.length === 0) return;
+      const { ops, readsBack } = textOps(page, layout, paint.size);
+      const marked = readsBack
+        ? ops
+        : [
+            // pdf-lib types operator operands narrowly, but writes an inline dictionary as PDF expects.
+            PDFOperator.of(Ops.BeginMarkedContentSequence, [SPAN, pdf.context.obj({ ActualText: actualText(text) }) as unknown as PDFArray]),
+            ...ops,
+            PDFOperator.of(Ops.EndMarkedContent),
+          ];
+      page.pushOperators(...paintOps(page, paint), beginText(), moveText(paint.x, paint.y), ...marked, endText(), popGraphicsState());
+    },
+
+    drawArtifact(page, text, weight, paint) {
+      const layout = typesetter.layout(text, weight);
+      const ops = [PDFOperator.of(Ops.BeginMarkedContent, [PDFName.of('Artifact')]), ...paintOps(page, paint)];
+      for (const { run, x } of layout.runs) {
+        const scale = paint.size / run.face.upem;
+        let pen = x * paint.size;
+        for (const glyph of run.glyphs) {
+          const outline = outlineOf(run.face, glyph.id);
+          page.node.setXObject(outline.name, outline.ref);
+          ops.push(
+            pushGraphicsState(),
+            concatTransformationMatrix(scale, 0, 0, scale, paint.x + pen + glyph.dx * scale, paint.y + glyph.dy * scale),
+            PDFOperator.of(Ops.DrawObject, [outline.name]),
+            popGraphicsState(),
+          );
+          pen += glyph.advance * scale;
+        }
+      }
+      page.pushOperators(...ops, popGraphicsState(), PDFOperator.of(Ops.EndMarkedContent));
+    },
+
+    finish() {
+      for (const usage of usages.values()) embedFace(pdf, subsetter, usage);
+    },
+  };
+}
