@@ -26,7 +26,7 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 describe('accounts', () => {
-  it('accepts an invitation link end to end, signs the new person in and installs the organisation settings', async () => {
+  it('accepts an invitation link end to end, signs the new person in with the e-mail filled in, and installs the organisation settings', async () => {
     const email = 'meera@example.in';
     const invite = harness.server.createInvite({ role: 'inspector', email });
     const { context, page } = await openPhone(harness);
@@ -41,11 +41,12 @@ describe('accounts', () => {
     await layer.getByLabel('Password').fill(PASSWORD);
     await create.click();
     await layer.getByRole('heading', { name: 'Account ready' }).waitFor();
+    expect(await layer.getByText(email).count()).toBe(1);
     await layer.getByRole('button', { name: 'Go to sign in' }).click();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');
     await page.evaluate(() => localStorage.setItem('tq.compressPhotos.v1', 'false'));
     const sheet = page.getByRole('dialog', { name: 'Sign in' });
-    await sheet.getByLabel('Email').fill(email);
+    expect(await sheet.getByLabel('Email').inputValue()).toBe(email);
     await sheet.getByLabel('Password').fill(PASSWORD);
     await sheet.getByLabel('Password').press('Enter');
     await page.getByText('Signed in.').waitFor();

@@ -33,7 +33,7 @@ const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFail
 export const SYNC_INTERVAL_MS = 5 * 60 * 1000;
 export const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
 
-type Overlay = { kind: 'menu' } | { kind: 'quick'; mode: 'tap' | 'hold' } | { kind: 'signIn' } | null;
+type Overlay = { kind: 'menu' } | { kind: 'quick'; mode: 'tap' | 'hold' } | { kind: 'signIn'; email?: string } | null;
 
 const ignore = () => undefined;
 
@@ -223,13 +223,13 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
         <AcceptInviteScreen
           initialCode={inviteTokenFromHash(hash)}
           onClose={() => navigate('/', { replace: true })}
-          onDone={() => {
+          onDone={(email) => {
             navigate('/', { replace: true });
-            openSignIn();
+            setOverlay({ kind: 'signIn', email });
           }}
         />
       )}
-      {overlay?.kind === 'signIn' && <SignInSheet onClose={closeOverlay} onSignedIn={closeOverlay} />}
+      {overlay?.kind === 'signIn' && <SignInSheet initialEmail={overlay.email} onClose={closeOverlay} onSignedIn={closeOverlay} />}
     </>
   );
 

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { acceptInvite } from '../../account';
 import { Layer } from './Layer';
+import { isEmailShaped } from './SignInSheet';
 import { useFormAction } from './useFormAction';
 
 /** The invitation code carried by a link "…/#/accept?token=CODE": the fragment's query, trimmed. */
@@ -10,6 +11,15 @@ export function inviteTokenFromHash(hash: string): string {
   return (new URLSearchParams(hash.slice(at + 1)).get('token') ?? '').trim();
 }
 
+/**
+ * The e-mail address the server's closing text tells the person to sign in with, or "" when it
+ * names none: the acceptance answer carries no address of its own.
+ */
+export function emailShownIn(text: string): string {
+  const words = text.split(/\s+/).map((word) => word.replace(/^[("'“‘«<]+|[.,;:!?)"'”’»>]+$/gu, ''));
+  return words.find(isEmailShaped) ?? '';
+}
+
 export function AcceptInviteScreen({
   initialCode,
   onClose,
@@ -17,7 +27,7 @@ export function AcceptInviteScreen({
 }: {
   initialCode: string;
   onClose: () => void;
-  onDone: () => void;
+  onDone: (email: string) => void;
 }) {
   const [code, setCode] = useState(initialCode);
   const [name, setName] = useState('');
@@ -37,7 +47,7 @@ export function AcceptInviteScreen({
         <section className="form">
           <h3 className="form-heading">Account ready</h3>
           <p>{next}</p>
-          <button type="button" className="button primary wide" onClick={onDone}>
+          <button type="button" className="button primary wide" onClick={() => onDone(emailShownIn(next))}>
             Go to sign in
           </button>
         </section>

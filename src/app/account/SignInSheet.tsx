@@ -7,8 +7,12 @@ import { useSession } from '../useSession';
 
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
 
+export function isEmailShaped(text: string): boolean {
+  return EMAIL_SHAPE.test(text);
+}
+
 export function canSubmitSignIn(email: string, password: string, isBusy: boolean): boolean {
-  return EMAIL_SHAPE.test(email) && password !== '' && !isBusy;
+  return isEmailShaped(email) && password !== '' && !isBusy;
 }
 
 /** The server hands the Google link over; only a web address may replace the app's page (never "javascript:"). */
@@ -21,9 +25,17 @@ export function isWebLink(link: string): boolean {
   }
 }
 
-export function SignInSheet({ onClose, onSignedIn }: { onClose: () => void; onSignedIn: () => void }) {
+export function SignInSheet({
+  initialEmail = '',
+  onClose,
+  onSignedIn,
+}: {
+  initialEmail?: string;
+  onClose: () => void;
+  onSignedIn: () => void;
+}) {
   const session = useSession();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [googleUrl, setGoogleUrl] = useState<string | undefined>();
   const { isBusy, error, run } = useFormAction('Sign-in failed.');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inviteTokenFromHash } from './AcceptInviteScreen';
+import { emailShownIn, inviteTokenFromHash } from './AcceptInviteScreen';
 import { failureText } from './failureText';
 import { canSubmitSignIn, isWebLink } from './SignInSheet';
 
@@ -25,6 +25,19 @@ describe('invitation code from the address', () => {
     ['#/accept?other=1', ''],
   ])('%s gives %j', (hash, code) => {
     expect(inviteTokenFromHash(hash)).toBe(code);
+  });
+});
+
+describe('e-mail address named by the acceptance text', () => {
+  it.each([
+    ['Your account is ready. Sign in with meera@example.in and the password you just chose.', 'meera@example.in'],
+    ['Sign in with m-dark@example.in.', 'm-dark@example.in'],
+    ['Use “asha.verma@org.co.in”, then your new password.', 'asha.verma@org.co.in'],
+    ['Sign in (ravi@example.in) from the menu.', 'ravi@example.in'],
+    ['Your account is ready. Sign in with the password you just chose.', ''],
+    ['Write to support@ if this fails.', ''],
+  ])('%j gives %j', (text, email) => {
+    expect(emailShownIn(text)).toBe(email);
   });
 });
 
