@@ -214,6 +214,16 @@ describe('paginate', () => {
       pages: [['prose:38'], ['matrix:3']],
     },
     {
+      name: 'a table under its heading at the top of a page starts there even if its tail is short: the heading never stands alone',
+      blocks: [
+        filler(44),
+        { kind: 'roomHeading', room: 'Living' },
+        { kind: 'itemSummary', room: 'Living', items: ['a', 'b', 'c', 'd', 'e'].map((label) => ({ label, score: 90 })) },
+        defectTable(rows(4, [0])),
+      ],
+      pages: [['prose:44'], ['roomHeading', 'itemSummary', 'defects:3'], ['defects:1+']],
+    },
+    {
       name: 'a room without defects says so in one line',
       blocks: [{ kind: 'roomHeading', room: 'Kitchen' }, defectTable([])],
       pages: [['roomHeading', 'defects:0']],

@@ -176,9 +176,10 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
   /**
    * Whether a split block would start on a page with `from` lines used: its first item must fit, a table's
    * first piece must hold three rows (or all of it), and a table that fits whole on a fresh page is not left
-   * with a tail of fewer than three rows either.
+   * with a tail of fewer than three rows either. `carry` is what would go along to that page: a room heading
+   * and item summary just above the table, which are never left behind without it.
    */
-  const startsHere = (block: ReportBlock, from: number): boolean => {
+  const startsHere = (block: ReportBlock, from: number, carry = 0): boolean => {
     if (from === 0) return true;
     const split = splitOf(block, fonts);
     if (split === null) return fits(blockCost(block, fonts), from);
@@ -187,7 +188,7 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (!split.isTable) return true;
     const taken = takeable(split, 0, from);
     if (taken === split.items) return true;
-    const fitsFresh = fits(split.pieceLines(0, split.items), freshUsed(block));
+    const fitsFresh = fits(split.pieceLines(0, split.items) + carry, carry > 0 ? 0 : freshUsed(block));
     return taken >= MIN_PIECE_ROWS && !(fitsFresh && split.items - taken < MIN_PIECE_ROWS);
   };
 
@@ -199,8 +200,10 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (blocks[next]?.kind === 'itemSummary') lines += blockCost(blocks[next++], fonts);
     if (!fits(0, lines)) return false;
     const body = blocks[next];
-    return body === undefined || !ROOM_BODY_KINDS.has(body.kind) || startsHere(body, lines);
+    return body === undefined || !ROOM_BODY_KINDS.has(body.kind) || startsHere(body, lines, lines - used);
   };
+  /** Lines of the current room's heading and item summary when they are all of the room on this page so far. */
+  let headingGroup = 0;
 
   for (let index = 0; index < blocks.length; index++) {
     const block = blocks[index];
@@ -215,7 +218,7 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (split !== null) {
       if (split.items === 0) continue;
       for (let placed = 0; placed < split.items; ) {
-        if (current === null || (used > 0 && (placed === 0 ? !startsHere(block, used) : !fits(split.pieceLines(placed, placed + 1))))) {
+        if (current === null || (used > 0 && (placed === 0 ? !startsHere(block, used, headingGroup) : !fits(split.pieceLines(placed, placed + 1))))) {
           startPage(block);
         }
         const page = current as ReportPage | null;
@@ -226,6 +229,7 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
         used += split.pieceLines(placed, placed + taken);
         placed += taken;
       }
+      headingGroup = 0;
       continue;
     }
     const cost = blockCost(block, fonts);
@@ -234,6 +238,7 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     page.blocks.push(block);
     used += cost;
     if (block.kind === 'roomHeading') room = block.room;
+    headingGroup = block.kind === 'roomHeading' ? cost : block.kind === 'itemSummary' && staysHere && headingGroup > 0 ? headingGroup + cost : 0;
   }
   return pages;
 }
