@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
-import { readBackPdf } from './src/report/pdf/poppler.ts';
+import { grayRaster, readBackPdf } from './src/report/pdf/poppler.ts';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
@@ -17,6 +17,12 @@ function findChromium(): string | undefined {
 /** Lets a Chromium test read back a PDF it rendered the way a reader's viewer does, through poppler. */
 const readPdf: BrowserCommand<[string]> = (_context, base64) =>
   readBackPdf(new Uint8Array(Buffer.from(base64, 'base64')), 40, PAGE_WIDTH, PAGE_HEIGHT);
+
+/** Lets a Chromium test compare a PDF with its own canvas, pixel by pixel, as poppler draws it. */
+const rasterPdf: BrowserCommand<[string, number]> = (_context, base64, dpi) => {
+  const raster = grayRaster(new Uint8Array(Buffer.from(base64, 'base64')), dpi);
+  return { width: raster.width, height: raster.height, pixels: Buffer.from(raster.pixels).toString('base64') };
+};
 
 // Playwright passes --no-sandbox itself, which root needs.
 const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
@@ -45,7 +51,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions }),
             instances: [{ browser: 'chromium' }],
-            commands: { readPdf },
+            commands: { readPdf, rasterPdf },
           },
         },
       },

@@ -104,3 +104,16 @@ export function readBackPdf(bytes: Uint8Array, footerHeight: number, pageWidth: 
   const footers = Array.from({ length: pages }, (_, i) => pageText(bytes, i + 1, strip));
   return { pages, pageSize, texts: allPageTexts(bytes), footers };
 }
+
+/** Page 1 rendered by poppler as 8-bit grey pixels, one byte a pixel, row by row from the top left. */
+export function grayRaster(bytes: Uint8Array, dpi: number): { width: number; height: number; pixels: Uint8Array } {
+  return withTempPdf(bytes, (path, dir) => {
+    const out = join(dir, 'raster');
+    execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', path, out]);
+    const pgm = readFileSync(`${out}.pgm`);
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+    if (!header) throw new Error('pdftoppm wrote no greymap');
+    const [width, height] = [Number(header[1]), Number(header[2])];
+    return { width, height, pixels: new Uint8Array(pgm.subarray(pgm.length - width * height)) };
+  });
+}
