@@ -24,7 +24,7 @@ const LIVE: LiveShell = {
 };
 
 function fakeServices(monitor: MemoryConnectivity, live: () => Promise<LiveShell>, startupDone = Promise.resolve()) {
-  const services: ShellServices<string> = {
+  const services: ShellServices = {
     connectivity: monitor,
     startupDone,
     readLive: live,

@@ -1,10 +1,10 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { nativeShell } from '../platform';
+import type { NewInspectionForm } from '../capture';
 import type { ReportDocument } from '../report';
 import { closeTopOnEscape, hasOpenOverlay } from '../ui';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
-import { AccountPanel } from './account/AccountPanel';
 import { SignInSheet } from './account/SignInSheet';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import { useEdgeSwipe } from './edgeSwipe';
@@ -18,9 +18,10 @@ import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } f
 import type { OperationDeps } from './operations';
 import { PullToSync } from './PullToSync';
 import { QuickCapturePlaceholder } from './QuickCapturePlaceholder';
-import { goBack, guidedMode, matchRoute, navigate, parseHash, useHash } from './router';
-import { RouteScreen } from './RouteScreen';
-import type { ScreenContext } from './RouteScreen';
+import { goBack, guidedMode, navigate, parseHash, useHash } from './router';
+import { matchRouteRow } from './routes';
+import type { RouteMatch } from './routes';
+import type { ScreenContext } from './screens/screenContext';
 import type { ShellServices, ShellToggles, SnapshotView } from './shellTypes';
 import { TabBar } from './TabBar';
 import { errorText, toast } from './toast';
@@ -104,10 +105,22 @@ function useLatestSnapshot(services: ShellServices, activeUuid: string | null | 
   return view;
 }
 
-export function AppShell<Form>({ services }: { services: ShellServices<Form> }) {
+function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {
+  const Screen = match.row.screen();
+  return (
+    <Suspense fallback={<p className="shell-loading" role="status">Loading…</p>}>
+      <Screen context={context} params={match.params} />
+    </Suspense>
+  );
+}
+
+export function AppShell({ services }: { services: ShellServices }) {
   const hash = useHash();
   const { path, search } = parseHash(hash);
-  const route = matchRoute(path);
+  const isAdmin = path.startsWith('/admin');
+  // An invitation link opens its sheet over Home.
+  const isAccept = path === '/accept';
+  const match = isAdmin ? undefined : matchRouteRow(isAccept ? '/' : path);
   const query = useMemo(() => new URLSearchParams(search), [search]);
   const session = useSession();
   const userName = session.user?.name;
@@ -127,7 +140,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     };
   }, [services]);
 
-  useShellServices(services as ShellServices, session.user?.id);
+  useShellServices(services, session.user?.id);
 
   // A live query that fails throws while drawing, which would blank the whole app; the failure is
   // caught here and shown with a way to try again.
@@ -137,7 +150,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   );
   const live = read && !('failure' in read) ? read : undefined;
   const activeUuid = live?.activeUuid;
-  const snapshot = useLatestSnapshot(services as ShellServices, activeUuid);
+  const snapshot = useLatestSnapshot(services, activeUuid);
 
   const pathRef = useRef(path);
   pathRef.current = path;
@@ -160,20 +173,20 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
   }, []);
 
   useLayoutEffect(() => {
-    if (route.kind === 'unknown') navigate('/', { replace: true });
-  }, [route.kind]);
+    if (!isAdmin && !match) navigate('/', { replace: true });
+  }, [isAdmin, match]);
 
   const closeOverlay = useCallback(() => setOverlay(null), []);
   const openMenu = useCallback(() => setOverlay({ kind: 'menu' }), []);
   const openSignIn = useCallback(() => setOverlay({ kind: 'signIn' }), []);
   // The console draws no field overlays: a swipe there would leave the menu waiting to pop up later.
-  useEdgeSwipe(() => overlay === null && !hasOpenOverlay() && route.kind !== 'admin', openMenu);
+  useEdgeSwipe(() => overlay === null && !hasOpenOverlay() && !isAdmin, openMenu);
 
   const setBusy = (next: boolean) => {
     busyRef.current = next;
     setIsBusy(next);
   };
-  const deps: OperationDeps<Form, ReportDocument> = {
+  const deps: OperationDeps<NewInspectionForm, ReportDocument> = {
     toast,
     navigate,
     setBusy,
@@ -219,7 +232,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
           }}
         />
       )}
-      {route.kind === 'accept' && (
+      {isAccept && (
         <AcceptInviteScreen
           initialCode={inviteTokenFromHash(hash)}
           onClose={() => navigate('/', { replace: true })}
@@ -233,7 +246,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     </>
   );
 
-  if (route.kind === 'admin') {
+  if (isAdmin) {
     return (
       <>
         <Suspense fallback={<p className="shell-loading">Loading Admin Console…</p>}>
@@ -266,7 +279,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     );
   }
 
-  if (!live || (!live.activeUuid && !isSeeded)) {
+  if (!live || (!live.activeUuid && !isSeeded) || !match) {
     return (
       <p className="shell-loading" role="status">
         Loading inspection…
@@ -274,7 +287,7 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     );
   }
 
-  const context: ScreenContext<Form> = {
+  const context: ScreenContext = {
     summaries: live.summaries,
     document: live.document,
     activeUuid: live.activeUuid ?? '',
@@ -292,13 +305,14 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     create: (form) => createInspectionAndOpen(deps, form),
     startReinspection: () => startReinspectionAndOpen(deps, live.activeUuid),
     regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
+    openSignIn,
+    readPendingTotal: services.readPendingTotal,
   };
 
   const camera = (mode: 'tap' | 'hold') => {
     if (live.rooms.length === 0) navigate('/inspection');
     else setOverlay({ kind: 'quick', mode });
   };
-  const isFocusedFlow = route.kind === 'new' || route.kind === 'accept';
 
   // The overlays and the toaster keep one place in the tree whichever state the frame is in, so an
   // open sheet keeps what was typed when the frame switches between "no inspection" and normal.
@@ -306,8 +320,8 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     <>
       <PlainHeader userName={userName} onMenu={openMenu} />
       <main className="app-main">
-        {route.kind === 'new' ? (
-          <RouteScreen key={path} route={route} context={context} />
+        {match.row.worksWithoutInspection ? (
+          <RoutedScreen key={path} match={match} context={context} />
         ) : (
           <section className="empty-state">
             <h2>No inspection open</h2>
@@ -321,20 +335,14 @@ export function AppShell<Form>({ services }: { services: ShellServices<Form> }) 
     </>
   ) : (
     <>
-      <Header path={path} document={live.document} branding={branding} userName={userName} onMenu={openMenu} onBack={goBack} />
+      <Header path={path} header={match.row.header} document={live.document} branding={branding} userName={userName} onMenu={openMenu} onBack={goBack} />
       <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
       <main className="app-main">
         <PullToSync isOnline={() => services.connectivity.isOnline()} sync={services.runSyncOrThrow}>
-          {route.kind === 'account' ? (
-            <div className="grouped-page">
-              <AccountPanel readPending={services.readPendingTotal} onSignIn={openSignIn} />
-            </div>
-          ) : (
-            <RouteScreen key={path} route={route} context={context} />
-          )}
+          <RoutedScreen key={path} match={match} context={context} />
         </PullToSync>
       </main>
-      {!isFocusedFlow && <TabBar path={path} onNavigate={navigate} onCameraTap={() => camera('tap')} onCameraHold={() => camera('hold')} />}
+      {match.row.chrome.tabBar && !isAccept && <TabBar tab={match.row.tab} onNavigate={navigate} onCameraTap={() => camera('tap')} onCameraHold={() => camera('hold')} />}
     </>
   );
 

@@ -1,7 +1,7 @@
 import type { ReportDocument } from '../report';
 import type { TenantBranding } from './branding';
 import { MenuButton } from './MenuButton';
-import { headerTitle, ORGANISATION_HEADER_PATHS } from './router';
+import type { RouteRow } from './routes';
 
 export function headerSubtitle(path: string, document: ReportDocument | null): string {
   if (!path.startsWith('/inspection') || path === '/inspection/new' || !document) return '';
@@ -22,6 +22,7 @@ export function OrganisationMark({ branding }: { branding: TenantBranding | null
 
 export function Header({
   path,
+  header,
   document,
   branding,
   userName,
@@ -29,6 +30,7 @@ export function Header({
   onBack,
 }: {
   path: string;
+  header: RouteRow['header'];
   document: ReportDocument | null;
   branding: TenantBranding | null;
   userName: string | undefined;
@@ -36,7 +38,7 @@ export function Header({
   onBack: () => void;
 }) {
   const menu = <MenuButton userName={userName} onOpen={onMenu} />;
-  if (ORGANISATION_HEADER_PATHS.includes(path)) {
+  if (header === 'organisation') {
     return (
       <header className="app-header">
         <OrganisationMark branding={branding} />
@@ -55,7 +57,7 @@ export function Header({
         <span aria-hidden="true">‹</span> Back
       </button>
       <div className="header-text">
-        <h1 className="header-title">{headerTitle(path)}</h1>
+        <h1 className="header-title">{header.title}</h1>
         {subtitle && <span className="header-subtitle">{subtitle}</span>}
       </div>
       {menu}

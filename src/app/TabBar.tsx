@@ -1,17 +1,15 @@
 import { useHoldGesture } from '../ui';
 
-type Tab = { label: string; path: string; icon: string };
+import type { Tab } from './routes';
 
-const TABS: readonly Tab[] = [
+type TabLink = { label: Tab; path: string; icon: string };
+
+const TABS: readonly TabLink[] = [
   { label: 'Home', path: '/', icon: 'home' },
   { label: 'Today', path: '/today', icon: 'today' },
   { label: 'Reports', path: '/reports', icon: 'reports' },
   { label: 'Account', path: '/account', icon: 'account' },
 ];
-
-export function activeTab(path: string): string {
-  return TABS.find((tab) => tab.path !== '/' && tab.path === path)?.label ?? 'Home';
-}
 
 function TabIcon({ name }: { name: string }) {
   const common = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -53,18 +51,17 @@ function CameraButton({ onTap, onHold }: { onTap: () => void; onHold: () => void
 }
 
 export function TabBar({
-  path,
+  tab: current,
   onNavigate,
   onCameraTap,
   onCameraHold,
 }: {
-  path: string;
+  tab: Tab;
   onNavigate: (path: string) => void;
   onCameraTap: () => void;
   onCameraHold: () => void;
 }) {
-  const current = activeTab(path);
-  const tab = (item: Tab) => (
+  const tab = (item: TabLink) => (
     <a
       key={item.label}
       href={`#${item.path}`}

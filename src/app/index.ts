@@ -12,11 +12,14 @@ export {
   subscribeTenantBranding,
 } from './branding';
 export type { TenantBranding } from './branding';
-export { navigate, goBack, useHash, parseHash, matchRoute, guidedMode } from './router';
-export type { GuidedMode, Route } from './router';
+export { navigate, goBack, useHash, parseHash, guidedMode } from './router';
+export type { GuidedMode } from './router';
+export { ROUTES, matchRouteRow } from './routes';
+export type { Chrome, RouteMatch, RouteRow, Tab } from './routes';
 export { useSession } from './useSession';
 export { AccountPanel } from './account/AccountPanel';
 export { ChangePasswordSheet } from './account/ChangePasswordSheet';
 export { SignInSheet } from './account/SignInSheet';
-export type { ScreenContext } from './RouteScreen';
+export type { ScreenContext } from './screens/screenContext';
+export type { ScreenProps } from './screens/screenProps';
 export type { LiveShell, ShellRoom, ShellServices, ShellSummary, ShellToggles, SnapshotView } from './shellTypes';

@@ -46,44 +46,6 @@ export function goBack(): void {
   window.history.back();
 }
 
-export type Route =
-  | { kind: 'home' | 'today' | 'new' | 'overview' | 'reports' | 'account' | 'accept' | 'admin' }
-  | { kind: 'room' | 'progress'; roomId: string }
-  | { kind: 'unknown' };
-
-export function matchRoute(path: string): Route {
-  switch (path) {
-    case '/':
-      return { kind: 'home' };
-    case '/today':
-      return { kind: 'today' };
-    case '/inspection/new':
-      return { kind: 'new' };
-    case '/inspection':
-      return { kind: 'overview' };
-    case '/reports':
-      return { kind: 'reports' };
-    case '/account':
-      return { kind: 'account' };
-    case '/accept':
-      return { kind: 'accept' };
-  }
-  if (path.startsWith('/admin')) return { kind: 'admin' };
-  const room = /^\/inspection\/room\/([^/]+)(\/progress)?$/.exec(path);
-  const roomId = room?.[1] && decodedSegment(room[1]);
-  if (roomId) return { kind: room[2] ? 'progress' : 'room', roomId };
-  return { kind: 'unknown' };
-}
-
-/** A mistyped or cut-off link ("%E0%A4") must send the person home, not throw while drawing. */
-function decodedSegment(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined;
-  }
-}
-
 export type GuidedMode = 'unfinished' | 'all';
 
 export function guidedMode(value: string | null): GuidedMode | undefined {
@@ -91,12 +53,3 @@ export function guidedMode(value: string | null): GuidedMode | undefined {
   if (value === 'all' || value === '1') return 'all';
   return undefined;
 }
-
-export function headerTitle(path: string): string {
-  if (path === '/inspection/new') return 'New Inspection';
-  if (path.endsWith('/progress')) return 'Room';
-  if (path.startsWith('/inspection/room/')) return 'Capture';
-  return 'Inspection';
-}
-
-export const ORGANISATION_HEADER_PATHS: readonly string[] = ['/', '/today', '/reports', '/account'];

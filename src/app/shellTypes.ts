@@ -1,10 +1,18 @@
+import type { NewInspectionForm } from '../capture';
 import type { Connectivity } from '../platform';
 import type { ReportDocument } from '../report';
 import type { TenantBranding } from './branding';
 
 export type ShellRoom = { uuid: string; label: string; roomTypeKey: string };
 
-export type ShellSummary = { uuid: string; label: string; isReinspection: boolean; inspectedAt: string };
+export type ShellSummary = {
+  uuid: string;
+  label: string;
+  isReinspection: boolean;
+  inspectedAt: string;
+  /** The demo inspection (or a re-inspection of it): sample data that never syncs. */
+  isSample?: boolean;
+};
 
 export type ShellToggles = { showScores: boolean; includeWater: boolean };
 
@@ -22,7 +30,7 @@ export type SnapshotView = { document: ReportDocument; version: number; createdA
  * The lower layers as the shell uses them. The app wires the real store, capture model, report
  * builder and sync engine; browser tests hand in small fakes.
  */
-export type ShellServices<Form = unknown> = {
+export type ShellServices<Form = NewInspectionForm> = {
   connectivity: Connectivity;
   /** Settles when the background start-up work (demo seed, photo folder clean-up) has ended. */
   startupDone: Promise<void>;

@@ -1,0 +1,10 @@
+import { AccountPanel } from '../../account/AccountPanel';
+import type { ScreenProps } from '../screenProps';
+
+export default function AccountScreen({ context }: ScreenProps) {
+  return (
+    <div className="grouped-page">
+      <AccountPanel readPending={context.readPendingTotal} onSignIn={context.openSignIn} />
+    </div>
+  );
+}
