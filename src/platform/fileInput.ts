@@ -17,7 +17,7 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
  * The files that can be read, in order. Only their first byte is read: the pictures go on as files, straight to
  * the decoder, since a base64 copy of a camera photo took up to 86 ms of the main thread to make and undo.
  */
-export async function readableFiles<T extends Blob>(files: readonly T[]): Promise<T[]> {
+async function readableFiles<T extends Blob>(files: readonly T[]): Promise<T[]> {
   const read = await Promise.allSettled(files.map((file) => file.slice(0, 1).arrayBuffer()));
   return files.filter((_, i) => read[i].status === 'fulfilled');
 }
