@@ -20,7 +20,7 @@ import {
   rehydrateReportPhotos,
   storeReportSnapshot,
 } from '../report';
-import { getDb } from '../store';
+import { getDb, installPublishedRubric } from '../store';
 import { apiFetch, initApi, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { installTelemetry } from './telemetry';
 import { toast } from './toast';
@@ -101,6 +101,8 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const watermark = parseWatermarkConfig(config.watermark);
       if (watermark) installWatermarkConfig(watermark);
       applyCompressPhotosFeature(config.features);
+      // New inspections score with the organisation's published rubric; started ones keep theirs.
+      if (isRecord(body) && 'rubric' in body) await installPublishedRubric(getDb(), body.rubric);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { RUBRIC_VERSION, SEEDED_INSPECTION_KEY } from '../store';
+import { currentRubricVersion, SEEDED_INSPECTION_KEY } from '../store';
 import type { Customer, Inspection, InspectionRoom, Project, Tower, TqDb, Unit, User } from '../store';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
 
@@ -107,7 +107,7 @@ export async function createInspection(db: TqDb, form: NewInspectionForm): Promi
     customerUuid: customer.uuid,
     inspectorUuid: inspector.uuid,
     serviceType: form.serviceType,
-    rubricVersionUuid: RUBRIC_VERSION,
+    rubricVersionUuid: await currentRubricVersion(db),
     status: 'draft',
     inspectedAt: at,
     verificationCode: verificationCode(),
