@@ -104,7 +104,8 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Tap again to sign out' }).click();
     await page.getByRole('heading', { name: 'Not signed in' }).waitFor();
-    expect(await page.getByText('Signed out.').isVisible()).toBe(true);
+    // The panel signs out at once; the notice waits for the server's answer.
+    await page.getByText('Signed out.').waitFor();
     expect(await page.getByRole('button', { name: 'Menu — not signed in' }).isVisible()).toBe(true);
     await context.close();
   });
