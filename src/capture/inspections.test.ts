@@ -161,6 +161,16 @@ describe('createInspection', () => {
     });
   });
 
+  it.each(['towers', 'inspections', 'inspectionRooms'])('leaves nothing behind when writing %s fails half-way', async (failing) => {
+    db.table(failing).hook('creating', () => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(createInspection(db, form)).rejects.toThrow('QuotaExceededError');
+    const chain = ['projects', 'towers', 'units', 'customers', 'users', 'inspections', 'inspectionRooms'];
+    const counts = await Promise.all(chain.map((name) => db.table(name).count()));
+    expect(Object.fromEntries(chain.map((name, i) => [name, counts[i]]))).toEqual(Object.fromEntries(chain.map((name) => [name, 0])));
+  });
+
   it('gives each inspection its own verification code', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 5; i += 1) {

@@ -82,7 +82,16 @@ function verificationCode(): string {
 
 const orDefault = (text: string | undefined, fallback: string): string => text?.trim() || fallback;
 
+/**
+ * One transaction: an app closed or a write refused half-way leaves no project, unit or inspection
+ * without the rest of its chain (and no inspection without its rooms) behind.
+ */
 export async function createInspection(db: TqDb, form: NewInspectionForm): Promise<string> {
+  const tables = [db.projects, db.towers, db.units, db.customers, db.users, db.inspections, db.inspectionRooms, db.kv];
+  return db.transaction('rw', tables, () => writeNewInspection(db, form));
+}
+
+async function writeNewInspection(db: TqDb, form: NewInspectionForm): Promise<string> {
   const at = nowIso();
   const locality = form.locality?.trim();
   const city = form.city?.trim();
