@@ -349,7 +349,8 @@ describe('serving the built app', () => {
       expect(await page.text()).toContain('<title>Tolvane</title>');
       expect(page.headers.get('cache-control')).toBe('no-cache');
       const csp = page.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("script-src 'self'");
+      // WebAssembly may compile, but no script text is ever evaluated or inlined.
+      expect(csp.split(';').map((directive) => directive.trim())).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(csp).toContain("img-src 'self' blob: data: https:");
       expect(csp).toContain("worker-src 'self' blob:");
       expect(csp).not.toContain('upgrade-insecure-requests');

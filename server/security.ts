@@ -17,7 +17,8 @@ export function securityHeaders(connectSources: readonly string[]): Readonly<Rec
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The report's text shaping runs as WebAssembly; compiling it needs this, and it allows no eval of script text.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         // React writes style attributes; no inline script is ever allowed.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Branding takes a pasted logo address, so any https image may be shown.
