@@ -72,6 +72,7 @@ export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
 export { roomArea, subAreaArea, totalArea } from './areas';
 export { roundArea, roundHalfUp } from '../store';
 export type { SubArea } from './areas';
+export { countLiveDefects, inspectionCompletions, readWaterQuality } from './inspectionReads';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
 export {
