@@ -188,6 +188,7 @@ describe('exportPhotoBundle', () => {
     const events: string[] = [];
     const toast: BundleToasts = {
       progress: (message) => (events.push(`progress ${message}`), 'p1'),
+      update: (id, message) => void events.push(`update ${id} ${message}`),
       resolve: (id) => void events.push(`resolve ${id}`),
       success: (message) => events.push(`success ${message}`),
       warning: (message) => events.push(`warning ${message}`),
@@ -238,6 +239,15 @@ describe('exportPhotoBundle', () => {
     expect(shared.map((s) => s.fileName)).toEqual([fileName]);
     expect(readWithStandardTools(shared[0].bytes)).toHaveLength(count);
     expect(events).toEqual(['busy true', 'progress Preparing photos…', 'resolve p1', message, 'busy false']);
+  });
+
+  it('counts the photos in the progress toast while a large bundle is made, at most every quarter second', async () => {
+    for (let i = 0; i < 4; i += 1) await addPhoto('room-1');
+    const { events, context } = recorder();
+    let clock = 0;
+    // Each photo takes 130 ms: the counter shows after every second one.
+    await exportPhotoBundle(false, { ...context, now: () => (clock += 130) });
+    expect(events.filter((event) => event.startsWith('update'))).toEqual(['update p1 Preparing photos… 2 of 4', 'update p1 Preparing photos… 4 of 4']);
   });
 
   it('reports a failed share and clears the busy flag', async () => {

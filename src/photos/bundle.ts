@@ -100,24 +100,35 @@ export async function burnPlate(path: string, watermark?: PhotoWatermark | null)
 const live = <T extends { deletedAt?: string | null }>(record: T) => record.deletedAt == null;
 const byCreatedAt = (a: Photo, b: Photo) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
 
+/** Told after each photo, read or skipped, how many of the bundle's photos are done. */
+export type BundleProgress = (done: number, total: number) => void;
+
 /** Every live photo of the inspection's live rooms, one folder per room, as one ZIP archive. */
-export async function buildPhotoBundle(db: TqDb, inspectionUuid: string, withWatermark: boolean): Promise<PhotoBundle> {
+export async function buildPhotoBundle(
+  db: TqDb,
+  inspectionUuid: string,
+  withWatermark: boolean,
+  onProgress?: BundleProgress,
+): Promise<PhotoBundle> {
   const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
     .filter(live)
     .sort((a, b) => a.sortOrder - b.sortOrder);
+  const roomPhotos = await Promise.all(
+    rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
+  );
+  const total = roomPhotos.reduce((sum, photos) => sum + photos.length, 0);
+  let done = 0;
   const entries: ZipEntry[] = [];
-  for (const room of rooms) {
+  for (const [r, room] of rooms.entries()) {
     const folder = safeFolderName(room.label);
-    const photos = (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt);
-    for (const [i, photo] of photos.entries()) {
-      let bytes: Uint8Array;
+    for (const [i, photo] of roomPhotos[r].entries()) {
       try {
-        bytes = withWatermark ? await burnPlate(photo.opfsPath, photo.watermark) : await readPhotoBytes(photo.opfsPath);
+        const bytes = withWatermark ? await burnPlate(photo.opfsPath, photo.watermark) : await readPhotoBytes(photo.opfsPath);
+        entries.push({ name: bundleEntryName(folder, i + 1), bytes });
       } catch {
         // An unreadable image is left out; its number stays unused so the others keep their names.
-        continue;
       }
-      entries.push({ name: bundleEntryName(folder, i + 1), bytes });
+      onProgress?.((done += 1), total);
     }
   }
   return { bytes: writeZip(entries), count: entries.length };
@@ -130,6 +141,7 @@ export function sharePhotoBundle(bytes: Uint8Array, fileName: string): Promise<v
 /** The part of the shell's toast service the export uses. */
 export type BundleToasts = {
   progress(message: string): string;
+  update(id: string, message: string): void;
   resolve(id: string): void;
   success(message: string): unknown;
   warning(message: string): unknown;
@@ -145,16 +157,28 @@ export type PhotoExportContext = {
   toast: BundleToasts;
   setBusy: (busy: boolean) => void;
   share?: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  /** Milliseconds of a monotonic clock, for spacing out the progress counter. */
+  now?: () => number;
 };
+
+/** The counter is redrawn at most this often: a toast per photo would keep the screen busy redrawing. */
+const PROGRESS_EVERY_MS = 250;
 
 /** "Download all photos": builds the bundle and hands it to the share sheet or a download. */
 export async function exportPhotoBundle(withWatermark: boolean, context: PhotoExportContext): Promise<void> {
-  const { db, inspectionUuid, flat, toast, setBusy, share = sharePhotoBundle } = context;
+  const { db, inspectionUuid, flat, toast, setBusy, share = sharePhotoBundle, now = () => performance.now() } = context;
   if (!inspectionUuid) return;
   setBusy(true);
   const progress = toast.progress('Preparing photos…');
+  let shownAt = now();
+  const count: BundleProgress = (done, total) => {
+    const at = now();
+    if (at - shownAt < PROGRESS_EVERY_MS) return;
+    shownAt = at;
+    toast.update(progress, `Preparing photos… ${done} of ${total}`);
+  };
   try {
-    const bundle = await buildPhotoBundle(db, inspectionUuid, withWatermark);
+    const bundle = await buildPhotoBundle(db, inspectionUuid, withWatermark, count);
     if (bundle.count === 0) {
       toast.resolve(progress);
       toast.warning('There are no photos in this report yet.');

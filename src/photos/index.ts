@@ -50,4 +50,4 @@ export {
   safeFolderName,
   sharePhotoBundle,
 } from './bundle';
-export type { BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
+export type { BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';

@@ -11,7 +11,7 @@ export {
   PROBE_MAX_DELAY_MS,
 } from './connectivity';
 export type { Connectivity, LearningConnectivity, LearningConnectivityDeps, MemoryConnectivity, ProbeTimers } from './connectivity';
-export { http, installHttpClient, observedHttp, observeRequests, pageOrigin } from './http';
+export { http, installHttpClient, observedHttp, observeRequests, outsideHttp, pageOrigin } from './http';
 export type { HttpClient, RequestOutcome } from './http';
 export { FileNotFoundError, InvalidFileNameError, memoryFileStore } from './files';
 export type { FileStore } from './files';
@@ -28,5 +28,5 @@ export { decodePicture, fileInputPhotoPicker, installPhotoPicker, photoPicker, r
 export type { DecodedPicture, PhotoPicker, PhotoSource } from './picker';
 export { nativePhotoPicker, openCameraStream, stopCameraStream } from './camera';
 export { pickFromFileInput, readAsDataUrl } from './fileInput';
-export { browserDownload, bytesToBase64, cacheFileName, fileSharer, installFileSharer, nativeFileSharer, shareFile } from './share';
-export type { FileSharer, ShareRequest } from './share';
+export { browserDownload, bytesToBase64, cacheFileName, fileSharer, installFileSharer, nativeFileSharer, shareFile, webFileSharer } from './share';
+export type { FileSharer, ShareRequest, WebShare } from './share';

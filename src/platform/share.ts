@@ -56,12 +56,39 @@ export const browserDownload: FileSharer = ({ bytes, fileName, mimeType }) => {
   return Promise.resolve();
 };
 
+/** What sharing a file through the browser's share sheet (Web Share with files) needs. */
+export type WebShare = { canShare?: (data: ShareData) => boolean; share: (data: ShareData) => Promise<void> };
+
+/**
+ * The phone browser's share sheet where it takes files, else a download. The sheet wants a recent tap: after a
+ * long render the browser refuses it (NotAllowedError) and the file is downloaded instead, so it is never lost.
+ * A sheet the person dismissed (AbortError) is their answer, not a failure.
+ */
+export function webFileSharer(web: WebShare, fallback: FileSharer = browserDownload): FileSharer {
+  return async (request) => {
+    const file = new File([request.bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: request.mimeType });
+    if (!web.canShare?.({ files: [file] })) return fallback(request);
+    try {
+      await web.share({ files: [file], title: request.title ?? request.fileName });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      await fallback(request);
+    }
+  };
+}
+
+/** A desktop browser that offers Web Share (Chromium on Windows) still gives its files as downloads, as people expect there. */
+function isPhoneBrowser(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
 let current: FileSharer | undefined;
 
 export function fileSharer(): FileSharer {
   if (!current) {
     const shell = nativeShell();
-    current = shell?.hasPlugin('Filesystem') && shell.hasPlugin('Share') ? nativeFileSharer(shell) : browserDownload;
+    if (shell?.hasPlugin('Filesystem') && shell.hasPlugin('Share')) current = nativeFileSharer(shell);
+    else current = isPhoneBrowser() ? webFileSharer(navigator) : browserDownload;
   }
   return current;
 }
