@@ -109,6 +109,39 @@ describe('Sheet and Layer', () => {
     expect(hasOpenOverlay()).toBe(false);
   });
 
+  it('a dialog that replaced the one it was opened from hands the focus back to what opened the first', async () => {
+    function Menu() {
+      const [open, setOpen] = useState<'menu' | 'sheet' | null>(null);
+      return (
+        <main>
+          <button type="button" onClick={() => setOpen('menu')}>
+            Menu
+          </button>
+          {open === 'menu' && (
+            <Layer title="Menu" closeLabel="Close menu" onClose={() => setOpen(null)}>
+              <button type="button" onClick={() => setOpen('sheet')}>
+                Sign in
+              </button>
+            </Layer>
+          )}
+          {open === 'sheet' && (
+            <Sheet title="Sign in" closeLabel="Close sign-in" onClose={() => setOpen(null)}>
+              <input aria-label="Email" />
+            </Sheet>
+          )}
+        </main>
+      );
+    }
+    const { container } = await render(<Menu />);
+    const menuButton = byText(container, 'button', 'Menu');
+    await interact(() => userEvent.click(menuButton));
+    await interact(() => userEvent.click(byText(container, 'button', 'Sign in')));
+    expect(dialogs().map((dialog) => dialog.querySelector('h2')?.textContent)).toEqual(['Sign in']);
+    await press('{Escape}');
+    expect(dialogs()).toHaveLength(0);
+    expect(document.activeElement).toBe(menuButton);
+  });
+
   it('the back button closes the top dialog only, through the back stack', async () => {
     const onSheetClose = vi.fn();
     await openBoth(onSheetClose);

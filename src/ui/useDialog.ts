@@ -13,6 +13,20 @@ export type DialogProps<T extends HTMLElement> = {
 // not have the layer pulling Tab back into itself.
 const openDialogs: HTMLElement[] = [];
 
+// Where each open dialog hands the focus back on closing, first choice first.
+const returnTargets = new WeakMap<HTMLElement, HTMLElement[]>();
+
+/**
+ * What had the focus, then, when that is a control inside an open dialog, where that dialog would
+ * hand the focus: a menu item that replaces its menu with a sheet is gone by the time the sheet
+ * closes, and the focus belongs back on what opened the menu.
+ */
+function returnTargetsFrom(focused: Element | null): HTMLElement[] {
+  if (!(focused instanceof HTMLElement)) return [];
+  const host = openDialogs.findLast((dialog) => dialog.contains(focused));
+  return [focused, ...((host && returnTargets.get(host)) ?? [])];
+}
+
 const tabStops = (dialog: HTMLElement) =>
   [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0);
 
@@ -40,12 +54,12 @@ function keepTabInside(event: KeyboardEvent) {
  * What every sheet, drawer and full-screen layer does while open: registers with the back stack,
  * takes the focus (the dialog itself, so a phone keyboard does not pop up unasked, unless a field
  * inside asked for it with autoFocus), keeps Tab inside it, and hands the focus back to whatever
- * had it when the dialog closes.
+ * had it when the dialog closes (or, when that has gone, to what opened the dialog it was in).
  */
 export function useDialog<T extends HTMLElement>(close: () => void, { closesOnBack = true } = {}): DialogProps<T> {
   const ref = useRef<T>(null);
   // Read while drawing: by the time an effect runs, an autoFocus field inside has the focus.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [returnTo] = useState(() => returnTargetsFrom(document.activeElement));
   useBackHandler(close, closesOnBack);
 
   useEffect(() => {
@@ -54,16 +68,16 @@ export function useDialog<T extends HTMLElement>(close: () => void, { closesOnBa
     // A dialog drawn open inside another one in the same commit registers before its host does.
     const host = openDialogs.findIndex((open) => dialog.contains(open));
     openDialogs.splice(host < 0 ? openDialogs.length : host, 0, dialog);
+    returnTargets.set(dialog, returnTo);
     if (openDialogs.length === 1) document.addEventListener('keydown', keepTabInside);
     if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
     return () => {
       openDialogs.splice(openDialogs.lastIndexOf(dialog), 1);
       if (openDialogs.length === 0) document.removeEventListener('keydown', keepTabInside);
-      const fallback = openDialogs.at(-1);
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-      else fallback?.focus({ preventScroll: true });
+      const target = returnTo.find((element) => element.isConnected) ?? openDialogs.at(-1);
+      target?.focus({ preventScroll: true });
     };
-  }, [opener]);
+  }, [returnTo]);
 
   return { ref, tabIndex: -1 };
 }
