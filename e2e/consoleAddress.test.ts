@@ -22,7 +22,7 @@ describe('the console address typed without its fragment', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await page.goto(`${harness.server.baseUrl}/admin/people?from=typed`);
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/admin/people?from=typed');
     await context.close();
   });

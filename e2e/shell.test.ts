@@ -108,7 +108,7 @@ describe('app shell at phone width', () => {
 
     await menuButton.click();
     await menu.getByRole('button', { name: 'Admin console' }).click();
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     await page.goBack();
     await waitForHome(page);
     await page.waitForTimeout(100);
@@ -141,9 +141,10 @@ describe('app shell at phone width', () => {
 
   it('mounts the admin console on demand and returns to the field app', async () => {
     const { context, page } = await openPhone(harness, '/admin/people');
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    // Signed out, the console asks for a sign-in in place of its frame; closing it goes back.
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     expect(await page.locator('.tabbar').count()).toBe(0);
-    await page.getByRole('button', { name: 'Back to the field app' }).click();
+    await page.getByRole('button', { name: 'Close sign-in' }).click();
     await waitForHome(page);
     await context.close();
   });
@@ -214,7 +215,7 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     await screens.check('settled banner');
 
     await page.evaluate(() => (window.location.hash = '#/admin'));
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     await screens.check('admin console');
     expect(screens.found).toEqual([]);
     await context.close();

@@ -2,9 +2,11 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { useLiveQuery } from 'dexie-react-hooks';
 import { nativeShell } from '../platform';
 import type { NewInspectionForm } from '../capture';
+import type { AdminHost } from '../admin';
 import type { ReportDocument } from '../report';
 import { closeTopOnEscape, hasOpenOverlay } from '../ui';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
+import { ChangePasswordSheet } from './account/ChangePasswordSheet';
 import { SignInSheet } from './account/SignInSheet';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import { useEdgeSwipe } from './edgeSwipe';
@@ -29,6 +31,13 @@ import { Toaster } from './Toaster';
 import { useSession } from './useSession';
 
 const adminConsole = onDemand(() => import('../admin/AdminConsole.lazy'), AdminLoadFailed);
+/** What the console borrows from the field app: it never imports the app's folders itself. */
+const ADMIN_HOST: AdminHost = {
+  toast,
+  SignInScreen: SignInSheet,
+  ChangePasswordSheet,
+  brandColour: { read: () => getTenantBranding()?.primaryColor, subscribe: subscribeTenantBranding },
+};
 const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
 
 export const SYNC_INTERVAL_MS = 5 * 60 * 1000;
@@ -250,7 +259,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     return (
       <>
         <Suspense fallback={<p className="shell-loading">Loading Admin Console…</p>}>
-          <AdminConsole onExit={() => navigate('/')} />
+          <AdminConsole onExit={() => navigate('/')} host={ADMIN_HOST} />
         </Suspense>
         <Toaster />
       </>

@@ -38,4 +38,4 @@ export {
 export type { PendingCounts, PushOutcome, SyncDeps, SyncNotices, SyncResult } from './engine';
 export { fromWire, SYNC_REGISTRY, toWire } from './registry';
 export type { LocalRecord, SyncTable } from './registry';
-export type { SyncRecord } from './protocol';
+export type { OrgConfigEnvelope, PublishedRubric, PublishedRubricParameter, SyncRecord } from './protocol';

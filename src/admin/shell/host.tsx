@@ -1,0 +1,46 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+export type AdminToast = {
+  success: (message: string) => unknown;
+  error: (message: string) => unknown;
+  warning: (message: string) => unknown;
+  info: (message: string) => unknown;
+};
+
+/**
+ * What the console borrows from the app that mounts it: its toasts, its sign-in screen and
+ * change-password sheet, and the device's branding cache. Handed in, so the console never
+ * reaches into the field app's folders.
+ */
+export type AdminHost = {
+  toast: AdminToast;
+  SignInScreen: ComponentType<{ onClose: () => void; onSignedIn: () => void }>;
+  ChangePasswordSheet: ComponentType<{ onClose: () => void }>;
+  brandColour: { read: () => string | undefined; subscribe: (listener: () => void) => () => void };
+};
+
+const HostContext = createContext<AdminHost | null>(null);
+
+export function AdminHostProvider({ host, children }: { host: AdminHost; children: ReactNode }) {
+  return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
+}
+
+export function useAdminHost(): AdminHost {
+  const host = useContext(HostContext);
+  if (!host) throw new Error('The console is drawn outside its host.');
+  return host;
+}
+
+export function useAdminToast(): AdminToast {
+  return useAdminHost().toast;
+}
+
+export const DEFAULT_HIGHLIGHT = '#1f6feb';
+
+/** The console's highlight: the organisation's primary colour as cached on this device. */
+export function useHighlightColour(): string {
+  const { brandColour } = useAdminHost();
+  const cached = useSyncExternalStore(brandColour.subscribe, brandColour.read, brandColour.read);
+  return cached?.trim() || DEFAULT_HIGHLIGHT;
+}
