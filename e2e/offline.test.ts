@@ -14,6 +14,7 @@ afterAll(async () => {
 });
 
 const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
+const NOT_SIGNED_IN = /^Not signed in on this device, so nothing can sync/;
 
 /** One finger dragged down the screen through the DevTools protocol: Playwright itself only taps. */
 async function pullDown(page: Page, distance: number) {
@@ -83,6 +84,32 @@ describe('offline and sync', () => {
     await page.getByText('Signed in.').waitFor();
     await pullDown(page, 200);
     await expect.poll(() => pullLabel(page), { timeout: 15_000 }).toBe('Synced just now');
+    await context.close();
+  });
+
+  it('signed out, Sync now in the menu and pull to sync each say that a sign-in is needed and open the sign-in sheet', async () => {
+    const { context, page } = await openPhone(harness);
+    await waitForHome(page);
+    await waitForSeed(page);
+    const notices = page.getByRole('region', { name: 'Notifications' });
+    const signInNotice = notices.locator('.toast').filter({ has: page.locator('.toast-message', { hasText: NOT_SIGNED_IN }) });
+    const followSignIn = async () => {
+      await signInNotice.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+      await page.getByRole('button', { name: 'Close sign-in' }).click();
+      await expect.poll(() => signInNotice.count()).toBe(0);
+    };
+
+    await page.getByRole('button', { name: /^Menu/ }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sync now' }).click();
+    await signInNotice.waitFor();
+    expect(await notices.textContent()).not.toMatch(/Sync did not go through|Nothing to sync/);
+    await followSignIn();
+
+    await pullDown(page, 200);
+    await expect.poll(() => pullLabel(page)).toBe("Couldn't sync · try again");
+    await signInNotice.waitFor();
+    await followSignIn();
     await context.close();
   });
 

@@ -24,6 +24,7 @@ import { goBack, guidedMode, navigate, parseHash, useHash } from './router';
 import { matchRouteRow } from './routes';
 import type { RouteMatch } from './routes';
 import type { ScreenContext } from './screens/screenContext';
+import { onSignInRequest } from './signInRequest';
 import type { ShellServices, ShellToggles, SnapshotView } from './shellTypes';
 import { TabBar } from './TabBar';
 import { errorText, toast } from './toast';
@@ -188,6 +189,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   const closeOverlay = useCallback(() => setOverlay(null), []);
   const openMenu = useCallback(() => setOverlay({ kind: 'menu' }), []);
   const openSignIn = useCallback(() => setOverlay({ kind: 'signIn' }), []);
+  useEffect(() => onSignInRequest(openSignIn), [openSignIn]);
   // The console draws no field overlays: a swipe there would leave the menu waiting to pop up later.
   useEdgeSwipe(() => overlay === null && !hasOpenOverlay() && !isAdmin, openMenu);
 

@@ -21,10 +21,13 @@ import {
   storeReportSnapshot,
 } from '../report';
 import { getDb, installPublishedRubric } from '../store';
-import { apiFetch, initApi, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { apiFetch, initApi, isSignInNeeded, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { requestSignIn } from './signInRequest';
 import { installTelemetry } from './telemetry';
-import { toast } from './toast';
+import { errorText, toast } from './toast';
 import type { LiveShell, ShellServices } from './shellTypes';
+
+const signInNeededToast = (message: string) => toast.warning(message, { label: 'Sign in', run: requestSignIn });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -82,8 +85,13 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
     },
 
     runSync: () => runSync(),
-    runSyncOrThrow: () => runSyncOrThrow(),
-    syncNow: () => syncNow(toast),
+    runSyncOrThrow: () =>
+      runSyncOrThrow().catch((error: unknown) => {
+        // The gesture's own short label cannot say what to do about it, so the toast does.
+        if (isSignInNeeded(error)) signInNeededToast(errorText(error));
+        throw error;
+      }),
+    syncNow: () => syncNow({ ...toast, signInNeeded: signInNeededToast }),
 
     startDeviceServices() {
       initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));

@@ -94,7 +94,7 @@ export function createToastService(timers: ToastTimers = browserTimers) {
 
   return {
     success: (message: string) => add('success', message),
-    warning: (message: string) => add('warning', message),
+    warning: (message: string, action?: ToastAction) => add('warning', message, action),
     info: (message: string) => add('info', message),
     progress: (message: string) => add('progress', message),
     offline: (message: string) => add('offline', message),

@@ -6,6 +6,7 @@ import { apiFetch, getApiBase } from './api';
 import {
   classifyPushResult,
   explainFailure,
+  isSignInNeeded,
   isSyncing,
   pendingCounts,
   retryFailed,
@@ -496,6 +497,24 @@ describe('runs', () => {
     expect((await h.db.kv.get('lastSyncAt'))?.value).toMatch(/^2026-08-13T10:00:00\.\d{3}Z$/);
   });
 
+  it.each([
+    ['signed out with nothing waiting', false, { kind: 'pass' } as const, true,
+      'Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.'],
+    ['signed in when the server turns the session away', true, { kind: 'status', status: 401 } as const, true,
+      'Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.'],
+    ['signed in with nothing waiting when nothing answers', true, { kind: 'refuse' } as const, false,
+      'Sync did not go through — 0 items still waiting on {address}. Nothing was lost.'],
+  ])('never reports a sync that did not happen: %s', async (_case, isSignedIn, action, needsSignIn, text) => {
+    if (isSignedIn) await h.signIn();
+    h.proxy.decide = () => action;
+    const failure: unknown = await runSyncOrThrow(h.deps).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect((failure as Error | undefined)?.message).toBe(text.replace('{address}', getApiBase()));
+    expect(isSignInNeeded(failure)).toBe(needsSignIn);
+  });
+
   it('explains a run that moved nothing although work was waiting', async () => {
     await h.db.defects.add(defect());
     await expect(runSyncOrThrow(h.deps)).rejects.toThrow(
@@ -520,12 +539,14 @@ function recordingNotices(): SyncNotices & { shown: string[] } {
     success: note('success'),
     info: note('info'),
     warning: note('warning'),
+    signInNeeded: note('sign-in'),
     error: note('error'),
   };
 }
 
 describe('syncNow', () => {
   it('says there is nothing to sync when only quarantine entries exist', async () => {
+    await h.signIn();
     await h.db.quarantine.add({ table: 'defects', uuid: 'q', payload: {}, reason: 'rejected', at: stamp() });
     const notices = recordingNotices();
     await syncNow(notices, h.deps);
@@ -544,9 +565,9 @@ describe('syncNow', () => {
   });
 
   it.each([
-    ['signed out', undefined, 'Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.'],
-    ['a server error', { kind: 'status', status: 500 } as const, '{address} answered 500 — 1 item still waiting. Nothing was lost.'],
-    ['no answer', { kind: 'refuse' } as const, 'Sync did not go through — 1 item still waiting on {address}. Nothing was lost.'],
+    ['signed out', undefined, 'sign-in: Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.'],
+    ['a server error', { kind: 'status', status: 500 } as const, 'warning: {address} answered 500 — 1 item still waiting. Nothing was lost.'],
+    ['no answer', { kind: 'refuse' } as const, 'warning: Sync did not go through — 1 item still waiting on {address}. Nothing was lost.'],
   ])('warns with the explanation when %s', async (_case, action, text) => {
     if (action) {
       await h.signIn();
@@ -555,7 +576,28 @@ describe('syncNow', () => {
     await h.db.defects.add(defect());
     const notices = recordingNotices();
     await syncNow(notices, h.deps);
-    expect(notices.shown.at(-1)).toBe(`warning: ${text.replace('{address}', getApiBase())}`);
+    expect(notices.shown.at(-1)).toBe(text.replace('{address}', getApiBase()));
+  });
+
+  it('asks for a sign-in, without a count and never with "Nothing to sync.", when signed out with nothing waiting', async () => {
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown).toEqual([
+      'progress: Syncing…',
+      'resolve t1',
+      'sign-in: Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.',
+    ]);
+  });
+
+  it('asks for a sign-in when the server turns the session away', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    h.proxy.decide = () => ({ kind: 'status', status: 401 });
+    const notices = recordingNotices();
+    await syncNow(notices, h.deps);
+    expect(notices.shown.at(-1)).toBe(
+      'sign-in: Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.',
+    );
   });
 
   it('warns that nothing went through while a background run is in progress', async () => {
@@ -593,6 +635,7 @@ describe('syncNow', () => {
 describe('explainFailure', () => {
   it.each([
     ['API 401 on /x', 1, 'Not signed in on this device, so nothing can sync — 1 item are waiting. Sign in from the menu; nothing is lost.'],
+    ['API 401 on /x', 0, 'Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.'],
     ['API 403 on /x', 3, 'Not signed in on this device, so nothing can sync — 3 items are waiting. Sign in from the menu; nothing is lost.'],
     ['API 500 on /x', 2, 'http://s answered 500 — 2 items still waiting. Nothing was lost.'],
     ['fetch failed', 0, 'Sync did not go through — 0 items still waiting on http://s. Nothing was lost.'],

@@ -1,3 +1,4 @@
+import { getSession } from '../account';
 import { connectivity } from '../platform';
 import { getDb, PULLED_ORG_ID, readPhotoBytes, type Photo, type QuarantineEntry, type SyncQueueEntry, type TqDb } from '../store';
 import { apiErrorStatus, apiFetch, getApiBase } from './api';
@@ -398,9 +399,14 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncR
     result.pushed = queue.pushed + dirty.pushed;
     result.quarantined = queue.quarantined + dirty.quarantined;
     result.failed = queue.failed + dirty.failed;
-    const lastError = dirty.lastError ?? queue.lastError;
+    let pullError: string | undefined;
+    result.pulled = await pullChanges(deps).catch((error: unknown) => {
+      pullError = messageOf(error);
+      return 0;
+    });
+    // A pull refused or unanswered is the only sign that a run with nothing to push reached nobody.
+    const lastError = dirty.lastError ?? queue.lastError ?? pullError;
     if (lastError !== undefined) result.lastError = lastError;
-    result.pulled = await pullChanges(deps).catch(() => 0);
     result.photosUploaded = await uploadPhotos(deps).catch(() => 0);
     await deps.db.kv.put({ key: 'lastSyncAt', value: deps.now() });
     return result;
@@ -422,22 +428,59 @@ export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> 
   };
 }
 
-export function explainFailure(lastError: string | undefined, waiting: number, address: string): string {
-  const items = waiting === 1 ? `${waiting} item` : `${waiting} items`;
+const itemsText = (n: number) => (n === 1 ? `${n} item` : `${n} items`);
+
+function isRefusal(lastError: string | undefined): boolean {
   const status = apiErrorStatus(lastError);
-  if (status === 401 || status === 403) {
-    return `Not signed in on this device, so nothing can sync — ${items} are waiting. Sign in from the menu; nothing is lost.`;
-  }
-  if (status !== undefined) return `${address} answered ${status} — ${items} still waiting. Nothing was lost.`;
-  return `Sync did not go through — ${items} still waiting on ${address}. Nothing was lost.`;
+  return status === 401 || status === 403;
 }
 
+/** What a signed-out device says at every sync entry point; with nothing waiting it names no count. */
+export function explainSignInNeeded(waiting: number): string {
+  return waiting === 0
+    ? 'Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.'
+    : `Not signed in on this device, so nothing can sync — ${itemsText(waiting)} are waiting. Sign in from the menu; nothing is lost.`;
+}
+
+export function explainFailure(lastError: string | undefined, waiting: number, address: string): string {
+  const status = apiErrorStatus(lastError);
+  if (isRefusal(lastError)) return explainSignInNeeded(waiting);
+  if (status !== undefined) return `${address} answered ${status} — ${itemsText(waiting)} still waiting. Nothing was lost.`;
+  return `Sync did not go through — ${itemsText(waiting)} still waiting on ${address}. Nothing was lost.`;
+}
+
+/**
+ * A run that must not be reported as a sync: a push failed, or nothing moved although work waited
+ * or the server could not be asked for its changes.
+ */
+function didNotGoThrough(result: SyncResult, wasPending: boolean): boolean {
+  const moved = result.pushed + result.pulled + result.photosUploaded;
+  return result.failed > 0 || (moved === 0 && (wasPending || result.lastError !== undefined));
+}
+
+const isSignedIn = () => getSession().user !== null;
+
+const waitingOf = (counts: PendingCounts) => counts.dirty + counts.photos;
+
+export type SyncFailure = Error & { isSignInNeeded: boolean };
+
+/** Whether an error from `runSyncOrThrow` asks the person to sign in before anything can sync. */
+export function isSignInNeeded(error: unknown): boolean {
+  return error instanceof Error && (error as Partial<SyncFailure>).isSignInNeeded === true;
+}
+
+/**
+ * Signed out, the run still goes ahead: a development server may accept the device as it is, and a
+ * real one refuses it, which is then told as the need to sign in.
+ */
 export async function runSyncOrThrow(deps: SyncDeps = defaultSyncDeps()): Promise<SyncResult> {
+  const wasSignedIn = isSignedIn();
   const before = await pendingCounts(deps.db);
-  const wasPending = before.dirty + before.queue + before.photos > 0;
   const result = await runSync(deps);
-  if (result.failed > 0 || (wasPending && result.pushed + result.pulled + result.photosUploaded === 0)) {
-    throw new Error(explainFailure(result.lastError, before.dirty + before.photos, getApiBase()));
+  if (didNotGoThrough(result, before.dirty + before.queue + before.photos > 0)) {
+    const needsSignIn = !wasSignedIn || isRefusal(result.lastError);
+    const text = needsSignIn ? explainSignInNeeded(waitingOf(before)) : explainFailure(result.lastError, waitingOf(before), getApiBase());
+    throw Object.assign(new Error(text), { isSignInNeeded: needsSignIn }) satisfies SyncFailure;
   }
   return result;
 }
@@ -449,23 +492,30 @@ export type SyncNotices = {
   success(message: string): unknown;
   info(message: string): unknown;
   warning(message: string): unknown;
+  /** A warning that only signing in can resolve; the screen offers the way to sign in with it. */
+  signInNeeded(message: string): unknown;
   error(message: string): unknown;
 };
 
 export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSyncDeps()): Promise<void> {
   const progress = notices.progress('Syncing…');
   try {
+    const wasSignedIn = isSignedIn();
     const before = await pendingCounts(deps.db);
-    if (before.dirty + before.queue + before.photos === 0) {
+    const wasPending = before.dirty + before.queue + before.photos > 0;
+    if (wasSignedIn && !wasPending) {
       notices.resolve(progress);
       notices.info('Nothing to sync.');
       return;
     }
+    // A run already under way answers this one with zeros: that is no sync either.
+    const wasBusy = isSyncing();
     const result = await runSync(deps);
     notices.resolve(progress);
-    if (result.failed > 0 || result.pushed + result.pulled + result.photosUploaded === 0) {
-      const after = await pendingCounts(deps.db);
-      notices.warning(explainFailure(result.lastError, after.dirty + after.photos, getApiBase()));
+    if (wasBusy || didNotGoThrough(result, wasPending)) {
+      const waiting = waitingOf(await pendingCounts(deps.db));
+      if (!wasSignedIn || isRefusal(result.lastError)) notices.signInNeeded(explainSignInNeeded(waiting));
+      else notices.warning(explainFailure(result.lastError, waiting, getApiBase()));
       return;
     }
     const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';

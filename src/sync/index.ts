@@ -19,6 +19,8 @@ export {
   classifyPushResult,
   defaultSyncDeps,
   explainFailure,
+  explainSignInNeeded,
+  isSignInNeeded,
   isSyncing,
   MAX_PUSH_ATTEMPTS,
   pendingCounts,
@@ -35,7 +37,7 @@ export {
   UPLOAD_CHUNK_BYTES,
   uploadPhotos,
 } from './engine';
-export type { PendingCounts, PushOutcome, SyncDeps, SyncNotices, SyncResult } from './engine';
+export type { PendingCounts, PushOutcome, SyncDeps, SyncFailure, SyncNotices, SyncResult } from './engine';
 export { fromWire, SYNC_REGISTRY, toWire } from './registry';
 export type { LocalRecord, SyncTable } from './registry';
 export type { OrgConfigEnvelope, PublishedRubric, PublishedRubricParameter, SyncRecord } from './protocol';
