@@ -76,6 +76,9 @@ export type { NumberedDefect, ReportBranding } from './build';
 export { blockCost, continuedRooms, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
 export { loadReportFonts } from './pdf/fonts/report-fonts';
 export type { ReportFonts } from './pdf/text';
+// The renderer itself runs on its worker; the main thread only hands documents over.
+export { renderReportPdf } from './pdf/client';
+export type { WatermarkStyle } from './pdf/plate';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { explainIssueFailure, issueReport } from './issuing';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';
@@ -84,5 +87,21 @@ export { markSampleReport, SAMPLE_REPORT_MARK } from './sample';
 export { readReviewGaps } from './gaps';
 export type { ReviewGaps } from './gaps';
 export { collectPhotoBytes } from './photoBytes';
+export {
+  coverValueLines,
+  DEFECT_TYPE_COLORS,
+  defectColumns,
+  defectRowTexts,
+  isPhotoDrawable,
+  matrixColumns,
+  paletteColors,
+  REPORT_COLORS,
+  SHEET_GEOMETRY,
+  tenantInitial,
+  truncateToWidth,
+  wrapCell,
+  wrapText,
+} from './sheet';
+export type { PaletteColors, ReportColor } from './sheet';
 export { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
 export type { StoredReportSnapshot } from './snapshots';

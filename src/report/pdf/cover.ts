@@ -4,13 +4,8 @@ import { drawText, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { COLORS } from './palette';
-import { truncateToWidth, wrapText } from './text';
-
-/** The tenant name's first character upper-cased, or a bullet for a nameless tenant. */
-export function tenantInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? '•' : first.toUpperCase();
-}
+import { COVER_VALUE_LINE, COVER_VALUE_SIZE, coverValueLines } from './measure';
+import { tenantInitial, truncateToWidth } from './text';
 
 /** Scales an image to fit a box, keeping its aspect ratio. */
 export function fitImage(image: PDFImage, maxWidth: number, maxHeight: number): { width: number; height: number } {
@@ -79,26 +74,12 @@ function drawChips(pen: Pen, services: readonly string[], baseline: number): num
   return y;
 }
 
-const VALUE_SIZE = 10.5;
-const VALUE_LINE = 13;
-/** A long site address takes a second line rather than losing its city; past that it is cut. */
-const MAX_VALUE_LINES = 2;
-
-function valueLines(pen: Pen, value: string, width: number): string[] {
-  const lines = wrapText(value.trim() === '' ? '—' : value, pen.bold, VALUE_SIZE, width);
-  if (lines.length <= MAX_VALUE_LINES) return lines.map((line) => truncateToWidth(line, pen.bold, VALUE_SIZE, width));
-  const kept = lines.slice(0, MAX_VALUE_LINES);
-  const rest = lines.slice(MAX_VALUE_LINES - 1).join(' ');
-  kept[MAX_VALUE_LINES - 1] = truncateToWidth(rest, pen.bold, VALUE_SIZE, width);
-  return kept;
-}
-
 function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number {
   const columnWidth = CONTENT_WIDTH / 2;
-  const values = fields.map((field) => valueLines(pen, field.value, columnWidth - 24));
+  const values = fields.map((field) => coverValueLines(field.value, pen, columnWidth - 24));
   // Each row of two fields is as tall as its taller value.
   const rowHeights = Array.from({ length: Math.ceil(fields.length / 2) }, (_, row) =>
-    FIELD_ROW + (Math.max(values[2 * row].length, values[2 * row + 1]?.length ?? 1) - 1) * VALUE_LINE,
+    FIELD_ROW + (Math.max(values[2 * row].length, values[2 * row + 1]?.length ?? 1) - 1) * COVER_VALUE_LINE,
   );
   const height = rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0) + 10;
   pen.page.drawRectangle({
@@ -116,7 +97,7 @@ function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number
     const y = top - 16 - rowHeights.slice(0, row).reduce((sum, rowHeight) => sum + rowHeight, 0);
     drawText(pen, field.label.toUpperCase(), x, y, { size: 7, font: pen.bold, color: COLORS.muted });
     values[i].forEach((line, k) =>
-      drawText(pen, line, x, y - 12 - k * VALUE_LINE, { size: VALUE_SIZE, font: pen.bold, color: COLORS.text }),
+      drawText(pen, line, x, y - 12 - k * COVER_VALUE_LINE, { size: COVER_VALUE_SIZE, font: pen.bold, color: COLORS.text }),
     );
   });
   return top - height;

@@ -1,9 +1,9 @@
-import { fitImage, tenantInitial } from './cover';
+import { fitImage } from './cover';
 import { drawRule, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { COLORS } from './palette';
-import { truncateToWidth } from './text';
+import { tenantInitial, truncateToWidth } from './text';
 
 const RIGHT = PAGE_WIDTH - MARGIN;
 

@@ -1,6 +1,6 @@
 import type { DefectRow, ReportPhoto } from '../document';
 import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH } from './layout';
-import { wrapCell, wrapText } from './text';
+import { truncateToWidth, wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
 /*
@@ -178,4 +178,25 @@ export function defectRowLines(row: DefectRow, widths: readonly number[], fonts:
   const { observation, impact } = defectRowTexts(row, widths, fonts);
   const image = isPhotoDrawable(row.photo) ? MAX_ROW_IMAGE_HEIGHT : 0;
   return linesFor(defectRowHeight(Math.max(observation.length, impact.length), image));
+}
+
+/** The drawn size of a defect row's image: fitted to the image column, never over 110 points high. */
+export function defectImageSize(columnWidth: number, imageWidth: number, imageHeight: number): { width: number; height: number } {
+  const scale = Math.min((columnWidth - 2 * DEFECT_CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
+  return { width: imageWidth * scale, height: imageHeight * scale };
+}
+
+export const COVER_VALUE_SIZE = 10.5;
+export const COVER_VALUE_LINE = 13;
+/** A long site address takes a second line rather than losing its city; past that it is cut. */
+const MAX_COVER_VALUE_LINES = 2;
+
+/** The lines of a cover field's value ("—" when empty), as bold text within the width. */
+export function coverValueLines(value: string, fonts: ReportFonts, width: number): string[] {
+  const lines = wrapText(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
+  if (lines.length <= MAX_COVER_VALUE_LINES) return lines.map((line) => truncateToWidth(line, fonts.bold, COVER_VALUE_SIZE, width));
+  const kept = lines.slice(0, MAX_COVER_VALUE_LINES);
+  const rest = lines.slice(MAX_COVER_VALUE_LINES - 1).join(' ');
+  kept[MAX_COVER_VALUE_LINES - 1] = truncateToWidth(rest, fonts.bold, COVER_VALUE_SIZE, width);
+  return kept;
 }

@@ -12,10 +12,10 @@ import {
   DEFECT_HEADER_SIZE,
   DEFECT_LINE,
   defectColumns,
+  defectImageSize,
   defectRowHeight,
   defectRowTexts,
   isPhotoDrawable,
-  MAX_ROW_IMAGE_HEIGHT,
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
@@ -63,12 +63,6 @@ export function drawPhotoGrid(pen: Pen, block: PhotoGridBlock, y: number): numbe
     drawPhotoCell(pen, photo, { x, y: top - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT });
   });
   return lines === 0 ? y : y - lines * PHOTO_CELL_HEIGHT - (lines - 1) * PHOTO_GAP;
-}
-
-/** The drawn size of a defect row's image: fitted to the image column, never over 110 points high. */
-export function defectImageSize(columnWidth: number, imageWidth: number, imageHeight: number): { width: number; height: number } {
-  const scale = Math.min((columnWidth - 2 * DEFECT_CELL_PAD) / imageWidth, MAX_ROW_IMAGE_HEIGHT / imageHeight);
-  return { width: imageWidth * scale, height: imageHeight * scale };
 }
 
 function columnStarts(widths: readonly number[]): number[] {

@@ -10,7 +10,7 @@ import {
 } from '../index';
 import type { AssembledInspection, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
 import { defectColumns } from './measure';
-import { defectImageSize } from './photos';
+import { defectImageSize } from './measure';
 import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures';
 import type { FixtureRoomOptions } from './fixtures';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';

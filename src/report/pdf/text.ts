@@ -87,3 +87,9 @@ export function truncateToWidth(text: string, font: TextMeasure, size: number, w
 export function wrapCell(text: string, font: TextMeasure, size: number, width: number): string[] {
   return wrapText(text, font, size, width, { breakLongWords: true });
 }
+
+/** The tenant name's first character upper-cased, or a bullet for a nameless tenant. */
+export function tenantInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '•' : first.toUpperCase();
+}

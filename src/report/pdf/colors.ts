@@ -1,0 +1,57 @@
+/**
+ * The report's colours as channel fractions (0 … 1), free of the PDF writer so that the on-screen preview,
+ * on the main thread, draws with exactly the colours the PDF renderer does.
+ */
+
+export type ReportColor = readonly [red: number, green: number, blue: number];
+
+function hexColor(hex: string): ReportColor {
+  const value = Number.parseInt(hex.replace(/^#/, ''), 16);
+  return [((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255];
+}
+
+export const REPORT_COLORS = {
+  text: hexColor('1f2933'),
+  muted: hexColor('7b8794'),
+  line: hexColor('dce2ea'),
+  headerFill: hexColor('f1f6fd'),
+  zebraFill: hexColor('f6f9fd'),
+  photoCell: hexColor('eef1f5'),
+  white: [1, 1, 1],
+  black: [0, 0, 0],
+  track: [0.9, 0.91, 0.93],
+  backgroundMark: [0.45, 0.5, 0.56],
+} as const satisfies Record<string, ReportColor>;
+
+export const DEFECT_TYPE_COLORS: Readonly<Record<string, ReportColor>> = {
+  Major: hexColor('a3341f'),
+  Minor: hexColor('b7791f'),
+  Cosmetic: hexColor('6b7280'),
+};
+
+export type PaletteColors = { brand: ReportColor; brandDeep: ReportColor; accent: ReportColor };
+
+/** The preview's stylesheet defaults, so a tenant without a usable colour looks the same on screen and on paper. */
+export const DEFAULT_PALETTE_COLORS: PaletteColors = {
+  brand: hexColor('0b5fcc'),
+  brandDeep: hexColor('0a3f86'),
+  accent: hexColor('2c5aa0'),
+};
+
+/** Darkens (negative factor) or lightens (positive factor) each 8-bit channel of a six-digit hex colour. */
+export function shadeColor(hex: string, factor: number): string {
+  const value = Number.parseInt(hex.replace(/^#/, ''), 16);
+  const channels = [(value >> 16) & 255, (value >> 8) & 255, value & 255].map((c) => {
+    const shaded = factor < 0 ? c * (1 + factor) : c + (255 - c) * factor;
+    return Math.min(255, Math.max(0, Math.round(shaded)));
+  });
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Brand, deep and accent from the tenant's six-digit colour; the defaults (this very object) for anything else. */
+export function paletteColors(primaryColor: string | undefined): PaletteColors {
+  const match = /^#?([0-9a-f]{6})$/i.exec(primaryColor?.trim() ?? '');
+  if (!match) return DEFAULT_PALETTE_COLORS;
+  const brand = match[1].toLowerCase();
+  return { brand: hexColor(brand), brandDeep: hexColor(shadeColor(brand, -0.42)), accent: hexColor(shadeColor(brand, -0.16)) };
+}

@@ -1,0 +1,76 @@
+/**
+ * What a screen needs to draw a report page as the PDF renderer draws it, without the PDF writer: the page
+ * geometry and type sizes in points, the same shaped line breaking and cutting, the same column widths and the
+ * same colours. The on-screen preview lays every text out with these, so its pages hold the PDF's lines.
+ */
+import {
+  BLOCK_GAP,
+  BODY_BOTTOM,
+  CONTENT_WIDTH,
+  FOOTER_BASELINE,
+  MARGIN,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  PHOTO_CELL_HEIGHT,
+  PHOTO_CELL_WIDTH,
+  PHOTO_GAP,
+} from './pdf/layout';
+import {
+  AREA_COLUMNS,
+  COVER_VALUE_LINE,
+  COVER_VALUE_SIZE,
+  DEFECT_BODY_SIZE,
+  DEFECT_CELL_PAD,
+  DEFECT_HEADER,
+  DEFECT_HEADER_HEIGHT,
+  DEFECT_HEADER_SIZE,
+  DEFECT_LINE,
+  MAX_ROW_IMAGE_HEIGHT,
+  PARAGRAPH_GAP,
+  PROSE_LINE,
+  PROSE_SIZE,
+  SECTION_TITLE_HEIGHT,
+  SUMMARY_COLUMNS,
+  TABLE_CELL_INSET,
+  TABLE_CELL_PADDING,
+  TABLE_CELL_SIZE,
+  TABLE_LINE,
+} from './pdf/measure';
+
+export const SHEET_GEOMETRY = {
+  pageWidth: PAGE_WIDTH,
+  pageHeight: PAGE_HEIGHT,
+  margin: MARGIN,
+  contentWidth: CONTENT_WIDTH,
+  bodyBottom: BODY_BOTTOM,
+  footerBaseline: FOOTER_BASELINE,
+  blockGap: BLOCK_GAP,
+  sectionTitleHeight: SECTION_TITLE_HEIGHT,
+  proseSize: PROSE_SIZE,
+  proseLine: PROSE_LINE,
+  paragraphGap: PARAGRAPH_GAP,
+  tableCellSize: TABLE_CELL_SIZE,
+  tableLine: TABLE_LINE,
+  tableCellPadding: TABLE_CELL_PADDING,
+  tableCellInset: TABLE_CELL_INSET,
+  summaryColumns: SUMMARY_COLUMNS,
+  areaColumns: AREA_COLUMNS,
+  waterColumns: [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH],
+  photoGap: PHOTO_GAP,
+  photoCellWidth: PHOTO_CELL_WIDTH,
+  photoCellHeight: PHOTO_CELL_HEIGHT,
+  defectHeader: DEFECT_HEADER,
+  defectHeaderSize: DEFECT_HEADER_SIZE,
+  defectHeaderHeight: DEFECT_HEADER_HEIGHT,
+  defectBodySize: DEFECT_BODY_SIZE,
+  defectLine: DEFECT_LINE,
+  defectCellPad: DEFECT_CELL_PAD,
+  maxRowImageHeight: MAX_ROW_IMAGE_HEIGHT,
+  coverValueSize: COVER_VALUE_SIZE,
+  coverValueLine: COVER_VALUE_LINE,
+} as const;
+
+export { coverValueLines, defectColumns, defectRowTexts, isPhotoDrawable, matrixColumns } from './pdf/measure';
+export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
+export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS } from './pdf/colors';
+export type { PaletteColors, ReportColor } from './pdf/colors';
