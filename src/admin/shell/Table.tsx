@@ -1,4 +1,4 @@
-import { Children, isValidElement, useLayoutEffect, useRef } from 'react';
+import { Children, Fragment, isValidElement, useLayoutEffect, useRef } from 'react';
 import type { ReactNode, TdHTMLAttributes, ThHTMLAttributes } from 'react';
 
 export function TableHeaderCell(props: ThHTMLAttributes<HTMLTableCellElement>) {
@@ -11,7 +11,9 @@ export function TableCell(props: TdHTMLAttributes<HTMLTableCellElement>) {
 
 function columnCount(headers: ReactNode): number {
   return Children.toArray(headers).reduce<number>((sum, cell) => {
-    const span = isValidElement<{ colSpan?: number }>(cell) ? cell.props.colSpan : undefined;
+    if (!isValidElement<{ colSpan?: number; children?: ReactNode }>(cell)) return sum + 1;
+    if (cell.type === Fragment) return sum + columnCount(cell.props.children);
+    const span = cell.props.colSpan;
     return sum + (span && span > 0 ? span : 1);
   }, 0);
 }
