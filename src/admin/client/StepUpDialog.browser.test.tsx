@@ -85,7 +85,7 @@ describe('StepUpDialog', () => {
     expect([input.disabled, cancel().disabled]).toEqual([true, true]);
     await interact(() => userEvent.keyboard('{Escape}'));
     expect(guard.getState().prompting).toBe(true);
-    await interact(async () => answer('proof'));
+    await interact(() => Promise.resolve(answer('proof')));
     expect(await waiting).toBe('proof');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
