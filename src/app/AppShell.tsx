@@ -19,6 +19,7 @@ import { onDemand } from './onDemand';
 import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
 import { PullToSync } from './PullToSync';
+import { useReportOutput } from './report-output/useReportOutput';
 import { QuickCapturePlaceholder } from './QuickCapturePlaceholder';
 import { goBack, guidedMode, navigate, parseHash, useHash } from './router';
 import { matchRouteRow } from './routes';
@@ -207,6 +208,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     setActive: services.setActive,
     storeSnapshot: services.storeSnapshot,
   };
+  const reportOutput = useReportOutput({ services, live, isBusy: () => busyRef.current, setBusy, openSignIn });
   const switchTo = (uuid: string, then?: () => void) =>
     void services.setActive(uuid).then(then, (error: unknown) => toast.error(`Couldn't switch the inspection: ${errorText(error)}`));
   const select = (uuid: string) => switchTo(uuid);
@@ -253,6 +255,7 @@ export function AppShell({ services }: { services: ShellServices }) {
           }}
         />
       )}
+      {reportOutput.sheet}
       {overlay?.kind === 'signIn' && <SignInSheet initialEmail={overlay.email} onClose={closeOverlay} onSignedIn={closeOverlay} />}
     </>
   );
@@ -318,6 +321,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
     openSignIn,
     readPendingTotal: services.readPendingTotal,
+    report: reportOutput.actions,
   };
 
   const camera = (mode: 'tap' | 'hold') => {

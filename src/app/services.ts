@@ -23,6 +23,7 @@ import {
 import { getDb, installPublishedRubric } from '../store';
 import { apiFetch, initApi, isSignInNeeded, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { requestSignIn } from './signInRequest';
+import { createReportOutputServices } from './report-output/services';
 import { installTelemetry } from './telemetry';
 import { errorText, toast } from './toast';
 import type { LiveShell, ShellServices } from './shellTypes';
@@ -44,6 +45,7 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
   return {
     connectivity: monitor,
     startupDone,
+    reportOutput: createReportOutputServices(),
 
     async readLive(toggles, branding): Promise<LiveShell> {
       const db = getDb();

@@ -2,6 +2,7 @@ import type { NewInspectionForm } from '../capture';
 import type { Connectivity } from '../platform';
 import type { ReportDocument } from '../report';
 import type { TenantBranding } from './branding';
+import type { ReportOutputServices } from './report-output/services';
 
 export type ShellRoom = { uuid: string; label: string; roomTypeKey: string };
 
@@ -52,4 +53,6 @@ export type ShellServices<Form = NewInspectionForm> = {
   startDeviceServices: () => void;
   /** Watermark and compression settings from the organisation; called when a user signs in. */
   loadOrgConfig: () => Promise<void>;
+  /** Issuing, rendering and sharing the report and its photos; without it the report actions do nothing. */
+  reportOutput?: ReportOutputServices;
 };

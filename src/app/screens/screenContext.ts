@@ -1,5 +1,6 @@
 import type { NewInspectionForm } from '../../capture';
 import type { ReportDocument } from '../../report';
+import type { ReportActions } from '../report-output/useReportOutput';
 import type { GuidedMode } from '../router';
 import type { ShellRoom, ShellSummary, ShellToggles, SnapshotView } from '../shellTypes';
 
@@ -23,4 +24,5 @@ export type ScreenContext = {
   regenerate: () => Promise<void>;
   openSignIn: () => void;
   readPendingTotal: () => Promise<number>;
+  report: ReportActions;
 };

@@ -1,0 +1,43 @@
+import { exportPhotoBundle, reportWatermarkStyle } from '../../photos';
+import { shareFile } from '../../platform';
+import { collectPhotoBytes, issueReport, readReviewGaps, renderReportPdf } from '../../report';
+import type { IssueResult, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
+import { getDb } from '../../store';
+import type { ToastService } from '../toast';
+
+export type PhotoDownload = {
+  inspectionUuid: string;
+  flat: string | undefined;
+  toast: ToastService;
+  setBusy: (isBusy: boolean) => void;
+};
+
+/** The lower layers behind the review screen's actions; the shell's browser tests hand in fakes. */
+export type ReportOutputServices = {
+  issue: (inspectionUuid: string) => Promise<IssueResult>;
+  collectPhotoBytes: (inspectionUuid: string) => Promise<ReadonlyMap<string, Uint8Array>>;
+  watermarkStyle: () => WatermarkStyle | undefined;
+  render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
+  savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  downloadPhotos: (withWatermark: boolean, download: PhotoDownload) => Promise<void>;
+  /** Runs inside a live query: only local-store reads. */
+  readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
+};
+
+/** In the native shell the share sheet, in a phone browser its share sheet where it takes files, else a download. */
+export function savePdfFile(bytes: Uint8Array, fileName: string): Promise<void> {
+  return shareFile({ bytes, fileName, mimeType: 'application/pdf', title: fileName });
+}
+
+export function createReportOutputServices(): ReportOutputServices {
+  return {
+    issue: issueReport,
+    collectPhotoBytes: (inspectionUuid) => collectPhotoBytes(getDb(), inspectionUuid),
+    watermarkStyle: reportWatermarkStyle,
+    render: renderReportPdf,
+    savePdf: savePdfFile,
+    downloadPhotos: (withWatermark, { inspectionUuid, flat, toast, setBusy }) =>
+      exportPhotoBundle(withWatermark, { db: getDb(), inspectionUuid, flat, toast, setBusy }),
+    readGaps: (inspectionUuid) => readReviewGaps(getDb(), inspectionUuid),
+  };
+}

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { nativeShell } from '../../platform';
+import type { IssueBlock, ReviewGaps } from '../../report';
+import type { LiveShell, ShellServices } from '../shellTypes';
+import { toast } from '../toast';
+import { generateReportPdf } from './generate';
+import { IssuingSheet } from './IssuingSheet';
+
+/** What the review screen (and the inspection overview) can do with the report. */
+export type ReportActions = {
+  /** "Generate PDF" / "Download PDF". */
+  generatePdf: () => Promise<void>;
+  downloadPhotos: (withWatermark: boolean) => Promise<void>;
+  isPhotosBusy: boolean;
+  /** The browser's print dialog; not offered in the native shell, which has none. */
+  print: (() => void) | undefined;
+  readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
+};
+
+export type ReportOutputHost = {
+  services: ShellServices;
+  live: LiveShell | undefined;
+  isBusy: () => boolean;
+  setBusy: (isBusy: boolean) => void;
+  openSignIn: () => void;
+};
+
+const NO_GAPS: ReviewGaps = { gaps: [], hasWaterReading: false };
+
+/** The shell's side of the report: the generate flow with its busy flags, and the issuing sheet it may open. */
+export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }: ReportOutputHost): { actions: ReportActions; sheet: ReactNode } {
+  const [isPhotosBusy, setIsPhotosBusy] = useState(false);
+  const [refusal, setRefusal] = useState<IssueBlock | null>(null);
+  const output = services.reportOutput;
+  const activeUuid = live?.activeUuid ?? null;
+  const isSample = live?.summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true) ?? false;
+
+  const actions: ReportActions = {
+    generatePdf: async () => {
+      if (!output) return;
+      await generateReportPdf(
+        {
+          ...output,
+          toast,
+          isBusy,
+          setBusy,
+          openIssuing: setRefusal,
+          latestFrozen: async (uuid) => (await services.readLatestSnapshot(uuid))?.document,
+          storeSnapshot: services.storeSnapshot,
+          now: () => performance.now(),
+        },
+        { activeUuid, document: live?.document ?? null, isSample },
+      );
+    },
+    downloadPhotos: async (withWatermark) => {
+      if (!output || !activeUuid || isPhotosBusy) return;
+      await output.downloadPhotos(withWatermark, { inspectionUuid: activeUuid, flat: live?.document?.meta.property.flat, toast, setBusy: setIsPhotosBusy });
+    },
+    isPhotosBusy,
+    print: nativeShell() ? undefined : () => window.print(),
+    readGaps: (uuid) => output?.readGaps(uuid) ?? Promise.resolve(NO_GAPS),
+  };
+
+  const close = () => setRefusal(null);
+  const sheet = refusal && (
+    <IssuingSheet block={refusal} onClose={close} onSignIn={openSignIn} onSyncNow={() => void services.syncNow().catch(() => undefined)} />
+  );
+  return { actions, sheet };
+}
