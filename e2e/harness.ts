@@ -74,6 +74,17 @@ export async function makeAccount(harness: Harness, email: string, password: str
   await harness.server.createUser({ email, password, role: 'inspector', name });
 }
 
+/** Signs in through the menu's sign-in sheet and waits for the confirmation. */
+export async function signInFromMenu(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: /^Menu/ }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sign in' });
+  await sheet.getByLabel('Email').fill(email);
+  await sheet.getByLabel('Password').fill(password);
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Signed in.').waitFor();
+}
+
 /** Runs inside the page: the value of one key-value entry of the local store, or null. */
 export async function readKv(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (wanted) => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startHarness, waitForHome, waitForSeed } from './harness';
+import { openPhone, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
-const NOT_SIGNED_IN = /^Not signed in on this device, so nothing can sync/;
+const NOT_SIGNED_IN = 'Not signed in on this device, so nothing can sync. Sign in from the menu; nothing is lost.';
 
 /** One finger dragged down the screen through the DevTools protocol: Playwright itself only taps. */
 async function pullDown(page: Page, distance: number) {
@@ -75,13 +75,7 @@ describe('offline and sync', () => {
     await expect.poll(() => pullLabel(page)).toBe("Couldn't sync · try again");
     await expect.poll(() => pullLabel(page), { timeout: 4000 }).toBe('');
 
-    await page.getByRole('button', { name: /^Menu/ }).click();
-    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign in' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Sign in' });
-    await sheet.getByLabel('Email').fill(email);
-    await sheet.getByLabel('Password').fill(password);
-    await sheet.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Signed in.').waitFor();
+    await signInFromMenu(page, email, password);
     await pullDown(page, 200);
     await expect.poll(() => pullLabel(page), { timeout: 15_000 }).toBe('Synced just now');
     await context.close();

@@ -20,7 +20,7 @@ import {
   rehydrateReportPhotos,
   storeReportSnapshot,
 } from '../report';
-import { getDb, installPublishedRubric } from '../store';
+import { getDb, installPublishedRubric, sampleInspectionUuids } from '../store';
 import { apiFetch, initApi, isSignInNeeded, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
@@ -49,7 +49,12 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
 
     async readLive(toggles, branding): Promise<LiveShell> {
       const db = getDb();
-      const [activeUuid, summaries] = await Promise.all([resolveActiveInspection(db), listInspectionSummaries(db)]);
+      const [activeUuid, listed, samples] = await Promise.all([
+        resolveActiveInspection(db),
+        listInspectionSummaries(db),
+        sampleInspectionUuids(db),
+      ]);
+      const summaries = listed.map((summary) => (samples.has(summary.uuid) ? { ...summary, isSample: true } : summary));
       if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
       const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
       const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);

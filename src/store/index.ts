@@ -22,7 +22,14 @@ export {
   workingPath,
   writePhotoFile,
 } from './photoFiles';
-export { SEEDED_INSPECTION_KEY, drawDemoEvidence, ensureChecksSeeded, seedIfEmpty } from './seed';
+export {
+  SEEDED_INSPECTION_KEY,
+  drawDemoEvidence,
+  ensureChecksSeeded,
+  sampleInspectionUuids,
+  sampleRecordUuids,
+  seedIfEmpty,
+} from './seed';
 export { runStartupSequence } from './startup';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';

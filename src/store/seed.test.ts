@@ -3,7 +3,7 @@ import { TqDb } from './db';
 import { DEMO, inferParameterKey } from './demo';
 import { installMemoryPhotoFiles } from './photoFiles';
 import { RUBRIC_VERSION } from './records';
-import { SEEDED_INSPECTION_KEY, ensureChecksSeeded, seedIfEmpty } from './seed';
+import { SEEDED_INSPECTION_KEY, ensureChecksSeeded, sampleInspectionUuids, sampleRecordUuids, seedIfEmpty } from './seed';
 import { runStartupSequence } from './startup';
 
 let db: TqDb;
@@ -184,5 +184,29 @@ describe('an interrupted first start', () => {
     await ensureChecksSeeded(db, demo);
     expect(await db.roomMaterialChecks.count()).toBe(6);
     expect(await db.roomDimensionChecks.count()).toBe(4);
+  });
+});
+
+describe('the sample records', () => {
+  it('are none before the seed, and after it every record of the demo and nothing else', async () => {
+    expect(await sampleRecordUuids(db)).toEqual(new Set());
+    await runStartupSequence(db);
+    const samples = await sampleRecordUuids(db);
+    const synced = [db.projects, db.towers, db.units, db.customers, db.inspections, db.inspectionRooms, db.defects, db.roomDimensions,
+      db.roomBrandChecks, db.roomMaterialChecks, db.roomDimensionChecks];
+    const seeded = (await Promise.all(synced.map((table) => table.toCollection().primaryKeys()))).flat();
+    expect(samples).toEqual(new Set(seeded));
+  });
+
+  it('take in re-inspections that follow the demo, however deep, and leave other inspections out', async () => {
+    const demo = await seedIfEmpty(db);
+    const inspection = (await db.inspections.get(demo))!;
+    const follow = (parent: string) => ({ ...inspection, uuid: crypto.randomUUID(), parentInspectionUuid: parent, dirty: true });
+    const first = follow(demo);
+    const second = follow(first.uuid);
+    const unrelated = follow(crypto.randomUUID());
+    // The store may hand the deeper one over before its parent.
+    await db.inspections.bulkAdd([second, unrelated, first]);
+    expect(await sampleInspectionUuids(db)).toEqual(new Set([demo, first.uuid, second.uuid]));
   });
 });

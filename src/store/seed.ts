@@ -186,6 +186,58 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
 }
 
 /**
+ * The demo inspection and the re-inspections that follow it (those point at the demo's flat and
+ * customer). They are sample data for trying the app on this device, never the organisation's work.
+ */
+export async function sampleInspectionUuids(db: TqDb): Promise<Set<string>> {
+  const seeded = await db.kv.get(SEEDED_INSPECTION_KEY);
+  const samples = new Set<string>();
+  if (!seeded) return samples;
+  samples.add(seeded.value);
+  const inspections = await db.inspections.toArray();
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const inspection of inspections) {
+      if (samples.has(inspection.uuid) || !inspection.parentInspectionUuid || !samples.has(inspection.parentInspectionUuid)) continue;
+      samples.add(inspection.uuid);
+      grew = true;
+    }
+  }
+  return samples;
+}
+
+/**
+ * The uuid of every record that belongs to the sample inspections: the inspections, their project,
+ * tower, flat and customer, rooms, and everything in the rooms, including what was captured or
+ * changed there after the seed. Read from the links rather than from a mark on each record, so a
+ * defect added to a demo room tomorrow belongs to the sample without any capture code knowing.
+ */
+export async function sampleRecordUuids(db: TqDb): Promise<Set<string>> {
+  const inspectionUuids = [...(await sampleInspectionUuids(db))];
+  const uuids = new Set<string>(inspectionUuids);
+  if (inspectionUuids.length === 0) return uuids;
+  const add = (keys: unknown[]) => keys.forEach((key) => uuids.add(String(key)));
+
+  const inspections = (await db.inspections.bulkGet(inspectionUuids)).filter((found) => found !== undefined);
+  const units = (await db.units.bulkGet(inspections.map((inspection) => inspection.unitUuid))).filter((found) => found !== undefined);
+  const towers = (await db.towers.bulkGet(units.map((unit) => unit.towerUuid))).filter((found) => found !== undefined);
+  add(inspections.map((inspection) => inspection.customerUuid));
+  add(units.map((unit) => unit.uuid));
+  add(towers.map((tower) => tower.uuid));
+  add(towers.map((tower) => tower.projectUuid));
+
+  const roomUuids = await db.inspectionRooms.where('inspectionUuid').anyOf(inspectionUuids).primaryKeys();
+  add(roomUuids);
+  for (const table of [db.defects, db.roomDimensions, db.photos, db.roomBrandChecks, db.roomMaterialChecks, db.roomDimensionChecks]) {
+    add(await table.where('roomUuid').anyOf(roomUuids).primaryKeys());
+  }
+  for (const table of [db.waterQuality, db.notes]) {
+    add(await table.where('inspectionUuid').anyOf(inspectionUuids).primaryKeys());
+  }
+  return uuids;
+}
+
+/**
  * Adds the demo rooms' brand, material and dimension checks while no brand check exists at all. One
  * transaction, like the seed: a start cut short after the first room's brand checks would otherwise
  * leave the other rooms without checks for good, since any brand check ends this step.

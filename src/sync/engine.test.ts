@@ -437,19 +437,17 @@ describe('uploading photos', () => {
     expect(await h.db.photos.get(photo.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: false });
   });
 
-  it('uploads the files of clean demo photos and leaves a record whose push failed dirty', async () => {
+  it('sends a photo’s file once its record has reached the server, keeping the record dirty while its push fails', async () => {
     await h.signIn();
-    const seeded = await storePhoto(jpeg(300), { dirty: false });
-    const fresh = await storePhoto(jpeg(400, 3));
-    expect((await pendingCounts(h.db)).photos).toBe(2);
+    const photo = await storePhoto(jpeg(400, 3));
     h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
-    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 2, failed: 1 });
-    expect(await h.db.photos.get(seeded.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: false });
-    expect(await h.db.photos.get(fresh.uuid)).toMatchObject({ uploadState: 'uploaded', dirty: true });
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 0, failed: 1 });
+    expect(await h.db.photos.get(photo.uuid)).toMatchObject({ dirty: true });
+    expect((await h.db.photos.get(photo.uuid))?.uploadState).toBeUndefined();
     h.proxy.decide = () => ({ kind: 'pass' });
-    await runSync(h.deps);
-    expect(serverRow('photos', fresh.uuid)?.data).toMatchObject({ upload_state: 'uploaded' });
-    expect(serverRow('photos', seeded.uuid)).toBeUndefined();
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, photosUploaded: 1 });
+    expect(await serverFile(photo.uuid)).toEqual(jpeg(400, 3));
+    expect((await pendingCounts(h.db)).photos).toBe(0);
   });
 
   it('stops an upload whose answered offset does not advance', async () => {

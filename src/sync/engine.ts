@@ -1,6 +1,15 @@
 import { getSession } from '../account';
 import { connectivity } from '../platform';
-import { getDb, PULLED_ORG_ID, readPhotoBytes, type Photo, type QuarantineEntry, type SyncQueueEntry, type TqDb } from '../store';
+import {
+  getDb,
+  PULLED_ORG_ID,
+  readPhotoBytes,
+  sampleRecordUuids,
+  type Photo,
+  type QuarantineEntry,
+  type SyncQueueEntry,
+  type TqDb,
+} from '../store';
 import { apiErrorStatus, apiFetch, getApiBase } from './api';
 import type { PullAnswer, PushAnswer, PushResult, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from './protocol';
 import {
@@ -195,7 +204,13 @@ export async function pushQueue(deps: SyncDeps): Promise<StepCounts> {
   const { db } = deps;
   const counts: StepCounts = { pushed: 0, quarantined: 0, failed: 0 };
   const pending = await db.syncQueue.where('state').equals('pending').sortBy('id');
+  const samples = await sampleRecordUuids(db);
   for (const entry of pending) {
+    // Queued by a build that still sent the demo: sending it now would only make orphans on the server.
+    if (samples.has(entry.uuid)) {
+      await db.syncQueue.delete(entry.id);
+      continue;
+    }
     // An earlier entry's success may have settled this one already.
     if (!(await db.syncQueue.get(entry.id))) continue;
     try {
@@ -216,13 +231,19 @@ export async function pushQueue(deps: SyncDeps): Promise<StepCounts> {
   return counts;
 }
 
+/** A record with changes to send; the demo inspection's records keep theirs on the device. */
+function isOutgoing(record: Record<string, unknown>, samples: Set<string>): boolean {
+  return record.dirty === true && !samples.has(String(record.uuid));
+}
+
 export async function pushDirty(deps: SyncDeps): Promise<StepCounts> {
   const { db } = deps;
   const counts: StepCounts = { pushed: 0, quarantined: 0, failed: 0 };
+  const samples = await sampleRecordUuids(db);
   for (const { local } of SYNC_REGISTRY) {
     const table = db.anyTable(local);
     const batch = (await table
-      .filter((record) => record.dirty === true)
+      .filter((record) => isOutgoing(record, samples))
       .limit(PUSH_BATCH_SIZE)
       .toArray()) as LocalRecord[];
     if (batch.length === 0) continue;
@@ -358,13 +379,15 @@ async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<
 /**
  * A photo whose file this device holds and has not sent yet. Photos pulled from other handsets of
  * the organisation come without a file path: their files are the capturing handset's to send.
+ * Photos of the demo inspection stay on the device.
  */
-function isWaitingPhoto(photo: Photo): boolean {
-  return !photo.deletedAt && photo.uploadState !== 'uploaded' && typeof photo.opfsPath === 'string';
+function isWaitingPhoto(photo: Photo, samples: Set<string>): boolean {
+  return !photo.deletedAt && photo.uploadState !== 'uploaded' && typeof photo.opfsPath === 'string' && !samples.has(photo.uuid);
 }
 
 export async function uploadPhotos(deps: SyncDeps): Promise<number> {
-  const waiting = await deps.db.photos.filter(isWaitingPhoto).toArray();
+  const samples = await sampleRecordUuids(deps.db);
+  const waiting = await deps.db.photos.filter((photo) => isWaitingPhoto(photo, samples)).toArray();
   let uploaded = 0;
   for (const photo of waiting) {
     try {
@@ -415,16 +438,18 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncR
   }
 }
 
+/** Counts only what a run would send: the demo inspection is never waiting to sync. */
 export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> {
+  const samples = await sampleRecordUuids(db);
   let dirty = 0;
   for (const { local } of SYNC_REGISTRY) {
-    dirty += await db.anyTable(local).filter((record) => record.dirty === true).count();
+    dirty += await db.anyTable(local).filter((record) => isOutgoing(record, samples)).count();
   }
   return {
     dirty,
-    queue: await db.syncQueue.count(),
+    queue: await db.syncQueue.filter((entry) => !samples.has(entry.uuid)).count(),
     quarantine: await db.quarantine.count(),
-    photos: await db.photos.filter(isWaitingPhoto).count(),
+    photos: await db.photos.filter((photo) => isWaitingPhoto(photo, samples)).count(),
   };
 }
 
