@@ -4,11 +4,13 @@ import { clearSession, setSession } from '../account';
 import { memoryConnectivity } from '../platform';
 import type { MemoryConnectivity } from '../platform';
 import type { ReportDocument } from '../report';
-import { AppShell, OFFLINE_TOAST, SYNC_INTERVAL_MS } from './AppShell';
+import { SYNC_INTERVAL_MS } from '../sync';
+import { AppShell } from './AppShell';
 import { navigate } from './router';
 import type { LiveShell, ShellServices } from './shellTypes';
 import { render, unmountAll } from '../ui/testRender';
 import { toast } from './toast';
+import { OFFLINE_TOAST } from './useDeviceServices';
 
 const documentFor = (flat: string, tower: string) =>
   ({
@@ -174,7 +176,8 @@ describe('AppShell', () => {
     await import('./menu/MenuDrawer.lazy');
     window.history.replaceState(null, '', '#/admin');
     const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve(LIVE))} />);
-    await settleUntil(() => container.querySelector('.admin-title') !== null);
+    // Signed out, the console draws its sign-in in place of its frame.
+    await settleUntil(() => container.querySelector('[role="dialog"] h2')?.textContent === 'Sign in');
     swipe();
     act(() => navigate('/'));
     await settle();

@@ -1,0 +1,109 @@
+import { Suspense } from 'react';
+import { Button, EmptyState } from '../ui';
+import type { TenantBranding } from './branding';
+import { Header, PlainHeader } from './Header';
+import { OfflineBanner } from './OfflineBanner';
+import { PullToSync } from './PullToSync';
+import { goBack, navigate } from './router';
+import type { RouteMatch } from './routes';
+import type { ScreenContext } from './screens/screenContext';
+import type { ShellServices } from './shellTypes';
+import { TabBar } from './TabBar';
+import { errorText } from './toast';
+import type { CaptureMode } from './useOverlays';
+
+function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {
+  const Screen = match.row.screen();
+  return (
+    <Suspense fallback={<p className="shell-loading" role="status">Loading…</p>}>
+      <Screen context={context} params={match.params} />
+    </Suspense>
+  );
+}
+
+/** The store could not be read: said with a way to try again, the menu still in reach. */
+export function ReadFailedFrame({ failure, userName, onMenu }: { failure: unknown; userName: string | undefined; onMenu: () => void }) {
+  return (
+    <>
+      <PlainHeader userName={userName} onMenu={onMenu} />
+      <main className="app-main">
+        <div role="alert">
+          <EmptyState
+          title="Inspections could not be read"
+          action={
+            <Button tone="primary" onClick={() => window.location.reload()}>
+              Try again
+            </Button>
+          }
+        >
+          <p>Couldn't read this device's inspections: {errorText(failure)}</p>
+          <p>Nothing has been deleted. Try again, or close the app completely and open it again.</p>
+          </EmptyState>
+        </div>
+      </main>
+    </>
+  );
+}
+
+/**
+ * The frame around the routed screen. With an inspection open: header, connection banner, the
+ * screen in the pull-to-sync container, the tab bar. With none: the plain header and "No
+ * inspection open", except on the screens that work without one (the new-inspection form).
+ */
+export function ShellFrame({
+  path,
+  match,
+  context,
+  branding,
+  userName,
+  hasTabBar,
+  services,
+  onMenu,
+  onCamera,
+}: {
+  path: string;
+  match: RouteMatch;
+  context: ScreenContext;
+  branding: TenantBranding | null;
+  userName: string | undefined;
+  hasTabBar: boolean;
+  services: Pick<ShellServices, 'connectivity' | 'readPendingTotal' | 'runSyncOrThrow'>;
+  onMenu: () => void;
+  onCamera: (mode: CaptureMode) => void;
+}) {
+  if (!context.activeUuid) {
+    return (
+      <>
+        <PlainHeader userName={userName} onMenu={onMenu} />
+        <main className="app-main">
+          {match.row.worksWithoutInspection ? (
+            <RoutedScreen key={path} match={match} context={context} />
+          ) : (
+            <EmptyState
+              title="No inspection open"
+              action={
+                <Button tone="primary" onClick={() => navigate('/inspection/new')}>
+                  + New Inspection
+                </Button>
+              }
+            >
+              <p>Nothing is being inspected on this device right now. Start one and it becomes the job every screen here works on.</p>
+            </EmptyState>
+          )}
+        </main>
+      </>
+    );
+  }
+  return (
+    <>
+      <Header path={path} header={match.row.header} document={context.document} branding={branding} userName={userName} onMenu={onMenu} onBack={goBack} />
+      <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
+      <main className="app-main">
+        <PullToSync isOnline={() => services.connectivity.isOnline()} sync={services.runSyncOrThrow}>
+          <RoutedScreen key={path} match={match} context={context} />
+        </PullToSync>
+      </main>
+      {hasTabBar && <TabBar tab={match.row.tab} onNavigate={navigate} onCameraTap={() => onCamera('tap')} onCameraHold={() => onCamera('hold')} />}
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+import { Suspense } from 'react';
+import type { ReactNode } from 'react';
+import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
+import { SignInSheet } from './account/SignInSheet';
+import { MenuLoadFailed } from './LoadFailed';
+import { onDemand } from './onDemand';
+import { QuickCapturePlaceholder } from './QuickCapturePlaceholder';
+import { navigate } from './router';
+import type { LiveShell, ShellServices } from './shellTypes';
+import type { OverlayControls } from './useOverlays';
+
+const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
+
+/**
+ * The overlays over the frame, later ones on top: the menu drawer, the quick capture sheet, the
+ * invitation screen (a route of its own), sheets the screens' flows open (`children`, such as the
+ * report-issuing sheet) and the sign-in sheet, which any of those may ask for.
+ */
+export function ShellOverlays({
+  controls,
+  live,
+  services,
+  onSelect,
+  inviteHash,
+  children,
+}: {
+  controls: OverlayControls;
+  live: LiveShell | undefined;
+  services: Pick<ShellServices, 'readPendingTotal' | 'syncNow'>;
+  onSelect: (uuid: string) => void;
+  /** The address of an invitation link being shown, else undefined. */
+  inviteHash: string | undefined;
+  children?: ReactNode;
+}) {
+  const { overlay, close, openSignIn, openSignInAs } = controls;
+  const MenuDrawer = menuDrawer();
+  return (
+    <>
+      {overlay?.kind === 'menu' && (
+        <Suspense fallback={null}>
+          <MenuDrawer
+            onClose={close}
+            onOpenSignIn={openSignIn}
+            onOpenAdmin={() => {
+              close();
+              navigate('/admin');
+            }}
+            summaries={live?.summaries ?? []}
+            activeUuid={live?.activeUuid ?? null}
+            onSelect={onSelect}
+            readPending={services.readPendingTotal}
+            syncNow={services.syncNow}
+          />
+        </Suspense>
+      )}
+      {overlay?.kind === 'quick' && live && (
+        <QuickCapturePlaceholder
+          mode={overlay.mode}
+          rooms={live.rooms}
+          onClose={close}
+          onPick={(room) => {
+            close();
+            navigate(`/inspection/room/${room}`);
+          }}
+        />
+      )}
+      {inviteHash !== undefined && (
+        <AcceptInviteScreen
+          initialCode={inviteTokenFromHash(inviteHash)}
+          onClose={() => navigate('/', { replace: true })}
+          onDone={(email) => {
+            navigate('/', { replace: true });
+            openSignInAs(email);
+          }}
+        />
+      )}
+      {children}
+      {overlay?.kind === 'signIn' && <SignInSheet initialEmail={overlay.email} onClose={close} onSignedIn={close} />}
+    </>
+  );
+}
