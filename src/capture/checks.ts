@@ -1,4 +1,4 @@
-import type { RoomDimension, TqDb } from '../store';
+import type { RoomBrandCheck, RoomDimension, RoomDimensionCheck, RoomMaterialCheck, TqDb } from '../store';
 import { subAreaArea } from './areas';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
 import { normalizeRoomType } from './sections';
@@ -132,6 +132,17 @@ export function setDimensionCheck(db: TqDb, roomUuid: string, key: string, value
   return upsertCheck(db, DIMENSION, roomUuid, key, value);
 }
 
+export type LiveRoomChecks = { brands: RoomBrandCheck[]; materials: RoomMaterialCheck[]; dimensions: RoomDimensionCheck[] };
+
+export async function liveRoomChecks(db: TqDb, roomUuid: string): Promise<LiveRoomChecks> {
+  const [brands, materials, dimensions] = await Promise.all([
+    db.roomBrandChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
+    db.roomMaterialChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
+    db.roomDimensionChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
+  ]);
+  return { brands, materials, dimensions };
+}
+
 /** Copies one room's checks to the live rooms of the same type (Bedroom 2 to Bedroom 3); returns how many. */
 export async function copyChecksToSameType(db: TqDb, inspectionUuid: string, roomUuid: string): Promise<number> {
   const room = await db.inspectionRooms.get(roomUuid);
@@ -140,11 +151,7 @@ export async function copyChecksToSameType(db: TqDb, inspectionUuid: string, roo
     (other) => isLive(other) && other.uuid !== roomUuid && other.roomTypeKey === room.roomTypeKey,
   );
   if (targets.length === 0) return 0;
-  const [brands, materials, dimensions] = await Promise.all([
-    db.roomBrandChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
-    db.roomMaterialChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
-    db.roomDimensionChecks.where('roomUuid').equals(roomUuid).filter(isLive).toArray(),
-  ]);
+  const { brands, materials, dimensions } = await liveRoomChecks(db, roomUuid);
   if (brands.length + materials.length + dimensions.length === 0) return 0;
   for (const target of targets) {
     for (const check of brands) await setBrandCheck(db, target.uuid, check.category, check.brandValue);

@@ -69,6 +69,8 @@ export {
   setMaterialCheck,
 } from './checks';
 export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
+export { guidedItems, listLivePhotos, readRoomChecks, readRoomsWithDefects } from './reads';
+export type { RoomCheckValues, RoomsWithDefects } from './reads';
 export { roomArea, subAreaArea, totalArea } from './areas';
 export { roundArea, roundHalfUp } from '../store';
 export type { SubArea } from './areas';
