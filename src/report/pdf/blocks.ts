@@ -20,7 +20,7 @@ import type {
 } from '../document';
 import { rgb } from 'pdf-lib';
 import { drawCover } from './cover';
-import { drawParagraph, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
+import { drawParagraph, drawRect, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { AREA_COLUMNS, matrixColumns, SUMMARY_COLUMNS } from './measure';
@@ -61,8 +61,8 @@ function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {
 
 /** The room's band: its heading, and on a page that carries a room on, "{room} (continued)". */
 export function drawRoomBand(pen: Pen, label: string, y: number): number {
-  pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24, color: COLORS.headerFill });
-  pen.page.drawRectangle({ x: MARGIN, y: y - 24, width: 3.5, height: 24, color: pen.palette.brand });
+  drawRect(pen, { x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24 }, { fill: COLORS.headerFill });
+  drawRect(pen, { x: MARGIN, y: y - 24, width: 3.5, height: 24 }, { fill: pen.palette.brand });
   const room = truncateToWidth(label, pen.bold, 13, CONTENT_WIDTH - 24);
   drawText(pen, room, MARGIN + 12, y - 16, { size: 13, font: pen.bold, color: pen.palette.brandDeep });
   return y - 32;
@@ -82,13 +82,8 @@ function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
     const leaderStart = x + textWidth(label, font, 9) + 4;
     const leaderEnd = RIGHT - numberWidth - 4;
     if (leaderEnd > leaderStart) {
-      pen.page.drawLine({
-        start: { x: leaderStart, y: baseline + 2 },
-        end: { x: leaderEnd, y: baseline + 2 },
-        thickness: 0.4,
-        color: COLORS.line,
-        dashArray: [0.8, 2],
-      });
+      const leader = { x1: leaderStart, y1: baseline + 2, x2: leaderEnd, y2: baseline + 2 };
+      pen.shapes.rules(pen.page, [leader], { thickness: 0.4, color: COLORS.line, dash: [0.8, 2] });
     }
     top -= 13;
   }
@@ -104,10 +99,10 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
     const baseline = top - 10.5;
     const label = truncateToWidth(item.label, pen.regular, 9, 124);
     drawText(pen, label, MARGIN, baseline, { size: 9, font: pen.regular, color: COLORS.text });
-    pen.page.drawRectangle({ x: TRACK_X, y: baseline - 0.5, width: TRACK_LENGTH, height: 7, color: COLORS.track });
+    drawRect(pen, { x: TRACK_X, y: baseline - 0.5, width: TRACK_LENGTH, height: 7 }, { fill: COLORS.track });
     const [r, g, b] = SCORE_BAND_RGB[scoreBand(item.score)];
     const fill = Math.min(TRACK_LENGTH, Math.max(1.5, (TRACK_LENGTH * item.score) / 100));
-    pen.page.drawRectangle({ x: TRACK_X, y: baseline - 0.5, width: fill, height: 7, color: rgb(r, g, b) });
+    drawRect(pen, { x: TRACK_X, y: baseline - 0.5, width: fill, height: 7 }, { fill: rgb(r, g, b) });
     drawText(pen, formatItemScore(item.score), TRACK_X + TRACK_LENGTH + 10, baseline, { size: 9, font: pen.bold, color: COLORS.text });
     top -= 15;
   }

@@ -1,6 +1,6 @@
 import type { PDFImage } from 'pdf-lib';
 import type { CoverBlock } from '../document';
-import { drawText, textWidth } from './draw';
+import { drawRect, drawRule, drawText, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { COLORS } from './palette';
@@ -19,22 +19,12 @@ const FIELD_ROW = 32;
 
 function drawBand(pen: Pen, y: number): void {
   const bottom = y - BAND_HEIGHT;
-  pen.page.drawRectangle({ x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: BAND_HEIGHT, color: pen.palette.brandDeep });
-  pen.page.drawRectangle({ x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: 3.5, color: pen.palette.accent });
+  drawRect(pen, { x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: BAND_HEIGHT }, { fill: pen.palette.brandDeep });
+  drawRect(pen, { x: MARGIN, y: bottom, width: CONTENT_WIDTH, height: 3.5 }, { fill: pen.palette.accent });
   const boxX = MARGIN + 12;
   const boxY = bottom + 11;
   const boxOpacity = pen.logo ? 1 : 0.16;
-  pen.page.drawRectangle({
-    x: boxX,
-    y: boxY,
-    width: 30,
-    height: 30,
-    color: COLORS.white,
-    borderColor: COLORS.white,
-    borderWidth: 0.5,
-    opacity: boxOpacity,
-    borderOpacity: boxOpacity,
-  });
+  drawRect(pen, { x: boxX, y: boxY, width: 30, height: 30 }, { fill: COLORS.white, border: COLORS.white, borderWidth: 0.5, opacity: boxOpacity });
   if (pen.logo) {
     const size = fitImage(pen.logo, 26, 26);
     pen.page.drawImage(pen.logo, { x: boxX + (30 - size.width) / 2, y: boxY + (30 - size.height) / 2, ...size });
@@ -59,15 +49,7 @@ function drawChips(pen: Pen, services: readonly string[], baseline: number): num
       x = MARGIN;
       y -= 22;
     }
-    pen.page.drawRectangle({
-      x,
-      y: y - 5.5,
-      width,
-      height: CHIP_HEIGHT,
-      color: COLORS.headerFill,
-      borderColor: COLORS.line,
-      borderWidth: 0.5,
-    });
+    drawRect(pen, { x, y: y - 5.5, width, height: CHIP_HEIGHT }, { fill: COLORS.headerFill, border: COLORS.line, borderWidth: 0.5 });
     drawText(pen, label, x + 8, y, { size: 8.5, font: pen.regular, color: pen.palette.brandDeep });
     x += width + 6;
   }
@@ -82,15 +64,7 @@ function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number
     FIELD_ROW + (Math.max(values[2 * row].length, values[2 * row + 1]?.length ?? 1) - 1) * COVER_VALUE_LINE,
   );
   const height = rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0) + 10;
-  pen.page.drawRectangle({
-    x: MARGIN,
-    y: top - height,
-    width: CONTENT_WIDTH,
-    height,
-    color: COLORS.white,
-    borderColor: COLORS.line,
-    borderWidth: 1,
-  });
+  drawRect(pen, { x: MARGIN, y: top - height, width: CONTENT_WIDTH, height }, { fill: COLORS.white, border: COLORS.line, borderWidth: 1 });
   fields.forEach((field, i) => {
     const row = Math.floor(i / 2);
     const x = MARGIN + (i % 2) * columnWidth + 12;
@@ -107,12 +81,7 @@ export function drawCover(pen: Pen, block: CoverBlock, y: number): number {
   drawBand(pen, y);
   const title = y - BAND_HEIGHT - 30;
   drawText(pen, 'Pre-Handover Inspection Report', MARGIN, title, { size: 21, font: pen.bold, color: COLORS.text });
-  pen.page.drawLine({
-    start: { x: MARGIN, y: title - 12 },
-    end: { x: MARGIN + 60, y: title - 12 },
-    thickness: 3,
-    color: pen.palette.accent,
-  });
+  drawRule(pen, MARGIN, MARGIN + 60, title - 12, 3, pen.palette.accent);
   const servicesLabel = title - 40;
   drawText(pen, 'OUR SERVICES', MARGIN, servicesLabel, { size: 7.5, font: pen.bold, color: COLORS.muted });
   const lastChips = drawChips(pen, block.services, servicesLabel - 17);

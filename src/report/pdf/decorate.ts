@@ -1,5 +1,5 @@
 import { fitImage } from './cover';
-import { drawRule, drawText, drawTextRight, textWidth } from './draw';
+import { drawRect, drawRule, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { COLORS } from './palette';
@@ -40,7 +40,7 @@ export function drawRunningHead(pen: Pen): void {
     const size = fitImage(pen.logo, 13, 13);
     pen.page.drawImage(pen.logo, { x: MARGIN + (13 - size.width) / 2, y: h - 3 + (13 - size.height) / 2, ...size });
   } else {
-    pen.page.drawRectangle({ x: MARGIN, y: h - 3, width: 13, height: 13, color: pen.palette.brand });
+    drawRect(pen, { x: MARGIN, y: h - 3, width: 13, height: 13 }, { fill: pen.palette.brand });
     drawText(pen, tenantInitial(pen.tenantName), MARGIN + 3.6, h, { size: 8, font: pen.bold, color: COLORS.white });
   }
   const title = 'Pre-Handover Inspection Report';

@@ -5,6 +5,7 @@ import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, ta
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plate';
+import type { Box, RectStyle, Segment, Shapes } from './shapes';
 import { wrapCell, wrapText } from './text';
 import type { ReportFace } from './text';
 
@@ -12,6 +13,7 @@ import type { ReportFace } from './text';
 export type Pen = {
   page: PDFPage;
   text: PdfTextWriter;
+  shapes: Shapes;
   regular: ReportFace;
   bold: ReportFace;
   palette: ReportPalette;
@@ -38,12 +40,17 @@ export function drawTextRight(pen: Pen, text: string, right: number, y: number, 
   drawText(pen, text, right - textWidth(text, style.font, style.size), y, style);
 }
 
-export function drawRule(pen: Pen, x1: number, x2: number, y: number, thickness = 0.5, color: RGB = COLORS.line): void {
-  pen.page.drawLine({ start: { x: x1, y }, end: { x: x2, y }, thickness, color });
+export function drawRect(pen: Pen, box: Box, style: RectStyle): void {
+  pen.shapes.rect(pen.page, box, style);
 }
 
-function drawVerticalRule(pen: Pen, x: number, top: number, bottom: number): void {
-  pen.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: COLORS.line });
+/** Thin rules in the line colour, unless told otherwise. */
+export function drawRules(pen: Pen, segments: readonly Segment[], thickness = 0.5, color: RGB = COLORS.line): void {
+  pen.shapes.rules(pen.page, segments, { thickness, color });
+}
+
+export function drawRule(pen: Pen, x1: number, x2: number, y: number, thickness = 0.5, color: RGB = COLORS.line): void {
+  drawRules(pen, [{ x1, y1: y, x2, y2: y }], thickness, color);
 }
 
 export function drawSectionTitle(pen: Pen, title: string, y: number): number {
@@ -70,7 +77,7 @@ function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: n
   const height = tableRowHeight(Math.max(...wrapped.map((lines) => lines.length)));
   const bottom = top - height;
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
-  if (row.fill) pen.page.drawRectangle({ x: MARGIN, y: bottom, width: tableWidth, height, color: row.fill });
+  if (row.fill) drawRect(pen, { x: MARGIN, y: bottom, width: tableWidth, height }, { fill: row.fill });
   let x = MARGIN;
   widths.forEach((width, i) => {
     wrapped[i].forEach((line, k) =>
@@ -82,13 +89,13 @@ function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: n
     );
     x += width;
   });
-  drawRule(pen, MARGIN, MARGIN + tableWidth, top);
+  const rules: Segment[] = [{ x1: MARGIN, y1: top, x2: MARGIN + tableWidth, y2: top }];
   let edge = MARGIN;
-  drawVerticalRule(pen, edge, top, bottom);
-  for (const width of widths) {
+  for (const width of [0, ...widths]) {
     edge += width;
-    drawVerticalRule(pen, edge, top, bottom);
+    rules.push({ x1: edge, y1: top, x2: edge, y2: bottom });
   }
+  drawRules(pen, rules);
   return bottom;
 }
 

@@ -1,7 +1,7 @@
 import type { PDFImage } from 'pdf-lib';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../document';
 import { fitImage } from './cover';
-import { drawText } from './draw';
+import { drawRect, drawRules, drawText } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import {
@@ -19,7 +19,7 @@ import {
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
-import type { Box } from './plate';
+import type { Box, Segment } from './shapes';
 import { truncateToWidth } from './text';
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
@@ -29,7 +29,7 @@ function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
 }
 
 function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
-  pen.page.drawRectangle({ ...cell, color: COLORS.photoCell, borderColor: COLORS.line, borderWidth: 0.5 });
+  drawRect(pen, cell, { fill: COLORS.photoCell, border: COLORS.line, borderWidth: 0.5 });
   const image = pen.photo(photo.id);
   if (image) {
     const size = fitImage(image, cell.width, cell.height);
@@ -49,7 +49,7 @@ function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
   if (image) {
     // Muted grey on a photo is unreadable without a light backing.
     const width = pen.regular.widthOfTextAtSize(caption, 8) + 6;
-    pen.page.drawRectangle({ x: cell.x + 5, y: cell.y + 3.5, width, height: 11, color: COLORS.white, opacity: 0.85 });
+    drawRect(pen, { x: cell.x + 5, y: cell.y + 3.5, width, height: 11 }, { fill: COLORS.white, opacity: 0.85 });
   }
   drawText(pen, caption, cell.x + 8, cell.y + 6, { size: 8, font: pen.regular, color: COLORS.muted });
 }
@@ -75,10 +75,9 @@ function columnStarts(widths: readonly number[]): number[] {
 }
 
 function drawColumnRules(pen: Pen, starts: readonly number[], top: number, bottom: number): void {
-  for (const x of [...starts, MARGIN + CONTENT_WIDTH]) {
-    pen.page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: COLORS.line });
-  }
-  pen.page.drawLine({ start: { x: MARGIN, y: bottom }, end: { x: MARGIN + CONTENT_WIDTH, y: bottom }, thickness: 0.5, color: COLORS.line });
+  const rules: Segment[] = [...starts, MARGIN + CONTENT_WIDTH].map((x) => ({ x1: x, y1: top, x2: x, y2: bottom }));
+  rules.push({ x1: MARGIN, y1: bottom, x2: MARGIN + CONTENT_WIDTH, y2: bottom });
+  drawRules(pen, rules);
 }
 
 function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly number[]): number {
@@ -115,8 +114,8 @@ export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): n
   }
   const widths = defectColumns(block.rows, pen);
   const starts = columnStarts(widths);
-  pen.page.drawRectangle({ x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT, color: COLORS.headerFill });
-  pen.page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + CONTENT_WIDTH, y }, thickness: 0.5, color: COLORS.line });
+  drawRect(pen, { x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT }, { fill: COLORS.headerFill });
+  drawRules(pen, [{ x1: MARGIN, y1: y, x2: MARGIN + CONTENT_WIDTH, y2: y }]);
   DEFECT_HEADER.forEach((label, i) =>
     drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep }),
   );

@@ -1,13 +1,12 @@
 import type { PDFPage } from 'pdf-lib';
 import type { PlatePosition } from '../../store';
 import type { PdfTextWriter } from './fonts/writer';
+import type { Box, Shapes } from './shapes';
 import { COLORS } from './palette';
 import { truncateToWidth } from './text';
 import type { TextMeasure } from './text';
 
 export type WatermarkStyle = { opacity: number; fontPct: number };
-
-export type Box = { x: number; y: number; width: number; height: number };
 
 const DEFAULT_STYLE: WatermarkStyle = { opacity: 0.5, fontPct: 3 };
 
@@ -66,7 +65,7 @@ export function plateLayout(
 
 /** The plate belongs to the photo, as it does burnt into an exported one: drawn, but not read as page text. */
 export function drawPhotoPlate(
-  target: { page: PDFPage; text: PdfTextWriter },
+  target: { page: PDFPage; text: PdfTextWriter; shapes: Shapes },
   lines: readonly string[],
   image: Box,
   position: PlatePosition,
@@ -75,7 +74,7 @@ export function drawPhotoPlate(
 ): void {
   if (lines.length === 0) return;
   const layout = plateLayout(lines, image, position, style, bold);
-  target.page.drawRectangle({ ...layout.plate, color: COLORS.black, opacity: style.opacity });
+  target.shapes.rect(target.page, layout.plate, { fill: COLORS.black, opacity: style.opacity });
   for (const line of layout.lines) {
     target.text.drawArtifact(target.page, line.text, 'bold', { x: line.x, y: line.y, size: layout.fontSize, color: COLORS.white });
   }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
@@ -105,15 +105,35 @@ export function readBackPdf(bytes: Uint8Array, footerHeight: number, pageWidth: 
   return { pages, pageSize, texts: allPageTexts(bytes), footers };
 }
 
+function readGreymap(path: string): { width: number; height: number; pixels: Uint8Array } {
+  const pgm = readFileSync(path);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+  if (!header) throw new Error('pdftoppm wrote no greymap');
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  return { width, height, pixels: new Uint8Array(pgm.subarray(pgm.length - width * height)) };
+}
+
 /** Page 1 rendered by poppler as 8-bit grey pixels, one byte a pixel, row by row from the top left. */
 export function grayRaster(bytes: Uint8Array, dpi: number): { width: number; height: number; pixels: Uint8Array } {
   return withTempPdf(bytes, (path, dir) => {
     const out = join(dir, 'raster');
     execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', path, out]);
-    const pgm = readFileSync(`${out}.pgm`);
-    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
-    if (!header) throw new Error('pdftoppm wrote no greymap');
-    const [width, height] = [Number(header[1]), Number(header[2])];
-    return { width, height, pixels: new Uint8Array(pgm.subarray(pgm.length - width * height)) };
+    return readGreymap(`${out}.pgm`);
+  });
+}
+
+/**
+ * The darkest grey (0 black … 255 white) poppler draws on each page within a band across the page, given in
+ * points above the bottom edge of pages `pageHeight` high; at 288 dpi, so an edge a quarter point in shows.
+ */
+export function darkestInBand(bytes: Uint8Array, pageHeight: number, band: { low: number; high: number }): number[] {
+  const scale = 4;
+  const top = Math.ceil((pageHeight - band.high) * scale);
+  const rows = Math.floor((pageHeight - band.low) * scale) - top;
+  return withTempPdf(bytes, (path, dir) => {
+    execFileSync('pdftoppm', ['-gray', '-r', String(72 * scale), '-y', String(top), '-H', String(rows), path, join(dir, 'band')]);
+    // One file a page, numbered with as many digits as the page count needs.
+    const files = readdirSync(dir).filter((name) => name.startsWith('band-')).sort();
+    return files.map((name) => readGreymap(join(dir, name)).pixels.reduce((darkest, value) => Math.min(darkest, value), 255));
   });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   buildReportDocument,
   collectPhotoIds,
@@ -15,12 +15,11 @@ import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixture
 import type { FixtureRoomOptions } from './fixtures';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plate';
-import { allPageTexts, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
+import { allPageTexts, darkestInBand, grayRaster, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler';
 import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 import { renderPdfBytes } from './render';
 import { shadeColor } from './palette';
-import { PDFDocument, PDFPage, StandardFonts } from 'pdf-lib';
-import type { PdfRequest } from './render';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 let jpeg: Uint8Array;
 
@@ -274,6 +273,31 @@ describe('what cannot be decoded', () => {
   });
 });
 
+describe('photo bytes', () => {
+  const occurrences = (pdf: Uint8Array, bytes: Uint8Array) => {
+    let count = 0;
+    for (let at = Buffer.from(pdf).indexOf(bytes); at >= 0; at = Buffer.from(pdf).indexOf(bytes, at + 1)) count += 1;
+    return count;
+  };
+  /** The same picture with one byte of its compressed data changed: as long, but other bytes. */
+  const variantOf = (bytes: Uint8Array) => {
+    const copy = bytes.slice();
+    copy[copy.length - 10] ^= 0x01;
+    return copy;
+  };
+
+  it.each([
+    ['bytes shown under two photo ids', () => [jpeg, jpeg.slice()]],
+    ['two different photos of the same length', () => [jpeg, variantOf(jpeg)]],
+  ])('writes each photo\'s bytes into the file exactly once: %s', async (_, photos) => {
+    const [first, second] = photos();
+    const grid: ReportBlock = { kind: 'photoGrid', cols: 2, rows: 2, photos: [photoEntry('Hall', 1), photoEntry('Hall', 2)] };
+    const pdf = await renderPdfBytes({ doc: pagesDocument([[grid]]), photoBytes: new Map([['Hall-p1', first], ['Hall-p2', second]]) });
+    expect(imageCount(pdf)).toBe(2);
+    expect([occurrences(pdf, first), occurrences(pdf, second)]).toEqual([1, 1]);
+  });
+});
+
 describe('page furniture', () => {
   it('starts the footer with the two blanks and "·" when the footer template expands to nothing', async () => {
     const pdf = await renderPdfBytes({ doc: pagesDocument([[], []], { footerTemplate: '{unknown} ' }) });
@@ -334,6 +358,33 @@ describe('colours and plates as a reader sees them', () => {
     const [r] = pixelAt(pdf, 1, plate.x + 2, PAGE_HEIGHT - plate.y - 2);
     expect(Math.abs(r - 255 * (1 - opacity))).toBeLessThanOrEqual(4);
   });
+
+  it('draws the plate lines and the background mark, yet leaves both out of the page text', async () => {
+    const white = await makePicture(400, 300, { color: [1, 1, 1], plain: true });
+    const photo: ReportPhoto = { id: 'w', caption: 'Kitchen · 1', watermarkLines: ['13/08/2026 11:49', 'Flat 804 · Kitchen'] };
+    const doc = pagesDocument([[{ kind: 'photoGrid', cols: 2, rows: 2, photos: [photo] }]]);
+    const style = { opacity: 0.9, fontPct: 3 };
+    const pdf = await renderPdfBytes({ doc, photoBytes: new Map([['w', white]]), watermarkStyle: style });
+    const text = pageText(pdf, 1);
+    expect(text).toContain('Kitchen · 1');
+    expect(text).not.toContain('11:49');
+    expect(text).not.toContain('Flat 804');
+    // The tenant's name once, in the running head; the mark across the page is not text.
+    expect(text.split(DEFAULT_TENANT.name)).toHaveLength(2);
+    const cell = { x: MARGIN, y: CONTENT_TOP - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT };
+    const { plate } = plateLayout(photo.watermarkLines ?? [], cell, 'bottom-right', style, FIXTURE_FONTS.bold);
+    // White letters on the near-black plate, counted a pixel inside its edges.
+    const raster = grayRaster(pdf, 72);
+    let lit = 0;
+    for (let y = Math.ceil(PAGE_HEIGHT - plate.y - plate.height) + 1; y < PAGE_HEIGHT - plate.y - 1; y++) {
+      for (let x = Math.ceil(plate.x) + 1; x < plate.x + plate.width - 1; x++) if (raster.pixels[y * raster.width + x] > 128) lit += 1;
+    }
+    expect(lit).toBeGreaterThan(20);
+    // The mark: the tenant's name in faint grey across the middle of the page.
+    const middle = Math.round(PAGE_HEIGHT / 2);
+    const row = raster.pixels.subarray((middle - 10) * raster.width, (middle + 10) * raster.width);
+    expect(row.some((value) => value < 250 && value > 200)).toBe(true);
+  });
 });
 
 describe('defectImageSize', () => {
@@ -347,38 +398,6 @@ describe('defectImageSize', () => {
     expect(size.width).toBeCloseTo(drawnWidth, 2);
     expect(size.height).toBeCloseTo(drawnHeight, 2);
   });
-});
-
-/**
- * The lowest point each page's body reaches, from every drawing call the renderer makes except the footer's own
- * rule and texts. Text reaches a fifth of its size under its baseline (descenders).
- */
-async function lowestBodyPoints(request: PdfRequest): Promise<number[]> {
-  const spies = {
-    text: vi.spyOn(PDFPage.prototype, 'drawText'),
-    rectangle: vi.spyOn(PDFPage.prototype, 'drawRectangle'),
-    line: vi.spyOn(PDFPage.prototype, 'drawLine'),
-    image: vi.spyOn(PDFPage.prototype, 'drawImage'),
-  };
-  await renderPdfBytes(request);
-  // Keyed by the page object each call was made on, in the order pages were first drawn on.
-  const lowest = new Map<unknown, number>();
-  const note = (page: unknown, y: number) => lowest.set(page, Math.min(lowest.get(page) ?? Infinity, y));
-  spies.text.mock.calls.forEach(([, options = {}], i) => {
-    if (options.y === FOOTER_BASELINE && options.size === 8) return;
-    note(spies.text.mock.contexts[i], (options.y ?? 0) - 0.22 * (options.size ?? 0));
-  });
-  spies.rectangle.mock.calls.forEach(([options = {}], i) => note(spies.rectangle.mock.contexts[i], options.y ?? 0));
-  spies.line.mock.calls.forEach(([options], i) => {
-    if (options.start.y === FOOTER_BASELINE + 12) return;
-    note(spies.line.mock.contexts[i], Math.min(options.start.y, options.end.y) - (options.thickness ?? 1) / 2);
-  });
-  spies.image.mock.calls.forEach(([, options = {}], i) => note(spies.image.mock.contexts[i], options.y ?? 0));
-  return [...lowest.values()];
-}
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const LONG_OBSERVATION =
@@ -474,8 +493,10 @@ describe('the body area', () => {
     { name: 'checks in many narrow matrix columns, and long room names', doc: () => build(withManyChecks(fixtureInspection(busy))) },
   ])('holds everything $name draws above the footer band', async ({ doc }) => {
     const document = doc();
-    const lowest = await lowestBodyPoints({ doc: document, photoBytes: allBytes(document) });
-    expect(lowest).toHaveLength(document.pages.length);
-    lowest.forEach((y, i) => expect(y, `page ${i + 1}`).toBeGreaterThanOrEqual(BODY_BOTTOM));
+    const pdf = await renderPdfBytes({ doc: document, photoBytes: allBytes(document) });
+    // Between the footer's rule and the body's bottom edge nothing may be drawn: ink there is a body running over.
+    const darkest = darkestInBand(pdf, PAGE_HEIGHT, { low: FOOTER_BASELINE + 13, high: BODY_BOTTOM });
+    expect(darkest).toHaveLength(document.pages.length);
+    darkest.forEach((grey, i) => expect(grey, `page ${i + 1}`).toBe(255));
   });
 });

@@ -7,9 +7,10 @@ import { collectPhotoIds } from '../photo-entries';
 import { drawBlock, drawRoomBand } from './blocks';
 import { defaultFontLoader } from './fonts/default';
 import type { FontLoader } from './fonts/loader';
-import { loadSubsetter } from './fonts/subset';
+import { sharedSubsetter } from './fonts/subset';
 import { loadTypesetter, textsIn } from './fonts/typesetter';
 import { createTextWriter } from './fonts/writer';
+import { createShapes } from './shapes';
 import { reportFonts } from './text';
 import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
@@ -57,23 +58,37 @@ async function sha256(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+type EmbeddedPhoto = { jpeg: Uint8Array; image: Promise<PDFImage>; digest?: Promise<string> };
+
 /**
  * Only photos the document refers to are embedded: pdf-lib writes every embedded image into the file, and a
  * caller may hand over the bytes of a whole inspection. Identical bytes under two ids (a photo attached to a
- * defect and shown in the grid, a copied record) are embedded once.
+ * defect and shown in the grid, a copied record) are embedded once. A photo is hashed only when another has its
+ * length: hashing every photo cost 18 ms a hundred photos, and photos of one length are rare.
  */
 async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: ReadonlyMap<string, Uint8Array> | undefined) {
   const images = new Map<string, PDFImage>();
   if (!bytes) return images;
-  const byContent = new Map<string, Promise<PDFImage>>();
+  const byLength = new Map<number, EmbeddedPhoto[]>();
+  const digestOf = (photo: EmbeddedPhoto) => (photo.digest ??= sha256(photo.jpeg));
   for (const id of collectPhotoIds(doc)) {
     const jpeg = bytes.get(id);
     if (!jpeg) continue;
-    const hash = await sha256(jpeg);
-    let image = byContent.get(hash);
-    if (!image) byContent.set(hash, (image = pdf.embedJpg(jpeg)));
+    let sameLength = byLength.get(jpeg.byteLength);
+    if (!sameLength) byLength.set(jpeg.byteLength, (sameLength = []));
+    let embedded: EmbeddedPhoto | undefined;
+    let digest: Promise<string> | undefined;
+    if (sameLength.length > 0) {
+      digest = sha256(jpeg);
+      for (const other of sameLength) {
+        if ((await digestOf(other)) !== (await digest)) continue;
+        embedded = other;
+        break;
+      }
+    }
+    if (!embedded) sameLength.push((embedded = { jpeg, image: pdf.embedJpg(jpeg), digest }));
     try {
-      images.set(id, await image);
+      images.set(id, await embedded.image);
     } catch {
       // Undecodable bytes leave the cell with its placeholder text.
     }
@@ -109,15 +124,17 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   const pdf = await PDFDocument.create();
   const [typesetter, subsetter] = await Promise.all([
     loadTypesetter(fonts, [...textsIn(doc), ...RENDERER_TEXTS]),
-    fonts.subsetterWasm().then(loadSubsetter),
+    sharedSubsetter(fonts),
   ]);
-  const text = createTextWriter(pdf, typesetter, subsetter);
+  const shapes = createShapes(pdf);
+  const text = createTextWriter(pdf, typesetter, subsetter, shapes);
   const { regular, bold } = reportFonts(typesetter.widthOf);
   const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
   const images = await embedPhotos(pdf, doc, request.photoBytes);
   setMetadata(pdf, doc.meta);
   const shared = {
     text,
+    shapes,
     regular,
     bold,
     palette: reportPalette(doc.meta.tenant.primaryColor),
@@ -142,5 +159,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
     drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);
   });
   text.finish();
-  return pdf.save();
+  // pdf-lib pauses for a timer every 50 objects by default, to keep a page responsive; on the worker nothing
+  // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render.
+  return pdf.save({ objectsPerTick: Number.POSITIVE_INFINITY });
 }

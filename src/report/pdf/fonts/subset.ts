@@ -3,6 +3,8 @@
  * module but no JavaScript binding for it).
  */
 
+import type { FontLoader } from './loader';
+
 type Pointer = number;
 
 type SubsetExports = {
@@ -39,6 +41,23 @@ export async function loadSubsetter(wasm: Uint8Array): Promise<Subsetter> {
   const exports = instance.exports as unknown as SubsetExports;
   exports._initialize?.();
   return { exports };
+}
+
+const sharedSubsetters = new WeakMap<FontLoader, Promise<Subsetter>>();
+
+/**
+ * One subsetter per loader for the life of the worker: fetching and compiling its WebAssembly took 10 to 25 ms
+ * of every render. Each subset frees what it allocated, so renders can share the instance.
+ */
+export function sharedSubsetter(loader: FontLoader): Promise<Subsetter> {
+  let subsetter = sharedSubsetters.get(loader);
+  if (!subsetter) {
+    subsetter = loader.subsetterWasm().then(loadSubsetter);
+    // A failed load is tried again by the next render instead of failing every later one.
+    subsetter.catch(() => sharedSubsetters.delete(loader));
+    sharedSubsetters.set(loader, subsetter);
+  }
+  return subsetter;
 }
 
 function tag(name: string): number {

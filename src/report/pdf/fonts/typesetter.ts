@@ -180,8 +180,14 @@ export async function loadTypesetter(loader: FontLoader, texts: Iterable<string>
     return run;
   };
 
+  // Tables measure a cell to wrap it, again to size its row and once more to draw it; captions, plates and
+  // footers repeat on every page.
+  const laidOut = { regular: new Map<string, LineLayout>(), bold: new Map<string, LineLayout>() };
   const layout = (text: string, weight: Weight): LineLayout => {
+    const cached = laidOut[weight].get(text);
+    if (cached) return cached;
     const line: LineLayout = { runs: [], width: 0 };
+    laidOut[weight].set(text, line);
     const space = shape(faceOf('latin', weight), ' ');
     prepareText(text)
       .split(' ')

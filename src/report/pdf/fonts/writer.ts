@@ -6,7 +6,6 @@ import {
   endText,
   fill,
   lineTo,
-  moveText,
   moveTo,
   PDFArray,
   PDFHexString,
@@ -16,15 +15,14 @@ import {
   PDFOperatorNames as Ops,
   popGraphicsState,
   pushGraphicsState,
-  setFillingRgbColor,
-  setFontAndSize,
-  setGraphicsState,
 } from 'pdf-lib';
 import type { PDFDocument, PDFPage, PDFRef, RGB } from 'pdf-lib';
 import type { Weight } from './catalog';
 import { actualText, embedFace, SPAN } from './embed';
 import type { FaceUsage } from './embed';
 import type { Subsetter } from './subset';
+import { createShapes, pdfNumber } from '../shapes';
+import type { Shapes } from '../shapes';
 import type { LineLayout, LoadedFace, ShapedRun, Typesetter } from './typesetter';
 
 export type TextPaint = { x: number; y: number; size: number; color: RGB; opacity?: number };
@@ -42,7 +40,10 @@ export type PdfTextWriter = {
   finish: () => void;
 };
 
-type Usage = FaceUsage & { name: PDFName };
+/** `readsBack` remembers each run's check: a glyph's text, once set, never changes, so neither does the answer. */
+type Usage = FaceUsage & { name: PDFName; readsBack: Map<ShapedRun, boolean> };
+
+type FormRef = { name: PDFName; ref: PDFRef };
 
 const round = (value: number) => Math.round(value * 100) / 100;
 const num = (value: number) => PDFNumber.of(round(value));
@@ -61,16 +62,22 @@ function registerGlyphTexts(run: ShapedRun, glyphs: Map<number, string>): boolea
   return readBack === run.text;
 }
 
-export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subsetter: Subsetter): PdfTextWriter {
+export function createTextWriter(
+  pdf: PDFDocument,
+  typesetter: Typesetter,
+  subsetter: Subsetter,
+  shapes: Shapes = createShapes(pdf),
+): PdfTextWriter {
   const usages = new Map<LoadedFace, Usage>();
   const pageFonts = new WeakMap<PDFPage, Set<Usage>>();
-  const states = new Map<number, PDFRef>();
-  const outlines = new Map<string, { name: PDFName; ref: PDFRef }>();
+  const outlines = new Map<string, FormRef>();
+  const outlineLines = new Map<string, FormRef>();
 
   const usageOf = (page: PDFPage, face: LoadedFace): Usage => {
     let usage = usages.get(face);
     if (!usage) {
-      usage = { face, ref: pdf.context.nextRef(), used: new Set(), glyphs: new Map(), name: PDFName.of(`TqF${usages.size + 1}`) };
+      const name = PDFName.of(`TqF${usages.size + 1}`);
+      usage = { face, ref: pdf.context.nextRef(), used: new Set(), glyphs: new Map(), name, readsBack: new Map() };
       usages.set(face, usage);
     }
     let onPage = pageFonts.get(page);
@@ -84,28 +91,37 @@ export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subse
 
   const paintOps = (page: PDFPage, paint: TextPaint): PDFOperator[] => {
     const ops = [pushGraphicsState()];
-    if (paint.opacity !== undefined && paint.opacity < 1) {
-      const key = round(paint.opacity);
-      let ref = states.get(key);
-      if (!ref) states.set(key, (ref = pdf.context.register(pdf.context.obj({ Type: 'ExtGState', ca: key, CA: key }))));
-      const name = `TqGS${Math.round(key * 100)}`;
-      page.node.setExtGState(PDFName.of(name), ref);
-      ops.push(setGraphicsState(name));
-    }
-    ops.push(setFillingRgbColor(paint.color.red, paint.color.green, paint.color.blue));
+    if (paint.opacity !== undefined && paint.opacity < 1) ops.push(shapes.opacityOp(page, paint.opacity));
+    ops.push(shapes.fillColorOp(paint.color));
     return ops;
+  };
+
+  const runReadsBack = (usage: Usage, run: ShapedRun): boolean => {
+    let readsBack = usage.readsBack.get(run);
+    if (readsBack === undefined) usage.readsBack.set(run, (readsBack = registerGlyphTexts(run, usage.glyphs)));
+    return readsBack;
   };
 
   /**
    * Glyphs as TJ arrays against the widths the font dictionary declares; HarfBuzz's advances, kerning and mark
-   * offsets become the array's adjustments, vertical offsets a text rise around the glyph.
+   * offsets become the array's adjustments, vertical offsets a text rise around the glyph. Glyphs between two
+   * adjustments share one string: a string and a number object a glyph made pdf-lib's number formatting the
+   * largest cost of drawing a page.
    */
   const textOps = (page: PDFPage, layout: LineLayout, size: number): { ops: PDFOperator[]; readsBack: boolean } => {
     const ops: PDFOperator[] = [];
     let readsBack = true;
     let position = 0;
     let array: PDFArray | undefined;
+    let codes = '';
+    const endCodes = () => {
+      if (codes === '') return;
+      array ??= PDFArray.withContext(pdf.context);
+      array.push(PDFHexString.of(codes));
+      codes = '';
+    };
     const flush = () => {
+      endCodes();
       if (array && array.size() > 0) ops.push(PDFOperator.of(Ops.ShowTextAdjusted, [array]));
       array = undefined;
     };
@@ -113,8 +129,8 @@ export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subse
       if (run.glyphs.length === 0) continue;
       const usage = usageOf(page, run.face);
       flush();
-      ops.push(setFontAndSize(usage.name, size));
-      if (!registerGlyphTexts(run, usage.glyphs)) readsBack = false;
+      ops.push(PDFOperator.of(Ops.SetFontAndSize, [usage.name, pdfNumber(size)]));
+      if (!runReadsBack(usage, run)) readsBack = false;
       const scale = 1000 / run.face.upem;
       let pen = x * 1000;
       for (const glyph of run.glyphs) {
@@ -124,9 +140,12 @@ export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subse
           flush();
           ops.push(PDFOperator.of(Ops.SetTextRise, [num(rise)]));
         }
-        array ??= PDFArray.withContext(pdf.context);
-        if (Math.abs(target - position) > 0.01) array.push(num(position - target));
-        array.push(PDFHexString.of(glyph.id.toString(16).padStart(4, '0')));
+        if (Math.abs(target - position) > 0.01) {
+          endCodes();
+          array ??= PDFArray.withContext(pdf.context);
+          array.push(num(position - target));
+        }
+        codes += glyph.id.toString(16).padStart(4, '0');
         usage.used.add(glyph.id);
         position = target + Math.round(run.face.font.glyphHAdvance(glyph.id) * scale);
         if (rise !== 0) {
@@ -167,6 +186,46 @@ export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subse
     return outline;
   };
 
+  /**
+   * A line of outlines as one form, one em a unit, drawn at any size and place by scaling it: plates and the
+   * background mark repeat the same lines on every photo and page, and a form per line keeps each page's content
+   * to a few operators per line instead of four per glyph.
+   */
+  const outlineLineOf = (text: string, weight: Weight): FormRef | undefined => {
+    const key = `${weight}/${text}`;
+    let line = outlineLines.get(key);
+    if (!line) {
+      const layout = typesetter.layout(text, weight);
+      const ops: PDFOperator[] = [];
+      const glyphForms = new Map<string, PDFRef>();
+      let extent = 0;
+      for (const { run, x } of layout.runs) {
+        const scale = 1 / run.face.upem;
+        let pen = x;
+        for (const glyph of run.glyphs) {
+          const outline = outlineOf(run.face, glyph.id);
+          glyphForms.set(outline.name.asString().slice(1), outline.ref);
+          ops.push(
+            pushGraphicsState(),
+            concatTransformationMatrix(scale, 0, 0, scale, pen + glyph.dx * scale, glyph.dy * scale),
+            PDFOperator.of(Ops.DrawObject, [outline.name]),
+            popGraphicsState(),
+          );
+          pen += glyph.advance * scale;
+        }
+        extent = Math.max(extent, pen);
+      }
+      if (ops.length === 0) return undefined;
+      const form = pdf.context.formXObject(ops, {
+        BBox: [-1, -1, extent + 1, 2],
+        Resources: { XObject: Object.fromEntries(glyphForms) },
+      });
+      line = { name: PDFName.of(`TqL${outlineLines.size + 1}`), ref: pdf.context.register(form) };
+      outlineLines.set(key, line);
+    }
+    return line;
+  };
+
   return {
     draw(page, text, weight, paint) {
       const layout = typesetter.layout(text, weight);
@@ -180,28 +239,22 @@ export function createTextWriter(pdf: PDFDocument, typesetter: Typesetter, subse
             ...ops,
             PDFOperator.of(Ops.EndMarkedContent),
           ];
-      page.pushOperators(...paintOps(page, paint), beginText(), moveText(paint.x, paint.y), ...marked, endText(), popGraphicsState());
+      const start = PDFOperator.of(Ops.MoveText, [pdfNumber(paint.x), pdfNumber(paint.y)]);
+      page.pushOperators(...paintOps(page, paint), beginText(), start, ...marked, endText(), popGraphicsState());
     },
 
     drawArtifact(page, text, weight, paint) {
-      const layout = typesetter.layout(text, weight);
-      const ops = [PDFOperator.of(Ops.BeginMarkedContent, [PDFName.of('Artifact')]), ...paintOps(page, paint)];
-      for (const { run, x } of layout.runs) {
-        const scale = paint.size / run.face.upem;
-        let pen = x * paint.size;
-        for (const glyph of run.glyphs) {
-          const outline = outlineOf(run.face, glyph.id);
-          page.node.setXObject(outline.name, outline.ref);
-          ops.push(
-            pushGraphicsState(),
-            concatTransformationMatrix(scale, 0, 0, scale, paint.x + pen + glyph.dx * scale, paint.y + glyph.dy * scale),
-            PDFOperator.of(Ops.DrawObject, [outline.name]),
-            popGraphicsState(),
-          );
-          pen += glyph.advance * scale;
-        }
-      }
-      page.pushOperators(...ops, popGraphicsState(), PDFOperator.of(Ops.EndMarkedContent));
+      const line = outlineLineOf(text, weight);
+      if (!line) return;
+      page.node.setXObject(line.name, line.ref);
+      page.pushOperators(
+        PDFOperator.of(Ops.BeginMarkedContent, [PDFName.of('Artifact')]),
+        ...paintOps(page, paint),
+        PDFOperator.of(Ops.ConcatTransformationMatrix, [paint.size, 0, 0, paint.size, paint.x, paint.y].map(pdfNumber)),
+        PDFOperator.of(Ops.DrawObject, [line.name]),
+        popGraphicsState(),
+        PDFOperator.of(Ops.EndMarkedContent),
+      );
     },
 
     finish() {
