@@ -112,6 +112,18 @@ describe('console reads', () => {
   });
 });
 
+describe('the step-up exchange', () => {
+  it('gives every signed-in role with an authenticator a token, since the write itself checks the role', async () => {
+    const outcomes = [];
+    for (const role of ROLES) {
+      const answer = await callApi(server.baseUrl, '/api/auth/totp/verify', { token: people[role].access, body: { code: people[role].code() } });
+      outcomes.push(outcomeOf(answer));
+    }
+    expect(outcomes).toEqual(ROLES.map(() => 'ok'));
+    expect((await callApi(server.baseUrl, '/api/auth/totp/verify', { body: { code: '123456' } })).status).toBe(401);
+  });
+});
+
 describe('console writes', () => {
   it.each(WRITES)('%s: without a step-up proof only the roles that may write are asked for one', async (_name, call, expected) => {
     const outcomes = [];

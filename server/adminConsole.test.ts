@@ -77,6 +77,11 @@ describe('teams and trades', () => {
     ]);
     expect(answer.unassigned.map((user) => user.name)).toEqual(['Anita Admin', 'Faiz Fitter']);
 
+    const teamAudit = (await read<{ data: Entry[] }>('/api/admin/audit?entity=team')).data;
+    expect(teamAudit.find((entry) => entry.action === 'team.create')).toMatchObject({
+      before_json: null,
+      after_json: { name: 'Hyderabad West', lead_user_id: ids.lead, members: [{ user_id: ids.lead }, { user_id: ids.inspector }] },
+    });
     const audit = await latestAudit('team');
     expect(audit.action).toBe('team.member_trades');
     expect(audit.before_json).toMatchObject({ members: [{ user_id: ids.lead, trade_keys: [] }, { user_id: ids.inspector, trade_keys: [] }] });
