@@ -52,7 +52,7 @@ export const ROUTES: readonly RouteRow[] = [
     tab: 'Home',
     chrome: FULL,
   },
-  { pattern: '/reports', screen: screen(() => import('./screens/reports/ReportsScreen.lazy')), header: 'organisation', tab: 'Reports', chrome: FULL },
+  { pattern: '/reports', screen: screen(() => import('./screens/reports/ReviewScreen.lazy')), header: 'organisation', tab: 'Reports', chrome: FULL },
   { pattern: '/account', screen: screen(() => import('./screens/account/AccountScreen.lazy')), header: 'organisation', tab: 'Account', chrome: FULL },
 ];
 

@@ -92,16 +92,19 @@ export {
   DEFECT_TYPE_COLORS,
   defectColumns,
   defectRowTexts,
+  isDrawableLogo,
   isPhotoDrawable,
   matrixColumns,
   paletteColors,
   REPORT_COLORS,
+  reportFontFaces,
+  shadeColor,
   SHEET_GEOMETRY,
   tenantInitial,
   truncateToWidth,
   wrapCell,
   wrapText,
 } from './sheet';
-export type { PaletteColors, ReportColor } from './sheet';
+export type { PaletteColors, ReportColor, SheetFontFace } from './sheet';
 export { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
 export type { StoredReportSnapshot } from './snapshots';

@@ -3,6 +3,10 @@
  * geometry and type sizes in points, the same shaped line breaking and cutting, the same column widths and the
  * same colours. The on-screen preview lays every text out with these, so its pages hold the PDF's lines.
  */
+import { FACE_URLS } from './pdf/fonts/browser';
+import { FACE_SOURCES, faceFileName } from './pdf/fonts/catalog';
+import type { FaceKey } from './pdf/fonts/catalog';
+import coverageJson from './pdf/fonts/coverage.json';
 import {
   BLOCK_GAP,
   BODY_BOTTOM,
@@ -72,5 +76,31 @@ export const SHEET_GEOMETRY = {
 
 export { coverValueLines, defectColumns, defectRowTexts, isPhotoDrawable, matrixColumns } from './pdf/measure';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
-export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS } from './pdf/colors';
+export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';
 export type { PaletteColors, ReportColor } from './pdf/colors';
+
+/** The PDF draws a logo only from a base64 PNG or JPEG data address; the preview shows the same logo or none. */
+export function isDrawableLogo(url: string | undefined): url is string {
+  return /^data:image\/(png|jpe?g);base64,/i.test(url?.trim() ?? '');
+}
+
+/** One face of the report's type for a browser font loader: the file, its weight and the characters it draws. */
+export type SheetFontFace = { url: string; weight: 400 | 700; unicodeRange: string };
+
+const COVERAGE = coverageJson as Record<FaceKey, [number, number][]>;
+const codePoint = (cp: number) => cp.toString(16).toUpperCase();
+
+/**
+ * The faces the PDF draws with, each for the characters it covers. Listed last-wins, as browsers match fonts of
+ * one family with overlapping ranges: Latin, which the typesetter tries first, comes last. A face with one weight
+ * (the symbols) serves bold too, as in the PDF, so the browser does not thicken it with a fake bold.
+ */
+export function reportFontFaces(): SheetFontFace[] {
+  return [...FACE_SOURCES].reverse().flatMap((source) =>
+    ([400, 700] as const).map((weight) => ({
+      url: FACE_URLS[faceFileName(source.key, weight === 700 ? 'bold' : 'regular', source.hasBold)].href,
+      weight,
+      unicodeRange: COVERAGE[source.key].map(([from, to]) => `U+${codePoint(from)}-${codePoint(to)}`).join(', '),
+    })),
+  );
+}

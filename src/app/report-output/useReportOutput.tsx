@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { nativeShell } from '../../platform';
 import type { IssueBlock, ReviewGaps } from '../../report';
@@ -35,6 +35,8 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
   const output = services.reportOutput;
   const activeUuid = live?.activeUuid ?? null;
   const isSample = live?.summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true) ?? false;
+  // Kept the same between draws: the review screen's live query of the gaps restarts when it changes.
+  const readGaps = useCallback((uuid: string) => output?.readGaps(uuid) ?? Promise.resolve(NO_GAPS), [output]);
 
   const actions: ReportActions = {
     generatePdf: async () => {
@@ -59,7 +61,7 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
     },
     isPhotosBusy,
     print: nativeShell() ? undefined : () => window.print(),
-    readGaps: (uuid) => output?.readGaps(uuid) ?? Promise.resolve(NO_GAPS),
+    readGaps,
   };
 
   const close = () => setRefusal(null);

@@ -2,7 +2,7 @@ import subsetterWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import type { FontLoader } from './loader';
 
 // Spelled out one by one: the bundler finds assets only in literal `new URL(…, import.meta.url)` calls.
-const FACE_URLS: Readonly<Record<string, URL>> = {
+export const FACE_URLS: Readonly<Record<string, URL>> = {
   'noto-sans-latin-400.ttf': new URL('./noto-sans-latin-400.ttf', import.meta.url),
   'noto-sans-latin-700.ttf': new URL('./noto-sans-latin-700.ttf', import.meta.url),
   'noto-sans-latin-ext-400.ttf': new URL('./noto-sans-latin-ext-400.ttf', import.meta.url),

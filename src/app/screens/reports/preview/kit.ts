@@ -1,0 +1,11 @@
+import type { ReportFonts } from '../../../../report';
+
+/** What every block of one document's sheets shares. */
+export type SheetKit = {
+  fonts: ReportFonts;
+  tenantName: string;
+  /** A logo the PDF draws too; none when the PDF would leave it out. */
+  logo: string | undefined;
+  /** Black of the photo plates, from the installed watermark configuration. */
+  plateOpacity: number;
+};

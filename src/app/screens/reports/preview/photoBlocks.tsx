@@ -1,0 +1,136 @@
+import { defectColumns, defectRowTexts, isPhotoDrawable, SHEET_GEOMETRY as G, truncateToWidth } from '../../../../report';
+import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../../../../report';
+import type { SheetKit } from './kit';
+import { Lines, SheetText } from './SheetText';
+import { pt } from './sheetUnits';
+
+const MISSING = '⃠ Image not available';
+
+/** A photo as the preview can show it: the entry's display address, unless its file is known to be gone. */
+function photoAddress(photo: ReportPhoto): string | undefined {
+  return photo.missing ? undefined : (photo.fullSrc ?? photo.thumbSrc);
+}
+
+/** The watermark plate over a shown photo, in the entry's corner; each line kept to one line. */
+function Plate({ photo, opacity, inRow = false }: { photo: ReportPhoto; opacity: number; inRow?: boolean }) {
+  const lines = photo.watermarkLines ?? [];
+  if (lines.length === 0) return null;
+  const corner = photo.watermarkPos ?? 'bottom-right';
+  return (
+    <span className={`rp-plate rp-plate-${corner}${inRow ? ' rp-plate-row' : ''}`} style={{ background: `rgb(0 0 0 / ${opacity})` }} aria-hidden="true">
+      {lines.map((line, k) => (
+        <span key={k} className="rp-plate-line">
+          {line}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function PhotoCell({ photo, kit }: { photo: ReportPhoto; kit: SheetKit }) {
+  const address = photoAddress(photo);
+  const caption = truncateToWidth(photo.caption, kit.fonts.regular, 8, G.photoCellWidth - 16);
+  return (
+    <figure className={photo.missing ? 'rp-photo-cell rp-missing' : 'rp-photo-cell'}>
+      {address ? (
+        <span className="rp-photo">
+          <img
+            src={address}
+            alt={photo.caption}
+            loading="lazy"
+            decoding="async"
+            style={{ maxWidth: pt(G.photoCellWidth), maxHeight: pt(G.photoCellHeight) }}
+          />
+          <Plate photo={photo} opacity={kit.plateOpacity} />
+        </span>
+      ) : (
+        <SheetText x={8} baseline={G.photoCellHeight / 2} size={9} className="rp-muted">
+          {photo.missing ? MISSING : 'Photo'}
+        </SheetText>
+      )}
+      {caption !== '' && (
+        <figcaption>
+          <SheetText x={8} baseline={G.photoCellHeight - 6} size={8} className={address ? 'rp-muted rp-caption-backed' : 'rp-muted'}>
+            {caption}
+          </SheetText>
+        </figcaption>
+      )}
+    </figure>
+  );
+}
+
+export function PhotoGridSheetBlock({ block, kit }: { block: PhotoGridBlock; kit: SheetKit }) {
+  return (
+    <div className="rp-photo-grid" style={{ gridTemplateColumns: `repeat(2, ${pt(G.photoCellWidth)})`, gridAutoRows: pt(G.photoCellHeight) }}>
+      {block.photos.map((photo, i) => (
+        <PhotoCell key={`${photo.id}-${i}`} photo={photo} kit={kit} />
+      ))}
+    </div>
+  );
+}
+
+function ImageCell({ photo, width, kit }: { photo: ReportPhoto | undefined; width: number; kit: SheetKit }) {
+  const address = photo && isPhotoDrawable(photo) ? photoAddress(photo) : undefined;
+  if (!photo || !address) return <span className="rp-muted">{photo?.missing ? MISSING : '—'}</span>;
+  return (
+    <span className="rp-photo">
+      <img
+        src={address}
+        alt={photo.caption}
+        loading="lazy"
+        decoding="async"
+        style={{ maxWidth: pt(width - 2 * G.defectCellPad), maxHeight: pt(G.maxRowImageHeight) }}
+      />
+      <Plate photo={photo} opacity={kit.plateOpacity} inRow />
+    </span>
+  );
+}
+
+function DefectRowView({ row, widths, kit }: { row: DefectRow; widths: readonly number[]; kit: SheetKit }) {
+  const { observation, impact } = defectRowTexts(row, widths, kit.fonts);
+  return (
+    <tr>
+      <td>{row.serial}</td>
+      <td>
+        <Lines lines={observation} />
+      </td>
+      <td className={`rp-defect-type rp-type-${row.type}`}>
+        {row.type}
+      </td>
+      <td>
+        <Lines lines={impact} />
+      </td>
+      <td>
+        <ImageCell photo={row.photo} width={widths[4]} kit={kit} />
+      </td>
+    </tr>
+  );
+}
+
+export function DefectTableSheetBlock({ block, kit }: { block: DefectTableBlock; kit: SheetKit }) {
+  if (block.rows.length === 0) return <p className="rp-no-defects">No defects observed</p>;
+  const widths = defectColumns(block.rows, kit.fonts);
+  return (
+    <table className="rp-defects" aria-label={block.continued ? `${block.room} defects, continued` : `${block.room} defects`}>
+      <colgroup>
+        {widths.map((width, i) => (
+          <col key={i} style={{ width: pt(width) }} />
+        ))}
+      </colgroup>
+      <thead>
+        <tr>
+          {G.defectHeader.map((label) => (
+            <th key={label} scope="col">
+              {label}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {block.rows.map((row) => (
+          <DefectRowView key={row.serial} row={row} widths={widths} kit={kit} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
