@@ -353,6 +353,8 @@ describe('serving the built app', () => {
       expect(csp.split(';').map((directive) => directive.trim())).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(csp).toContain("img-src 'self' blob: data: https:");
       expect(csp).toContain("worker-src 'self' blob:");
+      // Home's weather and place name come straight from their services, whatever the server's settings.
+      expect(csp).toContain("connect-src 'self' https://api.open-meteo.com https://api.bigdatacloud.net");
       expect(csp).not.toContain('upgrade-insecure-requests');
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');
       expect(page.headers.get('referrer-policy')).toBe('no-referrer');

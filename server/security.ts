@@ -6,6 +6,12 @@ import helmet from 'helmet';
  * and some answers never pass the framework's hooks (an unreadable address, a timed-out socket),
  * so they are taken from Helmet once as a plain list that every path can send.
  */
+/**
+ * The outside services the field app itself calls, from Home (weather and the place name). They are
+ * part of the built app, so every server allows them; without them Home keeps its last reading.
+ */
+export const APP_OUTSIDE_SERVICES: readonly string[] = ['https://api.open-meteo.com', 'https://api.bigdatacloud.net'];
+
 export function securityHeaders(connectSources: readonly string[]): Readonly<Record<string, string>> {
   const headers: Record<string, string> = {};
   const collector = {
@@ -25,7 +31,7 @@ export function securityHeaders(connectSources: readonly string[]): Readonly<Rec
         imgSrc: ["'self'", 'blob:', 'data:', 'https:'],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", ...connectSources],
+        connectSrc: ["'self'", ...APP_OUTSIDE_SERVICES, ...connectSources],
         fontSrc: ["'self'", 'data:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { lanAddress, phoneAccessHint, readSettings } from './settings';
 
 describe('server settings', () => {
-  it('default to a loopback server with development identities off and the home screen services allowed', () => {
+  it('default to a loopback server with development identities off and no extra connect sources', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8787, publicUrl: 'http://127.0.0.1:8787', devIdentity: false, trustProxy: false, corsOrigins: [] });
-    expect(settings.connectSources).toEqual(['https://api.open-meteo.com', 'https://api.bigdatacloud.net']);
+    expect(settings.connectSources).toEqual([]);
     expect(settings.google).toBeUndefined();
   });
 
@@ -27,7 +27,7 @@ describe('server settings', () => {
       TOLVANE_GOOGLE_CLIENT_ID: 'client',
     });
     expect(settings.publicUrl).toBe('http://127.0.0.1:9000');
-    expect(settings.connectSources.slice(2)).toEqual(['https://a.example.org', 'https://b.example.org']);
+    expect(settings.connectSources).toEqual(['https://a.example.org', 'https://b.example.org']);
     expect(settings.corsOrigins).toEqual(['https://localhost']);
     expect(settings.google).toBeUndefined();
     expect(readSettings({ TOLVANE_GOOGLE_CLIENT_ID: 'c', TOLVANE_GOOGLE_REDIRECT_URI: 'https://x.example.org/cb' }).google).toEqual({

@@ -47,8 +47,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orgName: env.TOLVANE_ORG_NAME || 'My organisation',
     devIdentity: env.TOLVANE_DEV_IDENTITY === '1',
     google: clientId && redirectUri ? { clientId, redirectUri } : undefined,
-    // The home screen's weather and place services.
-    connectSources: ['https://api.open-meteo.com', 'https://api.bigdatacloud.net', ...(env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean)],
+    // Beyond the app's own outside services, which every server allows (security.ts).
+    connectSources: (env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean),
     corsOrigins: (env.TOLVANE_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: env.TOLVANE_TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
