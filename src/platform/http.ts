@@ -47,6 +47,15 @@ export function http(): HttpClient {
   return shared;
 }
 
+/**
+ * For services outside the organisation (the weather, place names): their answers say nothing
+ * about whether our server can be reached, so nobody observing `http()` hears of them. A blocked
+ * weather host must not turn the app offline.
+ */
+export function outsideHttp(): HttpClient {
+  return (url, init) => transport(url, init);
+}
+
 /** Replaces the transport under `http()` and gives back the one it replaced. */
 export function installHttpClient(client: HttpClient): HttpClient {
   const previous = transport;

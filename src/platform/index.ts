@@ -11,8 +11,9 @@ export {
   PROBE_MAX_DELAY_MS,
 } from './connectivity';
 export type { Connectivity, LearningConnectivity, LearningConnectivityDeps, MemoryConnectivity, ProbeTimers } from './connectivity';
-export { http, installHttpClient, observedHttp, observeRequests, pageOrigin } from './http';
+export { http, installHttpClient, observedHttp, observeRequests, outsideHttp, pageOrigin } from './http';
 export type { HttpClient, RequestOutcome } from './http';
+export { confirmDialog } from './confirm';
 export { FileNotFoundError, InvalidFileNameError, memoryFileStore } from './files';
 export type { FileStore } from './files';
 export { opfsFileStore, platformFileStore } from './files.opfs';

@@ -5,7 +5,7 @@ export type { SchemaVersion } from './db';
 export { DEMO, inferParameterKey } from './demo';
 export type { DemoDefect, DemoInspection, DemoRoom } from './demo';
 export { newEnvelope, newUuid, nowIso } from './envelope';
-export { LEGACY_DB_NAME, STORE_SAVED_EVENT, announceSaves, cleanUpLegacyStore, getDb, onStoreSaved, openStore } from './open';
+export { LEGACY_DB_NAME, STORE_SAVED_EVENT, announceSaves, cleanUpLegacyStore, getDb, installDb, onStoreSaved, openStore } from './open';
 export {
   PHOTO_FOLDER,
   dataUrlToBytes,
@@ -32,6 +32,7 @@ export {
 } from './seed';
 export { runStartupSequence } from './startup';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
+export { readDeviceValue, writeDeviceValue } from './deviceValues';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';
 export type {
   CalcEntry,

@@ -64,6 +64,11 @@ export async function cleanUpLegacyStore(db: TqDb, databases: DatabaseDirectory 
 
 let shared: TqDb | undefined;
 
+/** Screen tests hand in a store of their own: screens read `getDb()`, and test files run side by side in one browser. */
+export function installDb(db: TqDb): void {
+  shared = db;
+}
+
 export function getDb(): TqDb {
   if (!shared) {
     const db = openStore(DB_NAME);
