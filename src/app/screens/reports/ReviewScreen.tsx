@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import type { ReviewGaps } from '../../../report';
 import { BusyButton, Button, EmptyState, Field } from '../../../ui';
@@ -34,7 +34,9 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
   const [photosAsked, setPhotosAsked] = useState<'watermarked' | 'clean'>();
   const gaps = useLiveQuery(() => (activeUuid ? report.readGaps(activeUuid) : Promise.resolve(NO_GAPS)), [activeUuid, report.readGaps]) ?? NO_GAPS;
   const isSample = summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true);
-  const shown = snapshot?.document ?? (context.document && liveReportDocument(context.document, isSample));
+  // One object for one document: the preview lays its pages out again whenever it is handed a new one.
+  const live = useMemo(() => context.document && liveReportDocument(context.document, isSample), [context.document, isSample]);
+  const shown = snapshot?.document ?? live;
 
   if (!shown) {
     return (

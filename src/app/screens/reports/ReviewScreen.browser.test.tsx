@@ -1,0 +1,158 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { SAMPLE_REPORT_MARK } from '../../../report';
+import type { ReviewGaps } from '../../../report';
+import { fixtureDocument } from '../../../report/pdf/fixtures';
+import { byText, interact, render, unmountAll } from '../../../ui/testRender';
+import type { ScreenContext } from '../screenContext';
+import { ReviewScreen } from './ReviewScreen';
+
+afterEach(async () => {
+  await unmountAll();
+  document.body.replaceChildren();
+});
+
+const LIVE = fixtureDocument([
+  { name: 'Living Room', photos: 1, defects: 3 },
+  { name: 'Kitchen', photos: 0, defects: 2 },
+]);
+
+function contextWith(overrides: Partial<ScreenContext> = {}, gaps: ReviewGaps = { gaps: [], hasWaterReading: true }): ScreenContext {
+  return {
+    summaries: [{ uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z' }],
+    document: LIVE,
+    activeUuid: 'i1',
+    rooms: [],
+    isBusy: false,
+    snapshot: undefined,
+    section: undefined,
+    guided: undefined,
+    toggles: { showScores: true, includeWater: true },
+    setToggles: vi.fn(),
+    open: vi.fn(),
+    select: vi.fn(),
+    navigate: vi.fn(),
+    create: vi.fn(() => Promise.resolve()),
+    startReinspection: vi.fn(() => Promise.resolve()),
+    regenerate: vi.fn(() => Promise.resolve()),
+    openSignIn: vi.fn(),
+    readPendingTotal: () => Promise.resolve(0),
+    report: {
+      generatePdf: vi.fn(() => Promise.resolve()),
+      downloadPhotos: vi.fn(() => Promise.resolve()),
+      isPhotosBusy: false,
+      print: vi.fn(),
+      readGaps: () => Promise.resolve(gaps),
+    },
+    ...overrides,
+  };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function show(context: ScreenContext) {
+  const { container } = await render(<ReviewScreen context={context} />);
+  await settle();
+  return container;
+}
+
+/** The first sheet, scrolled into view so that the preview draws it. */
+async function firstSheet(container: HTMLElement): Promise<HTMLElement | null> {
+  await act(() => container.querySelector('.rp-slot')?.scrollIntoView());
+  for (let i = 0; i < 100 && !container.querySelector('.rp-sheet'); i++) await settle();
+  return container.querySelector('.rp-sheet');
+}
+
+const buttonTexts = (container: HTMLElement) => [...container.querySelectorAll('.review-actions button')].map((button) => button.textContent);
+
+describe('ReviewScreen', () => {
+  it('sums up the shown report: pages, place, rooms, defects by type, overall score and carpet area', async () => {
+    const container = await show(contextWith());
+    expect(container.querySelector('.review-heading')?.textContent).toBe(`Review & generate${LIVE.pages.length} pages`);
+    expect(container.querySelector('.review-place')?.textContent).toBe('Skyline Residency · Flat 804');
+    const tiles = [...container.querySelectorAll('.review-tile')].map((tile) => tile.textContent);
+    expect(tiles).toEqual(['Rooms2', 'Defects5M 2 · m 2 · c 1', expect.stringMatching(/^Overall\d+\.\d$/)]);
+    expect(container.querySelector('.review-area')?.textContent).toMatch(/^Carpet area\d+\.\d\d sqft$/);
+    expect([...container.querySelectorAll('.review-rooms li')].map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Living Room\d+%$/),
+      expect.stringMatching(/^Kitchen\d+%$/),
+    ]);
+    expect(container.querySelectorAll('.rp-slot')).toHaveLength(LIVE.pages.length);
+  });
+
+  it('counts every gap in its heading but lists eight', async () => {
+    const gaps = Array.from({ length: 12 }, (_, i) => `Room ${i + 1}: dimensions missing`);
+    const container = await show(contextWith({}, { gaps, hasWaterReading: false }));
+    expect(container.querySelector('.review-gaps h3')?.textContent).toBe('12 things to check');
+    expect(container.querySelectorAll('.review-gaps li')).toHaveLength(8);
+  });
+
+  it('hands switched toggles to the shell, and offers water quality only with a reading', async () => {
+    const context = contextWith();
+    const container = await show(context);
+    await interact(() => userEvent.click(container.querySelector('[role="switch"]')!));
+    expect(context.setToggles).toHaveBeenCalledWith({ showScores: false, includeWater: true });
+    expect(byText(container, '.review-switch', 'Water quality')).toBeTruthy();
+    await unmountAll();
+    const withoutWater = await show(contextWith({}, { gaps: [], hasWaterReading: false }));
+    expect([...withoutWater.querySelectorAll('.review-switch')].map((row) => row.textContent)).toEqual(['Scores']);
+  });
+
+  it('without a snapshot offers "Generate PDF", re-inspection, print and both photo downloads', async () => {
+    const context = contextWith();
+    const container = await show(context);
+    expect(buttonTexts(container)).toEqual(['Generate PDF', 'Re-inspect', 'Print', 'With watermark', 'Without watermark']);
+    await interact(() => userEvent.click(byText(container, 'button', 'Generate PDF')));
+    await interact(() => userEvent.click(byText(container, 'button', 'Without watermark')));
+    await interact(() => userEvent.click(byText(container, 'button', 'With watermark')));
+    expect(context.report.generatePdf).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(context.report.downloadPhotos).mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('shows an issued snapshot as frozen, with "Download PDF" and the next version to regenerate', async () => {
+    const snapshot = { document: fixtureDocument([{ name: 'Frozen Hall', photos: 0, defects: 1 }]), version: 2, createdAt: '2026-08-14T09:05:00.000Z' };
+    const context = contextWith({ snapshot });
+    const container = await show(context);
+    expect(container.querySelector('.review-note-title')?.textContent).toBe(`Issued report · version 2 · ${new Date(snapshot.createdAt).toLocaleDateString()}`);
+    expect(container.querySelector('.review-note')?.textContent).toContain('This is frozen exactly as generated. Later edits do not change it — regenerate to capture them.');
+    expect(buttonTexts(container).slice(0, 2)).toEqual(['Download PDF', 'Regenerate · version 3']);
+    expect(container.querySelector('.review-rooms')?.textContent).toContain('Frozen Hall');
+    expect(snapshot.document.pages.length).not.toBe(LIVE.pages.length);
+    expect(container.querySelectorAll('.rp-slot')).toHaveLength(snapshot.document.pages.length);
+    await interact(() => userEvent.click(byText(container, 'button', 'Regenerate')));
+    expect(context.regenerate).toHaveBeenCalledTimes(1);
+  });
+
+  it('says it is working and takes no second press while busy; photo buttons wait while photos are prepared', async () => {
+    const snapshot = { document: LIVE, version: 1, createdAt: '2026-08-14T09:05:00.000Z' };
+    const container = await show(contextWith({ isBusy: true, snapshot, report: { ...contextWith().report, isPhotosBusy: true } }));
+    const main = byText(container, 'button', 'Generating…') as HTMLButtonElement;
+    expect([main.disabled, main.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect((byText(container, 'button', 'Regenerate') as HTMLButtonElement).disabled).toBe(true);
+    expect((byText(container, 'button', 'With watermark') as HTMLButtonElement).disabled).toBe(true);
+    expect((byText(container, 'button', 'Without watermark') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('tells why the sample inspection is not issued and previews it marked as a sample', async () => {
+    const summaries = [{ uuid: 'i1', label: 'Demo', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z', isSample: true }];
+    const container = await show(contextWith({ summaries }));
+    expect(container.querySelector('[role="note"]')?.textContent).toContain('cannot be issued');
+    expect((await firstSheet(container))?.textContent).toContain(SAMPLE_REPORT_MARK);
+  });
+
+  it('lets another inspection be chosen when there are several, and leaves print out where the shell offers none', async () => {
+    const summaries = [
+      { uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z' },
+      { uuid: 'i2', label: 'Re-inspection · TQ-2', isReinspection: true, inspectedAt: '2026-08-20T06:19:00.000Z' },
+    ];
+    const context = contextWith({ summaries, report: { ...contextWith().report, print: undefined } });
+    const container = await show(context);
+    const select = container.querySelector<HTMLSelectElement>('select')!;
+    expect(container.querySelector(`label[for="${select.id}"]`)?.textContent).toBe('Inspection');
+    expect(select.value).toBe('i1');
+    await interact(() => userEvent.selectOptions(select, 'i2'));
+    expect(context.select).toHaveBeenCalledWith('i2');
+    expect(buttonTexts(container)).not.toContain('Print');
+  });
+});
