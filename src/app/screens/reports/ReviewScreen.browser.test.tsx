@@ -59,7 +59,7 @@ async function show(context: ScreenContext) {
 
 /** The first sheet, scrolled into view so that the preview draws it. */
 async function firstSheet(container: HTMLElement): Promise<HTMLElement | null> {
-  await act(() => container.querySelector('.rp-slot')?.scrollIntoView());
+  act(() => container.querySelector('.rp-slot')?.scrollIntoView());
   for (let i = 0; i < 100 && !container.querySelector('.rp-sheet'); i++) await settle();
   return container.querySelector('.rp-sheet');
 }
