@@ -14,7 +14,7 @@ export type AdminShellUser = CapabilityHolder & { name: string };
 export type AdminShellProps = {
   onExitToField?: () => void;
   sessionUser?: AdminShellUser;
-  branding?: { displayName?: string; theme?: unknown };
+  branding?: { displayName?: string };
   currentSection?: AdminSectionKey;
   onSectionChange?: (key: AdminSectionKey) => void;
   /** Drawn in place of the section page. */

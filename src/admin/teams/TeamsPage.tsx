@@ -62,7 +62,7 @@ function TeamCard({ team, members, trades, onToggle }: { team: Team; members: Me
               <strong>{member.name}</strong>
             </TableCell>
             <TableCell>{memberRoleText(member.role)}</TableCell>
-            <TableCell>
+            <TableCell className="admin-cell-stack">
               <TradeChips member={member} trades={trades} onToggle={(trade) => onToggle(member, trade)} />
             </TableCell>
           </tr>
