@@ -12,7 +12,7 @@ import { startTestServer } from '../server/testing';
 const TARGET_GZIP_KB = 200;
 const COLD_LOADS = 7;
 const PHONE = { width: 390, height: 844 };
-const DRAWN = '[aria-label="Active inspection"]';
+const DRAWN = 'button[aria-current="true"]';
 
 if (!existsSync('dist/index.html')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, readKv, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
+import { activeInspectionRow, openPhone, readKv, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -44,7 +44,7 @@ describe('the demo inspection', () => {
     await waitForHome(page);
     await waitForSeed(page);
     expect(await countLocal(page, 'photos')).toBe(6);
-    await expect.poll(() => page.getByRole('article', { name: 'Active inspection' }).textContent()).toContain(
+    await expect.poll(() => activeInspectionRow(page).textContent()).toContain(
       'Sample inspection · stays on this device',
     );
 

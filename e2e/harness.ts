@@ -65,9 +65,14 @@ export async function openPhone(
   return { context, page };
 }
 
+/** The row of the inspection every screen works on, in the lists of Home and Today. */
+export function activeInspectionRow(page: Page) {
+  return page.locator('button[aria-current="true"]');
+}
+
 /** Waits for the seeded demo inspection to be drawn on the home screen. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByRole('article', { name: 'Active inspection' }).waitFor();
+  await activeInspectionRow(page).waitFor();
 }
 
 export async function makeAccount(harness: Harness, email: string, password: string, name = 'Asha Verma') {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
+import { activeInspectionRow, openPhone, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -130,11 +130,11 @@ describe('offline and sync', () => {
       await navigator.serviceWorker.ready;
     });
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const card = await page.getByRole('article', { name: 'Active inspection' }).textContent();
+    const card = await activeInspectionRow(page).textContent();
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
-    expect(await page.getByRole('article', { name: 'Active inspection' }).textContent()).toBe(card);
+    expect(await activeInspectionRow(page).textContent()).toBe(card);
     await page.getByText('Offline mode · work will be saved locally').waitFor();
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
+import { activeInspectionRow, LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -32,7 +32,7 @@ describe('app shell at phone width', () => {
   it('titles inner screens with a back button and the flat and tower, and leaves unknown paths without a history entry', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
-    await page.getByRole('button', { name: 'Open inspection' }).click();
+    await activeInspectionRow(page).click();
     await expect.poll(() => hashOf(page)).toBe('#/inspection');
     expect(await page.locator('h1.header-title').textContent()).toBe('Inspection');
     expect(await page.locator('.header-subtitle').textContent()).toMatch(/^\S.* · \S.*$/);
@@ -185,7 +185,7 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     const screens = lookChecker(page, look);
     await waitForHome(page);
     await screens.check('home');
-    await page.getByRole('button', { name: 'Open inspection' }).click();
+    await activeInspectionRow(page).click();
     await expect.poll(() => hashOf(page)).toBe('#/inspection');
     await screens.check('inspection overview');
     await page.getByRole('link', { name: 'Today' }).click();

@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import type { Progress } from '../../../capture';
+import type { ReportProperty } from '../../../report';
+import { ProgressRing, SwipeRow } from '../../../ui';
+import type { SwipeAction } from '../../../ui';
+import type { ShellSummary } from '../../shellTypes';
+import { formatInspectedAt } from '../shared/dates';
+
+export type QueueVariant = 'home' | 'today';
+
+type RowProps = {
+  summary: ShellSummary;
+  /** The active inspection's property as its report shows it; none for the others. */
+  property: ReportProperty | undefined;
+  /** Undefined while it is being read; null for an inspection without rooms. */
+  completion: Progress | null | undefined;
+  variant: QueueVariant;
+  actions: readonly SwipeAction[];
+  onOpen: (uuid: string) => void;
+};
+
+function subtitleOf(summary: ShellSummary, property: ReportProperty | undefined): string {
+  const date = formatInspectedAt(summary.inspectedAt);
+  const flat = property?.flat.trim();
+  const parts = property ? [property.tower, flat ? `Flat ${flat}` : '', property.bhk, date] : [date];
+  return parts
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(' · ');
+}
+
+function RowEnd({ completion, variant }: Pick<RowProps, 'completion' | 'variant'>) {
+  const chevron = (
+    <span className="page-chevron" aria-hidden="true">
+      ›
+    </span>
+  );
+  if (completion === undefined) return <span className="queue-ring-slot" />;
+  if (completion) {
+    const percent = Math.round(completion.pct * 100);
+    return (
+      <>
+        <ProgressRing value={percent} size={46} stroke={4} name={`${percent}% complete`} />
+        {variant === 'today' && chevron}
+      </>
+    );
+  }
+  if (variant === 'home') return chevron;
+  return (
+    <>
+      <span className="queue-continue">Continue</span>
+      {chevron}
+    </>
+  );
+}
+
+/** One inspection of a day group; tapping opens it, swiping offers Edit and Remove. */
+export const InspectionRow = memo(function InspectionRow({ summary, property, completion, variant, actions, onOpen }: RowProps) {
+  const isActive = property !== undefined;
+  const title = (isActive && property.project.trim()) || summary.label;
+  return (
+    <li className="queue-item">
+      <SwipeRow actions={actions}>
+        <button type="button" className="page-row queue-row" aria-current={isActive ? 'true' : undefined} onClick={() => onOpen(summary.uuid)}>
+          <span className="queue-row-text">
+            <span className="page-row-title">{title}</span>
+            {(summary.isReinspection || (variant === 'today' && isActive)) && (
+              <span className="queue-row-chips">
+                {summary.isReinspection && <span className="page-chip">Re-inspection</span>}
+                {variant === 'today' && isActive && <span className="page-chip">Active</span>}
+              </span>
+            )}
+            <span className="queue-row-subtitle">{subtitleOf(summary, property)}</span>
+            {summary.isSample && <span className="queue-row-sample">Sample inspection · stays on this device</span>}
+          </span>
+          <span className="queue-row-end">
+            <RowEnd completion={completion} variant={variant} />
+          </span>
+        </button>
+      </SwipeRow>
+    </li>
+  );
+});
