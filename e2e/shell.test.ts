@@ -117,25 +117,23 @@ describe('app shell at phone width', () => {
     await context.close();
   });
 
-  it('camera button: a tap asks for the room, a 700 ms hold opens the sheet once with the camera mode', async () => {
+  it('camera button: a tap opens quick capture, a 700 ms hold opens it once with the camera starting', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
     const camera = page.getByRole('button', { name: 'Capture a defect — hold for the camera' });
-    const quick = page.getByRole('dialog', { name: 'Quick capture' });
+    const quick = page.getByRole('dialog', { name: 'Add a photo' });
     await camera.click();
-    expect(await quick.getAttribute('data-mode')).toBe('tap');
-    await quick.getByRole('button', { name: 'Close' }).click();
+    await quick.getByRole('button', { name: 'Take or upload photos — hold for the camera' }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Add photos' }).count()).toBe(0);
+    await quick.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => quick.count()).toBe(0);
 
     const box = (await camera.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await quick.waitFor({ timeout: 2000 });
-    expect(await quick.getAttribute('data-mode')).toBe('hold');
+    await page.getByRole('dialog', { name: 'Add photos' }).waitFor({ timeout: 3000 });
     await page.mouse.up();
     expect(await quick.count()).toBe(1);
-    await quick.locator('.room-chip').first().click();
-    await expect.poll(() => hashOf(page)).toMatch(/^#\/inspection\/room\/[^/]+$/);
-    expect(await page.locator('h1.header-title').textContent()).toBe('Capture');
     await context.close();
   });
 
@@ -193,10 +191,10 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     await screens.check('today');
 
     await page.getByRole('button', { name: 'Capture a defect — hold for the camera' }).click();
-    const quick = page.getByRole('dialog', { name: 'Quick capture' });
+    const quick = page.getByRole('dialog', { name: 'Add a photo' });
     await quick.waitFor();
     await screens.check('quick capture');
-    await quick.getByRole('button', { name: 'Close' }).click();
+    await quick.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: /^Menu/ }).click();
     const menu = page.getByRole('dialog', { name: 'Menu' });

@@ -186,7 +186,9 @@ describe('AppShell', () => {
     swipe();
     await settle();
     expect(menu()).toBeNull();
-    act(() => container.querySelector<HTMLButtonElement>('[aria-label="Quick capture"] [aria-label="Close"]')?.click());
+    const cancelQuickCapture = () => container.querySelector<HTMLButtonElement>('.ui-sheet .ui-dialog-close-text');
+    await settleUntil(() => cancelQuickCapture()?.textContent === 'Cancel');
+    act(() => cancelQuickCapture()?.click());
     swipe();
     await settleUntil(() => menu() !== null);
   });
@@ -197,6 +199,7 @@ describe('AppShell', () => {
     await settle();
     act(() => container.querySelector<HTMLButtonElement>('.camera-button')?.click());
     expect(window.location.hash).toBe('#/inspection');
-    expect(container.querySelector('[aria-label="Quick capture"]')).toBeNull();
+    await settle();
+    expect(container.querySelector('.ui-sheet')).toBeNull();
   });
 });

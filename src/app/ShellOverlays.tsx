@@ -4,12 +4,13 @@ import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteS
 import { SignInSheet } from './account/SignInSheet';
 import { MenuLoadFailed } from './LoadFailed';
 import { onDemand } from './onDemand';
-import { QuickCapturePlaceholder } from './QuickCapturePlaceholder';
 import { navigate } from './router';
+import { QuickCaptureLoadFailed } from './screens/quick-capture/QuickCaptureLoadFailed';
 import type { LiveShell, ShellServices } from './shellTypes';
 import type { OverlayControls } from './useOverlays';
 
 const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
+const quickCaptureSheet = onDemand(() => import('./screens/quick-capture/QuickCaptureSheet.lazy'), QuickCaptureLoadFailed);
 
 /**
  * The overlays over the frame, later ones on top: the menu drawer, the quick capture sheet, the
@@ -34,6 +35,7 @@ export function ShellOverlays({
 }) {
   const { overlay, close, openSignIn, openSignInAs } = controls;
   const MenuDrawer = menuDrawer();
+  const QuickCaptureSheet = quickCaptureSheet();
   return (
     <>
       {overlay?.kind === 'menu' && (
@@ -54,15 +56,14 @@ export function ShellOverlays({
         </Suspense>
       )}
       {overlay?.kind === 'quick' && live && (
-        <QuickCapturePlaceholder
-          mode={overlay.mode}
-          rooms={live.rooms}
-          onClose={close}
-          onPick={(room) => {
-            close();
-            navigate(`/inspection/room/${room}`);
-          }}
-        />
+        <Suspense fallback={null}>
+          <QuickCaptureSheet
+            rooms={live.rooms}
+            inspectionLabel={live.summaries.find((summary) => summary.uuid === live.activeUuid)?.label ?? 'No inspection selected'}
+            startWithCamera={overlay.mode === 'hold'}
+            onClose={close}
+          />
+        </Suspense>
       )}
       {inviteHash !== undefined && (
         <AcceptInviteScreen
