@@ -51,16 +51,23 @@ function contextWith(overrides: Partial<ScreenContext> = {}, gaps: ReviewGaps = 
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** The screen in a scrolling box, as the shell's pull-to-sync container holds it. */
 async function show(context: ScreenContext) {
-  const { container } = await render(<ReviewScreen context={context} />);
+  const { container } = await render(
+    <div style={{ height: '700px', overflowY: 'auto' }}>
+      <ReviewScreen context={context} />
+    </div>,
+  );
   await settle();
   return container;
 }
 
-/** The first sheet, scrolled into view so that the preview draws it. */
+/** The first sheet, scrolled into view (once its slot is there, after the report's fonts) so that the preview draws it. */
 async function firstSheet(container: HTMLElement): Promise<HTMLElement | null> {
-  act(() => container.querySelector('.rp-slot')?.scrollIntoView());
-  for (let i = 0; i < 100 && !container.querySelector('.rp-sheet'); i++) await settle();
+  for (let i = 0; i < 100 && !container.querySelector('.rp-sheet'); i++) {
+    act(() => container.querySelector('.rp-slot')?.scrollIntoView());
+    await settle();
+  }
   return container.querySelector('.rp-sheet');
 }
 
@@ -148,7 +155,8 @@ describe('ReviewScreen', () => {
     ];
     const context = contextWith({ summaries, report: { ...contextWith().report, print: undefined } });
     const container = await show(context);
-    const select = container.querySelector<HTMLSelectElement>('select')!;
+    const select = container.querySelector<HTMLSelectElement>('select');
+    if (!select) throw new Error(`No inspection selector in ${container.innerHTML.slice(0, 2000)}`);
     expect(container.querySelector(`label[for="${select.id}"]`)?.textContent).toBe('Inspection');
     expect(select.value).toBe('i1');
     await interact(() => userEvent.selectOptions(select, 'i2'));

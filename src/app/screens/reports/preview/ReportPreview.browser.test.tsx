@@ -86,7 +86,7 @@ describe('ReportPreview', () => {
   });
 
   it('draws only the sheets near the view, keeping the others as slots of a sheet’s size, and more as it scrolls', async () => {
-    const rooms = Array.from({ length: 30 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 12 }));
+    const rooms = Array.from({ length: 36 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 12 }));
     const doc = fixtureDocument(rooms);
     expect(doc.pages.length).toBeGreaterThan(100);
     const { container, scroller } = await mount(doc, 397, 800);
