@@ -7,7 +7,7 @@ import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
 import { render, unmountAll } from '../../../ui/testRender';
 import type { ShellSummary } from '../../shellTypes';
-import { buttonNamed, freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
+import { buttonNamed, closeScreenStore, freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
 import HomeScreen from './HomeScreen.lazy';
 
 const FORM: NewInspectionForm = { project: 'Aranya', tower: 'Tower B', flatNo: '1204', bhk: '2 BHK', customerName: 'Ananya', serviceType: 'Inspection' };
@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(async () => {
   await unmountAll();
   if (restoreHttp) installHttpClient(restoreHttp);
-  db.close();
+  await closeScreenStore(db);
 });
 
 async function dated(days: number, form: Partial<NewInspectionForm> = {}): Promise<string> {

@@ -4,7 +4,7 @@ import type { NewInspectionForm } from '../../../capture';
 import type { TqDb } from '../../../store';
 import { userEvent } from 'vitest/browser';
 import { interact, render, unmountAll } from '../../../ui/testRender';
-import { buttonNamed, clearToasts, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
+import { buttonNamed, clearToasts, closeScreenStore, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
 import { toast } from '../../toast';
 import { InspectionQueue } from './InspectionQueue';
 
@@ -18,7 +18,7 @@ afterEach(async () => {
   await unmountAll();
   clearToasts();
   vi.restoreAllMocks();
-  db.close();
+  await closeScreenStore(db);
 });
 
 /** Draws the queue over the inspections the store holds now. */

@@ -1,12 +1,49 @@
-import { ActiveInspectionCard } from '../ActiveInspectionCard';
-import { ComingSoon, ScreenIntro } from '../ScreenIntro';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { readPropertyDetails, readRoomsWithDefects, readWaterQuality, inspectionProgress } from '../../../capture';
+import { getDb } from '../../../store';
 import type { ScreenProps } from '../screenProps';
+import { PropertyDetailsPanel } from './PropertyDetailsPanel';
+import { reportTiles } from './reportTiles';
+import { RoomsSection } from './RoomsSection';
+import { SummaryCard } from './SummaryCard';
+import { WaterSection } from './WaterSection';
+import '../shared/page.css';
+import './overview.css';
 
+const NOTHING = Promise.resolve(undefined);
+
+/** The home of the active inspection: summary and ways on, its rooms, and the water reading. */
 export default function OverviewScreen({ context }: ScreenProps) {
+  const { activeUuid, document, navigate } = context;
+  const db = getDb();
+  const details = useLiveQuery(() => (activeUuid ? readPropertyDetails(db, activeUuid) : NOTHING), [activeUuid]);
+  const roomData = useLiveQuery(() => (activeUuid ? readRoomsWithDefects(db, activeUuid) : NOTHING), [activeUuid]);
+  const water = useLiveQuery(() => (activeUuid ? readWaterQuality(db, activeUuid) : NOTHING), [activeUuid]);
+
+  const rooms = roomData?.rooms;
+  const defects = roomData?.defects ?? [];
+  const progress = rooms && rooms.length > 0 ? inspectionProgress(rooms, (room) => defects.filter((defect) => defect.roomUuid === room.uuid)) : undefined;
+  const inspectedAt = context.summaries.find((summary) => summary.uuid === activeUuid)?.inspectedAt;
+  const firstRoom = context.rooms[0];
+
   return (
-    <ScreenIntro title="Inspection overview">
-      <ActiveInspectionCard context={context} canOpen={false} />
-      <ComingSoon what="Rooms, progress and defects at a glance" />
-    </ScreenIntro>
+    <div className="page overview">
+      <SummaryCard
+        property={document?.meta.property}
+        tiles={{ ...reportTiles(document), completed: progress ? `${Math.round(progress.pct * 100)}%` : '—' }}
+        details={<PropertyDetailsPanel key={activeUuid} inspectionUuid={activeUuid} details={details} inspectedAt={inspectedAt} />}
+        isBusy={context.isBusy}
+        onCapture={() => firstRoom && navigate(`/inspection/room/${firstRoom.uuid}`)}
+        onViewReport={() => navigate('/reports')}
+        onGeneratePdf={() => void context.report.generatePdf()}
+      />
+      <RoomsSection
+        inspectionUuid={activeUuid}
+        rooms={rooms}
+        defects={defects}
+        onOpenRoom={(roomUuid) => navigate(`/inspection/room/${roomUuid}/progress`)}
+      />
+      <WaterSection inspectionUuid={activeUuid} stored={water} />
+    </div>
   );
 }

@@ -14,6 +14,12 @@ export function freshScreenStore(): TqDb {
   return db;
 }
 
+/** After the screen is gone: a live query it started may still be reading, and a closed store would fail it. */
+export async function closeScreenStore(db: TqDb): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  db.close();
+}
+
 export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenContext {
   return {
     summaries: [],

@@ -3,7 +3,7 @@ import { createInspection, listInspectionSummaries, listRooms, startReinspection
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
 import { render, unmountAll } from '../../../ui/testRender';
-import { freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
+import { closeScreenStore, freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
 import TodayScreen from './TodayScreen.lazy';
 
 const DOCUMENT = { meta: { property: { project: 'Aranya Heights', tower: 'Tower B', flat: '1204', bhk: '1 BHK' } }, pages: [] } as unknown as ReportDocument;
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await unmountAll();
-  db.close();
+  await closeScreenStore(db);
 });
 
 describe('TodayScreen', () => {
