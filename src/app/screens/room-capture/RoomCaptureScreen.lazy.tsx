@@ -19,6 +19,7 @@ import type { Defect, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState } from '../../../ui';
 import { toast } from '../../toast';
 import type { ScreenProps } from '../screenProps';
+import { RoomDetails } from '../room-details/RoomDetails';
 import { RoomEditorSheet } from '../shared/RoomEditorSheet';
 import type { RoomEditorMode } from '../shared/RoomEditorSheet';
 import { CaptureRows } from './CaptureRows';
@@ -264,8 +265,18 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
           defectCount={defectCount}
           forward={forward}
           onForward={onForward}
+          onDimensions={() => setView('dimensions')}
           onBack={() => setView('items')}
         />
+      )}
+
+      {view === 'dimensions' && (
+        <div className="rc-dimensions">
+          <RoomDetails room={room} rooms={data.rooms} />
+          <Button isWide onClick={() => setView('done')}>
+            Back to next step
+          </Button>
+        </div>
       )}
 
       {describe && describe.refs.length > 0 && (
