@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fileInputPhotoPicker, installPhotoPicker } from '../../../platform';
+import { getDb } from '../../../store';
 import { toast } from '../../toast';
 import { control as button, inspectionWithRooms, shown, solidJpeg, liveDefectsOf, livePhotosOf, mount, putDefect, putPhoto, testContext, unmountScreens } from '../capture-kit/fixtures.testkit';
 import RoomCaptureScreen from './RoomCaptureScreen.lazy';
@@ -152,9 +153,10 @@ describe('describe view', () => {
     const { container } = await openScreen(room.uuid, inspectionUuid);
     await userEvent.click(button('Add photos to this section — hold for the camera', container));
     await userEvent.click(await shown('Upload photos'));
-    await vi.waitFor(async () => expect(await livePhotosOf(room.uuid)).toHaveLength(2));
-    expect(document.body.textContent).toContain('Hall › Doors');
-    await userEvent.click(await shown('Use 2 photos'));
+    const use = await shown('Use 2 photos');
+    expect(document.body.textContent).toContain('Saving 2 photos toHall › Doors');
+    expect(await livePhotosOf(room.uuid)).toHaveLength(2);
+    await userEvent.click(use);
     await vi.waitFor(() => expect(toast.snapshot().map((t) => t.message)).toContain('2 photos added — add a comment to each to record a defect'));
     expect((await livePhotosOf(room.uuid)).map((p) => [p.caption, p.parameterKey, p.defectUuid])).toEqual([
       ['Hall · Doors', 'doors', undefined],
@@ -171,5 +173,33 @@ describe('describe view', () => {
     const photos = await livePhotosOf(room.uuid);
     expect(photos.filter((p) => p.defectUuid === defect.uuid).map((p) => p.caption)).toEqual(['Hall · defect']);
     expect(photos.filter((p) => !p.defectUuid)).toHaveLength(3);
+  });
+});
+
+describe('guided mode', () => {
+  it('moves to the next stop by replacing the path, in the catalogue order of the sections', async () => {
+    const { inspectionUuid, rooms } = await inspectionWithRooms([{ type: 'living', label: 'Hall' }]);
+    const { container, navigate } = await openScreen(rooms[0].uuid, inspectionUuid, { section: 'flooring', guided: 'all' });
+    await vi.waitFor(() => expect(container.querySelector('.rc-guided-banner')?.textContent).toBe('Guided fill Stop 1 of 5 · Hall · Floor'));
+    await userEvent.click(button('Done · nothing wrong here', container));
+    expect(navigate).toHaveBeenCalledWith(`/inspection/room/${rooms[0].uuid}?section=doors&guided=all`, { replace: true });
+    await vi.waitFor(async () => expect((await getDb().inspectionRooms.get(rooms[0].uuid))?.phaseStatus).toEqual({ flooring: 'complete' }));
+  });
+
+  it('opens the describe view by itself once on arriving, and the last stop finishes on the done view', async () => {
+    const { inspectionUuid, rooms } = await inspectionWithRooms([{ type: 'living', label: 'Hall' }]);
+    await putDefect(rooms[0].uuid, { parameterKey: 'electrical', observationTextSnapshot: 'Electrical Work: Socket loose' });
+    const { container, navigate } = await openScreen(rooms[0].uuid, inspectionUuid, { section: 'electrical', guided: 'all' });
+    await userEvent.click(await shown('Close'));
+    // A change in the store does not bring it back: it opened for this stop already.
+    await putPhoto(rooms[0].uuid, { parameterKey: 'electrical' });
+    await vi.waitFor(() => expect(container.querySelectorAll('.rc-row')).toHaveLength(2));
+    expect(document.querySelector('.ui-layer')).toBeNull();
+
+    await userEvent.click(await shown('Guided fill2 unfinished · finish them one at a time', container));
+    await userEvent.click(await shown('Finish'));
+    await vi.waitFor(() => expect(container.querySelector('.rc-done-title')?.textContent).toBe('Electrical done'));
+    expect(navigate).not.toHaveBeenCalled();
+    expect((await getDb().inspectionRooms.get(rooms[0].uuid))?.phaseStatus).toEqual({ electrical: 'complete' });
   });
 });
