@@ -83,7 +83,7 @@ function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
     const leaderEnd = RIGHT - numberWidth - 4;
     if (leaderEnd > leaderStart) {
       const leader = { x1: leaderStart, y1: baseline + 2, x2: leaderEnd, y2: baseline + 2 };
-      pen.shapes.rules(pen.page, [leader], { thickness: 0.4, color: COLORS.line, dash: [0.8, 2] });
+      pen.content.rules(pen.page, [leader], { thickness: 0.4, color: COLORS.line, dash: [0.8, 2] });
     }
     top -= 13;
   }

@@ -1,6 +1,6 @@
 import type { PDFImage } from 'pdf-lib';
 import type { CoverBlock } from '../document';
-import { drawRect, drawRule, drawText, textWidth } from './draw';
+import { drawImage, drawRect, drawRule, drawText, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { COLORS } from './palette';
@@ -27,7 +27,7 @@ function drawBand(pen: Pen, y: number): void {
   drawRect(pen, { x: boxX, y: boxY, width: 30, height: 30 }, { fill: COLORS.white, border: COLORS.white, borderWidth: 0.5, opacity: boxOpacity });
   if (pen.logo) {
     const size = fitImage(pen.logo, 26, 26);
-    pen.page.drawImage(pen.logo, { x: boxX + (30 - size.width) / 2, y: boxY + (30 - size.height) / 2, ...size });
+    drawImage(pen, pen.logo, { x: boxX + (30 - size.width) / 2, y: boxY + (30 - size.height) / 2, ...size });
   } else {
     drawText(pen, tenantInitial(pen.tenantName), MARGIN + 22, bottom + 20, { size: 15, font: pen.bold, color: COLORS.white });
   }

@@ -1,5 +1,5 @@
 import { fitImage } from './cover';
-import { drawRect, drawRule, drawText, drawTextRight, textWidth } from './draw';
+import { drawImage, drawRect, drawRule, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { COLORS } from './palette';
@@ -12,13 +12,7 @@ export function drawBackgroundMark(pen: Pen): void {
   if (pen.logo) {
     const width = 0.55 * CONTENT_WIDTH;
     const height = (width * pen.logo.height) / pen.logo.width;
-    pen.page.drawImage(pen.logo, {
-      x: (PAGE_WIDTH - width) / 2,
-      y: (PAGE_HEIGHT - height) / 2,
-      width,
-      height,
-      opacity: 0.06,
-    });
+    drawImage(pen, pen.logo, { x: (PAGE_WIDTH - width) / 2, y: (PAGE_HEIGHT - height) / 2, width, height }, 0.06);
     return;
   }
   const text = pen.tenantName.trim() || 'Inspection Report';
@@ -38,7 +32,7 @@ export function drawRunningHead(pen: Pen): void {
   const h = PAGE_HEIGHT - 22;
   if (pen.logo) {
     const size = fitImage(pen.logo, 13, 13);
-    pen.page.drawImage(pen.logo, { x: MARGIN + (13 - size.width) / 2, y: h - 3 + (13 - size.height) / 2, ...size });
+    drawImage(pen, pen.logo, { x: MARGIN + (13 - size.width) / 2, y: h - 3 + (13 - size.height) / 2, ...size });
   } else {
     drawRect(pen, { x: MARGIN, y: h - 3, width: 13, height: 13 }, { fill: pen.palette.brand });
     drawText(pen, tenantInitial(pen.tenantName), MARGIN + 3.6, h, { size: 8, font: pen.bold, color: COLORS.white });

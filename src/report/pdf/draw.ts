@@ -5,7 +5,7 @@ import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, ta
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plate';
-import type { Box, RectStyle, Segment, Shapes } from './shapes';
+import type { Box, PageContent, RectStyle, Segment } from './content';
 import { wrapCell, wrapText } from './text';
 import type { ReportFace } from './text';
 
@@ -13,7 +13,7 @@ import type { ReportFace } from './text';
 export type Pen = {
   page: PDFPage;
   text: PdfTextWriter;
-  shapes: Shapes;
+  content: PageContent;
   regular: ReportFace;
   bold: ReportFace;
   palette: ReportPalette;
@@ -40,13 +40,17 @@ export function drawTextRight(pen: Pen, text: string, right: number, y: number, 
   drawText(pen, text, right - textWidth(text, style.font, style.size), y, style);
 }
 
+export function drawImage(pen: Pen, image: PDFImage, box: Box, opacity?: number): void {
+  pen.content.image(pen.page, image, box, opacity);
+}
+
 export function drawRect(pen: Pen, box: Box, style: RectStyle): void {
-  pen.shapes.rect(pen.page, box, style);
+  pen.content.rect(pen.page, box, style);
 }
 
 /** Thin rules in the line colour, unless told otherwise. */
 export function drawRules(pen: Pen, segments: readonly Segment[], thickness = 0.5, color: RGB = COLORS.line): void {
-  pen.shapes.rules(pen.page, segments, { thickness, color });
+  pen.content.rules(pen.page, segments, { thickness, color });
 }
 
 export function drawRule(pen: Pen, x1: number, x2: number, y: number, thickness = 0.5, color: RGB = COLORS.line): void {

@@ -1,7 +1,7 @@
 import type { PDFImage } from 'pdf-lib';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../document';
 import { fitImage } from './cover';
-import { drawRect, drawRules, drawText } from './draw';
+import { drawImage, drawRect, drawRules, drawText } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import {
@@ -19,7 +19,7 @@ import {
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
-import type { Box, Segment } from './shapes';
+import type { Box, Segment } from './content';
 import { truncateToWidth } from './text';
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
@@ -38,7 +38,7 @@ function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
       y: cell.y + (cell.height - size.height) / 2,
       ...size,
     };
-    pen.page.drawImage(image, drawn);
+    drawImage(pen, image, drawn);
     drawPlateOver(pen, photo, drawn);
   } else {
     const placeholder = photo.missing ? 'Image not available' : 'Photo';
@@ -96,7 +96,7 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly n
   impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body));
   if (image && imageSize && row.photo) {
     const drawn = { x: starts[4] + DEFECT_CELL_PAD, y: top - DEFECT_CELL_PAD - imageSize.height, ...imageSize };
-    pen.page.drawImage(image, drawn);
+    drawImage(pen, image, drawn);
     drawPlateOver(pen, row.photo, drawn);
   } else {
     // A photo whose file was lost says so, as the preview does; a row that never had one shows a dash.

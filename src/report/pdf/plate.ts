@@ -1,7 +1,7 @@
 import type { PDFPage } from 'pdf-lib';
 import type { PlatePosition } from '../../store';
 import type { PdfTextWriter } from './fonts/writer';
-import type { Box, Shapes } from './shapes';
+import type { Box, PageContent } from './content';
 import { COLORS } from './palette';
 import { truncateToWidth } from './text';
 import type { TextMeasure } from './text';
@@ -65,7 +65,7 @@ export function plateLayout(
 
 /** The plate belongs to the photo, as it does burnt into an exported one: drawn, but not read as page text. */
 export function drawPhotoPlate(
-  target: { page: PDFPage; text: PdfTextWriter; shapes: Shapes },
+  target: { page: PDFPage; text: PdfTextWriter; content: PageContent },
   lines: readonly string[],
   image: Box,
   position: PlatePosition,
@@ -74,7 +74,7 @@ export function drawPhotoPlate(
 ): void {
   if (lines.length === 0) return;
   const layout = plateLayout(lines, image, position, style, bold);
-  target.shapes.rect(target.page, layout.plate, { fill: COLORS.black, opacity: style.opacity });
+  target.content.rect(target.page, layout.plate, { fill: COLORS.black, opacity: style.opacity });
   for (const line of layout.lines) {
     target.text.drawArtifact(target.page, line.text, 'bold', { x: line.x, y: line.y, size: layout.fontSize, color: COLORS.white });
   }

@@ -10,7 +10,7 @@ import type { FontLoader } from './fonts/loader';
 import { sharedSubsetter } from './fonts/subset';
 import { loadTypesetter, textsIn } from './fonts/typesetter';
 import { createTextWriter } from './fonts/writer';
-import { createShapes } from './shapes';
+import { createPageContent } from './content';
 import { reportFonts } from './text';
 import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
@@ -126,15 +126,15 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
     loadTypesetter(fonts, [...textsIn(doc), ...RENDERER_TEXTS]),
     sharedSubsetter(fonts),
   ]);
-  const shapes = createShapes(pdf);
-  const text = createTextWriter(pdf, typesetter, subsetter, shapes);
+  const content = createPageContent(pdf);
+  const text = createTextWriter(pdf, typesetter, subsetter, content);
   const { regular, bold } = reportFonts(typesetter.widthOf);
   const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
   const images = await embedPhotos(pdf, doc, request.photoBytes);
   setMetadata(pdf, doc.meta);
   const shared = {
     text,
-    shapes,
+    content,
     regular,
     bold,
     palette: reportPalette(doc.meta.tenant.primaryColor),
@@ -159,6 +159,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
     drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);
   });
   text.finish();
+  content.finish();
   // pdf-lib pauses for a timer every 50 objects by default, to keep a page responsive; on the worker nothing
   // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render.
   return pdf.save({ objectsPerTick: Number.POSITIVE_INFINITY });

@@ -1,4 +1,4 @@
-import { PDFArray, PDFHexString, PDFName, PDFNumber, PDFString } from 'pdf-lib';
+import { PDFArray, PDFHexString, PDFNumber, PDFString } from 'pdf-lib';
 import type { PDFDocument, PDFRef } from 'pdf-lib';
 import type { LoadedFace } from './typesetter';
 import { SUBSET_NO_HINTING, SUBSET_RETAIN_GIDS, subsetFont } from './subset';
@@ -127,5 +127,3 @@ export function embedFace(pdf: PDFDocument, subsetter: Subsetter, usage: FaceUsa
 export function actualText(text: string): PDFHexString {
   return PDFHexString.fromText(text);
 }
-
-export const SPAN = PDFName.of('Span');

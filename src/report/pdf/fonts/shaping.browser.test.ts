@@ -1,9 +1,10 @@
 import { PDFDocument, rgb } from 'pdf-lib';
 import { commands } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
+import { createPageContent } from '../content';
 import { browserFontLoader } from './browser';
 import { FACE_KEYS, faceFileName } from './catalog';
-import { loadSubsetter } from './subset';
+import { sharedSubsetter } from './subset';
 import { loadTypesetter } from './typesetter';
 import { createTextWriter } from './writer';
 
@@ -37,9 +38,11 @@ function base64(bytes: Uint8Array): string {
 async function pdfInk(text: string, x = 10): Promise<Uint8Array> {
   const typesetter = await loadTypesetter(browserFontLoader, [text]);
   const pdf = await PDFDocument.create();
-  const writer = createTextWriter(pdf, typesetter, await loadSubsetter(await browserFontLoader.subsetterWasm()));
+  const content = createPageContent(pdf);
+  const writer = createTextWriter(pdf, typesetter, await sharedSubsetter(browserFontLoader), content);
   writer.draw(pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]), text, 'regular', { x, y: BASELINE, size: SIZE, color: rgb(0, 0, 0) });
   writer.finish();
+  content.finish();
   const raster = await commands.rasterPdf(base64(await pdf.save()), 72 * SCALE);
   return Uint8Array.from(atob(raster.pixels), (ch) => ch.charCodeAt(0));
 }

@@ -1,28 +1,11 @@
-import {
-  appendBezierCurve,
-  beginText,
-  closePath,
-  concatTransformationMatrix,
-  endText,
-  fill,
-  lineTo,
-  moveTo,
-  PDFArray,
-  PDFHexString,
-  PDFName,
-  PDFNumber,
-  PDFOperator,
-  PDFOperatorNames as Ops,
-  popGraphicsState,
-  pushGraphicsState,
-} from 'pdf-lib';
+import { PDFName } from 'pdf-lib';
 import type { PDFDocument, PDFPage, PDFRef, RGB } from 'pdf-lib';
 import type { Weight } from './catalog';
-import { actualText, embedFace, SPAN } from './embed';
+import { actualText, embedFace } from './embed';
 import type { FaceUsage } from './embed';
 import type { Subsetter } from './subset';
-import { createShapes, pdfNumber } from '../shapes';
-import type { Shapes } from '../shapes';
+import { fillColor, pdfNumber } from '../content';
+import type { PageContent } from '../content';
 import type { LineLayout, LoadedFace, ShapedRun, Typesetter } from './typesetter';
 
 export type TextPaint = { x: number; y: number; size: number; color: RGB; opacity?: number };
@@ -45,8 +28,8 @@ type Usage = FaceUsage & { name: PDFName; readsBack: Map<ShapedRun, boolean> };
 
 type FormRef = { name: PDFName; ref: PDFRef };
 
-const round = (value: number) => Math.round(value * 100) / 100;
-const num = (value: number) => PDFNumber.of(round(value));
+/** Full precision: outlines are placed in ems, where a thousandth is a visible step at plate sizes. */
+const exact = (value: number) => String(value);
 
 /** Which glyphs a run's clusters map to one to one; a run needs ActualText when it does not read back as written. */
 function registerGlyphTexts(run: ShapedRun, glyphs: Map<number, string>): boolean {
@@ -66,7 +49,7 @@ export function createTextWriter(
   pdf: PDFDocument,
   typesetter: Typesetter,
   subsetter: Subsetter,
-  shapes: Shapes = createShapes(pdf),
+  content: PageContent,
 ): PdfTextWriter {
   const usages = new Map<LoadedFace, Usage>();
   const pageFonts = new WeakMap<PDFPage, Set<Usage>>();
@@ -89,11 +72,9 @@ export function createTextWriter(
     return usage;
   };
 
-  const paintOps = (page: PDFPage, paint: TextPaint): PDFOperator[] => {
-    const ops = [pushGraphicsState()];
-    if (paint.opacity !== undefined && paint.opacity < 1) ops.push(shapes.opacityOp(page, paint.opacity));
-    ops.push(shapes.fillColorOp(paint.color));
-    return ops;
+  const paintOps = (page: PDFPage, paint: TextPaint): string => {
+    const alpha = paint.opacity !== undefined && paint.opacity < 1 ? ` ${content.opacity(page, paint.opacity)}` : '';
+    return `q${alpha} ${fillColor(paint.color)}`;
   };
 
   const runReadsBack = (usage: Usage, run: ShapedRun): boolean => {
@@ -105,31 +86,28 @@ export function createTextWriter(
   /**
    * Glyphs as TJ arrays against the widths the font dictionary declares; HarfBuzz's advances, kerning and mark
    * offsets become the array's adjustments, vertical offsets a text rise around the glyph. Glyphs between two
-   * adjustments share one string: a string and a number object a glyph made pdf-lib's number formatting the
-   * largest cost of drawing a page.
+   * adjustments share one hex string.
    */
-  const textOps = (page: PDFPage, layout: LineLayout, size: number): { ops: PDFOperator[]; readsBack: boolean } => {
-    const ops: PDFOperator[] = [];
+  const textOps = (page: PDFPage, layout: LineLayout, size: number): { ops: string; readsBack: boolean } => {
+    let ops = '';
     let readsBack = true;
     let position = 0;
-    let array: PDFArray | undefined;
+    let array = '';
     let codes = '';
     const endCodes = () => {
-      if (codes === '') return;
-      array ??= PDFArray.withContext(pdf.context);
-      array.push(PDFHexString.of(codes));
+      if (codes !== '') array += `<${codes}>`;
       codes = '';
     };
     const flush = () => {
       endCodes();
-      if (array && array.size() > 0) ops.push(PDFOperator.of(Ops.ShowTextAdjusted, [array]));
-      array = undefined;
+      if (array !== '') ops += ` [${array}] TJ`;
+      array = '';
     };
     for (const { run, x } of layout.runs) {
       if (run.glyphs.length === 0) continue;
       const usage = usageOf(page, run.face);
       flush();
-      ops.push(PDFOperator.of(Ops.SetFontAndSize, [usage.name, pdfNumber(size)]));
+      ops += ` ${usage.name.asString()} ${pdfNumber(size)} Tf`;
       if (!runReadsBack(usage, run)) readsBack = false;
       const scale = 1000 / run.face.upem;
       let pen = x * 1000;
@@ -138,19 +116,18 @@ export function createTextWriter(
         const rise = (glyph.dy * size) / run.face.upem;
         if (rise !== 0) {
           flush();
-          ops.push(PDFOperator.of(Ops.SetTextRise, [num(rise)]));
+          ops += ` ${pdfNumber(rise)} Ts`;
         }
         if (Math.abs(target - position) > 0.01) {
           endCodes();
-          array ??= PDFArray.withContext(pdf.context);
-          array.push(num(position - target));
+          array += ` ${pdfNumber(position - target)} `;
         }
         codes += glyph.id.toString(16).padStart(4, '0');
         usage.used.add(glyph.id);
         position = target + Math.round(run.face.font.glyphHAdvance(glyph.id) * scale);
         if (rise !== 0) {
           flush();
-          ops.push(PDFOperator.of(Ops.SetTextRise, [num(0)]));
+          ops += ' 0 Ts';
         }
         pen += glyph.advance * scale;
       }
@@ -159,27 +136,27 @@ export function createTextWriter(
     return { ops, readsBack };
   };
 
-  const outlineOf = (face: LoadedFace, id: number) => {
+  const outlineOf = (face: LoadedFace, id: number): FormRef => {
     const key = `${face.key}/${face.weight}/${id}`;
     let outline = outlines.get(key);
     if (!outline) {
-      const ops: PDFOperator[] = [];
+      let path = '';
       let last: [number, number] = [0, 0];
       for (const { type, values: v } of face.font.glyphToJson(id)) {
-        if (type === 'M') ops.push(moveTo(v[0], v[1]));
-        else if (type === 'L') ops.push(lineTo(v[0], v[1]));
-        else if (type === 'C') ops.push(appendBezierCurve(v[0], v[1], v[2], v[3], v[4], v[5]));
+        if (type === 'M') path += `${pdfNumber(v[0])} ${pdfNumber(v[1])} m `;
+        else if (type === 'L') path += `${pdfNumber(v[0])} ${pdfNumber(v[1])} l `;
+        else if (type === 'C') path += `${v.map(pdfNumber).join(' ')} c `;
         else if (type === 'Q') {
           // A quadratic segment as the cubic that draws the same curve.
           const c1 = [last[0] + (2 / 3) * (v[0] - last[0]), last[1] + (2 / 3) * (v[1] - last[1])];
           const c2 = [v[2] + (2 / 3) * (v[0] - v[2]), v[3] + (2 / 3) * (v[1] - v[3])];
-          ops.push(appendBezierCurve(c1[0], c1[1], c2[0], c2[1], v[2], v[3]));
-        } else if (type === 'Z') ops.push(closePath());
+          path += `${[...c1, ...c2, v[2], v[3]].map(pdfNumber).join(' ')} c `;
+        } else if (type === 'Z') path += 'h ';
         if (v.length >= 2) last = [v[v.length - 2], v[v.length - 1]];
       }
-      if (ops.length > 0) ops.push(fill());
+      if (path !== '') path += 'f';
       const upem = face.upem;
-      const form = pdf.context.formXObject(ops, { BBox: [-upem, -upem, 2 * upem, 2 * upem] });
+      const form = pdf.context.flateStream(path, { Type: 'XObject', Subtype: 'Form', BBox: [-upem, -upem, 2 * upem, 2 * upem] });
       outline = { name: PDFName.of(`TqG${outlines.size + 1}`), ref: pdf.context.register(form) };
       outlines.set(key, outline);
     }
@@ -196,7 +173,7 @@ export function createTextWriter(
     let line = outlineLines.get(key);
     if (!line) {
       const layout = typesetter.layout(text, weight);
-      const ops: PDFOperator[] = [];
+      let ops = '';
       const glyphForms = new Map<string, PDFRef>();
       let extent = 0;
       for (const { run, x } of layout.runs) {
@@ -205,18 +182,16 @@ export function createTextWriter(
         for (const glyph of run.glyphs) {
           const outline = outlineOf(run.face, glyph.id);
           glyphForms.set(outline.name.asString().slice(1), outline.ref);
-          ops.push(
-            pushGraphicsState(),
-            concatTransformationMatrix(scale, 0, 0, scale, pen + glyph.dx * scale, glyph.dy * scale),
-            PDFOperator.of(Ops.DrawObject, [outline.name]),
-            popGraphicsState(),
-          );
+          const matrix = [scale, 0, 0, scale, pen + glyph.dx * scale, glyph.dy * scale].map(exact).join(' ');
+          ops += `q ${matrix} cm ${outline.name.asString()} Do Q\n`;
           pen += glyph.advance * scale;
         }
         extent = Math.max(extent, pen);
       }
-      if (ops.length === 0) return undefined;
-      const form = pdf.context.formXObject(ops, {
+      if (ops === '') return undefined;
+      const form = pdf.context.flateStream(ops, {
+        Type: 'XObject',
+        Subtype: 'Form',
         BBox: [-1, -1, extent + 1, 2],
         Resources: { XObject: Object.fromEntries(glyphForms) },
       });
@@ -231,30 +206,16 @@ export function createTextWriter(
       const layout = typesetter.layout(text, weight);
       if (layout.runs.length === 0) return;
       const { ops, readsBack } = textOps(page, layout, paint.size);
-      const marked = readsBack
-        ? ops
-        : [
-            // pdf-lib types operator operands narrowly, but writes an inline dictionary as PDF expects.
-            PDFOperator.of(Ops.BeginMarkedContentSequence, [SPAN, pdf.context.obj({ ActualText: actualText(text) }) as unknown as PDFArray]),
-            ...ops,
-            PDFOperator.of(Ops.EndMarkedContent),
-          ];
-      const start = PDFOperator.of(Ops.MoveText, [pdfNumber(paint.x), pdfNumber(paint.y)]);
-      page.pushOperators(...paintOps(page, paint), beginText(), start, ...marked, endText(), popGraphicsState());
+      const marked = readsBack ? ops : ` /Span <</ActualText ${actualText(text).toString()}>> BDC${ops} EMC`;
+      content.add(page, `${paintOps(page, paint)} BT ${pdfNumber(paint.x)} ${pdfNumber(paint.y)} Td${marked} ET Q`);
     },
 
     drawArtifact(page, text, weight, paint) {
       const line = outlineLineOf(text, weight);
       if (!line) return;
-      page.node.setXObject(line.name, line.ref);
-      page.pushOperators(
-        PDFOperator.of(Ops.BeginMarkedContent, [PDFName.of('Artifact')]),
-        ...paintOps(page, paint),
-        PDFOperator.of(Ops.ConcatTransformationMatrix, [paint.size, 0, 0, paint.size, paint.x, paint.y].map(pdfNumber)),
-        PDFOperator.of(Ops.DrawObject, [line.name]),
-        popGraphicsState(),
-        PDFOperator.of(Ops.EndMarkedContent),
-      );
+      content.useXObject(page, line.name, line.ref);
+      const matrix = [paint.size, 0, 0, paint.size, paint.x, paint.y].map(pdfNumber).join(' ');
+      content.add(page, `/Artifact BMC ${paintOps(page, paint)} ${matrix} cm ${line.name.asString()} Do Q EMC`);
     },
 
     finish() {
