@@ -64,7 +64,8 @@ function drawFields(pen: Pen, fields: CoverBlock['fields'], top: number): number
     FIELD_ROW + (Math.max(values[2 * row].length, values[2 * row + 1]?.length ?? 1) - 1) * COVER_VALUE_LINE,
   );
   const height = rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0) + 10;
-  drawRect(pen, { x: MARGIN, y: top - height, width: CONTENT_WIDTH, height }, { fill: COLORS.white, border: COLORS.line, borderWidth: 1 });
+  // Outlined, not filled: a white box hid the top half of the page's background mark, which looked cut off.
+  drawRect(pen, { x: MARGIN, y: top - height, width: CONTENT_WIDTH, height }, { border: COLORS.line, borderWidth: 1 });
   fields.forEach((field, i) => {
     const row = Math.floor(i / 2);
     const x = MARGIN + (i % 2) * columnWidth + 12;
