@@ -104,7 +104,7 @@ describe('blockCost', () => {
     { name: 'water quality', block: { kind: 'waterQuality', ph: 7, tds: 100, bands: [] }, cost: 6 },
     { name: 'room heading', block: { kind: 'roomHeading', room: 'r' }, cost: 3 },
     { name: 'shape diagram', block: { kind: 'shapeDiagram', room: 'r' }, cost: 3 },
-    { name: 'a whole defect table with one photo', block: defectTable(rows(3, [1])), cost: 29 },
+    { name: 'a whole defect table with one photo: its header, two text rows and one image row', block: defectTable(rows(3, [1])), cost: 13 },
     { name: 'a whole grid of three photos', block: grid(3), cost: 24 },
   ])('$name costs $cost', ({ block, cost }) => {
     expect(blockCost(block, FIXTURE_FONTS)).toBe(cost);
@@ -129,9 +129,14 @@ describe('paginate', () => {
       pages: [['defects:21'], ['defects:4+']],
     },
     {
-      name: 'one displayable photo makes every row of the table cost 9',
-      blocks: [defectTable(rows(5, [4]))],
-      pages: [['defects:4'], ['defects:1+']],
+      name: 'rows with displayable photos cost the 7 lines of their image, six to a fresh page',
+      blocks: [defectTable(rows(9, [0, 1, 2, 3, 4, 5, 6, 7, 8]))],
+      pages: [['defects:6'], ['defects:3+']],
+    },
+    {
+      name: 'one displayable photo leaves the other rows at the lines of their text',
+      blocks: [defectTable(rows(18, [17]))],
+      pages: [['defects:18']],
     },
     {
       name: 'a photo marked missing keeps rows at 2 lines',
@@ -140,13 +145,13 @@ describe('paginate', () => {
     },
     {
       name: 'a frozen photo entry, without an address but not missing, still reserves room for its image',
-      blocks: [defectTable(rows(5, [4], 'frozen'))],
-      pages: [['defects:4'], ['defects:1+']],
+      blocks: [defectTable(rows(21, [20], 'frozen'))],
+      pages: [['defects:18'], ['defects:3+']],
     },
     {
       name: 'rows of 400-character observations take the lines they wrap to',
-      blocks: [defectTable(rows(8, [], 'live', 'Plaster hollow on tapping. '.repeat(15)))],
-      pages: [['defects:6'], ['defects:2+']],
+      blocks: [defectTable(rows(9, [], 'live', 'Plaster hollow on tapping. '.repeat(15)))],
+      pages: [['defects:6'], ['defects:3+']],
     },
     {
       name: 'one long observation among short rows costs only its own lines',
@@ -166,10 +171,10 @@ describe('paginate', () => {
     {
       name: 'area and matrix tables hold 40 rows on a fresh page',
       blocks: [
-        { kind: 'areaTable', rows: areaRows(41), total: 41 },
+        { kind: 'areaTable', rows: areaRows(43), total: 43 },
         { kind: 'matrix', title: 'Brand Check', columns: [], rows: areaRows(40).map(() => ({ label: 'r', cells: [] })) },
       ],
-      pages: [['areaTable:40'], ['areaTable:1', 'matrix:35'], ['matrix:5']],
+      pages: [['areaTable:40'], ['areaTable:3', 'matrix:33'], ['matrix:7']],
     },
     {
       name: 'matrix rows whose cells wrap in narrow columns cost the lines they take',
@@ -209,6 +214,16 @@ describe('paginate', () => {
       pages: [['prose:24'], ['roomHeading', 'itemSummary', 'photos:4']],
     },
     {
+      name: 'a table with room for all but one row here gives up rows to leave three for the next page',
+      blocks: [filler(15), defectTable(rows(7, [0, 2, 4, 6]))],
+      pages: [['prose:15', 'defects:4'], ['defects:3+']],
+    },
+    {
+      name: 'the last piece of a long table keeps three rows too',
+      blocks: [defectTable(rows(22))],
+      pages: [['defects:19'], ['defects:3+']],
+    },
+    {
       name: 'a three-row table is not split one and two when it fits whole on the next page',
       blocks: [filler(38), { kind: 'matrix', title: 'Material Check', columns: ['Flooring'], rows: areaRows(3).map(() => ({ label: 'r', cells: ['Tiles'] })) }],
       pages: [['prose:38'], ['matrix:3']],
@@ -219,9 +234,9 @@ describe('paginate', () => {
         filler(44),
         { kind: 'roomHeading', room: 'Living' },
         { kind: 'itemSummary', room: 'Living', items: ['a', 'b', 'c', 'd', 'e'].map((label) => ({ label, score: 90 })) },
-        defectTable(rows(4, [0])),
+        defectTable(rows(5, [0, 1, 2, 3, 4])),
       ],
-      pages: [['prose:44'], ['roomHeading', 'itemSummary', 'defects:3'], ['defects:1+']],
+      pages: [['prose:44'], ['roomHeading', 'itemSummary', 'defects:4'], ['defects:1+']],
     },
     {
       name: 'a room without defects says so in one line',
@@ -230,8 +245,8 @@ describe('paginate', () => {
     },
     {
       name: 'a room heading needs room for a whole photo row of its table',
-      blocks: [filler(31), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(2, [0]))],
-      pages: [['prose:31'], ['roomHeading', 'defects:2']],
+      blocks: [filler(33), { kind: 'roomHeading', room: 'Kitchen' }, defectTable(rows(2, [0]))],
+      pages: [['prose:33'], ['roomHeading', 'defects:2']],
     },
     {
       name: 'a room heading at the end still keeps 7 lines free',

@@ -4,7 +4,6 @@ import {
   AREA_COLUMNS,
   defectColumns,
   defectRowLines,
-  isPhotoDrawable,
   linesFor,
   matrixColumns,
   proseHeight,
@@ -83,25 +82,25 @@ function matrixPieceLines(header: readonly string[], rows: readonly (readonly st
 }
 
 /**
- * Rows are budgeted 9 lines when any row of the table shows an image, else 2; a row whose texts wrap past that
- * gets the lines it will really take, with the columns its piece is drawn with. A photo entry counts as shown
- * unless it is marked missing: a frozen snapshot's entries carry no addresses, yet the renderer draws their
- * images from the bytes it is given.
+ * Each row costs the lines it is drawn in: its texts as wrapped with the columns its piece is drawn with, or its
+ * image at the tallest a row image is drawn. A flat 9 lines a row whenever the table held a photo left defect
+ * pages half empty and split tables into one-row tails, since a row image is drawn 120 points (7 lines) high at
+ * most and a row without one in two or three. A photo entry counts as shown unless it is marked missing: a
+ * frozen snapshot's entries carry no addresses, yet the renderer draws their images from the bytes it is given.
  */
-function defectPieceLines(rows: readonly DefectRow[], base: number, fonts: ReportFonts): number {
+function defectPieceLines(rows: readonly DefectRow[], fonts: ReportFonts): number {
   const widths = defectColumns(rows, fonts);
-  return rows.reduce((sum, row) => sum + Math.max(base, defectRowLines(row, widths, fonts)), 2);
+  return rows.reduce((sum, row) => sum + defectRowLines(row, widths, fonts), 2);
 }
 
 function splitOf(block: ReportBlock, fonts: ReportFonts): Split | null {
   switch (block.kind) {
     case 'defectTable': {
       if (block.rows.length === 0) return null;
-      const base = block.rows.some((row) => isPhotoDrawable(row.photo)) ? 9 : 2;
       return {
         items: block.rows.length,
         isTable: true,
-        pieceLines: (from, to) => defectPieceLines(block.rows.slice(from, to), base, fonts),
+        pieceLines: (from, to) => defectPieceLines(block.rows.slice(from, to), fonts),
         piece: (from, to, first) => ({
           kind: 'defectTable',
           room: block.room,
@@ -174,6 +173,19 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
   };
 
   /**
+   * How many items of a split block go on this page: as many as fit, except that a table gives rows up to the
+   * next page rather than leave it a tail of fewer than three, when this piece keeps three itself. Without that,
+   * a seven-row table with room for six here moved whole to the next page and left this one two-thirds empty.
+   */
+  const pieceSize = (split: Split, placed: number, from: number): number => {
+    const taken = takeable(split, placed, from);
+    const left = split.items - placed - taken;
+    if (!split.isTable || left === 0 || left >= MIN_PIECE_ROWS) return taken;
+    const balanced = split.items - placed - MIN_PIECE_ROWS;
+    return balanced >= MIN_PIECE_ROWS ? balanced : taken;
+  };
+
+  /**
    * Whether a split block would start on a page with `from` lines used: its first item must fit, a table's
    * first piece must hold three rows (or all of it), and a table that fits whole on a fresh page is not left
    * with a tail of fewer than three rows either. `carry` is what would go along to that page: a room heading
@@ -186,7 +198,7 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (split.items === 0) return true;
     if (!fits(split.pieceLines(0, 1), from)) return false;
     if (!split.isTable) return true;
-    const taken = takeable(split, 0, from);
+    const taken = pieceSize(split, 0, from);
     if (taken === split.items) return true;
     const fitsFresh = fits(split.pieceLines(0, split.items) + carry, carry > 0 ? 0 : freshUsed(block));
     return taken >= MIN_PIECE_ROWS && !(fitsFresh && split.items - taken < MIN_PIECE_ROWS);
@@ -218,13 +230,12 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (split !== null) {
       if (split.items === 0) continue;
       for (let placed = 0; placed < split.items; ) {
-        if (current === null || (used > 0 && (placed === 0 ? !startsHere(block, used, headingGroup) : !fits(split.pieceLines(placed, placed + 1))))) {
-          startPage(block);
-        }
+        // A piece ends where its page does, so every later piece opens a page.
+        if (current === null || placed > 0 || (used > 0 && !startsHere(block, used, headingGroup))) startPage(block);
         const page = current as ReportPage | null;
         if (page === null) break;
         // At least one item per piece, even one taller than the page; then as many as fit.
-        const taken = takeable(split, placed, used);
+        const taken = pieceSize(split, placed, used);
         page.blocks.push(split.piece(placed, placed + taken, placed === 0));
         used += split.pieceLines(placed, placed + taken);
         placed += taken;
