@@ -113,11 +113,11 @@ function readGreymap(path: string): { width: number; height: number; pixels: Uin
   return { width, height, pixels: new Uint8Array(pgm.subarray(pgm.length - width * height)) };
 }
 
-/** Page 1 rendered by poppler as 8-bit grey pixels, one byte a pixel, row by row from the top left. */
-export function grayRaster(bytes: Uint8Array, dpi: number): { width: number; height: number; pixels: Uint8Array } {
+/** A page (1-based) rendered by poppler as 8-bit grey pixels, one byte a pixel, row by row from the top left. */
+export function grayRaster(bytes: Uint8Array, dpi: number, page = 1): { width: number; height: number; pixels: Uint8Array } {
   return withTempPdf(bytes, (path, dir) => {
     const out = join(dir, 'raster');
-    execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', path, out]);
+    execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, out]);
     return readGreymap(`${out}.pgm`);
   });
 }

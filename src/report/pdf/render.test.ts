@@ -359,6 +359,18 @@ describe('colours and plates as a reader sees them', () => {
     expect(Math.abs(r - 255 * (1 - opacity))).toBeLessThanOrEqual(4);
   });
 
+  it('shows the background mark whole on the cover, where the fields box crosses it', async () => {
+    const pdf = await renderPdfBytes({ doc: demoDocument() });
+    // The mark's grey (its colour at 7 % over white) across the middle, on the cover and on the contents page.
+    const faint = (page: number) => {
+      const raster = grayRaster(pdf, 72, page);
+      const middle = Math.round(PAGE_HEIGHT / 2);
+      return raster.pixels.subarray((middle - 25) * raster.width, (middle + 25) * raster.width).filter((v) => v > 243 && v < 250).length;
+    };
+    expect(faint(2)).toBeGreaterThan(500);
+    expect(faint(1)).toBeGreaterThan(0.92 * faint(2));
+  });
+
   it('draws the plate lines and the background mark, yet leaves both out of the page text', async () => {
     const white = await makePicture(400, 300, { color: [1, 1, 1], plain: true });
     const photo: ReportPhoto = { id: 'w', caption: 'Kitchen · 1', watermarkLines: ['13/08/2026 11:49', 'Flat 804 · Kitchen'] };
