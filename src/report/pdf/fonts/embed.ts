@@ -69,7 +69,9 @@ export function embedFace(pdf: PDFDocument, subsetter: Subsetter, usage: FaceUsa
   const program = subsetFont(subsetter, face.bytes, {
     glyphs: [0, ...ids],
     flags: SUBSET_NO_HINTING | SUBSET_RETAIN_GIDS,
-    dropTables: ['GSUB', 'GPOS', 'GDEF', 'MATH', 'BASE', 'JSTF'],
+    // Shaping is done; names, glyph names, style axes and screen hints are read by no PDF viewer, and were a
+    // third of what a short Indic name added to a report.
+    dropTables: ['GSUB', 'GPOS', 'GDEF', 'MATH', 'BASE', 'JSTF', 'name', 'post', 'STAT', 'gasp'],
   });
   const scale = 1000 / face.upem;
   const head = face.face.referenceTable('head');
