@@ -22,7 +22,7 @@ import {
   type Photo,
   type TqDb,
 } from '../store';
-import { pendingCounts, runSync } from './engine';
+import { pendingCounts, runSync } from './run';
 import { useSyncHarness } from './harness.testkit';
 
 const h = useSyncHarness();

@@ -5,7 +5,9 @@ import { clearSession, signInWithPassword } from '../account';
 import { addDefect, addRoom, createInspection, removeDefect, renameRoom, restoreDefect, setDefectSeverity, setDefectText } from '../capture';
 import { installMemoryPhotoFiles, ORG, readPhotoBytes, TqDb, writePhotoFile, type Photo, type Severity } from '../store';
 import { apiFetch, initApi, writeApiBaseOverride } from './api';
-import { pendingCounts, retryFailed, runSync, type SyncDeps } from './engine';
+import type { SyncDeps } from './deps';
+import { retryFailed } from './outbox';
+import { pendingCounts, runSync } from './run';
 import { startLoopbackProxy, type LoopbackProxy, type ProxyAction } from './proxy.testkit';
 import { SYNC_REGISTRY, stableJson, toWire, type LocalRecord } from './registry';
 
@@ -224,7 +226,7 @@ async function runSchedule(seed: number): Promise<Verdict & { faults: number; lo
     seed,
     random,
     db,
-    deps: { db, readPhotoBytes, now: () => new Date().toISOString() },
+    deps: { db, transport: apiFetch, readPhotoBytes, now: () => new Date().toISOString() },
     written: new Map(),
     photoBytes: new Map(),
     faults: 0,

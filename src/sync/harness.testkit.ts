@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { clearSession, signInWithPassword } from '../account';
 import { installMemoryPhotoFiles, readPhotoBytes, TqDb } from '../store';
-import { initApi, writeApiBaseOverride } from './api';
-import type { SyncDeps } from './engine';
+import { apiFetch, initApi, writeApiBaseOverride } from './api';
+import type { SyncDeps } from './deps';
 import { startLoopbackProxy, type LoopbackProxy } from './proxy.testkit';
 
 export const TEST_PASSWORD = 'a long enough test passphrase';
@@ -41,7 +41,7 @@ export function useSyncHarness(): Harness {
     installMemoryPhotoFiles();
     harness.db = new TqDb(`device-${randomUUID()}`);
     let tick = Date.parse('2026-08-13T10:00:00.000Z');
-    harness.deps = { db: harness.db, readPhotoBytes, now: () => new Date((tick += 1)).toISOString() };
+    harness.deps = { db: harness.db, transport: apiFetch, readPhotoBytes, now: () => new Date((tick += 1)).toISOString() };
   });
   afterAll(async () => {
     clearSession();

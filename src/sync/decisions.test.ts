@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { PULLED_ORG_ID } from '../store';
+import {
+  classifyPushResult,
+  isSpentEntry,
+  settlePulled,
+  settlePush,
+  type PullSettlement,
+  type PushedRecord,
+  type PushSettlement,
+} from './decisions';
+import type { PushResult, SyncRecord } from './protocol';
+import { fromWire, type LocalRecord } from './registry';
+
+describe('classifyPushResult', () => {
+  const sent = { uuid: 'u', version: 4 } as LocalRecord;
+  it.each([
+    [{ status: 'accepted' as const }, { status: 'accepted', version: 4 }],
+    [{ status: 'accepted' as const, server_version: 2 }, { status: 'accepted', version: 4 }],
+    [{ status: 'accepted' as const, server_version: 9 }, { status: 'accepted', version: 9 }],
+    [{ status: 'conflict' as const, server_version: 7, server_data: { a: 1 } }, { status: 'conflict', payload: { a: 1 } }],
+    [{ status: 'conflict' as const }, { status: 'conflict', payload: {} }],
+    [{ status: 'rejected' as const }, { status: 'rejected', payload: sent }],
+  ])('%o gives %o', (result, outcome) => {
+    expect(classifyPushResult(result, sent)).toEqual(outcome);
+  });
+
+  it('refuses a status it does not know', () => {
+    expect(() => classifyPushResult({ status: 'maybe' } as never, sent)).toThrow('Unknown push result: maybe');
+  });
+});
+
+const sent: LocalRecord = { uuid: 'u', version: 2, createdAt: 't0', updatedAt: 't1', dirty: true, roomUuid: 'r', severity: 'minor' };
+const edited: LocalRecord = { ...sent, updatedAt: 't2', severity: 'major' };
+const theirs = { room_uuid: 'r', severity: 'cosmetic', created_at: 't0' };
+const sentOnWire = { room_uuid: 'r', severity: 'minor', created_at: 't0' };
+
+describe('settlePush', () => {
+  type Case = [string, Omit<PushedRecord, 'table' | 'outcome' | 'serverVersion'>, PushResult, PushSettlement];
+  it.each<Case>([
+    ['accepted and unchanged since', { sent, current: sent, queued: [] }, { status: 'accepted', server_version: 3 },
+      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
+    ['accepted but edited since: stays dirty', { sent, current: edited, queued: [] }, { status: 'accepted', server_version: 3 },
+      { counted: 'pushed', update: { version: 3 }, quarantine: [] }],
+    ['accepted below the local version', { sent, current: { ...sent, version: 5 }, queued: [] }, { status: 'accepted', server_version: 3 },
+      { counted: 'pushed', update: { version: 5, dirty: false }, quarantine: [] }],
+    ['accepted after the record was cleared away', { sent, current: undefined, queued: [] }, { status: 'accepted' },
+      { counted: 'pushed', quarantine: [] }],
+    ['a conflict with someone else’s change', { sent, current: sent, queued: [] }, { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'quarantined', update: { dirty: false }, quarantine: [
+        { payload: theirs, reason: 'conflict_keep_both' },
+        { payload: sent, reason: 'conflict_keep_both' },
+      ] }],
+    ['a conflict with someone else’s change, edited since', { sent, current: edited, queued: [] }, { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'quarantined', quarantine: [
+        { payload: theirs, reason: 'conflict_keep_both' },
+        { payload: sent, reason: 'conflict_keep_both' },
+      ] }],
+    ['a conflict that echoes the content sent', { sent, current: sent, queued: [] }, { status: 'conflict', server_version: 3, server_data: sentOnWire },
+      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
+    ['a conflict that echoes queued content, edited since', { sent: edited, current: edited, queued: [sent] },
+      { status: 'conflict', server_version: 3, server_data: { ...sentOnWire, upload_state: 'uploaded' } },
+      { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+    ['a conflict over a uuid taken elsewhere, which names no version', { sent, current: sent, queued: [] },
+      { status: 'conflict', code: 'UUID_UNAVAILABLE' },
+      { counted: 'quarantined', update: { dirty: false }, quarantine: [
+        { payload: {}, reason: 'conflict_keep_both' },
+        { payload: sent, reason: 'conflict_keep_both' },
+      ] }],
+    ['a rejection', { sent, current: sent, queued: [] }, { status: 'rejected', reason: 'wrong type for severity' },
+      { counted: 'quarantined', update: { dirty: false }, quarantine: [{ payload: sent, reason: 'rejected' }] }],
+  ])('%s', (_case, records, result, settlement) => {
+    const outcome = classifyPushResult(result, records.sent);
+    expect(settlePush({ table: 'defects', ...records, outcome, serverVersion: result.server_version })).toEqual(settlement);
+  });
+});
+
+describe('settlePulled', () => {
+  const wire = (version: number, data: Record<string, unknown> = theirs): SyncRecord => ({ table: 'defects', uuid: 'u', version, updated_at: 't5', data });
+  const stored = (version: number, fields: Record<string, unknown> = {}) => ({
+    ...fromWire(wire(version)).record,
+    orgId: PULLED_ORG_ID,
+    dirty: false,
+    ...fields,
+  });
+
+  it.each<[string, SyncRecord, LocalRecord | undefined, unknown[], PullSettlement]>([
+    ['keeps a local copy as new as the server’s', wire(2), sent, [], { kind: 'keep' }],
+    ['stores a record the device has not seen', wire(3), undefined, [], { kind: 'replace', stored: stored(3) }],
+    ['replaces a clean copy, keeping its device-only fields', wire(3), { ...sent, dirty: false, custom: true }, [],
+      { kind: 'replace', stored: stored(3, { custom: true }) }],
+    ['replaces a dirty copy that says the same', wire(3, sentOnWire), sent, [],
+      { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false } }],
+    ['takes only the version of its own lost push, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
+      { kind: 'echo', version: 3, spentUpTo: 't1' }],
+    ['replaces unsent content with the server’s, keeping it aside', wire(3), edited, [sent],
+      { kind: 'replace', stored: stored(3), keepAside: edited }],
+  ])('%s', (_case, record, current, queued, settlement) => {
+    expect(settlePulled({ table: 'defects', wire: record, incoming: fromWire(record).record, current, queued })).toEqual(settlement);
+  });
+
+  it('keeps the note that this device sent the photo’s file', () => {
+    const record: SyncRecord = { table: 'photos', uuid: 'p', version: 3, updated_at: 't5', data: { width: 640 } };
+    const current = { uuid: 'p', version: 2, dirty: false, uploadState: 'uploaded', opfsPath: 'photos/p.jpg' };
+    const settlement = settlePulled({ table: 'photos', wire: record, incoming: fromWire(record).record, current, queued: [] });
+    expect(settlement).toMatchObject({ kind: 'replace', stored: { width: 640, uploadState: 'uploaded', opfsPath: 'photos/p.jpg' } });
+  });
+});
+
+describe('isSpentEntry', () => {
+  it.each([
+    ['older content is spent', { updatedAt: 't1' }, 't2', true],
+    ['the same content is spent', { updatedAt: 't2' }, 't2', true],
+    ['newer content is not spent', { updatedAt: 't3' }, 't2', false],
+    ['a payload without a time is spent', {}, 't2', true],
+  ])('an entry holding %s', (_case, payload, settled, isSpent) => {
+    expect(isSpentEntry(payload, settled)).toBe(isSpent);
+  });
+});

@@ -1,0 +1,53 @@
+import { connectivity } from '../platform';
+import { apiErrorStatus, getApiBase } from './api';
+import { defaultSyncDeps, type SyncDeps } from './deps';
+import { explainFailure, explainPartial, explainSignInNeeded } from './explain';
+import { didNotGoThrough, hasPendingWork, isRefusal, isSignedIn, isSyncing, pendingCounts, runSync, waitingOf } from './run';
+
+/** The notices `syncNow` shows; the shell's toast service has this shape. */
+export type SyncNotices = {
+  progress(message: string): string;
+  resolve(id: string): void;
+  success(message: string): unknown;
+  info(message: string): unknown;
+  warning(message: string): unknown;
+  /** A warning that only signing in can resolve; the screen offers the way to sign in with it. */
+  signInNeeded(message: string): unknown;
+  error(message: string): unknown;
+};
+
+export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSyncDeps()): Promise<void> {
+  const progress = notices.progress('Syncing…');
+  try {
+    const wasSignedIn = isSignedIn();
+    const wasPending = hasPendingWork(await pendingCounts(deps.db));
+    if (wasSignedIn && !wasPending) {
+      notices.resolve(progress);
+      notices.info('Nothing to sync.');
+      return;
+    }
+    // A run already under way answers this one with zeros: that is no sync either.
+    const wasBusy = isSyncing();
+    const result = await runSync(deps);
+    notices.resolve(progress);
+    const [failure] = result.failures;
+    if (wasBusy || didNotGoThrough(result, wasPending)) {
+      const waiting = waitingOf(await pendingCounts(deps.db));
+      if (!wasSignedIn || isRefusal(failure)) notices.signInNeeded(explainSignInNeeded(waiting));
+      else notices.warning(explainFailure(failure, waiting, getApiBase()));
+      return;
+    }
+    const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';
+    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${quarantined}`;
+    if (failure) notices.warning(`${synced}, but ${explainPartial(failure, result.photosFailed, getApiBase())}`);
+    else notices.success(synced);
+  } catch (error) {
+    notices.resolve(progress);
+    const status = apiErrorStatus(error);
+    const address = getApiBase();
+    if (!connectivity().isOnline()) notices.error('Sync failed — you are offline. It will retry when you are back.');
+    else if (status === 401 || status === 403) notices.error('Sync failed — this device is not signed in. Sign in from the menu.');
+    else if (status !== undefined) notices.error(`Sync failed — ${address} answered ${status}. Nothing was lost.`);
+    else notices.error(`Sync failed — could not reach ${address}. Check the server address in Settings.`);
+  }
+}

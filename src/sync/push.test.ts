@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { getSession } from '../account';
+import { retryFailed } from './outbox';
+import { toWire } from './registry';
+import { pendingCounts, runSync } from './run';
+import { useEngineFixtures } from './engine.testkit';
+
+const { h, stamp, defect, edit, serverRow, pushFromElsewhere, pushRequests } = useEngineFixtures();
+
+describe('pushing', () => {
+  it('sends dirty records, stores the server version and leaves them clean', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    const result = await runSync(h.deps);
+    expect(result).toMatchObject({ pushed: 1, failed: 0, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 2 });
+    expect(serverRow('defects', made.uuid)?.data).toEqual(toWire('defects', made).data);
+    expect(getSession().user).not.toBeNull();
+  });
+
+  it('takes at most 100 records per table per run', async () => {
+    await h.signIn();
+    await h.db.defects.bulkAdd(Array.from({ length: 250 }, () => defect()));
+    const pushed = [];
+    for (let run = 0; run < 3; run += 1) pushed.push((await runSync(h.deps)).pushed);
+    expect(pushed).toEqual([100, 100, 50]);
+    expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
+  it('queues a failed batch, then pushes each entry alone and does not push those records again', async () => {
+    await h.signIn();
+    const made = Array.from({ length: 100 }, () => defect());
+    await h.db.defects.bulkAdd(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
+    const failed = await runSync(h.deps);
+    expect(failed).toMatchObject({ pushed: 0, failed: 100, lastError: 'API 500 on /api/v1/sync/push' });
+    const queued = await h.db.syncQueue.toArray();
+    expect(queued).toHaveLength(100);
+    expect(queued.every((e) => e.lastError === 'network' && e.state === 'pending' && e.attempts === 0)).toBe(true);
+    expect((await pendingCounts(h.db)).dirty).toBe(100);
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    h.proxy.seen.length = 0;
+    const settled = await runSync(h.deps);
+    expect(settled).toMatchObject({ pushed: 100, failed: 0 });
+    expect(pushRequests()).toHaveLength(100);
+    expect(pushRequests().every((r) => (JSON.parse(r.body.toString()) as { records: unknown[] }).records.length === 1)).toBe(true);
+    expect(await h.db.syncQueue.count()).toBe(0);
+    expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
+  it('gives an entry up after five failed tries until it is put back', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 503 } : { kind: 'pass' });
+    for (let run = 0; run < 7; run += 1) await runSync(h.deps);
+    expect(await h.db.syncQueue.toArray()).toEqual([
+      expect.objectContaining({ state: 'failed', attempts: 5, lastError: 'API 503 on /api/v1/sync/push' }),
+    ]);
+    expect(await retryFailed(h.db)).toBe(1);
+    expect(await h.db.syncQueue.toArray()).toEqual([expect.objectContaining({ state: 'pending', attempts: 0 })]);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, failed: 0 });
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+
+  it('keeps a conflicting record clean with its content and quarantines both copies', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    await runSync(h.deps);
+    const theirs = { ...toWire('defects', { ...made, version: 2 }), updated_at: stamp() };
+    theirs.data = { ...theirs.data, severity: 'major' };
+    await pushFromElsewhere(theirs);
+    await edit(made.uuid, { observationTextSnapshot: 'Crack runs to the ceiling' });
+    h.proxy.decide = (r) => (r.path.startsWith('/api/v1/sync/pull') ? { kind: 'refuse' } : { kind: 'pass' });
+
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 0, quarantined: 1 });
+    const local = await h.db.defects.get(made.uuid);
+    expect(local).toMatchObject({ dirty: false, version: 2, observationTextSnapshot: 'Crack runs to the ceiling' });
+    const kept = await h.db.quarantine.toArray();
+    expect(kept.map((e) => e.reason)).toEqual(['conflict_keep_both', 'conflict_keep_both']);
+    expect(kept[0].payload).toMatchObject({ severity: 'major' });
+    expect(kept[1].payload).toMatchObject({ observationTextSnapshot: 'Crack runs to the ceiling' });
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ version: 3, severity: 'major', dirty: false });
+  });
+
+  it('quarantines a record the server rejects, as it was sent', async () => {
+    await h.signIn();
+    const odd = defect({ roomUuid: 42 as unknown as string });
+    await h.db.defects.add(odd);
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 0, quarantined: 1, failed: 0 });
+    expect(await h.db.quarantine.toArray()).toEqual([expect.objectContaining({ reason: 'rejected', uuid: odd.uuid, payload: odd })]);
+    expect(await h.db.defects.get(odd.uuid)).toMatchObject({ dirty: false });
+  });
+
+  it('sends later an edit made while the earlier content was in flight', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    let release: () => void = () => undefined;
+    const inFlight = new Promise<void>((resolve) => (release = resolve));
+    h.proxy.decide = (r) => {
+      if (r.path === '/api/v1/sync/push') release();
+      return r.path === '/api/v1/sync/push' ? { kind: 'delay', ms: 150 } : { kind: 'pass' };
+    };
+    const run = runSync(h.deps);
+    await inFlight;
+    await edit(made.uuid, { severity: 'major' });
+    expect(await run).toMatchObject({ pushed: 1 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2, severity: 'major' });
+
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
+    expect(serverRow('defects', made.uuid)).toMatchObject({ version: 3, data: { severity: 'major' } });
+  });
+
+  it('sends later an edit made after the earlier content was queued', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'refuse' } : { kind: 'pass' });
+    await runSync(h.deps);
+    await edit(made.uuid, { status: 'fixed' });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 2, failed: 0, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, status: 'fixed' });
+    expect(serverRow('defects', made.uuid)?.data).toMatchObject({ status: 'fixed' });
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+
+  it('settles a push whose answer was lost without quarantining anything', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'drop-after' } : { kind: 'refuse' });
+    expect(await runSync(h.deps)).toMatchObject({ failed: 1 });
+    expect(serverRow('defects', made.uuid)?.version).toBe(2);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, quarantined: 0, failed: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 2 });
+    expect(await h.db.quarantine.count()).toBe(0);
+    expect(await h.db.syncQueue.count()).toBe(0);
+  });
+  it('builds on the server copy when a conflict shows this device’s own earlier content', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'drop-after' } : { kind: 'refuse' });
+    await runSync(h.deps);
+    await edit(made.uuid, { severity: 'cosmetic' });
+    let pushes = 0;
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' && (pushes += 1) === 1 ? { kind: 'refuse' } : { kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2 });
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
+    expect(serverRow('defects', made.uuid)?.data).toMatchObject({ severity: 'cosmetic' });
+    expect(await h.db.quarantine.count()).toBe(0);
+  });
+});

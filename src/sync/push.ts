@@ -1,0 +1,116 @@
+import { sampleRecordUuids } from '../store';
+import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from './answers';
+import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
+import type { SyncDeps } from './deps';
+import { dropSpentEntries, MAX_PUSH_ATTEMPTS, queuedPayloads, queueFailedBatch } from './outbox';
+import type { PushAnswer, PushResult, SyncRecord } from './protocol';
+import { SYNC_REGISTRY, toWire, type LocalRecord } from './registry';
+
+export const PUSH_BATCH_SIZE = 100;
+const PUSH_PATH = '/api/v1/sync/push';
+
+type Outgoing = { table: string; record: LocalRecord };
+
+export type PushCounts = { pushed: number; quarantined: number; failed: number; failure?: StepFailure };
+
+/**
+ * Applies one push outcome inside a transaction, so a capture write that lands meanwhile is
+ * either seen here (and keeps the record dirty) or comes after (and sets dirty itself).
+ */
+async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, outcome: PushOutcome): Promise<'pushed' | 'quarantined'> {
+  const { db } = deps;
+  const table = db.anyTable(item.table);
+  const sent = item.record;
+  return db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
+    const current = (await table.get(sent.uuid)) as LocalRecord | undefined;
+    const queued = outcome.status === 'conflict' ? await queuedPayloads(db, sent.uuid) : [];
+    const settlement = settlePush({ table: item.table, sent, current, queued, outcome, serverVersion: result.server_version });
+    if (current && settlement.update) await table.update(sent.uuid, settlement.update);
+    if (settlement.quarantine.length > 0) {
+      await db.quarantine.bulkAdd(settlement.quarantine.map((note) => ({ table: item.table, uuid: sent.uuid, ...note, at: deps.now() })));
+    }
+    await dropSpentEntries(db, sent.uuid, sent.updatedAt);
+    return settlement.counted;
+  });
+}
+
+/** One push request; raises before changing anything when the answer cannot be read whole. */
+export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<{ pushed: number; quarantined: number }> {
+  const records: SyncRecord[] = items.map((item) => toWire(item.table, item.record));
+  const response = await deps.transport(PUSH_PATH, { method: 'POST', body: JSON.stringify({ records }) });
+  const answer = await readJsonAnswer(response, PUSH_PATH);
+  const results = (answer as Partial<PushAnswer>).results;
+  if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${PUSH_PATH}`);
+  const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
+  let pushed = 0;
+  let quarantined = 0;
+  for (const [i, outcome] of outcomes.entries()) {
+    if (!outcome) continue;
+    if ((await applyOutcome(deps, items[i], results[i], outcome)) === 'pushed') pushed += 1;
+    else quarantined += 1;
+  }
+  return { pushed, quarantined };
+}
+
+export async function pushQueue(deps: SyncDeps): Promise<PushCounts> {
+  const { db } = deps;
+  const counts: PushCounts = { pushed: 0, quarantined: 0, failed: 0 };
+  const pending = await db.syncQueue.where('state').equals('pending').sortBy('id');
+  const samples = await sampleRecordUuids(db);
+  for (const entry of pending) {
+    // Queued by a build that still sent the demo: sending it now would only make orphans on the server.
+    if (samples.has(entry.uuid)) {
+      await db.syncQueue.delete(entry.id);
+      continue;
+    }
+    // An earlier entry's success may have settled this one already.
+    if (!(await db.syncQueue.get(entry.id))) continue;
+    try {
+      await pushRecords(deps, [{ table: entry.table, record: entry.payload as LocalRecord }]);
+      await db.syncQueue.delete(entry.id);
+      counts.pushed += 1;
+    } catch (error) {
+      counts.failed += 1;
+      counts.failure = stepFailure('outbox', error);
+      const attempts = entry.attempts + 1;
+      await db.syncQueue.update(entry.id, {
+        attempts,
+        lastError: counts.failure.message,
+        state: attempts >= MAX_PUSH_ATTEMPTS ? 'failed' : 'pending',
+      });
+    }
+  }
+  return counts;
+}
+
+/** A record with changes to send; the demo inspection's records keep theirs on the device. */
+export function isOutgoing(record: Record<string, unknown>, samples: Set<string>): boolean {
+  return record.dirty === true && !samples.has(String(record.uuid));
+}
+
+export async function pushDirty(deps: SyncDeps): Promise<PushCounts> {
+  const { db } = deps;
+  const counts: PushCounts = { pushed: 0, quarantined: 0, failed: 0 };
+  const samples = await sampleRecordUuids(db);
+  for (const { local } of SYNC_REGISTRY) {
+    const batch = (await db
+      .anyTable(local)
+      .filter((record) => isOutgoing(record, samples))
+      .limit(PUSH_BATCH_SIZE)
+      .toArray()) as LocalRecord[];
+    if (batch.length === 0) continue;
+    try {
+      const done = await pushRecords(
+        deps,
+        batch.map((record) => ({ table: local, record })),
+      );
+      counts.pushed += done.pushed;
+      counts.quarantined += done.quarantined;
+    } catch (error) {
+      counts.failed += batch.length;
+      counts.failure = stepFailure('push', error);
+      await queueFailedBatch(db, local, batch);
+    }
+  }
+  return counts;
+}

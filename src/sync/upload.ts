@@ -1,0 +1,66 @@
+import { sampleRecordUuids, type Photo } from '../store';
+import { readJsonAnswer, stepFailure, type StepFailure } from './answers';
+import type { SyncDeps } from './deps';
+import type { UploadChunkAnswer, UploadStartAnswer } from './protocol';
+
+export const UPLOAD_CHUNK_BYTES = 2 * 1024 * 1024;
+const FILES_PATH = '/api/v1/files';
+
+export type UploadCounts = { uploaded: number; failed: number; failure?: StepFailure };
+
+async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<void> {
+  const bytes = await deps.readPhotoBytes(path);
+  const size = bytes.byteLength;
+  const start = await deps.transport(FILES_PATH, {
+    method: 'POST',
+    body: JSON.stringify({ photo_uuid: uuid, size, content_type: 'image/jpeg' }),
+  });
+  const uploadId = ((await readJsonAnswer(start, FILES_PATH)) as Partial<UploadStartAnswer>).upload_id;
+  if (typeof uploadId !== 'string' || uploadId === '') throw new Error('Upload refused: no upload id');
+  const chunkPath = `${FILES_PATH}/${encodeURIComponent(uploadId)}`;
+  let offset = 0;
+  while (offset < size) {
+    const end = Math.min(offset + UPLOAD_CHUNK_BYTES, size);
+    const response = await deps.transport(chunkPath, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/octet-stream', 'x-upload-offset': String(offset) },
+      body: bytes.slice(offset, end),
+    });
+    const answer = (await readJsonAnswer(response, chunkPath)) as Partial<UploadChunkAnswer>;
+    if (answer.status === 'complete') break;
+    const next = Number(answer.offset);
+    // A server that keeps answering the same offset would otherwise be sent the same chunk forever.
+    if (!Number.isInteger(next) || next <= offset || next > size) {
+      throw new Error(`Upload of photo ${uuid} did not advance past byte ${offset}`);
+    }
+    offset = next;
+  }
+}
+
+/**
+ * A photo whose file this device holds and has not sent yet. Photos pulled from other handsets of
+ * the organisation come without a file path: their files are the capturing handset's to send.
+ * Photos of the demo inspection stay on the device.
+ */
+export function isWaitingPhoto(photo: Photo, samples: Set<string>): boolean {
+  return !photo.deletedAt && photo.uploadState !== 'uploaded' && typeof photo.opfsPath === 'string' && !samples.has(photo.uuid);
+}
+
+/** Each photo on its own: one that fails is counted and tried again next run, the rest go on. */
+export async function uploadPhotos(deps: SyncDeps): Promise<UploadCounts> {
+  const samples = await sampleRecordUuids(deps.db);
+  const waiting = await deps.db.photos.filter((photo) => isWaitingPhoto(photo, samples)).toArray();
+  const counts: UploadCounts = { uploaded: 0, failed: 0 };
+  for (const photo of waiting) {
+    try {
+      await uploadPhoto(deps, photo.uuid, photo.opfsPath);
+      // Only the upload state changes: a record edit still waiting to be pushed must stay dirty.
+      await deps.db.photos.update(photo.uuid, { uploadState: 'uploaded' });
+      counts.uploaded += 1;
+    } catch (error) {
+      counts.failed += 1;
+      counts.failure = stepFailure('upload', error);
+    }
+  }
+  return counts;
+}
