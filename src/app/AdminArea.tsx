@@ -6,8 +6,7 @@ import { getTenantBranding, subscribeTenantBranding } from './branding';
 import { AdminLoadFailed } from './LoadFailed';
 import { onDemand } from './onDemand';
 import { navigate } from './router';
-import { toast } from './toast';
-import { Toaster } from './Toaster';
+import { toast, Toaster } from '../ui';
 
 const adminConsole = onDemand(() => import('../admin/AdminConsole.lazy'), AdminLoadFailed);
 

@@ -9,7 +9,7 @@ import { AppShell } from './AppShell';
 import { navigate } from './router';
 import type { LiveShell, ShellServices } from './shellTypes';
 import { render, unmountAll } from '../ui/testRender';
-import { toast } from './toast';
+import { toast } from '../ui';
 import { OFFLINE_TOAST } from './useDeviceServices';
 
 const documentFor = (flat: string, tower: string) =>

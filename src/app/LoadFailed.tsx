@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { toast } from './toast';
+import { toast } from '../ui';
 
 // The browser's own text for a failed module fetch is a long address, useless to an inspector.
 const TRY_AGAIN = 'Check the connection and try again.';

@@ -1,5 +1,4 @@
 import { Suspense } from 'react';
-import { Button, EmptyState } from '../ui';
 import type { TenantBranding } from './branding';
 import { Header, PlainHeader } from './Header';
 import { OfflineBanner } from './OfflineBanner';
@@ -9,7 +8,7 @@ import type { RouteMatch } from './routes';
 import type { ScreenContext } from './screens/screenContext';
 import type { ShellServices } from './shellTypes';
 import { TabBar } from './TabBar';
-import { errorText } from './toast';
+import { Button, EmptyState, errorText } from '../ui';
 import type { CaptureMode } from './useOverlays';
 
 function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {

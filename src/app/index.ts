@@ -1,8 +1,5 @@
 export { AppShell } from './AppShell';
 export { startApp } from './start';
-export { toast, createToastService, visibleToasts, errorText, TOAST_DURATIONS } from './toast';
-export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
-export { Toaster } from './Toaster';
 export {
   applyBranding,
   BRANDING_KEY,

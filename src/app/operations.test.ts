@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
-import { createToastService } from './toast';
+import { createToastService } from '../ui';
 
 function makeDeps(overrides: Partial<OperationDeps<string, string>> = {}) {
   const toast = createToastService({ set: () => 0, clear: () => undefined });

@@ -1,5 +1,5 @@
-import { errorText } from './toast';
-import type { ToastService } from './toast';
+import { errorText } from '../ui';
+import type { ToastService } from '../ui';
 
 /** What the shell's create / re-inspect / regenerate operations need; the shell passes the real ones. */
 export type OperationDeps<Form, Doc> = {

@@ -25,7 +25,7 @@ import { apiFetch, initApi, isSignInNeeded, pendingCounts, probeServer, runSync,
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
 import { installTelemetry } from './telemetry';
-import { errorText, toast } from './toast';
+import { errorText, toast } from '../ui';
 import type { LiveShell, ShellServices } from './shellTypes';
 
 const signInNeededToast = (message: string) => toast.warning(message, { label: 'Sign in', run: requestSignIn });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { SYNC_INTERVAL_MS } from '../sync';
 import { applyBranding, getTenantBranding, subscribeTenantBranding } from './branding';
 import type { ShellServices } from './shellTypes';
-import { toast } from './toast';
+import { toast } from '../ui';
 
 export const OFFLINE_TOAST = 'Offline — your work is saved on this device and will sync later.';
 

@@ -31,3 +31,6 @@ export type { SwipeAction } from './SwipeRow';
 export { EmptyState, LoadingState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { Spinner } from './Spinner';
+export { toast, createToastService, visibleToasts, errorText, TOAST_DURATIONS } from './toast';
+export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
+export { Toaster } from './Toaster';

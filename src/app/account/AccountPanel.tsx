@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { initials, organisationLine, pendingSummary, ROLE_LABELS, SERVER_UNREACHABLE_ON_SIGN_OUT, signOut } from '../../account';
-import { toast } from '../toast';
+import { toast } from '../../ui';
 import { useSession } from '../useSession';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { changePassword } from '../../account';
-import { toast } from '../toast';
+import { toast } from '../../ui';
 import { useDialog } from '../useDialog';
 import { useFormAction } from './useFormAction';
 

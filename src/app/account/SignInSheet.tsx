@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { googleSignInUrl, signInWithPassword, signOut } from '../../account';
-import { toast } from '../toast';
+import { toast } from '../../ui';
 import { Layer } from './Layer';
 import { useFormAction } from './useFormAction';
 import { useSession } from '../useSession';

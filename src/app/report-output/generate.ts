@@ -1,7 +1,7 @@
 import type { IssueBlock, IssueResult, ReportDocument, WatermarkStyle } from '../../report';
 import { markSampleReport } from '../../report';
-import { errorText } from '../toast';
-import type { ToastService } from '../toast';
+import { errorText } from '../../ui';
+import type { ToastService } from '../../ui';
 
 export type GenerateDeps = {
   toast: Pick<ToastService, 'progress' | 'resolve' | 'success' | 'error'>;

@@ -3,7 +3,7 @@ import { shareFile } from '../../platform';
 import { collectPhotoBytes, issueReport, readReviewGaps, renderReportPdf } from '../../report';
 import type { IssueResult, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
-import type { ToastService } from '../toast';
+import type { ToastService } from '../../ui';
 
 export type PhotoDownload = {
   inspectionUuid: string;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { nativeShell } from '../../platform';
 import type { IssueBlock, ReviewGaps } from '../../report';
 import type { LiveShell, ShellServices } from '../shellTypes';
-import { toast } from '../toast';
+import { toast } from '../../ui';
 import { generateReportPdf } from './generate';
 import { IssuingSheet } from './IssuingSheet';
 

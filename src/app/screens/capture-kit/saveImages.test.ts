@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import type { PreparedImage } from '../photo-intake/usePhotoIntake';
 import { saveUnsaved } from './saveImages';
 

@@ -1,4 +1,4 @@
-import { errorText, toast } from '../../toast';
+import { errorText, toast } from '../../../ui';
 import type { PreparedImage } from '../photo-intake/usePhotoIntake';
 
 /**

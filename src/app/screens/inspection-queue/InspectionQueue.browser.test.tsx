@@ -5,7 +5,7 @@ import type { TqDb } from '../../../store';
 import { userEvent } from 'vitest/browser';
 import { interact, render, unmountAll } from '../../../ui/testRender';
 import { buttonNamed, clearToasts, closeScreenStore, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { InspectionQueue } from './InspectionQueue';
 
 const FORM: NewInspectionForm = { project: 'Aranya', tower: 'B', flatNo: '1204', bhk: '1 BHK', customerName: 'Ananya', serviceType: 'Inspection' };

@@ -6,7 +6,7 @@ import { confirmDialog } from '../../../platform';
 import { getDb } from '../../../store';
 import type { ScreenContext } from '../screenContext';
 import { EditInspectionSheet } from '../new-inspection/EditInspectionSheet';
-import { errorText, toast } from '../../toast';
+import { errorText, toast } from '../../../ui';
 import { groupInspectionsByDay } from './dayGroups';
 import { InspectionRow } from './InspectionRow';
 import type { QueueVariant } from './InspectionRow';

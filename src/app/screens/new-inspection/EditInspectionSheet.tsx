@@ -1,9 +1,8 @@
+import { BusyButton, Button, errorText, Field, LoadingState, Sheet, toast } from '../../../ui';
 import { useEffect, useState } from 'react';
 import { INSPECTION_TITLE_MAX, readPropertyDetails, updatePropertyDetails } from '../../../capture';
 import type { PropertyDetails } from '../../../capture';
 import { getDb } from '../../../store';
-import { BusyButton, Button, Field, LoadingState, Sheet } from '../../../ui';
-import { errorText, toast } from '../../toast';
 import '../shared/page.css';
 import './EditInspectionSheet.css';
 

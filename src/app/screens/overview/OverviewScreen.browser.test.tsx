@@ -5,7 +5,7 @@ import type { NewInspectionForm } from '../../../capture';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
 import { interact, render, unmountAll } from '../../../ui/testRender';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { buttonNamed, clearToasts, closeScreenStore, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
 import type { ScreenContext } from '../screenContext';
 import OverviewScreen from './OverviewScreen.lazy';

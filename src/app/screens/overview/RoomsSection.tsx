@@ -1,9 +1,8 @@
+import { Button, errorText, ProgressRing, SwipeRow, toast } from '../../../ui';
 import { useState } from 'react';
 import { removeRoom, restoreRoom, roomProgress } from '../../../capture';
 import { getDb } from '../../../store';
 import type { Defect, InspectionRoom } from '../../../store';
-import { Button, ProgressRing, SwipeRow } from '../../../ui';
-import { errorText, toast } from '../../toast';
 import { RoomEditorSheet } from '../shared/RoomEditorSheet';
 import type { RoomEditorMode } from '../shared/RoomEditorSheet';
 

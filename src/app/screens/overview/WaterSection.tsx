@@ -1,9 +1,8 @@
+import { errorText, Field, toast } from '../../../ui';
 import { useEffect, useRef, useState } from 'react';
 import { saveWaterQuality } from '../../../capture';
 import type { WaterQualityReading } from '../../../store';
 import { getDb } from '../../../store';
-import { Field } from '../../../ui';
-import { errorText, toast } from '../../toast';
 import { waterReadingToSave } from './waterReading';
 
 /** The flat's one water reading, saved whenever either field is left. */

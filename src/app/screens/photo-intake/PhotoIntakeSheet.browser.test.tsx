@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fileInputPhotoPicker, installPhotoPicker } from '../../../platform';
 import type { PhotoPicker } from '../../../platform';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { control, mount, shown, solidJpeg, unmountScreens } from '../capture-kit/fixtures.testkit';
 import { PhotoIntakeSheet } from './PhotoIntakeSheet';
 import type { PhotoIntakeSheetProps, PreparedImage } from './PhotoIntakeSheet';

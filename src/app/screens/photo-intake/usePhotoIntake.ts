@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { pickManyPhotos, pickPhoto, processPhoto, rotateJpeg } from '../../../photos';
 import type { CropAspect, ProcessedPhoto } from '../../../photos';
-import { errorText, toast } from '../../toast';
+import { errorText, toast } from '../../../ui';
 import { plural } from '../capture-kit/words';
 
 /** A picture ready to store; `savedId` when the caller already stored it while the sheet was open. */

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 
 /** The sheet's code could not be fetched: say so and give the screen back; the next press tries again. */
 export function QuickCaptureLoadFailed({ onClose, error }: { onClose: () => void; error: unknown }) {

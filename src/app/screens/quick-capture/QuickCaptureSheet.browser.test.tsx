@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fileInputPhotoPicker, installPhotoPicker } from '../../../platform';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { control, inspectionWithRooms, liveDefectsOf, livePhotosOf, mount, shown, solidJpeg, unmountScreens } from '../capture-kit/fixtures.testkit';
 import QuickCaptureSheet from './QuickCaptureSheet.lazy';
 

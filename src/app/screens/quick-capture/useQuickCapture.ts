@@ -5,7 +5,7 @@ import { rotateJpeg, saveDefectsWithPhoto, saveSectionPhoto } from '../../../pho
 import type { ProcessedPhoto } from '../../../photos';
 import { getDb } from '../../../store';
 import type { Severity } from '../../../store';
-import { errorText, toast } from '../../toast';
+import { errorText, toast } from '../../../ui';
 import { plural } from '../capture-kit/words';
 import { roomSections, sectionLabel } from '../room-capture/rows';
 import type { ShellRoom } from '../../shellTypes';

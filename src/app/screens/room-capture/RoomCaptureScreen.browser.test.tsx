@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fileInputPhotoPicker, installPhotoPicker } from '../../../platform';
 import { getDb } from '../../../store';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { control as button, inspectionWithRooms, shown, solidJpeg, liveDefectsOf, livePhotosOf, mount, putDefect, putPhoto, testContext, unmountScreens } from '../capture-kit/fixtures.testkit';
 import RoomCaptureScreen from './RoomCaptureScreen.lazy';
 

@@ -1,6 +1,6 @@
 import { deletePhoto, saveDefectPhoto, saveSectionPhoto } from '../../../photos';
 import { getDb } from '../../../store';
-import { errorText, toast } from '../../toast';
+import { errorText, toast } from '../../../ui';
 import { PhotoIntakeSheet } from '../photo-intake/PhotoIntakeSheet';
 import type { PreparedImage } from '../photo-intake/PhotoIntakeSheet';
 import { saveUnsaved } from '../capture-kit/saveImages';

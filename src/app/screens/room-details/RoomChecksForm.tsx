@@ -1,11 +1,10 @@
+import { Button, errorText, toast } from '../../../ui';
 import { useId, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { checkGroupsForRoom, copyChecksToSameType, filledCount, normalizeRoomType, readRoomChecks, setBrandCheck, setDimensionCheck, setMaterialCheck } from '../../../capture';
 import type { CheckField, CheckGroupKey } from '../../../capture';
 import { getDb } from '../../../store';
 import type { InspectionRoom, TqDb } from '../../../store';
-import { Button } from '../../../ui';
-import { errorText, toast } from '../../toast';
 import { plural } from '../capture-kit/words';
 
 const SETTERS: Readonly<Record<CheckGroupKey, (db: TqDb, roomUuid: string, key: string, value: string) => Promise<void>>> = {

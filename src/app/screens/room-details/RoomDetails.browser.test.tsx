@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { getDb } from '../../../store';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { control, inspectionWithRooms, mount, shown, unmountScreens } from '../capture-kit/fixtures.testkit';
 import { RoomDetails } from './RoomDetails';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fileInputPhotoPicker, installPhotoPicker } from '../../../platform';
 import { getDb } from '../../../store';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import { control, inspectionWithRooms, livePhotosOf, mount, putDefect, putPhoto, shown, solidJpeg, testContext, unmountScreens } from '../capture-kit/fixtures.testkit';
 import RoomProgressScreen from './RoomProgressScreen.lazy';
 

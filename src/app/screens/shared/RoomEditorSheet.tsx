@@ -1,8 +1,7 @@
+import { Button, ChoiceChips, errorText, Field, Sheet, toast } from '../../../ui';
 import { useEffect, useState } from 'react';
 import { addRoom, isRoomLabelTaken, normalizeRoomLabel, renameRoom, ROOM_LABEL_MAX, ROOM_TYPES } from '../../../capture';
 import { getDb } from '../../../store';
-import { Button, ChoiceChips, Field, Sheet } from '../../../ui';
-import { errorText, toast } from '../../toast';
 import './page.css';
 
 export type RoomEditorMode = { kind: 'add' } | { kind: 'rename'; roomUuid: string; label: string };

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { expect, vi } from 'vitest';
 import { installDb, openStore } from '../../../store';
 import type { TqDb } from '../../../store';
-import { toast } from '../../toast';
+import { toast } from '../../../ui';
 import type { ScreenContext } from '../screenContext';
 
 /** Shared by the browser tests of Home, Today, the inspection forms and the overview. */

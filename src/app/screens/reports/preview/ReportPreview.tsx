@@ -1,11 +1,10 @@
+import { errorText, LoadingState } from '../../../../ui';
 import { Component, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ErrorInfo, ReactNode, Ref, RefObject } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { currentWatermarkConfig } from '../../../../photos';
 import { continuedRooms, isDrawableLogo, reportFooterLine } from '../../../../report';
 import type { ReportDocument, ReportFonts } from '../../../../report';
-import { LoadingState } from '../../../../ui';
-import { errorText } from '../../../toast';
 import type { SheetKit } from './kit';
 import { innerWidth, previewScale, SHEET_HEIGHT_PX, SHEET_WIDTH_PX } from './previewScale';
 import { SHEET_FONT_FAMILY, useReportFonts } from './reportFonts';

@@ -2,6 +2,8 @@ import { useRef, useSyncExternalStore } from 'react';
 import { toast as defaultToast, visibleToasts } from './toast';
 import { useToasterPlacement } from './toasterPlacement';
 import type { Toast, ToastKind, ToastService } from './toast';
+import './tokens.css';
+import './Toaster.css';
 
 const ICONS: Record<ToastKind, string> = {
   success: '✓',
