@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import { callApi, startTestServer } from '../server/testing';
 import { median } from './harness';
-import type { PullAnswer, PushAnswer, SyncRecord } from '../src/sync/protocol';
+import type { PullAnswer, PushAnswer, SyncRecord } from '../src/protocol';
 
 /**
  * Pushes 100-record batches of defects to a running server (real HTTP, SQLite file in WAL mode),

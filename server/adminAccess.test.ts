@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StepUpAnswer } from '../src/sync/protocol';
+import type { StepUpAnswer } from '../src/protocol';
 import type { Role } from './roles';
 import { createTeam } from './teams';
 import type { TestServer } from './testing';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrgConfigEnvelope, StepUpAnswer } from '../src/sync/protocol';
+import type { OrgConfigEnvelope, StepUpAnswer } from '../src/protocol';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
 

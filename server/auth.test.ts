@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InviteAcceptAnswer, RefreshAnswer, SignInAnswer } from '../src/sync/protocol';
+import type { InviteAcceptAnswer, RefreshAnswer, SignInAnswer } from '../src/protocol';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
 

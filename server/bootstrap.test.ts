@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import type { SignInAnswer } from '../src/sync/protocol';
+import type { SignInAnswer } from '../src/protocol';
 import { buildServer, openContext, serverLogger } from './app';
 import { firstStart } from './bootstrap';
 import { callApi, startTestServer } from './testing';

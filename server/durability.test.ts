@@ -3,7 +3,7 @@ import { fstatSync, fsyncSync, statSync } from 'node:fs';
 import type * as NodeFs from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UploadStartAnswer } from '../src/sync/protocol';
+import type { UploadStartAnswer } from '../src/protocol';
 import { photoPath } from './files';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';

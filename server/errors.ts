@@ -1,9 +1,9 @@
-import type { ErrorBody } from '../src/sync/protocol';
+import type { ErrorBody, ErrorCode } from '../src/protocol';
 
 /** An answer the server gives on purpose; anything else thrown becomes a 500 with a log reference. */
 export type ApiFailure = Error & {
   statusCode: number;
-  code: string;
+  code: ErrorCode;
   fields?: Record<string, string>;
   extra?: Record<string, unknown>;
   /** Tells these apart from the framework's own errors, which also carry a status and a code. */
@@ -12,7 +12,7 @@ export type ApiFailure = Error & {
 
 export function apiFailure(
   statusCode: number,
-  code: string,
+  code: ErrorCode,
   message: string,
   more: { fields?: Record<string, string>; extra?: Record<string, unknown> } = {},
 ): ApiFailure {
@@ -23,11 +23,11 @@ export function isApiFailure(error: unknown): error is ApiFailure {
   return error instanceof Error && (error as Partial<ApiFailure>).isApiFailure === true;
 }
 
-export function errorBody(code: string, message: string, reference: string, fields?: Record<string, string>): { error: ErrorBody } {
+export function errorBody(code: ErrorCode, message: string, reference: string, fields?: Record<string, string>): { error: ErrorBody } {
   return { error: { code, message, reference, ...(fields ? { fields } : {}) } };
 }
 
-const FRAMEWORK_FAILURES: Record<number, { code: string; message: string }> = {
+const FRAMEWORK_FAILURES: Record<number, { code: ErrorCode; message: string }> = {
   400: { code: 'BAD_REQUEST', message: 'The request could not be read.' },
   408: { code: 'REQUEST_TIMEOUT', message: 'The request took too long to arrive. Try again on a steadier connection.' },
   413: { code: 'PAYLOAD_TOO_LARGE', message: 'That request is too large.' },
@@ -37,7 +37,7 @@ const FRAMEWORK_FAILURES: Record<number, { code: string; message: string }> = {
 };
 
 /** The code and message for a status the framework or the HTTP layer answers on its own. */
-export function frameworkFailure(status: number): { code: string; message: string } {
+export function frameworkFailure(status: number): { code: ErrorCode; message: string } {
   return FRAMEWORK_FAILURES[status] ?? FRAMEWORK_FAILURES[400];
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
+import type { UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
 import { isUuid } from './ids';

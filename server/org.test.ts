@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrgConfigEnvelope, StepUpAnswer } from '../src/sync/protocol';
+import type { OrgConfigEnvelope, StepUpAnswer } from '../src/protocol';
 import type { TestServer } from './testing';
 import { totpCodeAt } from './stepUp';
 import { callApi, startTestServer } from './testing';

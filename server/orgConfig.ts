@@ -1,4 +1,4 @@
-import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/sync/protocol';
+import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';

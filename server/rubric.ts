@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { PublishedRubric } from '../src/sync/protocol';
+import type { PublishedRubric } from '../src/protocol';
 import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';

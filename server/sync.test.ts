@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/sync/protocol';
+import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import { photoPath } from './files';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';

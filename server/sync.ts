@@ -1,8 +1,8 @@
-import type { PullAnswer, PushResult, SyncRecord } from '../src/sync/protocol';
+import type { PullAnswer, PushResult, SyncRecord } from '../src/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure } from './errors';
 import { isUuid } from './ids';
-import { SYNC_TABLE_NAMES, SYNC_TABLES, fitsKind } from './syncTables';
+import { FIELD_KINDS, SYNC_TABLE_NAMES, fitsKind } from './syncTables';
 
 export const MAX_PUSH_RECORDS = 500;
 export const MAX_RECORD_BYTES = 64 * 1024;
@@ -19,16 +19,16 @@ function rejected(reason: string): PushResult {
 export function recordProblem(record: unknown): string | undefined {
   if (typeof record !== 'object' || record === null) return 'not an object';
   const { table, uuid, version, updated_at: updatedAt, data } = record as Partial<SyncRecord>;
-  if (typeof table !== 'string' || !Object.hasOwn(SYNC_TABLES, table)) return `unknown table ${String(table)}`;
+  const fields = typeof table === 'string' ? FIELD_KINDS.get(table) : undefined;
+  if (!fields) return `unknown table ${String(table)}`;
   if (!isUuid(uuid)) return 'uuid is not a UUID';
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 0 || version > Number.MAX_SAFE_INTEGER - 1) {
     return 'version is not a whole number';
   }
   if (typeof updatedAt !== 'string' || updatedAt.length > 40) return 'updated_at is not a time';
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'data is not an object';
-  const fields = SYNC_TABLES[table];
   for (const [name, value] of Object.entries(data)) {
-    const kind = Object.hasOwn(fields, name) ? fields[name] : Object.hasOwn(ENVELOPE_FIELDS, name) ? ENVELOPE_FIELDS[name] : undefined;
+    const kind = fields.get(name) ?? (Object.hasOwn(ENVELOPE_FIELDS, name) ? ENVELOPE_FIELDS[name] : undefined);
     if (!kind) return `unknown field ${name}`;
     if (!fitsKind(kind, value)) return `wrong type for ${name}`;
   }

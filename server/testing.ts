@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SignInAnswer } from '../src/sync/protocol';
+import type { SignInAnswer } from '../src/protocol';
 import { createInvite, createOrg, createUser, findUserByEmail } from './accounts';
 import type { ServerOptions } from './app';
 import { buildServer, openContext } from './app';

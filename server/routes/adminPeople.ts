@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ROLE_LABELS } from '../../src/account/roles';
+import { ROLE_LABELS } from '../../src/protocol';
 import { createInvite } from '../accounts';
 import { recordAudit } from '../audit';
 import { callerOf, signedIn } from '../authenticate';

@@ -8,7 +8,7 @@ import type {
   SignInAnswer,
   StepUpAnswer,
   WireUser,
-} from '../../src/sync/protocol';
+} from '../../src/protocol';
 import type { UserRow } from '../accounts';
 import { acceptInvite, changePassword, checkPassword, findUserById, principalOf } from '../accounts';
 import { callerOf, signedIn } from '../authenticate';

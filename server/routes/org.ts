@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/sync/protocol';
+import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/protocol';
 import { listAudit } from '../audit';
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';

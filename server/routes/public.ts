@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TelemetryAnswer, UpdateManifestAnswer } from '../../src/sync/protocol';
+import type { TelemetryAnswer, UpdateManifestAnswer } from '../../src/protocol';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
 import { rateLimited } from './common';

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { PullAnswer, PushAnswer, UploadChunkAnswer, UploadStartAnswer } from '../../src/sync/protocol';
+import { API_PATHS, type PullAnswer, type PushAnswer, type UploadChunkAnswer, type UploadStartAnswer } from '../../src/protocol';
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
@@ -12,19 +12,19 @@ import { bodyObject } from './common';
 export const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/v1/sync/push', { ...signedIn(ctx, 'sync:write'), bodyLimit: PUSH_BODY_LIMIT }, (request): PushAnswer => {
+  app.post(API_PATHS.syncPush, { ...signedIn(ctx, 'sync:write'), bodyLimit: PUSH_BODY_LIMIT }, (request): PushAnswer => {
     const principal = callerOf(request);
     return { results: pushRecords(ctx, principal, bodyObject(request.body).records) };
   });
 
-  app.get('/api/v1/sync/pull', signedIn(ctx, 'sync:read'), (request): PullAnswer => {
+  app.get(API_PATHS.syncPull, signedIn(ctx, 'sync:read'), (request): PullAnswer => {
     const principal = callerOf(request);
     const query = request.query as Record<string, unknown>;
     const limit = typeof query.limit === 'string' && /^\d{1,4}$/.test(query.limit) ? Number(query.limit) : PULL_PAGE_SIZE;
     return pullRecords(ctx, principal, parseSince(query.since), limit);
   });
 
-  app.post('/api/v1/files', signedIn(ctx, 'sync:write'), async (request, reply): Promise<UploadStartAnswer> => {
+  app.post(API_PATHS.files, signedIn(ctx, 'sync:write'), async (request, reply): Promise<UploadStartAnswer> => {
     const principal = callerOf(request);
     const answer = startUpload(ctx, principal, bodyObject(request.body));
     reply.code(201);
@@ -32,7 +32,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.patch<{ Params: { uploadId: string } }>(
-    '/api/v1/files/:uploadId',
+    `${API_PATHS.files}/:uploadId`,
     { ...signedIn(ctx, 'sync:write'), bodyLimit: MAX_CHUNK_BYTES },
     (request): UploadChunkAnswer => {
       const principal = callerOf(request);
@@ -43,7 +43,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get<{ Params: { photoUuid: string } }>('/api/v1/files/:photoUuid', signedIn(ctx, 'sync:read'), async (request, reply) => {
+  app.get<{ Params: { photoUuid: string } }>(`${API_PATHS.files}/:photoUuid`, signedIn(ctx, 'sync:read'), async (request, reply) => {
     const principal = callerOf(request);
     const photo = openStoredPhoto(ctx, principal, request.params.photoUuid);
     if (!photo) throw apiFailure(404, 'NOT_FOUND', 'No such photo.');

@@ -1,12 +1,7 @@
-import type { Role } from './roles';
+import type { Role, WireUser } from '../protocol';
 
-export type SessionUser = {
-  id: string;
-  tenantId: string | null;
-  name: string;
-  role: Role;
-  eps: string[];
-};
+/** The signed-in person as the server describes them, with the role read as one of the known seven. */
+export type SessionUser = Omit<WireUser, 'role'> & { role: Role };
 
 export type Session = {
   user: SessionUser | null;

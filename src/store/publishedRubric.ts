@@ -1,3 +1,4 @@
+import type { PublishedRubric, PublishedRubricParameter } from '../protocol';
 import type { TqDb } from './db';
 import { newEnvelope, nowIso } from './envelope';
 import type { ParameterKey, RubricParameter } from './records';
@@ -20,15 +21,8 @@ const FIELD_ROOM_TYPES: Readonly<Record<string, string>> = {
   bathroom_2: 'bathroom',
 };
 
-type WireParameter = {
-  key: string;
-  name: string;
-  major_weight: number;
-  minor_weight: number;
-  applies_to_room_types: string[];
-  active: boolean;
-};
-type WireRubric = { id: string; parameters: WireParameter[] };
+type WireParameter = PublishedRubricParameter;
+type WireRubric = Pick<PublishedRubric, 'id' | 'parameters'>;
 
 const isWeight = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
 

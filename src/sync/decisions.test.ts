@@ -9,7 +9,7 @@ import {
   type PushedRecord,
   type PushSettlement,
 } from './decisions';
-import type { PushResult, SyncRecord } from './protocol';
+import type { PushResult, SyncRecord } from '../protocol';
 import { fromWire, type LocalRecord } from './registry';
 
 describe('classifyPushResult', () => {

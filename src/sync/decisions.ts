@@ -1,7 +1,7 @@
 // What the engine makes of one server answer, as pure functions of the records involved; push and
 // pull only read the records before and write the settlement after, inside one transaction.
 import { PULLED_ORG_ID, type QuarantineEntry } from '../store';
-import type { PushResult, SyncRecord } from './protocol';
+import type { PushResult, SyncRecord } from '../protocol';
 import { isRecordObject } from './answers';
 import { deviceOnlyFields, isSameWireContent, stableJson, toWire, type LocalRecord } from './registry';
 

@@ -3,7 +3,7 @@ import { ORG, writePhotoFile, type Defect, type Photo } from '../store';
 import { apiFetch } from './api';
 import { useSyncHarness } from './harness.testkit';
 import type { SyncNotices } from './notices';
-import type { SyncRecord } from './protocol';
+import type { SyncRecord } from '../protocol';
 
 /** The sync harness with the records, photos and server views the engine's tests are written in. */
 export function useEngineFixtures() {

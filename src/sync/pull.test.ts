@@ -4,7 +4,7 @@ import { apiFetch } from './api';
 import { fromWire, toWire } from './registry';
 import { runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
-import type { SyncRecord } from './protocol';
+import type { SyncRecord } from '../protocol';
 
 const { h, stamp, defect, edit, serverRow, pushFromElsewhere, jpeg, storePhoto } = useEngineFixtures();
 

@@ -2,7 +2,7 @@ import { isRecordObject, readJsonAnswer } from './answers';
 import { settlePulled } from './decisions';
 import type { SyncDeps } from './deps';
 import { dropSpentEntries, queuedPayloads } from './outbox';
-import type { PullAnswer, SyncRecord } from './protocol';
+import { pullPath, type PullAnswer, type SyncRecord } from '../protocol';
 import { fromWire, registryByServer, type LocalRecord } from './registry';
 
 const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
@@ -51,7 +51,7 @@ export async function pullChanges(deps: SyncDeps): Promise<number> {
   let since = (await db.kv.get('syncCursor'))?.value ?? EPOCH_CURSOR;
   let pulled = 0;
   for (;;) {
-    const path = `/api/v1/sync/pull?since=${encodeURIComponent(since)}`;
+    const path = pullPath(since);
     const answer = await readJsonAnswer(await deps.transport(path), path);
     const { records, cursor } = answer as Partial<PullAnswer>;
     if (!Array.isArray(records)) throw new Error(`Unreadable answer on ${path}`);

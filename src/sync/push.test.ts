@@ -1,13 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { getSession } from '../account';
+import { addDefect, addSubArea, createInspection, saveWaterQuality, setBrandCheck, setDimensionCheck, setMaterialCheck } from '../capture';
 import { retryFailed } from './outbox';
-import { toWire } from './registry';
+import { SYNC_REGISTRY, toWire } from './registry';
 import { pendingCounts, runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
 
-const { h, stamp, defect, edit, serverRow, pushFromElsewhere, pushRequests } = useEngineFixtures();
+const { h, stamp, defect, edit, serverRow, pushFromElsewhere, pushRequests, jpeg, storePhoto } = useEngineFixtures();
 
 describe('pushing', () => {
+  it('has the server take what capture writes in every synced table, as the shared schema describes it', async () => {
+    await h.signIn();
+    const inspection = await createInspection(h.db, {
+      project: 'Lakeview', tower: 'A', flatNo: 'A-101', bhk: '1 BHK', customerName: 'Ravi', serviceType: 'Inspection', locality: 'Baner', city: 'Pune',
+    });
+    const [room] = await h.db.inspectionRooms.where('inspectionUuid').equals(inspection).toArray();
+    await addDefect(h.db, room.uuid, { observation: 'Door closer missing', severity: 'minor' });
+    await addSubArea(h.db, room.uuid, 12.5, 10);
+    await setDimensionCheck(h.db, room.uuid, 'ceiling_height', '9.5');
+    await setMaterialCheck(h.db, room.uuid, 'flooring', 'Vitrified tiles');
+    await setBrandCheck(h.db, room.uuid, 'Switchboard', 'Legrand');
+    await saveWaterQuality(h.db, inspection, 7.1, 180);
+    await storePhoto(jpeg(100), { inspectionUuid: inspection, roomUuid: room.uuid });
+
+    expect(await runSync(h.deps)).toMatchObject({ failed: 0, quarantined: 0, failures: [] });
+    const tables = h.server.ctx.db.prepare('SELECT DISTINCT table_name FROM records').all() as Array<{ table_name: string }>;
+    expect(new Set(tables.map((row) => row.table_name))).toEqual(new Set(SYNC_REGISTRY.map((table) => table.server)));
+    expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
   it('sends dirty records, stores the server version and leaves them clean', async () => {
     await h.signIn();
     const made = defect();

@@ -3,11 +3,10 @@ import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from '.
 import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
 import type { SyncDeps } from './deps';
 import { dropSpentEntries, MAX_PUSH_ATTEMPTS, queuedPayloads, queueFailedBatch } from './outbox';
-import type { PushAnswer, PushResult, SyncRecord } from './protocol';
+import { API_PATHS, type PushAnswer, type PushResult, type SyncRecord } from '../protocol';
 import { SYNC_REGISTRY, toWire, type LocalRecord } from './registry';
 
 export const PUSH_BATCH_SIZE = 100;
-const PUSH_PATH = '/api/v1/sync/push';
 
 type Outgoing = { table: string; record: LocalRecord };
 
@@ -37,10 +36,10 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
 /** One push request; raises before changing anything when the answer cannot be read whole. */
 export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<{ pushed: number; quarantined: number }> {
   const records: SyncRecord[] = items.map((item) => toWire(item.table, item.record));
-  const response = await deps.transport(PUSH_PATH, { method: 'POST', body: JSON.stringify({ records }) });
-  const answer = await readJsonAnswer(response, PUSH_PATH);
+  const response = await deps.transport(API_PATHS.syncPush, { method: 'POST', body: JSON.stringify({ records }) });
+  const answer = await readJsonAnswer(response, API_PATHS.syncPush);
   const results = (answer as Partial<PushAnswer>).results;
-  if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${PUSH_PATH}`);
+  if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${API_PATHS.syncPush}`);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   let pushed = 0;
   let quarantined = 0;

@@ -1,23 +1,22 @@
 import { sampleRecordUuids, type Photo } from '../store';
 import { readJsonAnswer, stepFailure, type StepFailure } from './answers';
 import type { SyncDeps } from './deps';
-import type { UploadChunkAnswer, UploadStartAnswer } from './protocol';
+import { API_PATHS, filePath, type UploadChunkAnswer, type UploadStartAnswer } from '../protocol';
 
 export const UPLOAD_CHUNK_BYTES = 2 * 1024 * 1024;
-const FILES_PATH = '/api/v1/files';
 
 export type UploadCounts = { uploaded: number; failed: number; failure?: StepFailure };
 
 async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<void> {
   const bytes = await deps.readPhotoBytes(path);
   const size = bytes.byteLength;
-  const start = await deps.transport(FILES_PATH, {
+  const start = await deps.transport(API_PATHS.files, {
     method: 'POST',
     body: JSON.stringify({ photo_uuid: uuid, size, content_type: 'image/jpeg' }),
   });
-  const uploadId = ((await readJsonAnswer(start, FILES_PATH)) as Partial<UploadStartAnswer>).upload_id;
+  const uploadId = ((await readJsonAnswer(start, API_PATHS.files)) as Partial<UploadStartAnswer>).upload_id;
   if (typeof uploadId !== 'string' || uploadId === '') throw new Error('Upload refused: no upload id');
-  const chunkPath = `${FILES_PATH}/${encodeURIComponent(uploadId)}`;
+  const chunkPath = filePath(uploadId);
   let offset = 0;
   while (offset < size) {
     const end = Math.min(offset + UPLOAD_CHUNK_BYTES, size);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BusyButton } from '../../ui';
-import type { OrgConfigEnvelope } from '../../sync';
+import type { OrgConfigEnvelope } from '../../protocol';
 import { adminRequest, describeAdminFailure, StepUpDialog, unreadableResponseError, useStepUpGuard } from '../client';
 import { AdminPage, Banner, Card, ErrorState, formatShortDate, Skeleton, Toggle, useAdminToast } from '../shell';
 import {

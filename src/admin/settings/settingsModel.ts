@@ -1,4 +1,4 @@
-import type { OrgConfigEnvelope } from '../../sync';
+import type { OrgConfigEnvelope } from '../../protocol';
 
 export type FlagRow = { key: string; label: string; hint: string };
 

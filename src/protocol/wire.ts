@@ -1,5 +1,5 @@
 // Wire shapes spoken between the field app, the console and the organisation server.
-// Both sides import this module, so it imports nothing itself.
+import type { ErrorCode } from './errors';
 
 /** One record on the wire, in both directions. `data` also carries `created_at` and `deleted_at`. */
 export type SyncRecord = {
@@ -24,7 +24,7 @@ export type PushResult = {
    * "UUID_UNAVAILABLE" on a conflict with a record this caller may not see (its uuid is taken in
    * another organisation): such a conflict carries neither `server_version` nor `server_data`.
    */
-  code?: string;
+  code?: ErrorCode;
 };
 
 /** One result per record sent, in the order sent. */
@@ -41,14 +41,6 @@ export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: 
 export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
 export type UploadStartAnswer = { upload_id: string; offset: number };
 export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number };
-
-export type ErrorBody = {
-  code: string;
-  message: string;
-  reference?: string;
-  fields?: Record<string, string>;
-};
-export type ErrorEnvelope = { error: ErrorBody };
 
 export type WireUser = {
   id: string;

@@ -1,0 +1,37 @@
+// What the field app, the console and the organisation server say to each other. Both sides
+// import this folder and nothing else of each other, so it imports nothing outside itself.
+export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
+export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
+export { ROLE_LABELS, ROLES } from './roles';
+export type { Role } from './roles';
+export { SYNC_TABLES } from './syncTables';
+export type { FieldKind, SyncField, SyncTable } from './syncTables';
+export type {
+  GoogleStartAnswer,
+  InviteAcceptAnswer,
+  InviteAcceptRequest,
+  IssueReportAnswer,
+  OrgConfigDocument,
+  OrgConfigEnvelope,
+  PasswordChangeRequest,
+  ProvidersAnswer,
+  PublishedRubric,
+  PublishedRubricParameter,
+  PullAnswer,
+  PushAnswer,
+  PushRequest,
+  PushResult,
+  PushStatus,
+  RefreshAnswer,
+  RefreshRequest,
+  SignInAnswer,
+  SignInRequest,
+  StepUpAnswer,
+  SyncRecord,
+  TelemetryAnswer,
+  UpdateManifestAnswer,
+  UploadChunkAnswer,
+  UploadStartAnswer,
+  UploadStartRequest,
+  WireUser,
+} from './wire';
