@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDownload, webFileSharer } from './share';
+import { blobInPieces, browserDownload, webFileSharer } from './share';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,4 +37,12 @@ describe('webFileSharer', () => {
     await webFileSharer(web, fallback)(request);
     expect(fallback).toHaveBeenCalledTimes(downloads);
   });
+});
+
+it('builds a blob of many pieces that holds every byte in order', async () => {
+  const bytes = Uint8Array.from({ length: 20 * 1024 * 1024 + 7 }, (_, i) => (i * 31) % 251);
+  const blob = await blobInPieces(bytes, 'application/pdf');
+  expect([blob.size, blob.type]).toEqual([bytes.length, 'application/pdf']);
+  const read = new Uint8Array(await blob.arrayBuffer());
+  expect(read.findIndex((byte, i) => byte !== bytes[i])).toBe(-1);
 });

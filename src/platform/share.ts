@@ -45,16 +45,28 @@ export function nativeFileSharer(shell: NativeShell): FileSharer {
 // Revoking at once can cancel a download that the browser has not started reading yet.
 const DOWNLOAD_LINK_LIFETIME_MS = 60_000;
 
-export const browserDownload: FileSharer = ({ bytes, fileName, mimeType }) => {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+export const browserDownload: FileSharer = async ({ bytes, fileName, mimeType }) => {
+  const url = URL.createObjectURL(await blobInPieces(bytes, mimeType));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
   link.rel = 'noopener';
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_LIFETIME_MS);
-  return Promise.resolve();
 };
+
+/** Copied a piece a task: one copy of a 150 MB report into a blob holds the page still for 60 ms. */
+const BLOB_PIECE_BYTES = 8 * 1024 * 1024;
+
+/** The bytes as a blob, built from pieces copied in tasks of their own; joining blobs copies nothing. */
+export async function blobInPieces(bytes: Uint8Array, type: string): Promise<Blob> {
+  const pieces: Blob[] = [];
+  for (let at = 0; at < bytes.length; at += BLOB_PIECE_BYTES) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    pieces.push(new Blob([bytes.subarray(at, at + BLOB_PIECE_BYTES) as Uint8Array<ArrayBuffer>]));
+  }
+  return new Blob(pieces, { type });
+}
 
 /** What sharing a file through the browser's share sheet (Web Share with files) needs. */
 export type WebShare = { canShare?: (data: ShareData) => boolean; share: (data: ShareData) => Promise<void> };
@@ -66,7 +78,7 @@ export type WebShare = { canShare?: (data: ShareData) => boolean; share: (data: 
  */
 export function webFileSharer(web: WebShare, fallback: FileSharer = browserDownload): FileSharer {
   return async (request) => {
-    const file = new File([request.bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: request.mimeType });
+    const file = new File([await blobInPieces(request.bytes, request.mimeType)], request.fileName, { type: request.mimeType });
     if (!web.canShare?.({ files: [file] })) return fallback(request);
     try {
       await web.share({ files: [file], title: request.title ?? request.fileName });
