@@ -88,12 +88,26 @@ async function createFromForm(page: Page, fields: { project: string; flat: strin
 
 const roomLabels = (page: Page) => page.locator('.overview-room-label').allTextContents();
 
+/** From now on, every overview heading the page shows, in turn: a flash of another inspection's overview shows up here. */
+async function recordOverviewHeadings(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { headingsSeen: string[] }).headingsSeen = seen;
+    new MutationObserver(() => {
+      const heading = document.querySelector('.overview-summary h2')?.textContent;
+      if (heading && seen.at(-1) !== heading) seen.push(heading);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { headingsSeen: string[] }).headingsSeen);
+}
+
 describe('inspections at phone width', () => {
-  it('creates an inspection from the form: a 2 BHK gets two bedrooms and two bathrooms, in one go', async () => {
+  it('creates an inspection from the form: a 2 BHK gets two bedrooms and two bathrooms, and its overview opens on it', async () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
     await waitForSeed(page);
-    await createFromForm(page, { project: 'Aranya Heights', tower: 'Tower C', flat: '804', customer: 'Ananya Reddy', bhk: '2 BHK' });
+    const headingsSeen = await recordOverviewHeadings(page);
+    await createFromForm(page, { project: 'Champa Greens', tower: 'Tower C', flat: '804', customer: 'Ananya Reddy', bhk: '2 BHK' });
     await expect.poll(() => roomLabels(page)).toEqual([
       'Living / Dining',
       'Kitchen',
@@ -104,7 +118,7 @@ describe('inspections at phone width', () => {
       'Balcony',
       'Utility',
     ]);
-    expect(await page.locator('.overview-summary h2').textContent()).toBe('Aranya Heights');
+    expect(await headingsSeen()).toEqual(['Champa Greens']);
     expect(await page.locator('.header-subtitle').textContent()).toBe('804 · Tower C');
     const created = (await readTable(page, 'inspections')).filter((row) => row.serviceType === 'Inspection' && row.status === 'draft');
     expect(created).toHaveLength(1);
@@ -116,7 +130,7 @@ describe('inspections at phone width', () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
     await waitForSeed(page);
-    await createFromForm(page, { project: 'Aranya Heights', flat: '804', customer: 'Ananya Reddy' });
+    await createFromForm(page, { project: 'Bakul Residency', flat: '804', customer: 'Ananya Reddy' });
     await page.getByRole('link', { name: 'Home' }).click();
     const row = activeInspectionRow(page);
     await row.waitFor();
@@ -124,7 +138,7 @@ describe('inspections at phone width', () => {
     await page.getByRole('button', { name: 'Edit' }).first().click();
     const sheet = page.getByRole('dialog', { name: 'Edit inspection' });
     await sheet.getByLabel('Project').waitFor();
-    expect(await sheet.getByLabel('Project').inputValue()).toBe('Aranya Heights');
+    expect(await sheet.getByLabel('Project').inputValue()).toBe('Bakul Residency');
     await sheet.getByLabel('Name for this job · optional').fill('Aranya 804 — handover');
     await sheet.getByLabel('Tower').fill('Tower D');
     await sheet.getByLabel('Project').fill('');
@@ -132,11 +146,14 @@ describe('inspections at phone width', () => {
     await page.getByText('Inspection updated').waitFor();
     await expect.poll(() => sheet.count()).toBe(0);
     // The active row is titled by its project, which the empty box kept.
-    await expect.poll(() => row.locator('.page-row-title').textContent()).toBe('Aranya Heights');
-    expect(await row.locator('.queue-row-subtitle').textContent()).toMatch(/^Tower D · Flat 804 · 3 BHK · /);
-    // Once another inspection is active, the row shows the job's name.
+    await expect.poll(() => row.locator('.page-row-title').textContent()).toBe('Bakul Residency');
+    await expect.poll(() => row.locator('.queue-row-subtitle').textContent()).toMatch(/^Tower D · Flat 804 · 3 BHK · /);
+    // Once another inspection is active, the row shows the job's name; its overview never shows the one before.
+    const headingsSeen = await recordOverviewHeadings(page);
     await inspectionRows(page).filter({ hasText: 'Sample inspection' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/inspection');
+    await page.locator('.overview-summary h2').waitFor();
+    expect(await headingsSeen()).toEqual(['Aranya Heights']);
     await page.getByRole('link', { name: 'Home' }).click();
     await inspectionRows(page).filter({ hasText: 'Aranya 804 — handover' }).waitFor();
     await context.close();

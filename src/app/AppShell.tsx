@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { NewInspectionForm } from '../capture';
 import type { ReportDocument } from '../report';
 import { AdminArea } from './AdminArea';
@@ -53,14 +53,33 @@ export function AppShell({ services }: { services: ShellServices }) {
     busyRef.current = next;
     setIsBusy(next);
   };
+  // The overview of an inspection just made active opens once the live read carries it: opening it
+  // as soon as the choice was stored drew the previous inspection's overview first.
+  const [opening, setOpening] = useState<{ uuid: string; replace: boolean }>();
+  const justActivated = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!opening || live?.activeUuid !== opening.uuid) return;
+    setOpening(undefined);
+    navigate('/inspection', { replace: opening.replace });
+  }, [opening, live?.activeUuid]);
+  const activate = async (uuid: string) => {
+    await services.setActive(uuid);
+    justActivated.current = uuid;
+  };
+  const navigateAfterActivating = (to: string, options?: { replace?: boolean }) => {
+    const uuid = justActivated.current;
+    justActivated.current = undefined;
+    if (to === '/inspection' && uuid) setOpening({ uuid, replace: options?.replace ?? false });
+    else navigate(to, options);
+  };
   const deps: OperationDeps<NewInspectionForm, ReportDocument> = {
     toast,
-    navigate,
+    navigate: navigateAfterActivating,
     setBusy,
     isBusy: () => busyRef.current,
     createInspection: services.createInspection,
     startReinspection: services.startReinspection,
-    setActive: services.setActive,
+    setActive: activate,
     storeSnapshot: services.storeSnapshot,
   };
   const reportOutput = useReportOutput({ services, live, isBusy: () => busyRef.current, setBusy, openSignIn: overlays.openSignIn });
@@ -113,8 +132,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     setToggles,
     navigate,
     select,
-    // The overview opens once the choice is stored, so it never shows the previous inspection first.
-    open: (uuid) => switchTo(uuid, () => navigate('/inspection')),
+    open: (uuid) => switchTo(uuid, () => setOpening({ uuid, replace: false })),
     create: (form) => createInspectionAndOpen(deps, form),
     startReinspection: () => startReinspectionAndOpen(deps, live.activeUuid),
     regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
