@@ -23,14 +23,16 @@ async function liveDefectsByRoom(db: TqDb, roomUuids: readonly string[]): Promis
 
 /**
  * The completion of each listed inspection that has live rooms; inspections without any are left
- * out. Two reads for the whole list, however long: a queue of two hundred inspections must not cost
- * two hundred round trips to the store on every save.
+ * out. The lists show every inspection on the device, so both tables are read whole, in two reads:
+ * a lookup by two thousand room keys took 350 ms on a phone-speed CPU, reading both tables 30 ms.
  */
 export async function inspectionCompletions(db: TqDb, inspectionUuids: readonly string[]): Promise<Map<string, Progress>> {
   const completions = new Map<string, Progress>();
   if (inspectionUuids.length === 0) return completions;
-  const rooms = (await db.inspectionRooms.where('inspectionUuid').anyOf(inspectionUuids).toArray()).filter(isLive);
-  const defects = await liveDefectsByRoom(db, rooms.map((room) => room.uuid));
+  const listed = new Set(inspectionUuids);
+  const [allRooms, allDefects] = await Promise.all([db.inspectionRooms.toArray(), db.defects.toArray()]);
+  const rooms = allRooms.filter((room) => listed.has(room.inspectionUuid) && isLive(room));
+  const defects = groupBy(allDefects.filter(isLive), (defect) => defect.roomUuid);
   for (const [uuid, ofInspection] of groupBy(rooms, (room) => room.inspectionUuid)) {
     completions.set(uuid, inspectionProgress(ofInspection, defects));
   }

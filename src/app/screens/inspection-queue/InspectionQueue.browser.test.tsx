@@ -92,4 +92,19 @@ describe('inspection rows', () => {
     expect((await listInspectionSummaries(db))[0]?.label).toBe('x'.repeat(80));
     expect(await readPropertyDetails(db, uuid)).toMatchObject({ project: 'Aranya', tower: 'Tower C', flatNo: '1204' });
   });
+
+  it('draw every row of a long list, each day group counting all of its inspections', async () => {
+    const day = (offset: number, minute: number) => new Date(2026, 2, 5 - offset, 10, minute).toISOString();
+    const summaries = Array.from({ length: 45 }, (_, i) => ({
+      uuid: `i${i}`,
+      label: `Inspection ${i}`,
+      isReinspection: false,
+      inspectedAt: day(i < 15 ? 0 : 1, 59 - (i % 15)),
+    }));
+    const { container } = await render(<InspectionQueue context={screenContext({ summaries })} variant="today" emptyText="" />);
+    await settleUntil(() => container.querySelectorAll('.queue-row').length === 45, 'every row');
+    const titles = [...container.querySelectorAll('.page-row-title')].map((title) => title.textContent);
+    expect(titles).toEqual(summaries.map((summary) => summary.label));
+    expect([...container.querySelectorAll('.queue-group-heading')].map((heading) => heading.textContent?.replace(/^.* · /, ''))).toEqual(['15', '30']);
+  });
 });

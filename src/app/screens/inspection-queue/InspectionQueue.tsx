@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { countLiveDefects, inspectionCompletions, removeInspection, restoreInspection } from '../../../capture';
 import type { Progress } from '../../../capture';
@@ -16,6 +16,24 @@ import '../shared/page.css';
 import './queue.css';
 
 const NO_COMPLETIONS: ReadonlyMap<string, Progress> = new Map();
+
+/** More than a tall phone shows; the rest follow right after the first frame. */
+const FIRST_ROWS = 20;
+
+/**
+ * How many rows to draw: a screenful at first, every row once that is on screen. Two hundred rows
+ * drawn at once took 40 ms on a phone-speed CPU, more than two frames; the rest come in a
+ * transition, which React draws in slices between frames.
+ */
+function useRowLimit(total: number): number {
+  const [isEveryRow, setIsEveryRow] = useState(total <= FIRST_ROWS);
+  useEffect(() => {
+    if (isEveryRow) return undefined;
+    const frame = requestAnimationFrame(() => startTransition(() => setIsEveryRow(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [isEveryRow]);
+  return isEveryRow ? total : FIRST_ROWS;
+}
 
 /** The inspections on the device by day, as Home and Today list them. */
 export function InspectionQueue({
@@ -38,10 +56,13 @@ export function InspectionQueue({
   const groups = useMemo(() => groupInspectionsByDay(summaries, today), [summaries, today]);
   const uuids = summaries.map((summary) => summary.uuid).join(' ');
   // A failed read leaves the rows without rings rather than failing the list.
-  const completions = useLiveQuery(
+  const read = useLiveQuery(
     () => inspectionCompletions(getDb(), uuids ? uuids.split(' ') : []).catch(() => NO_COMPLETIONS),
     [uuids],
   );
+  // Rings arriving redraw every row; that redraw may wait for a frame in which nobody is scrolling.
+  const completions = useDeferredValue(read);
+  const limit = useRowLimit(summaries.length);
 
   const deps = useMemo<RowActionDeps>(
     () => ({
@@ -62,15 +83,21 @@ export function InspectionQueue({
   );
 
   if (summaries.length === 0) return <p className="page-empty">{emptyText}</p>;
+  let firstOfGroup = 0;
+  const shown = groups.flatMap((group) => {
+    const left = limit - firstOfGroup;
+    firstOfGroup += group.items.length;
+    return left > 0 ? [{ ...group, rows: group.items.slice(0, left) }] : [];
+  });
   return (
     <>
-      {groups.map((group) => (
+      {shown.map((group) => (
         <section key={group.key} className="queue-group" aria-label={group.label}>
           <h3 className="queue-group-heading">
             {group.label} · {group.items.length}
           </h3>
           <ul className="page-list">
-            {group.items.map((summary) => (
+            {group.rows.map((summary) => (
               <InspectionRow
                 key={summary.uuid}
                 summary={summary}
