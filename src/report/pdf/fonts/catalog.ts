@@ -75,3 +75,33 @@ export const FACE_SOURCES: readonly FaceSource[] = [
 export function faceFileName(key: FaceKey, weight: Weight, hasBold = true): string {
   return `noto-sans-${key}-${weight === 'bold' && hasBold ? 700 : 400}.ttf`;
 }
+
+/** ASCII, Latin-1 and the punctuation of the Latin face; no combining marks and no fraction slash. */
+export const SIMPLE_LATIN_RANGES: readonly (readonly [number, number])[] = [
+  [0x20, 0x7e],
+  [0xa0, 0xac],
+  [0xae, 0xff],
+  [0x131, 0x131],
+  [0x152, 0x153],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2013, 0x2014],
+  [0x2018, 0x201a],
+  [0x201c, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x2032, 0x2033],
+  [0x2039, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2212, 0x2212],
+];
+
+/** Ligatures change widths by context; with them off, a word's width is its characters' and their pairs'. */
+export const LATIN_FEATURES = ['-liga'];
+
+/** `kerning[left][value]` lists the right-hand characters that kern by `value` after `left`. */
+export type LatinFaceMetrics = { advance: Record<string, number>; kerning: Record<string, Record<string, string>> };
+
+export type LatinMetrics = Record<Weight, LatinFaceMetrics>;

@@ -1,6 +1,6 @@
 import type * as HarfBuzzModule from 'harfbuzzjs';
 import type { Face, Font } from 'harfbuzzjs';
-import { FACE_KEYS, FACE_SOURCES, faceFileName } from './catalog';
+import { FACE_KEYS, FACE_SOURCES, faceFileName, LATIN_FEATURES } from './catalog';
 import type { FaceKey, Weight } from './catalog';
 import coverageJson from './coverage.json';
 import type { FontLoader } from './loader';
@@ -155,6 +155,7 @@ export async function loadTypesetter(loader: FontLoader, texts: Iterable<string>
   );
   const faceOf = (key: FaceKey, weight: Weight): LoadedFace =>
     faces.get(`${key}/${weight}`) ?? (faces.get(`latin/${weight}`) as LoadedFace);
+  const latinFeatures = LATIN_FEATURES.map((feature) => hb.Feature.fromString(feature)).filter((feature) => feature !== undefined);
 
   const shape = (face: LoadedFace, text: string): ShapedRun => {
     let runs = shapedRuns.get(face);
@@ -164,7 +165,7 @@ export async function loadTypesetter(loader: FontLoader, texts: Iterable<string>
     const buffer = new hb.Buffer();
     buffer.addText(text);
     buffer.guessSegmentProperties();
-    hb.shape(face.font, buffer);
+    hb.shape(face.font, buffer, face.key === 'latin' ? latinFeatures : undefined);
     const infos = buffer.getGlyphInfos();
     const positions = buffer.getGlyphPositions();
     const glyphs = infos.map((info, i) => ({
