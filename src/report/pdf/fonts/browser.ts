@@ -28,9 +28,16 @@ export const FACE_URLS: Readonly<Record<string, URL>> = {
   'noto-sans-telugu-700.ttf': new URL('./noto-sans-telugu-700.ttf', import.meta.url),
 };
 
-async function fetchBytes(url: string | URL): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Couldn't load the report font ${String(url)} (${response.status})`);
+/** `what` names the file in the message a failed render shows ("Couldn't generate the PDF: …"). */
+async function fetchBytes(url: string | URL, what: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    // Offline before the file was ever fetched: the browser's own words ("Failed to fetch") name nothing.
+    throw new Error(`Couldn't load ${what}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  if (!response.ok) throw new Error(`Couldn't load ${what} (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }
 
@@ -39,7 +46,7 @@ export const browserFontLoader: FontLoader = {
   face: (file) => {
     const url = FACE_URLS[file];
     if (!url) return Promise.reject(new Error(`No report font named ${file}`));
-    return fetchBytes(url);
+    return fetchBytes(url, `the report font ${file}`);
   },
-  subsetterWasm: () => fetchBytes(subsetterWasmUrl),
+  subsetterWasm: () => fetchBytes(subsetterWasmUrl, 'the PDF font subsetter'),
 };
