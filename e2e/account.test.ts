@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKS, lookChecker, NARROW_PHONE, openPhone, seriousViolations, startHarness, waitForHome } from './harness';
 import type { Harness } from './harness';
@@ -14,6 +14,9 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'correct horse battery staple';
+
+/** The error line of the form in this sheet or layer; each field has one of its own as well. */
+const formError = (scope: Locator) => scope.locator('form > [role="alert"]');
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: /^Menu/ }).click();
@@ -73,7 +76,7 @@ describe('accounts', () => {
     await layer.getByLabel('Password').fill(PASSWORD);
     await layer.getByRole('button', { name: 'Create account' }).click();
     await expect
-      .poll(() => layer.getByRole('alert').textContent())
+      .poll(() => formError(layer).textContent())
       .toBe('That invitation is no longer valid. Ask your administrator for a new one.');
     await layer.getByRole('button', { name: 'Close' }).click();
     await waitForHome(page);
@@ -86,8 +89,8 @@ describe('accounts', () => {
     const { context, page } = await openPhone(harness);
     await waitForHome(page);
     const sheet = await signIn(page, email, 'not the password at all');
-    await expect.poll(() => sheet.getByRole('alert').textContent()).not.toBe('');
-    expect(await sheet.getByRole('alert').textContent()).toMatch(/./);
+    await expect.poll(() => formError(sheet).textContent()).not.toBe('');
+    expect(await formError(sheet).textContent()).toMatch(/./);
     expect(await sheet.getByLabel('Email').inputValue()).toBe(email);
     await sheet.getByLabel('Password').fill(PASSWORD);
     await sheet.getByRole('button', { name: 'Sign in' }).click();
@@ -209,7 +212,7 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     const layer = page.getByRole('dialog', { name: 'Accept invitation' });
     await layer.getByLabel('Password').fill('short');
     await layer.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => layer.getByRole('alert').textContent()).not.toBe('');
+    await expect.poll(() => formError(layer).textContent()).not.toBe('');
     await screens.check('accept invitation with an error');
     await layer.getByLabel('Your name').fill('Contrast Check');
     await layer.getByLabel('Password').fill(PASSWORD);
@@ -223,7 +226,7 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     await screens.check('sign-in');
     await sheet.getByLabel('Password').fill('not the password at all');
     await sheet.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => sheet.getByRole('alert').textContent()).not.toBe('');
+    await expect.poll(() => formError(sheet).textContent()).not.toBe('');
     await screens.check('sign-in with an error');
     await sheet.getByLabel('Password').fill(PASSWORD);
     await sheet.getByRole('button', { name: 'Sign in' }).click();
@@ -240,7 +243,7 @@ describe.each(LOOKS)('colour contrast, $label', (look) => {
     await screens.check('change password, entries differ');
     await change.getByLabel('New password again').fill('a much longer new phrase');
     await change.getByRole('button', { name: 'Change' }).click();
-    await change.getByRole('alert').waitFor();
+    await expect.poll(() => formError(change).textContent()).not.toBe('');
     await screens.check('change password with an error');
     await change.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { toast } from '../ui';
+import { Button, EmptyState, toast } from '../ui';
 
 // The browser's own text for a failed module fetch is a long address, useless to an inspector.
 const TRY_AGAIN = 'Check the connection and try again.';
@@ -18,17 +18,20 @@ export function MenuLoadFailed({ onClose, error }: { onClose: () => void; error:
 export function AdminLoadFailed({ onExit, error }: { onExit: () => void; error: unknown }) {
   useEffect(() => console.warn('Admin Console could not be loaded', error), [error]);
   return (
-    <section className="empty-state" role="alert">
-      <h2>Admin Console</h2>
-      <p>Couldn't load the Admin Console. {TRY_AGAIN}</p>
-      <div className="button-row">
-        <button type="button" className="button primary" onClick={() => window.location.reload()}>
-          Try again
-        </button>
-        <button type="button" className="button secondary" onClick={onExit}>
-          Back to the field app
-        </button>
-      </div>
-    </section>
+    <div role="alert">
+      <EmptyState
+        title="Admin Console"
+        action={
+          <>
+            <Button tone="primary" onClick={() => window.location.reload()}>
+              Try again
+            </Button>
+            <Button onClick={onExit}>Back to the field app</Button>
+          </>
+        }
+      >
+        <p>Couldn't load the Admin Console. {TRY_AGAIN}</p>
+      </EmptyState>
+    </div>
   );
 }

@@ -4,8 +4,8 @@ import { userEvent } from 'vitest/browser';
 import { BusyAction } from './BusyAction';
 import { ErrorLine } from './ErrorLine';
 import { Field } from './Field';
-import { Form, SubmitButton } from './Form';
-import { interact, render, unmountAll } from './testRender';
+import { Form, SubmitButton, useIsFormBusy } from './Form';
+import { byText, interact, render, unmountAll } from './testRender';
 
 afterEach(unmountAll);
 
@@ -84,7 +84,16 @@ function SignIn({ onSubmit }: { onSubmit: () => Promise<void> }) {
         {(control) => <input {...control} type="email" value={email} onChange={(event) => setEmail(event.target.value)} />}
       </Field>
       <SubmitButton busyLabel="Signing in…">Sign in</SubmitButton>
+      <OtherWay />
     </Form>
+  );
+}
+
+function OtherWay() {
+  return (
+    <button type="button" disabled={useIsFormBusy()}>
+      Continue with Google
+    </button>
   );
 }
 
@@ -102,10 +111,13 @@ describe('Form and Field', () => {
     });
     expect(run).toHaveBeenCalledTimes(1);
     expect(container.querySelector('button')?.textContent).toBe('Signing in…');
+    const otherWay = byText(container, 'button', 'Continue with Google') as HTMLButtonElement;
+    expect(otherWay.disabled).toBe(true);
     await settle(0, new Error('Wrong email or password.'));
     const formAlert = container.querySelector('form > [role="alert"]');
     expect(formAlert?.textContent).toBe('Wrong email or password.');
     expect(container.querySelector('button')?.textContent).toBe('Sign in');
+    expect(otherWay.disabled).toBe(false);
   });
 
   it('ties the label, hint and error to the control, and marks it invalid while the error shows', async () => {

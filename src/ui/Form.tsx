@@ -38,7 +38,12 @@ export function Form({ onSubmit, fallback, describeFailure, children, 'aria-labe
   );
 }
 
+/** True while the surrounding `Form`'s submission runs, for its other controls to hold still meanwhile. */
+export function useIsFormBusy(): boolean {
+  return useContext(FormBusy);
+}
+
 /** The submit button of the surrounding `Form`, busy while the form's submission runs. */
 export function SubmitButton({ tone = 'primary', ...props }: Omit<BusyButtonProps, 'isBusy' | 'type'>) {
-  return <BusyButton {...props} tone={tone} type="submit" isBusy={useContext(FormBusy)} />;
+  return <BusyButton {...props} tone={tone} type="submit" isBusy={useIsFormBusy()} />;
 }

@@ -15,7 +15,7 @@ export { BusyAction, BusyButton } from './BusyAction';
 export type { BusyActionProps, BusyButtonProps } from './BusyAction';
 export { useBusyAction, describeFailure } from './useBusyAction';
 export type { BusyActionState, DescribeFailure } from './useBusyAction';
-export { Form, SubmitButton } from './Form';
+export { Form, SubmitButton, useIsFormBusy } from './Form';
 export type { FormProps } from './Form';
 export { Field } from './Field';
 export type { FieldControlProps, FieldProps } from './Field';

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { acceptInvite } from '../../account';
-import { Layer } from './Layer';
+import { Button, Field, Form, Layer, SubmitButton } from '../../ui';
+import { failureText } from './failureText';
 import { isEmailShaped } from './SignInSheet';
-import { useFormAction } from './useFormAction';
+import './account.css';
 
 /** The invitation code carried by a link "…/#/accept?token=CODE": the fragment's query, trimmed. */
 export function inviteTokenFromHash(hash: string): string {
@@ -33,78 +34,53 @@ export function AcceptInviteScreen({
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [next, setNext] = useState<string | undefined>();
-  const { isBusy, error, run } = useFormAction('Could not accept the invitation.');
-  const ids = useId();
 
+  const canCreate = code !== '' && password !== '';
   const submit = async () => {
-    if (code === '' || isBusy) return;
-    await run(async () => setNext((await acceptInvite(code, name, password)).next));
+    if (!canCreate) return;
+    setNext((await acceptInvite(code, name, password)).next);
   };
 
   return (
     <Layer title="Accept invitation" closeLabel="Close" onClose={onClose}>
       {next !== undefined ? (
-        <section className="form">
-          <h3 className="form-heading">Account ready</h3>
+        <section className="account-done">
+          <h3 className="account-form-heading">Account ready</h3>
           <p>{next}</p>
-          <button type="button" className="button primary wide" onClick={() => onDone(emailShownIn(next))}>
+          <Button tone="primary" isWide onClick={() => onDone(emailShownIn(next))}>
             Go to sign in
-          </button>
+          </Button>
         </section>
       ) : (
-        <form
-          className="form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (password !== '') void submit();
-          }}
-        >
-          <h3 className="form-heading">Accept your invitation</h3>
+        <Form onSubmit={submit} fallback="Could not accept the invitation." describeFailure={failureText}>
+          <h3 className="account-form-heading">Accept your invitation</h3>
           <p className="muted">This creates your account. Your administrator sent you an invitation code.</p>
-          <label className="field">
-            <span className="field-label">Invitation code</span>
-            <input
-              type="text"
-              autoComplete="off"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={code}
-              onChange={(event) => setCode(event.target.value.trim())}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Your name</span>
-            <input type="text" autoComplete="name" value={name} onChange={(event) => setName(event.target.value)} />
-          </label>
-          <div className="field">
-            <label className="field-stack">
-              <span className="field-label">Password</span>
-            <input
-              type="password"
-              autoComplete="new-password"
-              aria-describedby={`${ids}-hint`}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                void submit();
-              }}
+          <Field label="Invitation code">
+            {(control) => (
+              <input
+                {...control}
+                type="text"
+                autoComplete="off"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                value={code}
+                onChange={(event) => setCode(event.target.value.trim())}
               />
-            </label>
-            <span id={`${ids}-hint`} className="field-hint">
-              At least 12 characters. A short phrase you can remember works well.
-            </span>
-          </div>
-          <button type="submit" className="button primary wide" disabled={code === '' || password === '' || isBusy} aria-busy={isBusy}>
-            {isBusy && <span className="spinner" aria-hidden="true" />}
-            {isBusy ? 'Creating your account…' : 'Create account'}
-          </button>
-          <p className="form-error" role="alert">
-            {error}
-          </p>
-        </form>
+            )}
+          </Field>
+          <Field label="Your name">
+            {(control) => <input {...control} type="text" autoComplete="name" value={name} onChange={(event) => setName(event.target.value)} />}
+          </Field>
+          <Field label="Password" hint="At least 12 characters. A short phrase you can remember works well.">
+            {(control) => (
+              <input {...control} type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+            )}
+          </Field>
+          <SubmitButton isWide disabled={!canCreate} busyLabel="Creating your account…">
+            Create account
+          </SubmitButton>
+        </Form>
       )}
     </Layer>
   );

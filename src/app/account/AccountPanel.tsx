@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { initials, organisationLine, pendingSummary, ROLE_LABELS, SERVER_UNREACHABLE_ON_SIGN_OUT, signOut } from '../../account';
-import { toast } from '../../ui';
+import { Button, toast } from '../../ui';
+import '../groups.css';
 import { useSession } from '../useSession';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
+import './account.css';
 
 export const ARMED_SIGN_OUT_MS = 6000;
 
@@ -88,10 +90,10 @@ export function AccountPanel({
             This device is not signed in to any account. Inspections you capture are saved on the handset and will sync once you sign
             in.
           </p>
-          <p className="note">Access is invite-only. If you do not have an account, ask your organisation to add you.</p>
-          <button type="button" className="button primary wide" onClick={onSignIn}>
+          <p className="account-note">Access is invite-only. If you do not have an account, ask your organisation to add you.</p>
+          <Button tone="primary" isWide onClick={onSignIn}>
             Sign in
-          </button>
+          </Button>
         </div>
       </section>
     );
@@ -101,7 +103,7 @@ export function AccountPanel({
   return (
     <section className="account-panel" aria-labelledby="account-heading">
       <div className="group account-identity">
-        <span className="avatar" aria-hidden="true">
+        <span className="account-avatar" aria-hidden="true">
           {initials(user.name)}
         </span>
         <div>
@@ -111,44 +113,44 @@ export function AccountPanel({
           <p className="muted">{ROLE_LABELS[user.role]}</p>
         </div>
       </div>
-      <dl className="group facts">
-        <div className="fact">
+      <dl className="group account-facts">
+        <div className="account-fact">
           <dt>Organisation</dt>
           <dd className={organisation.isBareId ? 'bare-id' : undefined}>{organisation.text}</dd>
         </div>
         {deviceLabel && (
-          <div className="fact">
+          <div className="account-fact">
             <dt>Device</dt>
             <dd>{deviceLabel}</dd>
           </div>
         )}
       </dl>
-      <p className="note">
+      <p className="account-note">
         Your sign-in is held in memory only. Closing the app completely will sign you out and you will need your code again. Nothing you
         captured is lost when that happens.
       </p>
       <div className="group">
-        <button type="button" className="button secondary wide" onClick={() => setIsChangingPassword(true)}>
+        <Button isWide onClick={() => setIsChangingPassword(true)}>
           Change password
-        </button>
+        </Button>
       </div>
-      <div ref={signOutArea} className="group sign-out-area">
+      <div ref={signOutArea} className="group account-sign-out-area">
         {isArmed ? (
           <>
             <p className="warning-line" role="alert">
               {pending === undefined ? 'Your work stays on this device.' : pendingSummary(pending)}
             </p>
-            <button type="button" className="button danger wide" disabled={isSigningOut} onClick={() => void confirmSignOut()}>
+            <Button tone="danger" isWide disabled={isSigningOut} onClick={() => void confirmSignOut()}>
               {isSigningOut ? 'Signing out…' : 'Tap again to sign out'}
-            </button>
-            <button type="button" className="button secondary wide" disabled={isSigningOut} onClick={disarm}>
+            </Button>
+            <Button isWide disabled={isSigningOut} onClick={disarm}>
               Keep me signed in
-            </button>
+            </Button>
           </>
         ) : (
-          <button type="button" className="button danger-outline wide" onClick={arm}>
+          <Button isWide className="account-sign-out" onClick={arm}>
             Sign out
-          </button>
+          </Button>
         )}
       </div>
       {isChangingPassword && <ChangePasswordSheet onClose={() => setIsChangingPassword(false)} />}

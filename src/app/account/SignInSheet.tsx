@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { googleSignInUrl, signInWithPassword, signOut } from '../../account';
-import { toast } from '../../ui';
-import { Layer } from './Layer';
-import { useFormAction } from './useFormAction';
+import { Button, Field, Form, Layer, SubmitButton, toast, useIsFormBusy } from '../../ui';
+import '../groups.css';
 import { useSession } from '../useSession';
+import { failureText } from './failureText';
+import './account.css';
 
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
 
@@ -11,8 +12,8 @@ export function isEmailShaped(text: string): boolean {
   return EMAIL_SHAPE.test(text);
 }
 
-export function canSubmitSignIn(email: string, password: string, isBusy: boolean): boolean {
-  return isEmailShaped(email) && password !== '' && !isBusy;
+export function canSubmitSignIn(email: string, password: string): boolean {
+  return isEmailShaped(email) && password !== '';
 }
 
 /** The server hands the Google link over; only a web address may replace the app's page (never "javascript:"). */
@@ -23,6 +24,15 @@ export function isWebLink(link: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Replaces the page, so it holds still while a password sign-in is on its way. */
+function GoogleButton({ url }: { url: string }) {
+  return (
+    <Button isWide disabled={useIsFormBusy()} onClick={() => window.location.replace(url)}>
+      Continue with Google
+    </Button>
+  );
 }
 
 export function SignInSheet({
@@ -38,7 +48,6 @@ export function SignInSheet({
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [googleUrl, setGoogleUrl] = useState<string | undefined>();
-  const { isBusy, error, run } = useFormAction('Sign-in failed.');
 
   useEffect(() => {
     let isCurrent = true;
@@ -48,79 +57,62 @@ export function SignInSheet({
     };
   }, []);
 
-  const canSubmit = canSubmitSignIn(email, password, isBusy);
+  const canSubmit = canSubmitSignIn(email, password);
   const submit = async () => {
     if (!canSubmit) return;
-    await run(async () => {
-      await signInWithPassword(email.trim(), password);
-      toast.success('Signed in.');
-      onSignedIn();
-    });
+    await signInWithPassword(email.trim(), password);
+    toast.success('Signed in.');
+    onSignedIn();
   };
 
   return (
     <Layer title="Sign in" closeLabel="Close sign-in" onClose={onClose}>
       {session.user ? (
-        <section className="card">
-          <p className="card-strong">
+        <section className="group">
+          <p className="account-strong">
             {session.user.name} · {session.user.role}
           </p>
-          <div className="button-row">
-            <button
-              type="button"
-              className="button secondary"
+          <div className="account-actions">
+            <Button
               onClick={() => {
                 signOut().catch(() => undefined);
                 toast.info('Signed out.');
               }}
             >
               Sign out
-            </button>
-            <button type="button" className="button" onClick={onSignedIn}>
-              Back
-            </button>
+            </Button>
+            <Button onClick={onSignedIn}>Back</Button>
           </div>
         </section>
       ) : (
-        <form
-          className="form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
-          <h3 className="form-heading">Sign in</h3>
+        <Form onSubmit={submit} fallback="Sign-in failed." describeFailure={failureText}>
+          <h3 className="account-form-heading">Sign in</h3>
           <p className="muted">Access is invite-only. Contact your administrator to be added.</p>
-          <label className="field">
-            <span className="field-label">Email</span>
-            <input
-              type="email"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              autoComplete="username"
-              value={email}
-              onChange={(event) => setEmail(event.target.value.trim())}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Password</span>
-            <input type="password" autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} />
-          </label>
-          <button type="submit" className="button primary wide" disabled={!canSubmit} aria-busy={isBusy}>
-            {isBusy && <span className="spinner" aria-hidden="true" />}
-            {isBusy ? 'Signing in…' : 'Sign in'}
-          </button>
-          {googleUrl && (
-            <button type="button" className="button secondary wide" disabled={isBusy} onClick={() => window.location.replace(googleUrl)}>
-              Continue with Google
-            </button>
-          )}
-          <p className="form-error" role="alert">
-            {error}
-          </p>
-        </form>
+          <Field label="Email">
+            {(control) => (
+              <input
+                {...control}
+                type="email"
+                inputMode="email"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                autoComplete="username"
+                value={email}
+                onChange={(event) => setEmail(event.target.value.trim())}
+              />
+            )}
+          </Field>
+          <Field label="Password">
+            {(control) => (
+              <input {...control} type="password" autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+            )}
+          </Field>
+          <SubmitButton isWide disabled={!canSubmit} busyLabel="Signing in…">
+            Sign in
+          </SubmitButton>
+          {googleUrl && <GoogleButton url={googleUrl} />}
+        </Form>
       )}
     </Layer>
   );

@@ -4,16 +4,16 @@ import { failureText } from './failureText';
 import { canSubmitSignIn, isWebLink } from './SignInSheet';
 
 describe('sign-in form', () => {
+  // While a submission runs the form's own busy state holds the button (the kit's Form tests it).
   it.each([
-    ['asha@example.in', 'pw', false, true],
-    ['a@b.c', 'pw', false, true],
-    ['asha@example', 'pw', false, false],
-    ['asha example.in', 'pw', false, false],
-    ['@example.in', 'pw', false, false],
-    ['asha@example.in', '', false, false],
-    ['asha@example.in', 'pw', true, false],
-  ])('%j with password %j (busy %s) may submit: %s', (email, password, isBusy, expected) => {
-    expect(canSubmitSignIn(email, password, isBusy)).toBe(expected);
+    ['asha@example.in', 'pw', true],
+    ['a@b.c', 'pw', true],
+    ['asha@example', 'pw', false],
+    ['asha example.in', 'pw', false],
+    ['@example.in', 'pw', false],
+    ['asha@example.in', '', false],
+  ])('%j with password %j may submit: %s', (email, password, expected) => {
+    expect(canSubmitSignIn(email, password)).toBe(expected);
   });
 });
 

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { AccountPanel } from '../account/AccountPanel';
 import type { ShellSummary } from '../shellTypes';
-import { useDialog } from '../../ui';
+import { Button, Field, useDialog } from '../../ui';
+import '../groups.css';
+import './MenuDrawer.css';
 
 export type MenuDrawerProps = {
   onClose: () => void;
@@ -35,7 +37,7 @@ export default function MenuDrawer({
         <header className="drawer-head">
           <span className="org-logo org-logo-plain" aria-hidden="true" />
           <span className="drawer-title">Tolvane</span>
-          <button type="button" className="icon-button" aria-label="Close menu" onClick={onClose}>
+          <button type="button" className="drawer-close" aria-label="Close menu" onClick={onClose}>
             ✕
           </button>
         </header>
@@ -44,21 +46,22 @@ export default function MenuDrawer({
             <h2 id="menu-inspection" className="group-heading">
               Inspection
             </h2>
-            <button type="button" className="row-button" onClick={onOpenAdmin}>
+            <button type="button" className="drawer-row" onClick={onOpenAdmin}>
               <span>Admin console</span>
               <span aria-hidden="true">›</span>
             </button>
             {summaries.length > 1 && (
-              <label className="field">
-                <span className="field-label">Switch inspection</span>
-                <select value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
-                  {summaries.map((summary) => (
-                    <option key={summary.uuid} value={summary.uuid}>
-                      {summary.label}
-                    </option>
-                  ))}
-                </select>
-              </label>
+              <Field label="Switch inspection">
+                {(control) => (
+                  <select {...control} value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
+                    {summaries.map((summary) => (
+                      <option key={summary.uuid} value={summary.uuid}>
+                        {summary.label}
+                      </option>
+                    ))}
+                  </select>
+                )}
+              </Field>
             )}
           </section>
           <section className="group" aria-labelledby="menu-sync">
@@ -66,10 +69,8 @@ export default function MenuDrawer({
               Sync
             </h2>
             <p className="muted">Captured work stays on this device until it syncs. Nothing is discarded.</p>
-            <div className="button-row">
-              <button
-                type="button"
-                className="button secondary"
+            <div className="drawer-actions">
+              <Button
                 disabled={isSyncing}
                 onClick={() => {
                   setIsSyncing(true);
@@ -77,12 +78,8 @@ export default function MenuDrawer({
                 }}
               >
                 {isSyncing ? 'Syncing…' : 'Sync now'}
-              </button>
-              {onOpenSyncCentre && (
-                <button type="button" className="button secondary" onClick={onOpenSyncCentre}>
-                  Open sync centre
-                </button>
-              )}
+              </Button>
+              {onOpenSyncCentre && <Button onClick={onOpenSyncCentre}>Open sync centre</Button>}
             </div>
           </section>
           <AccountPanel readPending={readPending} onSignIn={onOpenSignIn} onSignedOut={onClose} />

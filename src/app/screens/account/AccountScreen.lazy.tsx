@@ -1,5 +1,6 @@
 import { AccountPanel } from '../../account/AccountPanel';
 import type { ScreenProps } from '../screenProps';
+import './AccountScreen.css';
 
 export default function AccountScreen({ context }: ScreenProps) {
   return (
