@@ -30,8 +30,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The PDF renderer and its fonts are large but must work offline like the rest.
+        // The PDF renderer must work offline like the rest: its shaper, its subsetter and the Latin faces are
+        // installed with the app, after the first draw; a face for another script is kept once a report used it.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/harfbuzz*.wasm', 'assets/noto-sans-latin-[47]00-*.ttf'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-[a-z-]+-[47]00-[\w-]+\.ttf$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'report-fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // A typed console address must reach the server, which sends it on to its fragment route;
