@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Button, EmptyState, toast } from '../ui';
 
 // The browser's own text for a failed module fetch is a long address, useless to an inspector.
@@ -14,24 +15,35 @@ export function MenuLoadFailed({ onClose, error }: { onClose: () => void; error:
   return null;
 }
 
-/** A reload fetches the page and its parts afresh, which is what a deploy that replaced them needs. */
-export function AdminLoadFailed({ onExit, error }: { onExit: () => void; error: unknown }) {
-  useEffect(() => console.warn('Admin Console could not be loaded', error), [error]);
+/**
+ * Something could not be read or fetched: said as an alert, with "Try again", which reloads. A
+ * reload fetches the page and its parts afresh, which is what a deploy that replaced them needs.
+ */
+export function FailedState({ title, children, otherWay }: { title: string; children: ReactNode; otherWay?: ReactNode }) {
   return (
     <div role="alert">
       <EmptyState
-        title="Admin Console"
+        title={title}
         action={
           <>
             <Button tone="primary" onClick={() => window.location.reload()}>
               Try again
             </Button>
-            <Button onClick={onExit}>Back to the field app</Button>
+            {otherWay}
           </>
         }
       >
-        <p>Couldn't load the Admin Console. {TRY_AGAIN}</p>
+        {children}
       </EmptyState>
     </div>
+  );
+}
+
+export function AdminLoadFailed({ onExit, error }: { onExit: () => void; error: unknown }) {
+  useEffect(() => console.warn('Admin Console could not be loaded', error), [error]);
+  return (
+    <FailedState title="Admin Console" otherWay={<Button onClick={onExit}>Back to the field app</Button>}>
+      <p>Couldn't load the Admin Console. {TRY_AGAIN}</p>
+    </FailedState>
   );
 }

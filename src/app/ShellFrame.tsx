@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import type { TenantBranding } from './branding';
 import { Header, PlainHeader } from './Header';
+import { FailedState } from './LoadFailed';
 import { OfflineBanner } from './OfflineBanner';
 import { PullToSync } from './PullToSync';
 import { goBack, navigate } from './router';
@@ -26,19 +27,10 @@ export function ReadFailedFrame({ failure, userName, onMenu }: { failure: unknow
     <>
       <PlainHeader userName={userName} onMenu={onMenu} />
       <main className="app-main">
-        <div role="alert">
-          <EmptyState
-          title="Inspections could not be read"
-          action={
-            <Button tone="primary" onClick={() => window.location.reload()}>
-              Try again
-            </Button>
-          }
-        >
+        <FailedState title="Inspections could not be read">
           <p>Couldn't read this device's inspections: {errorText(failure)}</p>
           <p>Nothing has been deleted. Try again, or close the app completely and open it again.</p>
-          </EmptyState>
-        </div>
+        </FailedState>
       </main>
     </>
   );

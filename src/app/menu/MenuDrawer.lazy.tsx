@@ -34,7 +34,7 @@ export default function MenuDrawer({
   return (
     <div className="drawer-scrim" onClick={onClose}>
       <div {...dialog} className="drawer" role="dialog" aria-modal="true" aria-label="Menu" onClick={(event) => event.stopPropagation()}>
-        <header className="drawer-head">
+        <header className="app-header">
           <span className="org-logo org-logo-plain" aria-hidden="true" />
           <span className="drawer-title">Tolvane</span>
           <button type="button" className="drawer-close" aria-label="Close menu" onClick={onClose}>
