@@ -5,6 +5,7 @@ const steps = [
   ['system packages', 'bash', ['scripts/install-system-packages.sh']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['style lint', 'npx', ['stylelint', 'src/**/*.css', '--max-warnings', '0']],
   ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
