@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/testing';
-import { TEST_PASSWORD, useSyncHarness } from '../sync/harness.testkit';
-import type { ProxyAction } from '../sync/proxy.testkit';
+import { TEST_PASSWORD, useServerHarness } from '../api/server.testkit';
+import type { ProxyAction } from '../api/proxy.testkit';
 import {
   authorizationHeader,
   clearSession,
@@ -20,7 +20,7 @@ import {
   tokenExpiry,
 } from './index';
 
-const h = useSyncHarness();
+const h = useServerHarness();
 
 async function account(): Promise<string> {
   const email = `${crypto.randomUUID()}@example.test`;

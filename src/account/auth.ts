@@ -1,8 +1,9 @@
+import { apiBase, installApiCredentials, readErrorBody, refreshSingleFlight } from '../api';
 import { http } from '../platform';
-import { apiBase } from '../sync';
+import { API_PATHS } from '../protocol';
+import { isRecord, readJson } from './answers';
 import { normalizeRole } from './roles';
-import { isRecord, readJson, readServerError } from './server-error';
-import { clearSession, getRefreshToken, getSession, setSession, type SessionUser } from './session';
+import { authorizationHeader, clearSession, getRefreshToken, getSession, setSession, type SessionUser } from './session';
 
 const MIN_TOKEN_LENGTH = 20;
 
@@ -33,9 +34,9 @@ function readSignedInUser(user: unknown): SessionUser | undefined {
 }
 
 export async function signInWithPassword(email: string, password: string): Promise<SessionUser> {
-  const response = await postJson('/api/v1/auth/password/verify', { email, password });
+  const response = await postJson(API_PATHS.signIn, { email, password });
   if (!response.ok) {
-    const { code, message } = await readServerError(response);
+    const { code, message } = await readErrorBody(response);
     if (message) throw new Error(message);
     throw new Error(
       isLockedStatus(response.status, code)
@@ -52,21 +53,16 @@ export async function signInWithPassword(email: string, password: string): Promi
   return user;
 }
 
-let refreshInFlight: Promise<boolean> | undefined;
-
-/** Concurrent callers that all met a 401 share one refresh; it never raises. */
+/** Concurrent callers, the API client's among them, share one refresh; it never raises. */
 export function refreshSession(): Promise<boolean> {
-  refreshInFlight ??= refreshOnce().finally(() => {
-    refreshInFlight = undefined;
-  });
-  return refreshInFlight;
+  return refreshSingleFlight(refreshTokens);
 }
 
-async function refreshOnce(): Promise<boolean> {
+async function refreshTokens(): Promise<boolean> {
   const refresh = getRefreshToken();
   if (!refresh) return false;
   try {
-    const response = await postJson('/api/v1/auth/refresh', { refresh });
+    const response = await postJson(API_PATHS.refresh, { refresh });
     if (!response.ok) {
       await response.body?.cancel();
       // Only a revoked token may sign out, and only the session it belonged to.
@@ -94,7 +90,7 @@ export async function signOut(): Promise<void> {
   if (!refresh) return;
   let response: Response;
   try {
-    response = await postJson('/api/v1/auth/logout', { refresh });
+    response = await postJson(API_PATHS.signOut, { refresh });
   } catch {
     throw new Error(SERVER_UNREACHABLE_ON_SIGN_OUT);
   }
@@ -104,15 +100,20 @@ export async function signOut(): Promise<void> {
 export async function googleSignInUrl(): Promise<string | undefined> {
   try {
     const base = await apiBase();
-    const providers = await http()(`${base}/api/v1/auth/providers`);
+    const providers = await http()(`${base}${API_PATHS.providers}`);
     if (!providers.ok) return undefined;
     const offered = await readJson(providers);
     if (!isRecord(offered) || offered.google !== true) return undefined;
-    const start = await postJson('/api/v1/auth/google/start', {});
+    const start = await postJson(API_PATHS.googleStart, {});
     if (!start.ok) return undefined;
     const answer = await readJson(start);
     return isRecord(answer) && typeof answer.url === 'string' ? answer.url : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Lets the API client carry this session's token and renew it; called once at start-up. */
+export function connectSessionToApi(): void {
+  installApiCredentials({ authorization: () => authorizationHeader(), isSignedIn: () => getSession().user !== null, refresh: refreshTokens });
 }

@@ -1,6 +1,14 @@
-export { googleSignInUrl, isLockedStatus, refreshSession, signInWithPassword, signOut, SERVER_UNREACHABLE_ON_SIGN_OUT } from './auth';
+export {
+  connectSessionToApi,
+  googleSignInUrl,
+  isLockedStatus,
+  refreshSession,
+  SERVER_UNREACHABLE_ON_SIGN_OUT,
+  signInWithPassword,
+  signOut,
+} from './auth';
 export { acceptInvite, changePassword, initials, organisationLine, pendingSummary } from './invites';
-export type { InviteAcceptance, OrganisationLine } from './invites';
+export type { OrganisationLine } from './invites';
 export { normalizeRole } from './roles';
 export { ROLE_LABELS, ROLES } from '../protocol';
 export type { Role } from '../protocol';

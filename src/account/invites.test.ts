@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, useSyncHarness } from '../sync/harness.testkit';
+import { TEST_PASSWORD, useServerHarness } from '../api/server.testkit';
 import { acceptInvite, changePassword, getSession, initials, organisationLine, pendingSummary, setSession, signInWithPassword } from './index';
 
-const h = useSyncHarness();
+const h = useServerHarness();
 
 const lastBody = (path: string): unknown => JSON.parse(h.proxy.seen.filter((r) => r.path === path).at(-1)!.body.toString());
 

@@ -1,22 +1,21 @@
+import { apiBase, readErrorBody } from '../api';
 import { http } from '../platform';
-import { apiBase } from '../sync';
-import { isRecord, readJson, readServerError } from './server-error';
+import { API_PATHS, type InviteAcceptAnswer, type InviteAcceptRequest, type PasswordChangeRequest } from '../protocol';
+import { isRecord, readJson } from './answers';
 import { authorizationHeader, type SessionUser } from './session';
 
-export type InviteAcceptance = { userId: string; next: string };
-
-export async function acceptInvite(code: string, name?: string, password?: string): Promise<InviteAcceptance> {
-  const body: Record<string, string> = { token: code.trim() };
+export async function acceptInvite(code: string, name?: string, password?: string): Promise<InviteAcceptAnswer> {
+  const body: InviteAcceptRequest = { token: code.trim() };
   const trimmedName = name?.trim();
   if (trimmedName) body.name = trimmedName;
   if (password) body.password = password;
-  const response = await http()(`${await apiBase()}/api/v1/invites/accept`, {
+  const response = await http()(`${await apiBase()}${API_PATHS.inviteAccept}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) {
-    const { code: errorCode, message } = await readServerError(response);
+    const { code: errorCode, message } = await readErrorBody(response);
     if (errorCode === 'INVITE_INVALID') {
       throw new Error('That invitation is no longer valid. Ask your administrator for a new one.');
     }
@@ -33,13 +32,14 @@ export async function changePassword(currentPassword: string, newPassword: strin
   const authorization = authorizationHeader();
   if (!authorization) throw new Error('Sign in again to change your password.');
   // Sent directly: a 401 here means the current password or token is wrong, not that a refresh would help.
-  const response = await http()(`${await apiBase()}/api/v1/auth/password/change`, {
+  const request: PasswordChangeRequest = { currentPassword, newPassword };
+  const response = await http()(`${await apiBase()}${API_PATHS.passwordChange}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization },
-    body: JSON.stringify({ currentPassword, newPassword }),
+    body: JSON.stringify(request),
   });
   if (!response.ok) {
-    const { message } = await readServerError(response);
+    const { message } = await readErrorBody(response);
     throw new Error(message ?? 'Could not change the password.');
   }
   await response.body?.cancel();

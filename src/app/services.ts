@@ -21,7 +21,10 @@ import {
   storeReportSnapshot,
 } from '../report';
 import { getDb, installPublishedRubric, sampleInspectionUuids } from '../store';
-import { apiFetch, initApi, isSignInNeeded, pendingCounts, probeServer, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { connectSessionToApi } from '../account';
+import { apiFetch, initApi, probeServer } from '../api';
+import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
+import { isSignInNeeded, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
 import { installTelemetry } from './telemetry';
@@ -40,6 +43,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * offline toast, the sync triggers, telemetry and report issuing all hear the same changes.
  */
 export function createAppServices(startupDone: Promise<void>): ShellServices<NewInspectionForm> {
+  connectSessionToApi();
   const monitor = browserConnectivity(window, probeServer);
   installConnectivity(monitor);
   return {
@@ -108,16 +112,18 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
     },
 
     async loadOrgConfig() {
-      const response = await apiFetch('/api/admin/config');
+      const response = await apiFetch(API_PATHS.orgConfig);
       if (!response.ok) return;
-      const body: unknown = await response.json();
-      const config = isRecord(body) && isRecord(body.config) ? body.config : undefined;
-      if (!config) return;
+      const answer: unknown = await response.json();
+      // Read as the wire declares it, but checked part by part: an older server may lack any part.
+      const body = isRecord(answer) ? (answer as Partial<Record<keyof OrgConfigEnvelope, unknown>>) : undefined;
+      const config = body && isRecord(body.config) ? body.config : undefined;
+      if (!body || !config) return;
       const watermark = parseWatermarkConfig(config.watermark);
       if (watermark) installWatermarkConfig(watermark);
       applyCompressPhotosFeature(config.features);
       // New inspections score with the organisation's published rubric; started ones keep theirs.
-      if (isRecord(body) && 'rubric' in body) await installPublishedRubric(getDb(), body.rubric);
+      if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
     },
   };
 }

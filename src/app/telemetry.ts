@@ -1,5 +1,5 @@
 import { connectivity, http, nativeShell, settings } from '../platform';
-import { getApiBase } from '../sync';
+import { getApiBase } from '../api';
 
 export type TelemetryKind = 'js_error' | 'unhandled_rejection';
 

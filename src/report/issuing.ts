@@ -1,6 +1,7 @@
-import { connectivity } from '../platform';
 import { getSession } from '../account';
-import { apiErrorStatus, apiFetch } from '../sync';
+import { apiFetch, refusalStatus } from '../api';
+import { connectivity } from '../platform';
+import { reportsPath } from '../protocol';
 
 export type IssueAction = 'sign-in' | 'ask-owner' | 'sync' | 'retry';
 
@@ -50,10 +51,7 @@ export async function issueReport(inspectionUuid: string): Promise<IssueResult> 
   const isOnline = () => connectivity().isOnline();
   if (!getSession().user) return explainIssueFailure(401, isOnline());
   try {
-    const response = await apiFetch(`/api/v1/inspections/${encodeURIComponent(inspectionUuid)}/reports`, {
-      method: 'POST',
-      body: '{}',
-    });
+    const response = await apiFetch(reportsPath(inspectionUuid), { method: 'POST', body: '{}' });
     let versionNo = 1;
     try {
       const answer: unknown = await response.json();
@@ -64,6 +62,6 @@ export async function issueReport(inspectionUuid: string): Promise<IssueResult> 
     }
     return { kind: 'ok', versionNo };
   } catch (error) {
-    return explainIssueFailure(apiErrorStatus(error), isOnline());
+    return explainIssueFailure(refusalStatus(error), isOnline());
   }
 }

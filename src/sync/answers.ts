@@ -1,4 +1,4 @@
-import { apiErrorStatus } from './api';
+import { refusalStatus } from '../api';
 
 export function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,6 +22,6 @@ export type StepFailure = { step: SyncStep; message: string; status?: number };
 
 export function stepFailure(step: SyncStep, error: unknown): StepFailure {
   const message = error instanceof Error ? error.message : String(error);
-  const status = apiErrorStatus(error);
+  const status = refusalStatus(error);
   return status === undefined ? { step, message } : { step, message, status };
 }

@@ -1,8 +1,8 @@
 import { getDb, readPhotoBytes, type TqDb } from '../store';
-import { apiFetch, type ApiRequestOptions } from './api';
+import { apiFetch, type ApiFetch } from '../api';
 
 /** The server as the engine reaches it: one request, answered, or raising as `apiFetch` does. */
-export type SyncTransport = (path: string, options?: ApiRequestOptions) => Promise<Response>;
+export type SyncTransport = ApiFetch;
 
 export type SyncDeps = {
   db: TqDb;

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { ORG, writePhotoFile, type Defect, type Photo } from '../store';
-import { apiFetch } from './api';
+import { apiFetch } from '../api';
 import { useSyncHarness } from './harness.testkit';
 import type { SyncNotices } from './notices';
 import type { SyncRecord } from '../protocol';

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { clearSession, signInWithPassword } from '../account';
+import { clearSession, connectSessionToApi, signInWithPassword } from '../account';
 import { addDefect, addRoom, createInspection, removeDefect, renameRoom, restoreDefect, setDefectSeverity, setDefectText } from '../capture';
 import { installMemoryPhotoFiles, ORG, readPhotoBytes, TqDb, writePhotoFile, type Photo, type Severity } from '../store';
-import { apiFetch, initApi, writeApiBaseOverride } from './api';
+import { apiFetch, initApi, writeApiBaseOverride } from '../api';
 import type { SyncDeps } from './deps';
 import { retryFailed } from './outbox';
 import { pendingCounts, runSync } from './run';
-import { startLoopbackProxy, type LoopbackProxy, type ProxyAction } from './proxy.testkit';
+import { startLoopbackProxy, type LoopbackProxy, type ProxyAction } from '../api/proxy.testkit';
 import { SYNC_REGISTRY, stableJson, toWire, type LocalRecord } from './registry';
 
 const SCHEDULES = 50;
@@ -24,6 +24,7 @@ beforeAll(async () => {
   const setup = new TqDb(`setup-${randomUUID()}`);
   await writeApiBaseOverride(proxy.baseUrl, setup);
   await initApi(setup);
+  connectSessionToApi();
 });
 
 afterAll(async () => {

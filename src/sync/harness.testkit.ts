@@ -1,57 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { clearSession, signInWithPassword } from '../account';
+import { beforeEach } from 'vitest';
+import { apiFetch } from '../api';
+import { useServerHarness, type ServerHarness } from '../api/server.testkit';
 import { installMemoryPhotoFiles, readPhotoBytes, TqDb } from '../store';
-import { apiFetch, initApi, writeApiBaseOverride } from './api';
 import type { SyncDeps } from './deps';
-import { startLoopbackProxy, type LoopbackProxy } from './proxy.testkit';
 
-export const TEST_PASSWORD = 'a long enough test passphrase';
+export { TEST_PASSWORD } from '../api/server.testkit';
 
-export type Harness = {
-  server: TestServer;
-  proxy: LoopbackProxy;
-  deps: SyncDeps;
-  db: TqDb;
-  /** Creates an account on the current server and signs this device in with it. */
-  signIn(role?: Parameters<TestServer['createUser']>[0]['role']): Promise<void>;
-};
+export type Harness = ServerHarness & { deps: SyncDeps; db: TqDb };
 
-/**
- * A fresh real server per test, reached through one loopback proxy whose address the API client
- * takes once for the file (the address in use never changes during a run).
- */
+/** The server harness with a fresh device store and photo folder per test, and the engine's deps on them. */
 export function useSyncHarness(): Harness {
-  const harness = {} as Harness;
-  beforeAll(async () => {
-    harness.server = await startTestServer({ dataDir: ':memory:' });
-    harness.proxy = await startLoopbackProxy(harness.server.baseUrl);
-    const setupDb = new TqDb(`setup-${randomUUID()}`);
-    await writeApiBaseOverride(harness.proxy.baseUrl, setupDb);
-    await initApi(setupDb);
-  });
-  beforeEach(async () => {
-    clearSession();
-    await harness.server.close();
-    harness.server = await startTestServer({ dataDir: ':memory:' });
-    harness.proxy.target = new URL(harness.server.baseUrl);
-    harness.proxy.decide = () => ({ kind: 'pass' });
-    harness.proxy.seen.length = 0;
+  const harness = useServerHarness() as Harness;
+  beforeEach(() => {
     installMemoryPhotoFiles();
     harness.db = new TqDb(`device-${randomUUID()}`);
     let tick = Date.parse('2026-08-13T10:00:00.000Z');
     harness.deps = { db: harness.db, transport: apiFetch, readPhotoBytes, now: () => new Date((tick += 1)).toISOString() };
   });
-  afterAll(async () => {
-    clearSession();
-    await harness.proxy.close();
-    await harness.server.close();
-  });
-  harness.signIn = async (role = 'inspector') => {
-    const email = `${randomUUID()}@example.test`;
-    await harness.server.createUser({ email, password: TEST_PASSWORD, role, name: 'Asha Rao' });
-    await signInWithPassword(email, TEST_PASSWORD);
-  };
   return harness;
 }

@@ -1,20 +1,3 @@
-export {
-  apiBase,
-  apiErrorStatus,
-  apiFetch,
-  apiHeaders,
-  builtInApiBase,
-  clearApiBaseOverride,
-  DEV_TENANT_ID,
-  DEV_USER_ID,
-  getApiBase,
-  initApi,
-  probeServer,
-  readApiBaseOverride,
-  validateApiBase,
-  writeApiBaseOverride,
-} from './api';
-export type { ApiBaseCheck, ApiRequestOptions } from './api';
 export type { StepFailure, SyncStep } from './answers';
 export { classifyPushResult, settlePulled, settlePush } from './decisions';
 export type { PullSettlement, PushOutcome, PushSettlement } from './decisions';

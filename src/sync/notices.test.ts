@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installConnectivity, memoryConnectivity } from '../platform';
-import { getApiBase } from './api';
+import { ApiError, getApiBase } from '../api';
 import { syncNow } from './notices';
 import { runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
@@ -90,18 +90,19 @@ describe('syncNow', () => {
   });
 
   it.each([
-    ['API 503 on /api/v1/sync/pull', false, 'Sync failed — you are offline. It will retry when you are back.'],
-    ['API 403 on /api/v1/sync/pull', true, 'Sync failed — this device is not signed in. Sign in from the menu.'],
-    ['API 502 on /api/v1/sync/pull', true, 'Sync failed — {address} answered 502. Nothing was lost.'],
-    ['disk full', true, 'Sync failed — could not reach {address}. Check the server address in Settings.'],
-  ])('shows an error when the run raises %j (online %s)', async (message, isOnline, text) => {
+    [new ApiError(503, '/api/v1/sync/pull'), false, 'Sync failed — you are offline. It will retry when you are back.'],
+    [new ApiError(403, '/api/v1/sync/pull'), true, 'Sync failed — this device is not signed in. Sign in from the menu.'],
+    [new ApiError(502, '/api/v1/sync/pull'), true, 'Sync failed — {address} answered 502. Nothing was lost.'],
+    [new Error('API 500 on /api/v1/sync/pull, said a store'), true, 'Sync failed — could not reach {address}. Check the server address in Settings.'],
+    [new Error('disk full'), true, 'Sync failed — could not reach {address}. Check the server address in Settings.'],
+  ])('shows an error when the run raises %s (online %s)', async (error, isOnline, text) => {
     await h.db.defects.add(defect());
     installConnectivity(memoryConnectivity(isOnline));
     const notices = recordingNotices();
     const failing = {
       ...h.deps,
       now: () => {
-        throw new Error(message);
+        throw error;
       },
     };
     await syncNow(notices, failing);

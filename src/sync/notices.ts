@@ -1,5 +1,5 @@
 import { connectivity } from '../platform';
-import { apiErrorStatus, getApiBase } from './api';
+import { getApiBase, refusalStatus } from '../api';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainPartial, explainSignInNeeded } from './explain';
 import { didNotGoThrough, hasPendingWork, isRefusal, isSignedIn, isSyncing, pendingCounts, runSync, waitingOf } from './run';
@@ -43,7 +43,7 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
     else notices.success(synced);
   } catch (error) {
     notices.resolve(progress);
-    const status = apiErrorStatus(error);
+    const status = refusalStatus(error);
     const address = getApiBase();
     if (!connectivity().isOnline()) notices.error('Sync failed — you are offline. It will retry when you are back.');
     else if (status === 401 || status === 403) notices.error('Sync failed — this device is not signed in. Sign in from the menu.');

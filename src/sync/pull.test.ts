@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORG, type Defect, type Inspection } from '../store';
-import { apiFetch } from './api';
+import { apiFetch } from '../api';
 import { fromWire, toWire } from './registry';
 import { runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiFetch, getApiBase } from './api';
+import { apiFetch, getApiBase } from '../api';
 import { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow } from './run';
 import { useEngineFixtures } from './engine.testkit';
 

@@ -1,7 +1,7 @@
 import { getSession } from '../account';
+import { getApiBase } from '../api';
 import { getDb, sampleRecordUuids, type TqDb } from '../store';
 import { stepFailure, type StepFailure } from './answers';
-import { getApiBase } from './api';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';

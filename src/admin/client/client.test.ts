@@ -5,7 +5,7 @@ import type { TestServer } from '../../../server/testing';
 import { clearSession, setSession, signInWithPassword } from '../../account';
 import { installHttpClient, installSettingsStorage, memorySettings } from '../../platform';
 import { TqDb } from '../../store';
-import { initApi, writeApiBaseOverride } from '../../sync';
+import { initApi, writeApiBaseOverride } from '../../api';
 import { describeAdminFailure } from './failures';
 import { adminRequest, ApiRequestError } from './request';
 import { createStepUpGuard, STEP_UP_MARKER_KEY, verifyStepUpCode } from './stepUp';

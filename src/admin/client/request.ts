@@ -1,5 +1,5 @@
 import { authorizationHeader } from '../../account';
-import { getApiBase } from '../../sync';
+import { getApiBase } from '../../api';
 import { http, pageOrigin } from '../../platform';
 
 /** Every failure of a console request: no reply (status 0), or a reply outside 200–299. */

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { builtInApiBase } from './api';
+import { builtInApiBase } from './address';
 
 it('defaults a production build to the origin that served the page', () => {
   vi.stubEnv('VITE_API_BASE', '');

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getSession, setSession } from '../account';
+import { connectSessionToApi, getSession, setSession } from '../account';
 import { installHttpClient } from '../platform';
-import { TqDb } from '../store';
-import { apiFetch, apiHeaders, builtInApiBase, getApiBase, probeServer, validateApiBase } from './api';
-import { useSyncHarness } from './harness.testkit';
+import { getApiBase } from './address';
+import { apiFetch, apiHeaders, probeServer } from './client';
+import { installApiCredentials, refreshSingleFlight } from './credentials';
+import { ApiError, refusalStatus } from './errors';
+import { useServerHarness } from './server.testkit';
 
-const h = useSyncHarness();
+const h = useServerHarness();
 
 /** An unsigned token with the given expiry; the server refuses it, the device only reads `exp`. */
 function tokenExpiringIn(ms: number): string {
@@ -22,67 +24,6 @@ function countRequestsTo(path: string): { count: number; restore: () => void } {
   });
   return counter;
 }
-
-describe('validateApiBase', () => {
-  it.each([
-    ['  HTTPS://Server.Example.COM:443/  ', { ok: true, value: 'https://server.example.com' }],
-    ['http://192.168.1.10:8787', { ok: true, value: 'http://192.168.1.10:8787' }],
-    ['http://LAN-box:80', { ok: true, value: 'http://lan-box' }],
-    ['   ', { ok: false, message: 'Enter the server address, for example http://192.168.1.10:8787' }],
-    ['ftp://files.example.com', { ok: false, message: 'Start with http:// or https://' }],
-    ['server.example.com', { ok: false, message: 'Start with http:// or https://' }],
-    ['http://', { ok: false, message: 'That is not a valid address.' }],
-    ['http://exa mple.com', { ok: false, message: 'That is not a valid address.' }],
-    ['http://admin:secret@server.example.com', { ok: false, message: 'Remove the username and password from the address.' }],
-    ['http://server.example.com/?x=1', { ok: false, message: 'Enter just the server address — no ? or # parts.' }],
-    ['http://server.example.com#top', { ok: false, message: 'Enter just the server address — no ? or # parts.' }],
-    ['http://server.example.com/?', { ok: false, message: 'Enter just the server address — no ? or # parts.' }],
-    ['http://server.example.com:8787/api', { ok: false, message: 'Enter just the server address — no path after the port.' }],
-  ])('%j gives %o', (typed, check) => {
-    expect(validateApiBase(typed)).toEqual(check);
-  });
-});
-
-describe('the address in use', () => {
-  it('takes the stored override at start and keeps it for the run, even after a new one is saved', async () => {
-    vi.resetModules();
-    const fresh = await import('./api');
-    const db = new TqDb(`api-${crypto.randomUUID()}`);
-    await fresh.writeApiBaseOverride('http://10.0.0.5:8787', db);
-    const waiting = [fresh.apiBase(), fresh.apiBase()];
-    expect(fresh.getApiBase()).toBe(builtInApiBase());
-    await fresh.initApi(db);
-    expect(await Promise.all(waiting)).toEqual(['http://10.0.0.5:8787', 'http://10.0.0.5:8787']);
-
-    await fresh.writeApiBaseOverride('http://10.0.0.9:8787', db);
-    expect(fresh.getApiBase()).toBe('http://10.0.0.5:8787');
-    expect(await fresh.readApiBaseOverride(db)).toBe('http://10.0.0.9:8787');
-
-    vi.resetModules();
-    const nextStart = await import('./api');
-    await nextStart.initApi(db);
-    expect(nextStart.getApiBase()).toBe('http://10.0.0.9:8787');
-    await nextStart.clearApiBaseOverride(db);
-    expect(await nextStart.readApiBaseOverride(db)).toBeUndefined();
-  });
-
-  it('keeps the built-in address when the store cannot be read', async () => {
-    vi.resetModules();
-    const fresh = await import('./api');
-    const db = new TqDb(`api-${crypto.randomUUID()}`);
-    db.close();
-    await fresh.initApi(db);
-    expect(await fresh.apiBase()).toBe(builtInApiBase());
-  });
-
-  it('takes the build setting without its trailing slash, else the reference server', () => {
-    vi.stubEnv('VITE_API_BASE', 'https://api.tolvane.example/');
-    expect(builtInApiBase()).toBe('https://api.tolvane.example');
-    vi.stubEnv('VITE_API_BASE', '');
-    expect(builtInApiBase()).toBe('http://127.0.0.1:8787');
-    vi.unstubAllEnvs();
-  });
-});
 
 describe('apiHeaders', () => {
   it.each([
@@ -171,6 +112,86 @@ describe('apiFetch', () => {
     );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toMatch(/API \d{3}/);
+  });
+});
+
+describe('refusals', () => {
+  it('carry the server’s status, code, message and reference, with the text "API {status} on {path}"', async () => {
+    const failure = await apiFetch('/api/v1/sync/pull').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({
+      message: 'API 401 on /api/v1/sync/pull',
+      status: 401,
+      path: '/api/v1/sync/pull',
+      code: 'UNAUTHENTICATED',
+      serverMessage: expect.stringMatching(/\S/) as string,
+      reference: expect.stringMatching(/\S/) as string,
+    });
+    expect(refusalStatus(failure)).toBe(401);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Bad gateway', {}],
+    ['an envelope with fields', { error: { code: 'VALIDATION_FAILED', message: 'Check the form.', fields: { name: 'Required', n: 1 } } },
+      { code: 'VALIDATION_FAILED', serverMessage: 'Check the form.', fields: { name: 'Required' } }],
+    ['an envelope with blank texts', { error: { code: '', message: ' ' } }, { code: undefined, serverMessage: undefined }],
+  ])('read %s as far as it goes', async (_case, body, read) => {
+    h.proxy.decide = () => ({ kind: 'status', status: 502, body });
+    const failure = (await apiFetch('/api/v1/version').catch((error: unknown) => error)) as ApiError;
+    expect(failure).toMatchObject({ status: 502, reference: undefined, ...read });
+  });
+
+  it('is no status for a request that got no answer', async () => {
+    h.proxy.decide = () => ({ kind: 'refuse' });
+    expect(refusalStatus(await apiFetch('/api/v1/version').catch((error: unknown) => error))).toBeUndefined();
+  });
+});
+
+describe('the credentials the session installs', () => {
+  /** A session stand-in whose refresh the test releases by hand. */
+  function heldCredentials() {
+    let release: (isRenewed: boolean) => void = () => undefined;
+    const held = {
+      token: 'Bearer refused',
+      refreshes: 0,
+      release: (isRenewed: boolean) => release(isRenewed),
+      credentials: {
+        authorization: () => held.token,
+        isSignedIn: () => true,
+        refresh: () => {
+          held.refreshes += 1;
+          return new Promise<boolean>((resolve) => (release = resolve));
+        },
+      },
+    };
+    return held;
+  }
+
+  it('are refreshed once for requests refused together, and each request is sent again after it', async () => {
+    const held = heldCredentials();
+    installApiCredentials(held.credentials);
+    try {
+      const requests = [1, 2, 3].map(() => apiFetch('/api/v1/sync/pull').catch((error: unknown) => error));
+      await vi.waitFor(() => expect(held.refreshes).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(held.refreshes).toBe(1);
+      const { access } = await h.server.signIn(...(await newAccount()));
+      held.token = `Bearer ${access}`;
+      held.release(true);
+      const answers = (await Promise.all(requests)) as Response[];
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      expect(h.proxy.seen.map((request) => request.headers.authorization)).toEqual([
+        ...['Bearer refused', 'Bearer refused', 'Bearer refused'],
+        ...[held.token, held.token, held.token],
+      ]);
+      expect(held.refreshes).toBe(1);
+      expect(await refreshSingleFlight(() => Promise.reject(new Error('offline')))).toBe(false);
+    } finally {
+      connectSessionToApi();
+    }
   });
 });
 

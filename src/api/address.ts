@@ -1,5 +1,4 @@
-import { authorizationHeader, getSession, hasUsableAccessToken, refreshSession } from '../account';
-import { http, pageOrigin } from '../platform';
+import { pageOrigin } from '../platform';
 import { getDb, type TqDb } from '../store';
 
 const FALLBACK_API_BASE = 'http://127.0.0.1:8787';
@@ -47,80 +46,6 @@ export function getApiBase(): string {
 export async function apiBase(): Promise<string> {
   if (!isReady) await new Promise<void>((release) => waiters.push(release));
   return addressInUse;
-}
-
-export function apiHeaders(): Record<string, string> {
-  const authorization = authorizationHeader();
-  if (authorization) return { 'content-type': 'application/json', authorization };
-  return { 'content-type': 'application/json', 'x-dev-tenant': DEV_TENANT_ID, 'x-dev-user': DEV_USER_ID };
-}
-
-export type ApiRequestOptions = {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: RequestInit['body'];
-  signal?: AbortSignal;
-};
-
-function lowerCaseKeys(headers: Record<string, string> = {}): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-}
-
-/** Reads the three-digit status back from an `apiFetch` error text, or nothing for a network failure. */
-export function apiErrorStatus(error: unknown): number | undefined {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const match = /API (\d{3})/.exec(text);
-  return match ? Number(match[1]) : undefined;
-}
-
-/**
- * Access tokens live minutes, an inspector's day is hours. A signed-in person whose token has run out
- * (or is about to) gets a fresh one before the request, instead of being sent as nobody and having
- * every sync refused until they sign in again.
- */
-async function renewRunOutToken(own: Record<string, string>): Promise<void> {
-  if ('authorization' in own || hasUsableAccessToken() || !getSession().user) return;
-  await refreshSession();
-}
-
-export async function apiFetch(path: string, options: ApiRequestOptions = {}): Promise<Response> {
-  const base = await apiBase();
-  const own = lowerCaseKeys(options.headers);
-  await renewRunOutToken(own);
-  const send = () =>
-    http()(base + path, {
-      method: options.method,
-      body: options.body,
-      signal: options.signal,
-      headers: { ...apiHeaders(), ...own },
-    });
-  let response = await send();
-  if (response.status === 401 && hasUsableAccessToken() && !('authorization' in own)) {
-    if (await refreshSession()) {
-      await response.body?.cancel();
-      response = await send();
-    }
-  }
-  if ((response.status < 200 || response.status > 299) && response.status !== 304) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(`API ${response.status} on ${path}`);
-  }
-  return response;
-}
-
-/**
- * Whether the server in use answers at all, with the cheapest call it offers that needs no account
- * and changes nothing. Any status counts: the question is whether the network reaches it. Never
- * from a cache (the service worker leaves "/api/" alone, the browser's own cache must too).
- */
-export async function probeServer(): Promise<boolean> {
-  try {
-    const response = await http()(`${await apiBase()}/api/v1/auth/providers`, { cache: 'no-store' });
-    await response.body?.cancel().catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export type ApiBaseCheck = { ok: true; value: string } | { ok: false; message: string };
