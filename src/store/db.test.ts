@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { SCHEMA_VERSIONS, TqDb } from './db';
 
 describe('schema versions', () => {
-  it('run from 1 without gaps and end at 9', () => {
-    expect(SCHEMA_VERSIONS.map((s) => s.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  it('run from 1 without gaps and end at 10', () => {
+    expect(SCHEMA_VERSIONS.map((s) => s.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
   it('open a fresh store with all 23 tables', async () => {
     const db = new TqDb(`schema-${crypto.randomUUID()}`);
     await db.open();
-    expect(db.verno).toBe(9);
+    expect(db.verno).toBe(10);
     expect(db.tables.map((t) => t.name).sort()).toHaveLength(23);
     db.close();
   });
@@ -26,7 +26,7 @@ describe('schema versions', () => {
 
     const upgraded = new TqDb(name);
     await upgraded.open();
-    expect(upgraded.verno).toBe(9);
+    expect(upgraded.verno).toBe(10);
     expect(await upgraded.photos.count()).toBe(0);
     expect((await upgraded.kv.get('seededInspectionUuid'))?.value).toBe('kept');
     upgraded.close();

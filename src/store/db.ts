@@ -24,6 +24,7 @@ import type {
   User,
   WaterQualityReading,
 } from './records';
+import { DIRTY_MARK, keepMarksCurrent, markExistingRecords, SYNCED_TABLES, UPLOAD_MARK } from './syncMarks';
 
 export const DB_NAME = 'tolvane';
 
@@ -79,7 +80,31 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
   },
   { version: 8, stores: { syncQueue: '++id, table, state, uuid', quarantine: '++id, table, uuid, at' } },
   { version: 9, stores: { reportSnapshots: 'uuid, inspectionUuid, [inspectionUuid+version]' } },
+  {
+    version: 10,
+    // What sync asks about (dirty records, photos waiting for upload, re-inspections of the demo) is
+    // read from indexes, so its cost follows the waiting work instead of every record kept.
+    stores: {
+      projects: `uuid, ${DIRTY_MARK}`,
+      towers: `uuid, projectUuid, ${DIRTY_MARK}`,
+      units: `uuid, towerUuid, ${DIRTY_MARK}`,
+      customers: `uuid, ${DIRTY_MARK}`,
+      inspections: `uuid, status, parentInspectionUuid, ${DIRTY_MARK}`,
+      inspectionRooms: `uuid, inspectionUuid, [inspectionUuid+sortOrder], ${DIRTY_MARK}`,
+      defects: `uuid, roomUuid, ${DIRTY_MARK}`,
+      roomDimensions: `uuid, roomUuid, ${DIRTY_MARK}`,
+      photos: `uuid, roomUuid, defectUuid, ${DIRTY_MARK}, ${UPLOAD_MARK}`,
+      roomBrandChecks: `uuid, roomUuid, [roomUuid+category], ${DIRTY_MARK}`,
+      roomMaterialChecks: `uuid, roomUuid, [roomUuid+element], ${DIRTY_MARK}`,
+      roomDimensionChecks: `uuid, roomUuid, [roomUuid+metric], ${DIRTY_MARK}`,
+      waterQuality: `uuid, inspectionUuid, ${DIRTY_MARK}`,
+    },
+    upgrade: markExistingRecords,
+  },
 ];
+
+/** From this version on, the table hooks keep the sync marks of every write. */
+const MARKED_FROM = 10;
 
 export class TqDb extends Dexie {
   projects!: EntityTable<Project, 'uuid'>;
@@ -113,6 +138,7 @@ export class TqDb extends Dexie {
       const declared = this.version(step.version).stores(step.stores);
       if (step.upgrade) declared.upgrade(step.upgrade);
     }
+    if (upTo >= MARKED_FROM) for (const name of SYNCED_TABLES) keepMarksCurrent(this.table(name), name);
   }
 
   /** Every table as a loosely typed handle, for code that works across tables (sync, hooks). */

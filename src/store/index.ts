@@ -31,6 +31,8 @@ export {
   seedIfEmpty,
 } from './seed';
 export { runStartupSequence } from './startup';
+export { SYNCED_TABLES, withoutMarks } from './syncMarks';
+export { countDirtyRecords, countWaitingPhotos, readDirtyRecords, readWaitingPhotos } from './syncState';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { readDeviceValue, writeDeviceValue } from './deviceValues';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';

@@ -67,12 +67,12 @@ describe('store change notice', () => {
 });
 
 describe('getDb', () => {
-  it('opens the one shared "tolvane" store at version 9', async () => {
+  it('opens the one shared "tolvane" store at version 10', async () => {
     const db = getDb();
     expect(getDb()).toBe(db);
     expect(db.name).toBe(DB_NAME);
     await db.open();
-    expect(db.verno).toBe(9);
+    expect(db.verno).toBe(10);
   });
 });
 

@@ -2,13 +2,7 @@ import type { Transaction } from 'dexie';
 import { appEventTarget, platformDatabases } from '../platform';
 import type { DatabaseDirectory } from '../platform';
 import { DB_NAME, TqDb } from './db';
-import {
-  PHOTO_FOLDER,
-  deletePhotoFile,
-  listPhotoFileNames,
-  photoFileNamesInUse,
-  wasPhotoFileWrittenThisRun,
-} from './photoFiles';
+import { PHOTO_FOLDER, deletePhotoFile, listPhotoFileNames, unclaimedPhotoFiles } from './photoFiles';
 
 export const STORE_SAVED_EVENT = 'tq-saved';
 /** The database of the build before this one; its photo files shared our folder. */
@@ -54,9 +48,7 @@ export function openStore(name: string = DB_NAME): TqDb {
  */
 export async function cleanUpLegacyStore(db: TqDb, databases: DatabaseDirectory = platformDatabases): Promise<void> {
   if (!(await databases.listNames()).includes(LEGACY_DB_NAME)) return;
-  const spared = await photoFileNamesInUse(db, true);
-  for (const name of await listPhotoFileNames()) {
-    if (spared.has(name) || wasPhotoFileWrittenThisRun(name)) continue;
+  for (const name of await unclaimedPhotoFiles(db, await listPhotoFileNames(), true)) {
     await deletePhotoFile(`${PHOTO_FOLDER}/${name}`);
   }
   await databases.remove(LEGACY_DB_NAME);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FileStore } from '../platform';
 import { TqDb } from './db';
-import { newEnvelope } from './envelope';
 import {
   dataUrlToBytes,
   deletePhotoFile,
@@ -16,7 +15,8 @@ import {
   workingPath,
   writePhotoFile,
 } from './photoFiles';
-import type { Photo } from './records';
+import { photoRecord } from './photoRecord.testkit';
+import { watchScans } from './scans.testkit';
 
 const jpegish = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
@@ -24,23 +24,6 @@ let files: FileStore;
 beforeEach(() => {
   files = installMemoryPhotoFiles();
 });
-
-function photoRecord(uuid: string, deletedAt: string | null = null): Photo {
-  return {
-    ...newEnvelope(new Date().toISOString()),
-    uuid,
-    deletedAt,
-    roomUuid: 'room',
-    caption: 'Kitchen · evidence',
-    purpose: 'defect',
-    opfsPath: workingPath(uuid),
-    originalOpfsPath: originalPath(uuid),
-    width: 800,
-    height: 600,
-    rotationDeg: 0,
-    watermark: { lines: [], position: 'bottom-right' },
-  };
-}
 
 async function writePair(uuid: string): Promise<void> {
   await writePhotoFile(originalPath(uuid), jpegish);
@@ -106,13 +89,44 @@ describe('reconcilePhotoFiles', () => {
     await writePair('live');
     await writePair('removed');
     await writePair('never-recorded');
-    await db.photos.bulkPut([photoRecord('live'), photoRecord('removed', new Date().toISOString())]);
+    await db.photos.bulkPut([photoRecord('live'), photoRecord('removed', { deletedAt: new Date().toISOString() })]);
 
     installPhotoFileStore(files);
     await reconcilePhotoFiles(db);
 
     expect((await listPhotoFileNames()).sort()).toEqual(['live.jpg', 'live.orig.jpg']);
     expect(await db.photos.get('removed')).toBeDefined();
+    db.close();
+  });
+
+  it('looks up the records its files name instead of reading every photo record', async () => {
+    const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
+    const scans = watchScans(db);
+    await db.photos.bulkPut([
+      photoRecord('live'),
+      ...Array.from({ length: 30 }, (_, i) => ({ ...photoRecord(`pulled-${i}`), opfsPath: undefined as unknown as string })),
+    ]);
+    await writePair('live');
+    await writePair('orphan');
+    installPhotoFileStore(files);
+    scans.length = 0;
+
+    await reconcilePhotoFiles(db);
+
+    expect((await listPhotoFileNames()).sort()).toEqual(['live.jpg', 'live.orig.jpg']);
+    expect(scans).toEqual([]);
+    db.close();
+  });
+
+  it('removes a file named after a live photo that names other files', async () => {
+    const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
+    await db.photos.put({ ...photoRecord('moved'), opfsPath: 'photos/elsewhere.jpg', originalOpfsPath: 'photos/elsewhere.orig.jpg' });
+    await writePair('moved');
+    installPhotoFileStore(files);
+
+    await reconcilePhotoFiles(db);
+
+    expect(await listPhotoFileNames()).toEqual([]);
     db.close();
   });
 

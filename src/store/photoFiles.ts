@@ -126,16 +126,25 @@ export function dataUrlToBytes(dataUrl: string): Uint8Array {
   return bytes;
 }
 
-/** File names that photo records of `db` refer to; only live records unless `includeRemoved`. */
-export async function photoFileNamesInUse(db: TqDb, includeRemoved: boolean): Promise<Set<string>> {
-  const names = new Set<string>();
-  await db.photos.each((photo) => {
-    if (!includeRemoved && photo.deletedAt != null) return;
-    for (const path of [photo.opfsPath, photo.originalOpfsPath]) {
-      if (typeof path === 'string') names.add(photoFileName(path));
-    }
+/** Every file of a photo is named after its uuid: "{uuid}.jpg", "{uuid}.orig.jpg". */
+function photoUuidOfFile(name: string): string {
+  return name.replace(/(\.orig)?\.jpg$/, '');
+}
+
+/**
+ * The names among `names` that no photo record of `db` refers to (no live one, unless
+ * `includeRemoved`), leaving out files written in this run. Each name is looked up by the uuid it
+ * carries, so the cost follows the folder, not the photo records kept.
+ */
+export async function unclaimedPhotoFiles(db: TqDb, names: readonly string[], includeRemoved: boolean): Promise<string[]> {
+  const uuids = [...new Set(names.map(photoUuidOfFile))];
+  const photos = new Map((await db.photos.bulkGet(uuids)).flatMap((photo) => (photo ? [[photo.uuid, photo] as const] : [])));
+  return names.filter((name) => {
+    if (wasPhotoFileWrittenThisRun(name)) return false;
+    const photo = photos.get(photoUuidOfFile(name));
+    if (!photo || (!includeRemoved && photo.deletedAt != null)) return true;
+    return ![photo.opfsPath, photo.originalOpfsPath].some((path) => typeof path === 'string' && photoFileName(path) === name);
   });
-  return names;
 }
 
 /**
@@ -143,9 +152,7 @@ export async function photoFileNamesInUse(db: TqDb, includeRemoved: boolean): Pr
  * capture may still be on its way to writing the record.
  */
 export async function reconcilePhotoFiles(db: TqDb): Promise<void> {
-  const inUse = await photoFileNamesInUse(db, false);
-  for (const name of await listPhotoFileNames()) {
-    if (inUse.has(name) || wasPhotoFileWrittenThisRun(name)) continue;
+  for (const name of await unclaimedPhotoFiles(db, await listPhotoFileNames(), false)) {
     await deletePhotoFile(`${PHOTO_FOLDER}/${name}`);
   }
 }

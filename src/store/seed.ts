@@ -194,14 +194,11 @@ export async function sampleInspectionUuids(db: TqDb): Promise<Set<string>> {
   const samples = new Set<string>();
   if (!seeded) return samples;
   samples.add(seeded.value);
-  const inspections = await db.inspections.toArray();
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const inspection of inspections) {
-      if (samples.has(inspection.uuid) || !inspection.parentInspectionUuid || !samples.has(inspection.parentInspectionUuid)) continue;
-      samples.add(inspection.uuid);
-      grew = true;
-    }
+  // Re-inspections of the demo, and theirs, generation by generation.
+  for (let parents = [seeded.value]; parents.length > 0; ) {
+    const children = await db.inspections.where('parentInspectionUuid').anyOf(parents).primaryKeys();
+    parents = children.filter((uuid) => !samples.has(uuid));
+    for (const uuid of parents) samples.add(uuid);
   }
   return samples;
 }
