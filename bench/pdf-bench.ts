@@ -1,5 +1,6 @@
 import { createPdfRenderer, renderReportPdf } from '../src/report/pdf';
-import { fixtureDocument } from '../src/report/pdf/fixtures';
+import type { PdfRenderer } from '../src/report/pdf';
+import { drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument, SMALL_ROOMS } from '../src/report/pdf/fixtures';
 import { noiseImage, photoJpeg } from './camera-photos';
 import { FLOOR_CODE } from './pdf-floor';
 
@@ -8,7 +9,20 @@ import { FLOOR_CODE } from './pdf-floor';
  * floor of the same photos, on one warm worker; then the same report on the production worker.
  */
 
+/** The same small report with its names in Latin letters and with customer and project in Indian scripts. */
+export type ScriptRuns = {
+  photos: number;
+  latinRuns: number[];
+  indicRuns: number[];
+  latinBytes: number;
+  indicBytes: number;
+  /** The two without their photos, where the embedded faces weigh most. */
+  latinBareBytes: number;
+  indicBareBytes: number;
+};
+
 export type PdfBenchResult = {
+  scripts: ScriptRuns;
   renderRuns: number[];
   floorRuns: number[];
   productionRuns: number[];
@@ -32,6 +46,34 @@ async function timedRender(render: () => Promise<Uint8Array>) {
   return { ms: performance.now() - started, handOver, bytes };
 }
 
+async function scriptRuns(bench: PdfRenderer, runs: number, noise: ImageData): Promise<ScriptRuns> {
+  const latinInspection = fixtureInspection(SMALL_ROOMS);
+  const indicInspection = {
+    ...latinInspection,
+    customer: { ...latinInspection.customer, name: 'श्रीनिवास राव' },
+    property: { ...latinInspection.property, project: 'శ్రీ సాయి రెసిడెన్సీ' },
+  };
+  const latin = inspectionDocument(latinInspection);
+  const indic = inspectionDocument(indicInspection);
+  const photos = new Map<string, Uint8Array>();
+  let seed = 100;
+  for (const id of drawablePhotoIds(latin)) photos.set(id, await photoJpeg((seed += 1), noise));
+  const result: ScriptRuns = { photos: photos.size, latinRuns: [], indicRuns: [], latinBytes: 0, indicBytes: 0, latinBareBytes: 0, indicBareBytes: 0 };
+  for (let run = -1; run < runs; run += 1) {
+    // Turn about, so that neither always runs on the warmer engine.
+    const order = run % 2 === 0 ? (['latin', 'indic'] as const) : (['indic', 'latin'] as const);
+    for (const script of order) {
+      const render = await timedRender(() => bench.render(script === 'latin' ? latin : indic, copyOf(photos)));
+      if (run < 0) continue;
+      result[script === 'latin' ? 'latinRuns' : 'indicRuns'].push(render.ms);
+      result[script === 'latin' ? 'latinBytes' : 'indicBytes'] = render.bytes.length;
+    }
+  }
+  result.latinBareBytes = (await bench.render(latin)).length;
+  result.indicBareBytes = (await bench.render(indic)).length;
+  return result;
+}
+
 async function runBench(runs: number): Promise<PdfBenchResult> {
   // Ten rooms of six grid photos and eight defects, half of them with a photo: 100 photos in all.
   const rooms = Array.from({ length: 10 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 8 }));
@@ -49,6 +91,7 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
   const style = { opacity: 0.55, fontPct: 2.2 };
   const bench = createPdfRenderer(() => new Worker(new URL('./pdf-bench.worker.ts', import.meta.url), { type: 'module' }));
   const result: PdfBenchResult = {
+    scripts: await scriptRuns(bench, runs, noise),
     renderRuns: [],
     floorRuns: [],
     productionRuns: [],

@@ -4,14 +4,20 @@ import type { PdfBenchResult } from './pdf-bench';
 /**
  * Renders a report with 100 camera-sized (1600 × 1200) JPEG photos in Chromium, each run paired on the same warm
  * worker with the floor of that work: a bare pdf-lib document embedding and drawing the same JPEGs one per page.
- * The ratio of the two, not the machine's milliseconds, is what the renderer controls. Fails when the worker
- * chunks of the build carry the local store's database code, which the renderer never needs.
+ * The ratio of the two, not the machine's milliseconds, is what the renderer controls. Then a small report with its
+ * customer and project in Devanagari and Telugu against the same in Latin letters, for what the faces of other
+ * scripts add to size and time. Fails when the worker chunks of the build carry the local store's database code,
+ * which the renderer never needs.
  */
 
 const RUNS = 7;
 const GOAL = 1.5;
+const SIZE_GOAL = 1.03;
+const SCRIPT_SIZE_GOAL = 1.1;
+const SCRIPT_TIME_GOAL = 1.3;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page, assets) => {
   const workers = assets.filter((asset) => asset.name.includes('worker'));
@@ -33,4 +39,14 @@ await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page, ass
   console.log(`  main thread while handing a render over: median ${median(result.handOverRuns).toFixed(1)} ms`);
   console.log(`  photo JPEGs: ${mb(result.jpegBytes)}; report PDF: ${mb(result.pdfBytes)}; bare PDF: ${mb(result.floorBytes)}`);
   console.log(`  ratio render ÷ floor: ${ratio.toFixed(2)} ${goalVerdict(ratio, GOAL, 'at most')}`);
+  const sizeRatio = result.pdfBytes / result.jpegBytes;
+  console.log(`  PDF bytes ÷ photo JPEG bytes: ${sizeRatio.toFixed(4)} ${goalVerdict(sizeRatio, SIZE_GOAL, 'at most')}`);
+  const { scripts } = result;
+  const scriptSize = scripts.indicBytes / scripts.latinBytes;
+  const scriptTime = pairedRatio(scripts.indicRuns, scripts.latinRuns);
+  console.log(`Customer and project in Devanagari and Telugu against Latin letters, a 3-room report with ${scripts.photos} photos, ${RUNS} runs each`);
+  console.log(`  Latin: median ${median(scripts.latinRuns).toFixed(0)} ms, ${kb(scripts.latinBytes)}; Indian scripts: median ${median(scripts.indicRuns).toFixed(0)} ms, ${kb(scripts.indicBytes)}`);
+  console.log(`  size ratio: ${scriptSize.toFixed(3)} ${goalVerdict(scriptSize, SCRIPT_SIZE_GOAL, 'at most')}`);
+  console.log(`  render time ratio: ${scriptTime.toFixed(2)} ${goalVerdict(scriptTime, SCRIPT_TIME_GOAL, 'at most')}`);
+  console.log(`  without the photos: Latin ${kb(scripts.latinBareBytes)}, Indian scripts ${kb(scripts.indicBareBytes)} (four more font subsets)`);
 });

@@ -100,11 +100,16 @@ export const SMALL_ROOMS: readonly FixtureRoomOptions[] = [
   { name: 'Kitchen', photos: 0, defects: 1 },
 ];
 
+/** An inspection built into a document as the shell builds the live one. */
+export function inspectionDocument(inspection: AssembledInspection, tenant: ReportTenant = DEFAULT_TENANT): ReportDocument {
+  return buildReportDocument(inspection, { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant, FIXTURE_FONTS);
+}
+
 export function fixtureDocument(
   rooms: readonly FixtureRoomOptions[] = SMALL_ROOMS,
   tenant: ReportTenant = DEFAULT_TENANT,
 ): ReportDocument {
-  return buildReportDocument(fixtureInspection(rooms), { ...DEFAULT_REPORT_CONFIG, generatedAt: GENERATED_AT }, tenant, FIXTURE_FONTS);
+  return inspectionDocument(fixtureInspection(rooms), tenant);
 }
 
 /**
