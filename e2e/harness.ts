@@ -30,10 +30,13 @@ export const LOOKS: Look[] = [
 
 export type Harness = { server: TestServer; browser: Browser; close(): Promise<void> };
 
+/** Chromium's stand-in camera: a moving test picture, the permission granted without asking. */
+export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** The built app served by a real organisation server on loopback, and a Chromium to drive it. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(extraArgs: readonly string[] = []): Promise<Harness> {
   const server = await startTestServer({ appDir: resolve('dist') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
   return {
     server,
     browser,

@@ -22,6 +22,8 @@ export { crc32 } from './crc32';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';
 export { encodeJpeg, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';
+export { drawStroke, EDIT_QUALITY, isCropBox, PEN_COLOURS, renderPhotoEdit, STROKE_WIDTH } from './edit';
+export type { CropBox, PenColour, Point, Stroke } from './edit';
 export type { PictureSource, ProcessedPhoto } from './process';
 export {
   capturePhoto,

@@ -33,8 +33,7 @@ export type DescribeViewProps = {
   onClose: () => void;
   main: { text: string; run: () => void };
   onPhotoRequest: (defectUuid: string, withCamera: boolean) => void;
-  /** Absent until the photo editor is on hand. */
-  onEditPhoto?: (photo: Photo) => void;
+  onEditPhoto: (photo: Photo) => void;
 };
 
 const SEVERITY_OPTIONS = (['major', 'minor', 'cosmetic'] as const).map((value) => ({ value, label: SEVERITY_LABELS[value] }));
@@ -74,10 +73,9 @@ function AddPhotoButton({ onPress }: { onPress: (withCamera: boolean) => void })
   );
 }
 
-function DescribedPhoto({ photo, onEdit }: { photo: Photo; onEdit?: (photo: Photo) => void }) {
+function DescribedPhoto({ photo, onEdit }: { photo: Photo; onEdit: (photo: Photo) => void }) {
   const url = usePhotoUrl(photo);
   const image = url ? <img className="rc-describe-image" src={url} alt="" decoding="async" /> : <span className="rc-describe-image" />;
-  if (!onEdit) return <div className="rc-describe-photo">{image}</div>;
   return (
     <div className="rc-describe-photo">
       <button type="button" className="rc-describe-photo-edit" aria-label="Edit this photo — rotate, crop, annotate" onClick={() => onEdit(photo)}>

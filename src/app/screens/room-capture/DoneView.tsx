@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Button } from '../../../ui';
 import { doneHeading, doneLine, sectionLabel } from './rows';
 import type { ForwardStep } from './rows';
@@ -7,29 +8,27 @@ export type DoneViewProps = {
   isSkipped: boolean;
   defectCount: number;
   forward: ForwardStep | undefined;
-  /** Absent until the room's details forms are on hand. */
-  onDimensions?: () => void;
+  onDimensions: () => void;
   onForward: (step: ForwardStep) => void;
   onBack: () => void;
 };
 
 /** What closing a section leads to: a word on what was recorded, and the way on. */
 export function DoneView({ section, isSkipped, defectCount, forward, onDimensions, onForward, onBack }: DoneViewProps) {
+  const titleId = useId();
   return (
-    <section className="rc-done" aria-labelledby="rc-done-title">
+    <section className="rc-done" aria-labelledby={titleId}>
       <span className="rc-done-check" aria-hidden="true">
         ✓
       </span>
-      <h2 id="rc-done-title" className="rc-done-title">
+      <h2 id={titleId} className="rc-done-title">
         {doneHeading(section, isSkipped)}
       </h2>
       <p className="rc-done-line">{doneLine(isSkipped, defectCount)}</p>
       <div className="rc-done-actions">
-        {onDimensions && (
-          <Button isWide onClick={onDimensions}>
-            Add dimensions
-          </Button>
-        )}
+        <Button isWide onClick={onDimensions}>
+          Add dimensions
+        </Button>
         {forward && (
           <Button tone="primary" isWide onClick={() => onForward(forward)}>
             {forward.kind === 'section' ? `Next · ${forward.label}` : `Next room · ${forward.label}`}

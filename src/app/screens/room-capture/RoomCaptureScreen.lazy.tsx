@@ -18,6 +18,7 @@ import { getDb } from '../../../store';
 import type { Defect, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState, toast } from '../../../ui';
 import type { ScreenProps } from '../screenProps';
+import { PhotoEditor } from '../photo-editor/PhotoEditor';
 import { RoomDetails } from '../room-details/RoomDetails';
 import { RoomEditorSheet } from '../shared/RoomEditorSheet';
 import type { RoomEditorMode } from '../shared/RoomEditorSheet';
@@ -88,6 +89,8 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
   const [ruling, setRuling] = useState<'complete' | 'skipped'>();
   const [editor, setEditor] = useState<RoomEditorMode>();
   const [photoRequest, setPhotoRequest] = useState<PhotoRequest>();
+  const [editingUuid, setEditingUuid] = useState<string>();
+  const editing = editingUuid === undefined ? undefined : data.photos.find((photo) => photo.uuid === editingUuid);
   if (lastReset !== resetKey) {
     setLastReset(resetKey);
     setChosen(context.section);
@@ -294,8 +297,11 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
           onClose={() => setDescribe(undefined)}
           main={describeMain}
           onPhotoRequest={(defectUuid, withCamera) => setPhotoRequest({ target: { defectUuid }, withCamera })}
+          onEditPhoto={(photo) => setEditingUuid(photo.uuid)}
         />
       )}
+
+      {editing && <PhotoEditor photo={editing} onClose={() => setEditingUuid(undefined)} />}
 
       {photoRequest && <RoomPhotoIntake request={photoRequest} room={room} section={section} onDone={() => setPhotoRequest(undefined)} />}
 

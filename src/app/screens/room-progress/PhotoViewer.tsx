@@ -6,8 +6,7 @@ import { usePhotoUrl } from '../capture-kit/PhotoThumb';
 export type PhotoViewerProps = {
   photo: Photo;
   onClose: () => void;
-  /** Absent until the photo editor is on hand. */
-  onEdit?: () => void;
+  onEdit: () => void;
   onReplace: () => void;
   onRemove: () => void;
 };
@@ -25,7 +24,7 @@ export function PhotoViewer({ photo, onClose, onEdit, onReplace, onRemove }: Pho
         {url && <img className="rp-viewer-image" src={url} alt={photo.caption} decoding="async" />}
       </div>
       <div className="rp-viewer-actions" onClick={closeOnStage}>
-        {onEdit && <Button onClick={onEdit}>Edit</Button>}
+        <Button onClick={onEdit}>Edit</Button>
         <Button onClick={onReplace}>Replace</Button>
         <Button tone="danger" onClick={onRemove}>
           Remove

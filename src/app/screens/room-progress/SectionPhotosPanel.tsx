@@ -6,6 +6,7 @@ import { ChoiceChips, toast, useHoldGesture } from '../../../ui';
 import { PhotoThumb, usePhotoUrl } from '../capture-kit/PhotoThumb';
 import { saveUnsaved } from '../capture-kit/saveImages';
 import { plural } from '../capture-kit/words';
+import { PhotoEditor } from '../photo-editor/PhotoEditor';
 import { PhotoIntakeSheet } from '../photo-intake/PhotoIntakeSheet';
 import type { PreparedImage } from '../photo-intake/PhotoIntakeSheet';
 import { sectionLabel } from '../room-capture/rows';
@@ -39,6 +40,8 @@ export function SectionPhotosPanel({ room, sections, photos }: { room: Inspectio
   const [filter, setFilter] = useState<Filter>('');
   const [intake, setIntake] = useState<Intake>();
   const [viewing, setViewing] = useState<Photo>();
+  const [editingUuid, setEditingUuid] = useState<string>();
+  const editing = editingUuid === undefined ? undefined : photos.find((photo) => photo.uuid === editingUuid);
   const name = filter === '' ? room.label : sectionLabel(filter);
   const shown = photos.filter((photo) => (photo.parameterKey ?? '') === filter);
   const countOf = (key: string) => photos.filter((photo) => photo.parameterKey === key).length;
@@ -95,6 +98,10 @@ export function SectionPhotosPanel({ room, sections, photos }: { room: Inspectio
         <PhotoViewer
           photo={viewing}
           onClose={() => setViewing(undefined)}
+          onEdit={() => {
+            setViewing(undefined);
+            setEditingUuid(viewing.uuid);
+          }}
           onReplace={() => {
             setViewing(undefined);
             setIntake({ withCamera: false, replacing: viewing });
@@ -106,6 +113,8 @@ export function SectionPhotosPanel({ room, sections, photos }: { room: Inspectio
           }}
         />
       )}
+
+      {editing && <PhotoEditor photo={editing} onClose={() => setEditingUuid(undefined)} />}
 
       {intake && (
         <PhotoIntakeSheet
