@@ -1,12 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const BRAND = '#1f3a5f';
+import { BRAND_COLOUR } from './src/report/brand';
 
 export default defineConfig({
   plugins: [
     react(),
+    { name: 'brand-colour', transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: BRAND_COLOUR }, injectTo: 'head' }] },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -20,7 +20,7 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: BRAND,
+        theme_color: BRAND_COLOUR,
         background_color: '#f3f5f8',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },

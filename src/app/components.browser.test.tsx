@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryConnectivity } from '../platform';
+import { BRAND_COLOUR } from '../report';
 import { applyBranding } from './branding';
 import { OfflineBanner } from './OfflineBanner';
 import { PullToSync } from './PullToSync';
+import './styles.css';
 import { render } from '../ui/testRender';
 import { pushBackHandler } from '../ui';
 
@@ -205,6 +207,11 @@ describe('applyBranding', () => {
     });
     applyBranding(null);
     expect(Object.values(read()).every((value) => value === '')).toBe(true);
+  });
+
+  it('without branding leaves the built-in brand of the stylesheet, the colour the reports print with', () => {
+    applyBranding(null);
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--brand').trim()).toBe(BRAND_COLOUR);
   });
 
   it('keeps a colour it cannot read as a triplet out of the triplet properties', () => {

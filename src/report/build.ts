@@ -28,6 +28,7 @@ import {
   tdsBands,
 } from './scoring';
 import { subAreaArea, totalArea } from '../capture/areas';
+import { BRAND_COLOUR } from './brand';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */
 export const DEFAULT_REPORT_CONFIG: ReportConfig = {
@@ -55,7 +56,7 @@ export const DEFAULT_REPORT_CONFIG: ReportConfig = {
 /** The contact is a placeholder that no renderer prints; a real organisation brands its own name and colour. */
 export const DEFAULT_TENANT: ReportTenant = {
   name: 'VI Vuve Riradudazed',
-  primaryColor: '#1f6feb',
+  primaryColor: BRAND_COLOUR,
   contact: {
     phone: '+91 00000 00000',
     email: 'reports@example.com',

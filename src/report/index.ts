@@ -73,6 +73,7 @@ export {
   splitParagraphs,
 } from './build';
 export type { NumberedDefect, ReportBranding } from './build';
+export { BRAND_COLOUR } from './brand';
 export { blockCost, continuedRooms, DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
 export { loadReportFonts } from './pdf/fonts/report-fonts';
 export type { ReportFonts } from './pdf/text';

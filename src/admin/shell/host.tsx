@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { BRAND_COLOUR } from '../../report';
 
 export type AdminToast = {
   success: (message: string) => unknown;
@@ -36,7 +37,7 @@ export function useAdminToast(): AdminToast {
   return useAdminHost().toast;
 }
 
-export const DEFAULT_HIGHLIGHT = '#1f6feb';
+export const DEFAULT_HIGHLIGHT = BRAND_COLOUR;
 
 /** The console's highlight: the organisation's primary colour as cached on this device. */
 export function useHighlightColour(): string {

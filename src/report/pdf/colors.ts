@@ -2,6 +2,7 @@
  * The report's colours as channel fractions (0 … 1), free of the PDF writer so that the on-screen preview,
  * on the main thread, draws with exactly the colours the PDF renderer does.
  */
+import { BRAND_COLOUR } from '../brand';
 
 export type ReportColor = readonly [red: number, green: number, blue: number];
 
@@ -31,12 +32,14 @@ export const DEFECT_TYPE_COLORS: Readonly<Record<string, ReportColor>> = {
 
 export type PaletteColors = { brand: ReportColor; brandDeep: ReportColor; accent: ReportColor };
 
-/** The preview's stylesheet defaults, so a tenant without a usable colour looks the same on screen and on paper. */
-export const DEFAULT_PALETTE_COLORS: PaletteColors = {
-  brand: hexColor('0b5fcc'),
-  brandDeep: hexColor('0a3f86'),
-  accent: hexColor('2c5aa0'),
-};
+const derivedPalette = (brand: string): PaletteColors => ({
+  brand: hexColor(brand),
+  brandDeep: hexColor(shadeColor(brand, -0.42)),
+  accent: hexColor(shadeColor(brand, -0.16)),
+});
+
+/** The built-in brand colour's palette, for a tenant without a usable colour of its own. */
+export const DEFAULT_PALETTE_COLORS: PaletteColors = derivedPalette(BRAND_COLOUR);
 
 /** Darkens (negative factor) or lightens (positive factor) each 8-bit channel of a six-digit hex colour. */
 export function shadeColor(hex: string, factor: number): string {
@@ -52,6 +55,5 @@ export function shadeColor(hex: string, factor: number): string {
 export function paletteColors(primaryColor: string | undefined): PaletteColors {
   const match = /^#?([0-9a-f]{6})$/i.exec(primaryColor?.trim() ?? '');
   if (!match) return DEFAULT_PALETTE_COLORS;
-  const brand = match[1].toLowerCase();
-  return { brand: hexColor(brand), brandDeep: hexColor(shadeColor(brand, -0.42)), accent: hexColor(shadeColor(brand, -0.16)) };
+  return derivedPalette(match[1].toLowerCase());
 }

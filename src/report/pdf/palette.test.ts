@@ -1,5 +1,6 @@
 import { rgb } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { BRAND_COLOUR } from '../brand';
 import { DEFAULT_PALETTE, reportPalette, shadeColor } from './palette';
 
 const hex = (value: string) => {
@@ -37,5 +38,9 @@ describe('reportPalette', () => {
 
   it.each([[undefined], ['#1f6'], ['1f6feb0'], ['#gg6feb'], ['blue'], ['']])('keeps the default palette for %j', (primary) => {
     expect(reportPalette(primary)).toBe(DEFAULT_PALETTE);
+  });
+
+  it('is by default the palette of the built-in brand colour, the one the app draws', () => {
+    expect(DEFAULT_PALETTE).toEqual(reportPalette(BRAND_COLOUR));
   });
 });

@@ -19,6 +19,7 @@ import { allPageTexts, darkestInBand, grayRaster, imageCount, makePicture, pageT
 import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 import { renderPdfBytes } from './render';
 import { shadeColor } from './palette';
+import { BRAND_COLOUR } from '../brand';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 let jpeg: Uint8Array;
@@ -336,7 +337,7 @@ describe('colours and plates as a reader sees them', () => {
   it.each([
     ['#C0392B ', shadeColor('#c0392b', -0.42)],
     ['c0392b', shadeColor('#c0392b', -0.42)],
-    ['#c03', '#0a3f86'],
+    ['#c03', shadeColor(BRAND_COLOUR, -0.42)],
   ])('paints the cover band for primary colour %j in %s', async (primaryColor, expected) => {
     const pdf = await renderPdfBytes({ doc: fixtureDocument([], { ...DEFAULT_TENANT, primaryColor }) });
     const pixel = pixelAt(pdf, 1, BAND.x, BAND.y);
