@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StepUpAnswer } from '../src/protocol';
 import type { Role } from './roles';
+import { createPhrase } from './catalog';
 import { createTeam } from './teams';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
 
 /** Each privileged call gets fresh targets, so a success in one row cannot make the next one fail. */
 function freshTeam(): string {
@@ -36,6 +37,8 @@ function freshTeam(): string {
   const principal = { userId: admin.id, orgId: server.orgId, role: 'org_admin' as const, name: 'admin', email: 'org_admin@example.org' };
   return createTeam(server.ctx, principal, { name: `Team ${++serial}`, leadUserId: people.inspector.id }).id;
 }
+
+const CATALOG_READERS: Outcome[] = ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden'];
 
 const READS: [string, Call, Outcome[]][] = [
   //                                                                tq_super org_admin office team_lead inspector viewer builder
@@ -45,7 +48,18 @@ const READS: [string, Call, Outcome[]][] = [
   ['the teams', { method: 'GET', path: '/api/admin/teams' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
   ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
+  ['the observation catalogue', { method: 'GET', path: '/api/admin/catalog' }, CATALOG_READERS],
+  ['the catalogue’s near-duplicates', { method: 'GET', path: '/api/admin/catalog/duplicates' }, CATALOG_READERS],
+  ['the custom observations awaiting review', { method: 'GET', path: '/api/admin/catalog/pending' }, CATALOG_READERS],
 ];
+
+const CATALOG_WRITERS: Outcome[] = ['ok', 'ok', 'forbidden', 'ok', 'forbidden', 'forbidden', 'forbidden'];
+
+function freshPhrase(): string {
+  const admin = people.org_admin;
+  const principal = { userId: admin.id, orgId: server.orgId, role: 'org_admin' as const, name: 'admin', email: 'org_admin@example.org' };
+  return createPhrase(server.ctx, principal, { phrase: `Fresh ${++serial}`, defaultSeverity: 'minor', roomTypeKeys: [] }).id;
+}
 
 const ADMINS_ONLY: Outcome[] = ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden'];
 
@@ -78,6 +92,13 @@ const WRITES: [string, () => Call, Outcome[]][] = [
     }),
     ADMINS_ONLY,
   ],
+];
+
+/** Writes that ask no step-up proof: the capability alone decides. */
+const PLAIN_WRITES: [string, () => Call, Outcome[]][] = [
+  ['adding a catalogue phrase', () => ({ method: 'POST', path: '/api/admin/catalog', body: { phrase: `Phrase ${++serial}`, defaultSeverity: 'minor', parameterKey: 'doors', roomTypeKeys: [] } }), CATALOG_WRITERS],
+  ['editing a catalogue phrase', () => ({ method: 'PATCH', path: `/api/admin/catalog/${freshPhrase()}`, body: { phrase: `Edited ${++serial}`, defaultSeverity: 'major', parameterKey: null, roomTypeKeys: [] } }), CATALOG_WRITERS],
+  ['merging catalogue phrases', () => ({ method: 'POST', path: '/api/admin/catalog/merge', body: { keepId: freshPhrase(), mergeIds: [freshPhrase()] } }), CATALOG_WRITERS],
 ];
 
 function outcomeOf(answer: { status: number; body: unknown }): Outcome | number {
@@ -141,6 +162,13 @@ describe('console writes', () => {
   it.each(WRITES)('%s: the console’s signed-out marker and another person’s proof are refused', async (_name, call) => {
     expect(outcomeOf(await send(call(), people.org_admin, 'quiet-bay-mode-hatch'))).toBe('step-up');
     expect(outcomeOf(await send(call(), people.org_admin, await stepUpTokenOf(people.tq_super)))).toBe('step-up');
+  });
+
+  it.each(PLAIN_WRITES)('%s: needs no step-up proof, and the capability alone decides', async (_name, call, expected) => {
+    const outcomes = [];
+    for (const role of ROLES) outcomes.push(outcomeOf(await send(call(), people[role])));
+    expect(outcomes).toEqual(expected);
+    expect((await send(call())).status).toBe(401);
   });
 
   it('asks an admin without an authenticator to have one enrolled', async () => {

@@ -211,4 +211,111 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX devices_user ON devices(user_id);
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- What the console's figures are read from: one row of facts per synced inspection, worked
+      -- out from its records whenever one of them changes (facts.ts), so a dashboard over millions
+      -- of defects reads tens of thousands of rows instead.
+      CREATE TABLE inspection_facts (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL,
+        live INTEGER NOT NULL,
+        unit_uuid TEXT,
+        tower_uuid TEXT,
+        project_uuid TEXT,
+        inspector_uuid TEXT,
+        status TEXT,
+        created_ms INTEGER,
+        completed_ms INTEGER,
+        last_ms INTEGER,
+        rooms INTEGER NOT NULL,
+        defects INTEGER NOT NULL,
+        photos INTEGER NOT NULL,
+        score REAL,
+        arrival TEXT,
+        submission TEXT,
+        photos_on_site INTEGER NOT NULL,
+        photos_near_site INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX inspection_facts_created ON inspection_facts(org_id, created_ms);
+      CREATE INDEX inspection_facts_completed ON inspection_facts(org_id, completed_ms);
+      CREATE INDEX inspection_facts_last ON inspection_facts(org_id, last_ms);
+      CREATE INDEX inspection_facts_unit ON inspection_facts(unit_uuid);
+      CREATE INDEX inspection_facts_tower ON inspection_facts(tower_uuid);
+      CREATE INDEX inspection_facts_project ON inspection_facts(project_uuid);
+      -- The observation texts of each inspection's live defects, for catalogue usage and review.
+      CREATE TABLE inspection_texts (
+        inspection_uuid TEXT NOT NULL,
+        org_id TEXT NOT NULL,
+        text TEXT NOT NULL,
+        typed INTEGER NOT NULL,
+        severity TEXT,
+        parameter_key TEXT,
+        uses INTEGER NOT NULL,
+        PRIMARY KEY (inspection_uuid, text)
+      ) WITHOUT ROWID;
+      CREATE INDEX inspection_texts_text ON inspection_texts(org_id, text COLLATE NOCASE);
+      CREATE INDEX inspection_texts_typed ON inspection_texts(org_id, typed, text COLLATE NOCASE) WHERE typed = 1;
+      CREATE TABLE facts_stale (inspection_uuid TEXT PRIMARY KEY, org_id TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX facts_stale_org ON facts_stale(org_id);
+
+      CREATE INDEX records_rooms_of ON records(lower(json_extract(data, '$.inspection_uuid'))) WHERE table_name = 'inspection_rooms';
+      CREATE INDEX records_defects_of ON records(lower(json_extract(data, '$.room_uuid'))) WHERE table_name = 'defects';
+      CREATE INDEX records_photos_of ON records(lower(json_extract(data, '$.room_uuid'))) WHERE table_name = 'photos';
+
+      -- ON CONFLICT DO NOTHING, not INSERT OR IGNORE: a push writes with an upsert, whose conflict
+      -- handling overrides an OR IGNORE in the triggers it fires, and a second mark would abort the push.
+      CREATE TRIGGER facts_inspection AFTER INSERT ON records WHEN NEW.table_name = 'inspections'
+        BEGIN INSERT INTO facts_stale VALUES (NEW.uuid, NEW.org_id) ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_inspection_changed AFTER UPDATE ON records WHEN NEW.table_name = 'inspections'
+        BEGIN INSERT INTO facts_stale VALUES (NEW.uuid, NEW.org_id) ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_room AFTER INSERT ON records WHEN NEW.table_name = 'inspection_rooms'
+        BEGIN INSERT INTO facts_stale SELECT lower(json_extract(NEW.data, '$.inspection_uuid')), NEW.org_id WHERE json_type(NEW.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_room_changed AFTER UPDATE ON records WHEN NEW.table_name = 'inspection_rooms'
+        BEGIN
+          INSERT INTO facts_stale SELECT lower(json_extract(NEW.data, '$.inspection_uuid')), NEW.org_id WHERE json_type(NEW.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT lower(json_extract(OLD.data, '$.inspection_uuid')), OLD.org_id WHERE json_type(OLD.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_room_content AFTER INSERT ON records WHEN NEW.table_name IN ('defects', 'photos')
+        BEGIN
+          INSERT INTO facts_stale SELECT lower(json_extract(room.data, '$.inspection_uuid')), room.org_id FROM records room
+            WHERE room.table_name = 'inspection_rooms' AND room.uuid = lower(json_extract(NEW.data, '$.room_uuid')) AND json_type(room.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_room_content_changed AFTER UPDATE ON records WHEN NEW.table_name IN ('defects', 'photos')
+        BEGIN
+          INSERT INTO facts_stale SELECT lower(json_extract(room.data, '$.inspection_uuid')), room.org_id FROM records room
+            WHERE room.table_name = 'inspection_rooms' AND json_type(room.data, '$.inspection_uuid') = 'text'
+              AND room.uuid IN (lower(json_extract(NEW.data, '$.room_uuid')), lower(json_extract(OLD.data, '$.room_uuid'))) ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_place AFTER UPDATE ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
+        BEGIN
+          INSERT INTO facts_stale SELECT uuid, org_id FROM inspection_facts
+            WHERE (NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
+              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid) ON CONFLICT DO NOTHING;
+        END;
+      -- A place pushed after the inspections that name it: those already worked out without it.
+      CREATE TRIGGER facts_place_arrived AFTER INSERT ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
+        BEGIN
+          INSERT INTO facts_stale SELECT uuid, org_id FROM inspection_facts
+            WHERE (NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
+              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid) ON CONFLICT DO NOTHING;
+        END;
+      INSERT INTO facts_stale SELECT uuid, org_id FROM records WHERE table_name = 'inspections' ON CONFLICT DO NOTHING;
+
+      CREATE TABLE catalog_phrases (
+        id TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        phrase TEXT NOT NULL,
+        default_severity TEXT NOT NULL,
+        parameter_key TEXT,
+        room_type_keys TEXT NOT NULL,
+        active INTEGER NOT NULL,
+        merged_into TEXT REFERENCES catalog_phrases(id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX catalog_org ON catalog_phrases(org_id, created_at);
+    `,
+  },
 ];

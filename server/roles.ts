@@ -11,12 +11,14 @@ export type Capability =
   | 'user:invite'
   | 'team:write'
   | 'catalog:read'
+  | 'catalog:write'
   | 'rubric:read'
   | 'rubric:write'
   | 'config:read'
   | 'config:write'
   | 'audit:read'
   | 'crm:read'
+  | 'crm:write'
   | 'sync:read'
   | 'sync:write'
   | 'report:issue';
@@ -25,15 +27,16 @@ const FIELD: readonly Capability[] = ['sync:read', 'sync:write', 'report:issue']
 
 const ROLE_CAPABILITIES: Record<Role, readonly Capability[]> = {
   tq_super: [
-    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'rubric:read',
-    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'catalog:write', 'rubric:read',
+    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', 'crm:write', ...FIELD,
   ],
   org_admin: [
-    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'rubric:read',
-    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', ...FIELD,
+    'dashboard:read', 'dashboard:business', 'user:read', 'user:invite', 'team:write', 'catalog:read', 'catalog:write', 'rubric:read',
+    'rubric:write', 'config:read', 'config:write', 'audit:read', 'crm:read', 'crm:write', ...FIELD,
   ],
-  office: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', 'crm:read', ...FIELD],
-  team_lead: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', ...FIELD],
+  // The office runs the bookings and the enquiries; team leads curate the phrases their teams pick.
+  office: ['dashboard:read', 'user:read', 'catalog:read', 'config:read', 'crm:read', 'crm:write', ...FIELD],
+  team_lead: ['dashboard:read', 'user:read', 'catalog:read', 'catalog:write', 'config:read', ...FIELD],
   // Field roles read the configuration too (every member does), but "config:read" in their
   // capability list would open the console's settings pages to them.
   inspector: [...FIELD],

@@ -4,6 +4,15 @@ export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
 export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
 export { ROLE_LABELS, ROLES } from './roles';
 export type { Role } from './roles';
+export {
+  BUILT_IN_WEIGHTS,
+  DEFAULT_RUBRIC_PARAMETERS,
+  FIELD_PARAMETER_KEYS,
+  FIELD_ROOM_TYPES,
+  publishedRubricVersionUuid,
+  RUBRIC_VERSION,
+} from './rubric';
+export type { DefaultRubricParameter, ParameterKey } from './rubric';
 export { SYNC_TABLES } from './syncTables';
 export type { FieldKind, SyncField, SyncTable } from './syncTables';
 export type {

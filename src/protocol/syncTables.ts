@@ -28,6 +28,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['locality', 'locality', text],
       ['city', 'city', text],
       ['notes', 'notes', text],
+      // The site's centre and radius ({lat, lng, radius_m}) that presence verdicts are judged against.
+      ['site', 'site', 'object'],
     ],
   },
   { server: 'towers', local: 'towers', fields: [['project_uuid', 'projectUuid', text], ['name', 'name', text]] },
@@ -67,6 +69,9 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['completed_at', 'completedAt', 'any'],
       ['notes', 'notes', 'any'],
       ['title', 'title', text],
+      // Location samples taken at arrival and at submission ({lat, lng, accuracy_m}; no lat and lng: no fix came).
+      ['arrival_fix', 'arrivalFix', 'object'],
+      ['submission_fix', 'submissionFix', 'object'],
     ],
   },
   {

@@ -1,25 +1,12 @@
+import { FIELD_PARAMETER_KEYS, FIELD_ROOM_TYPES, publishedRubricVersionUuid } from '../protocol';
 import type { PublishedRubric, PublishedRubricParameter } from '../protocol';
 import type { TqDb } from './db';
 import { newEnvelope, nowIso } from './envelope';
-import type { ParameterKey, RubricParameter } from './records';
+import type { RubricParameter } from './records';
 import { RUBRIC_VERSION } from './records';
 
 /** The rubric version new inspections on this device score with; absent means the built-in one. */
 export const CURRENT_RUBRIC_KEY = 'currentRubricVersionUuid';
-
-// The organisation publishes in the console's key lists; defects here carry the field app's keys.
-const FIELD_PARAMETER_KEYS: Readonly<Record<string, ParameterKey>> = {
-  walls_ceiling: 'wall_ceiling',
-  sanitary_ware: 'sanitary',
-  handrails: 'railings',
-};
-const FIELD_ROOM_TYPES: Readonly<Record<string, string>> = {
-  living_room: 'living',
-  bedroom_1: 'bedroom',
-  bedroom_2: 'bedroom',
-  bathroom_1: 'bathroom',
-  bathroom_2: 'bathroom',
-};
 
 type WireParameter = PublishedRubricParameter;
 type WireRubric = Pick<PublishedRubric, 'id' | 'parameters'>;
@@ -59,7 +46,7 @@ export async function installPublishedRubric(db: TqDb, published: unknown): Prom
     return;
   }
   if (!isWireRubric(published)) return;
-  const versionUuid = `org-rubric-${published.id}`;
+  const versionUuid = publishedRubricVersionUuid(published.id);
   const at = nowIso();
   const parameters: RubricParameter[] = published.parameters
     .filter((parameter) => parameter.active)

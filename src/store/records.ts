@@ -20,6 +20,7 @@ export type Project = Envelope & {
   locality?: string;
   city?: string;
   notes?: string;
+  site?: unknown;
 };
 
 export type Tower = Envelope & { projectUuid: string; name: string };
@@ -47,6 +48,8 @@ export type Inspection = Envelope & {
   startedAt?: unknown;
   completedAt?: unknown;
   notes?: unknown;
+  arrivalFix?: unknown;
+  submissionFix?: unknown;
 };
 
 export type InspectionRoom = Envelope & {
@@ -163,29 +166,5 @@ export type ReportSnapshot = {
 export const ORG = 'org-demo';
 /** Tenant tag written on records stored by a pull. */
 export const PULLED_ORG_ID = '00000000-0000-4000-8000-000000000001';
-export const RUBRIC_VERSION = 'rubric-v1';
-
-export type ParameterKey =
-  | 'doors'
-  | 'electrical'
-  | 'flooring'
-  | 'wall_ceiling'
-  | 'windows'
-  | 'plumbing'
-  | 'sanitary'
-  | 'kitchen_platform'
-  | 'railings';
-
-export type DefaultRubricParameter = { key: ParameterKey; name: string; appliesToRoomTypes: string[] };
-
-export const DEFAULT_RUBRIC_PARAMETERS: readonly DefaultRubricParameter[] = [
-  { key: 'doors', name: 'Doors', appliesToRoomTypes: ['*'] },
-  { key: 'electrical', name: 'Electrical Work', appliesToRoomTypes: ['*'] },
-  { key: 'flooring', name: 'Flooring', appliesToRoomTypes: ['*'] },
-  { key: 'wall_ceiling', name: 'Wall / Ceiling Finish', appliesToRoomTypes: ['*'] },
-  { key: 'windows', name: 'Windows', appliesToRoomTypes: ['living', 'bedroom', 'kitchen', 'dining'] },
-  { key: 'plumbing', name: 'Plumbing', appliesToRoomTypes: ['bathroom', 'kitchen', 'utility', 'balcony'] },
-  { key: 'sanitary', name: 'Sanitary Ware', appliesToRoomTypes: ['bathroom'] },
-  { key: 'kitchen_platform', name: 'Modular Kitchen & Platform', appliesToRoomTypes: ['kitchen'] },
-  { key: 'railings', name: 'Handrails / MS Grills', appliesToRoomTypes: ['balcony', 'utility', 'staircase'] },
-];
+export { DEFAULT_RUBRIC_PARAMETERS, RUBRIC_VERSION } from '../protocol';
+export type { DefaultRubricParameter, ParameterKey } from '../protocol';

@@ -1,0 +1,154 @@
+import type { ServerContext } from './context';
+import { readFix, readSite, verdictOf } from './presence';
+import type { Verdict } from './presence';
+import { overallScore, rubricReader } from './quality';
+import type { ScoredRoom } from './quality';
+
+// The synced records are kept as devices send them; the console's figures are read from one row of
+// facts per inspection instead. Triggers on the records table (migration 5) mark an inspection
+// stale whenever one of its records, or the place it is at, changes; a read of the figures first
+// works out the stale ones again, so the figures always follow the records.
+
+type Row = { uuid: string; org_id: string; data: string; changed_ms: number };
+type RoomRow = { uuid: string; type: string | null; deleted: string | null; changed_ms: number };
+type DefectRow = { room: string; text: string | null; typed: string | null; severity: string | null; parameter: string | null; changed_ms: number };
+type PhotoRow = { room: string; meta: string | null; changed_ms: number };
+
+const BATCH = 500;
+
+function parsedTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const uuidIn = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value.toLowerCase() : null);
+
+function statements(ctx: ServerContext) {
+  const db = ctx.db;
+  return {
+    stale: db.prepare('SELECT inspection_uuid FROM facts_stale WHERE org_id = ? LIMIT ?').pluck(),
+    done: db.prepare('DELETE FROM facts_stale WHERE inspection_uuid = ?'),
+    record: db.prepare('SELECT uuid, org_id, data, changed_ms FROM records WHERE table_name = ? AND uuid = ?'),
+    rooms: db.prepare(
+      `SELECT uuid, json_extract(data, '$.room_type_key') AS type, json_extract(data, '$.deleted_at') AS deleted, changed_ms
+       FROM records WHERE table_name = 'inspection_rooms' AND lower(json_extract(data, '$.inspection_uuid')) = ? AND org_id = ?`,
+    ),
+    defects: db.prepare(
+      `SELECT lower(json_extract(data, '$.room_uuid')) AS room, json_extract(data, '$.observation_text_snapshot') AS text,
+         json_extract(data, '$.free_text') AS typed, json_extract(data, '$.severity') AS severity,
+         json_extract(data, '$.parameter_key') AS parameter, changed_ms
+       FROM records WHERE table_name = 'defects' AND org_id = ? AND json_extract(data, '$.deleted_at') IS NULL
+         AND lower(json_extract(data, '$.room_uuid')) IN (SELECT value FROM json_each(?))`,
+    ),
+    photos: db.prepare(
+      `SELECT lower(json_extract(data, '$.room_uuid')) AS room, json_extract(data, '$.watermark_meta') AS meta, changed_ms
+       FROM records WHERE table_name = 'photos' AND org_id = ? AND json_extract(data, '$.deleted_at') IS NULL
+         AND lower(json_extract(data, '$.room_uuid')) IN (SELECT value FROM json_each(?))`,
+    ),
+    forget: db.prepare('DELETE FROM inspection_facts WHERE uuid = ?'),
+    forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE inspection_uuid = ?'),
+    write: db.prepare(
+      `INSERT OR REPLACE INTO inspection_facts (uuid, org_id, live, unit_uuid, tower_uuid, project_uuid, inspector_uuid, status,
+         created_ms, completed_ms, last_ms, rooms, defects, photos, score, arrival, submission, photos_on_site, photos_near_site)
+       VALUES (@uuid, @org_id, @live, @unit_uuid, @tower_uuid, @project_uuid, @inspector_uuid, @status, @created_ms, @completed_ms,
+         @last_ms, @rooms, @defects, @photos, @score, @arrival, @submission, @photos_on_site, @photos_near_site)`,
+    ),
+    writeText: db.prepare(
+      `INSERT INTO inspection_texts (inspection_uuid, org_id, text, typed, severity, parameter_key, uses)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+function dataOf(row: Row | undefined, orgId: string): Record<string, unknown> | undefined {
+  if (!row || row.org_id !== orgId) return undefined;
+  return JSON.parse(row.data) as Record<string, unknown>;
+}
+
+type TextTally = { typed: boolean; severity: string | null; parameter: string | null; uses: number };
+
+function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, uuid: string, orgId: string): void {
+  const row = sql.record.get('inspections', uuid) as Row | undefined;
+  const inspection = dataOf(row, orgId);
+  sql.forgetTexts.run(uuid);
+  if (!row || !inspection) {
+    sql.forget.run(uuid);
+    return;
+  }
+  const place = (table: string, id: string | null) => (id ? dataOf(sql.record.get(table, id) as Row | undefined, orgId) : undefined);
+  const unitUuid = uuidIn(inspection.unit_uuid);
+  const towerUuid = uuidIn(place('units', unitUuid)?.tower_uuid);
+  const projectUuid = uuidIn(place('towers', towerUuid)?.project_uuid);
+  const site = readSite(place('projects', projectUuid)?.site);
+
+  const rooms = (sql.rooms.all(uuid, orgId) as RoomRow[]).filter((room) => room.deleted === null);
+  const roomList = JSON.stringify(rooms.map((room) => room.uuid));
+  const defects = (sql.defects.all(orgId, roomList) as DefectRow[]).filter((defect) => defect.text !== null && defect.text.trim() !== '');
+  const photos = sql.photos.all(orgId, roomList) as PhotoRow[];
+
+  const byRoom = new Map<string, ScoredRoom>(rooms.map((room) => [room.uuid, { roomTypeKey: room.type ?? '', defects: [] }]));
+  const texts = new Map<string, TextTally>();
+  for (const defect of defects) {
+    (byRoom.get(defect.room)?.defects as { parameterKey: string | null; severity: string }[] | undefined)?.push({
+      parameterKey: defect.parameter,
+      severity: defect.severity ?? '',
+    });
+    const tally = texts.get(defect.text!) ?? { typed: false, severity: defect.severity, parameter: defect.parameter, uses: 0 };
+    tally.typed ||= typeof defect.typed === 'string' && defect.typed.trim() !== '';
+    tally.uses += 1;
+    texts.set(defect.text!, tally);
+  }
+  let onSite = 0;
+  let nearSite = 0;
+  for (const photo of photos) {
+    const meta = photo.meta === null ? undefined : (JSON.parse(photo.meta) as Record<string, unknown> | null);
+    const verdict: Verdict | null = verdictOf(readFix(meta?.gps), site);
+    if (verdict === 'on_site') onSite += 1;
+    else if (verdict === 'near_site') nearSite += 1;
+  }
+  const changes = [row.changed_ms, ...rooms.map((room) => room.changed_ms), ...defects.map((d) => d.changed_ms), ...photos.map((p) => p.changed_ms)];
+  sql.write.run({
+    uuid,
+    org_id: orgId,
+    live: typeof inspection.deleted_at === 'string' ? 0 : 1,
+    unit_uuid: unitUuid,
+    tower_uuid: towerUuid,
+    project_uuid: projectUuid,
+    inspector_uuid: uuidIn(inspection.inspector_uuid),
+    status: typeof inspection.status === 'string' ? inspection.status : null,
+    created_ms: parsedTime(inspection.created_at) ?? row.changed_ms,
+    completed_ms: parsedTime(inspection.completed_at),
+    last_ms: Math.max(...changes),
+    rooms: rooms.length,
+    defects: defects.length,
+    photos: photos.length,
+    score: overallScore([...byRoom.values()], scoring(inspection.rubric_version_uuid)),
+    arrival: verdictOf(readFix(inspection.arrival_fix), site),
+    submission: verdictOf(readFix(inspection.submission_fix), site),
+    photos_on_site: onSite,
+    photos_near_site: nearSite,
+  });
+  if (typeof inspection.deleted_at === 'string') return;
+  for (const [phrase, tally] of texts) sql.writeText.run(uuid, orgId, phrase, tally.typed ? 1 : 0, tally.severity, tally.parameter, tally.uses);
+}
+
+/** Works out again every stale inspection of the organisation; returns how many it did. */
+export function refreshFacts(ctx: ServerContext, orgId: string): number {
+  const sql = statements(ctx);
+  const scoring = rubricReader(ctx, orgId);
+  let done = 0;
+  for (;;) {
+    const batch = sql.stale.all(orgId, BATCH) as string[];
+    if (batch.length === 0) return done;
+    ctx.db.transaction(() => {
+      for (const uuid of batch) {
+        refreshOne(sql, scoring, uuid, orgId);
+        sql.done.run(uuid);
+      }
+    })();
+    done += batch.length;
+  }
+}
