@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
-import { clearSession, setSession, signInWithPassword } from '../../account';
+import { clearSession, getSession, setSession, signInWithPassword } from '../../account';
 import { installHttpClient, installSettingsStorage, memorySettings } from '../../platform';
 import { TqDb } from '../../store';
 import { initApi, writeApiBaseOverride } from '../../api';
@@ -123,6 +123,57 @@ describe('adminRequest', () => {
     try {
       await adminRequest('/x');
       expect(new Headers(canned.sent[0].init.headers).has('authorization')).toBe(false);
+    } finally {
+      canned.restore();
+    }
+  });
+});
+
+describe('adminRequest on a lapsed session', () => {
+  const ACCESS_LIFE_MS = 15 * 60_000;
+
+  /** Sends every request on to the real server and notes its path. */
+  function countingServer() {
+    const paths: string[] = [];
+    const original = installHttpClient((url, init) => {
+      paths.push(new URL(url).pathname);
+      return original(url, init);
+    });
+    return { paths, restore: () => void installHttpClient(original) };
+  }
+
+  it('refreshes the session once and sends the request again, for two requests at once too', async () => {
+    server.clock.advance(ACCESS_LIFE_MS + 60_000);
+    const before = getSession().accessToken;
+    const counted = countingServer();
+    try {
+      const [first, second] = await Promise.all([adminRequest<{ configVersion: number }>('/api/admin/config'), adminRequest<{ data: unknown[] }>('/api/admin/audit')]);
+      expect(first?.configVersion).toBe(1);
+      expect(Array.isArray(second?.data)).toBe(true);
+      expect(counted.paths.filter((path) => path === '/api/v1/auth/refresh')).toHaveLength(1);
+      expect(counted.paths.filter((path) => path === '/api/admin/config')).toHaveLength(2);
+      expect(getSession().accessToken).not.toBe(before);
+    } finally {
+      counted.restore();
+    }
+  });
+
+  it('gives the 401 to the screen when the refresh is refused, and signs the session out', async () => {
+    const canned = cannedServer(() => Response.json({ error: { code: 'UNAUTHENTICATED', message: 'Sign in to continue.' } }, { status: 401 }));
+    try {
+      expect(await failureOf(adminRequest('/x'))).toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });
+      expect(canned.sent.map((sent) => new URL(sent.url).pathname)).toEqual(['/x', '/api/v1/auth/refresh']);
+      expect(getSession().user).toBeNull();
+    } finally {
+      canned.restore();
+    }
+  });
+
+  it('leaves a request that carries its own Authorization alone', async () => {
+    const canned = cannedServer(() => Response.json({}, { status: 401 }));
+    try {
+      expect((await failureOf(adminRequest('/x', { headers: { authorization: 'Bearer mine' } }))).status).toBe(401);
+      expect(canned.sent).toHaveLength(1);
     } finally {
       canned.restore();
     }

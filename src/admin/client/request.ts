@@ -1,4 +1,4 @@
-import { authorizationHeader } from '../../account';
+import { authorizationHeader, refreshSession } from '../../account';
 import { getApiBase } from '../../api';
 import { http, pageOrigin } from '../../platform';
 
@@ -51,20 +51,13 @@ function failureOf(status: number, body: unknown): ApiRequestError {
   return new ApiRequestError(status, code, message, stringFields(envelope.fields));
 }
 
-/**
- * One JSON request of the console. No retry and no token refresh: a lapsed session shows as a
- * 401, which the screen reports.
- */
-export async function adminRequest<T = unknown>(path: string, options: AdminRequestOptions = {}): Promise<T | undefined> {
-  const url = `${adminApiBase()}${path.startsWith('/') ? path : `/${path}`}`;
+async function send(url: string, options: AdminRequestOptions, authorization: string | undefined): Promise<Response> {
   const headers = new Headers({ 'Content-Type': 'application/json' });
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
-  const authorization = authorizationHeader();
   if (authorization && !headers.has('Authorization')) headers.set('Authorization', authorization);
   if (options.stepUpToken) headers.set('X-Step-Up-Token', options.stepUpToken);
-  let response: Response;
   try {
-    response = await http()(url, {
+    return await http()(url, {
       method: options.method ?? 'GET',
       headers,
       credentials: 'include',
@@ -72,6 +65,22 @@ export async function adminRequest<T = unknown>(path: string, options: AdminRequ
     });
   } catch {
     throw new ApiRequestError(0, 'NETWORK_ERROR', NETWORK_FAILURE_MESSAGE);
+  }
+}
+
+const hasOwnAuthorization = (options: AdminRequestOptions) => Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
+
+/**
+ * One JSON request of the console. An access token lapses every 15 minutes while the console
+ * stays open, so a 401 on the session's own token refreshes the session once (shared with the
+ * field app's refresh) and sends the request again; a second 401 is the screen's to report.
+ */
+export async function adminRequest<T = unknown>(path: string, options: AdminRequestOptions = {}): Promise<T | undefined> {
+  const url = `${adminApiBase()}${path.startsWith('/') ? path : `/${path}`}`;
+  let response = await send(url, options, authorizationHeader());
+  if (response.status === 401 && !hasOwnAuthorization(options) && (await refreshSession())) {
+    await response.body?.cancel();
+    response = await send(url, options, authorizationHeader());
   }
   if (response.status === 204) return undefined;
   let body: unknown = null;
