@@ -1,7 +1,7 @@
 import type { ErrorBody, ErrorCode } from '../protocol';
 
 /** The text callers and people read of a refused request. */
-export function describeRefusal(status: number, path: string): string {
+function describeRefusal(status: number, path: string): string {
   return `API ${status} on ${path}`;
 }
 

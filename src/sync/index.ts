@@ -1,6 +1,6 @@
 export type { StepFailure, SyncStep } from './answers';
-export { classifyPushResult, settlePulled, settlePush } from './decisions';
-export type { PullSettlement, PushOutcome, PushSettlement } from './decisions';
+export { classifyPushResult } from './decisions';
+export type { PushOutcome } from './decisions';
 export { defaultSyncDeps } from './deps';
 export type { SyncDeps, SyncTransport } from './deps';
 export { explainFailure, explainSignInNeeded } from './explain';
