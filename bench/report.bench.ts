@@ -5,6 +5,7 @@ import type * as Capture from '../src/capture';
 import type * as Report from '../src/report';
 import type { AssembledInspection, ReportDocument } from '../src/report';
 import type * as Store from '../src/store';
+import { goalVerdict } from './harness';
 import { seedLargeInspection } from './large-inspection';
 
 // The app's modules load through Vite's module runner, as in the app itself: some read Vite's
@@ -26,8 +27,17 @@ const JPEG = new Uint8Array(24_000).fill(0x5a);
 const { DEFAULT_RUBRIC_PARAMETERS, installMemoryPhotoFiles, ORG, seedIfEmpty, TqDb: Db, workingPath, writePhotoFile } =
   (await vite.ssrLoadModule('/src/store/index.ts')) as typeof Store;
 
-function build(assembled: AssembledInspection): ReportDocument {
-  return buildReportDocument(assembled, { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() }, DEFAULT_TENANT, fonts);
+function build(assembled: AssembledInspection, measure: Report.ReportFonts = fonts): ReportDocument {
+  return buildReportDocument(assembled, { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() }, DEFAULT_TENANT, measure);
+}
+
+/** The same flat bought by a customer written in Devanagari, in a project written in Telugu. */
+function inIndianScripts(assembled: AssembledInspection): AssembledInspection {
+  return {
+    ...assembled,
+    customer: { ...assembled.customer, name: 'श्रीनिवास राव' },
+    property: { ...assembled.property, project: 'శ్రీ సాయి రెసిడెన్సీ' },
+  };
 }
 
 function blockCount(document: ReportDocument): number {
@@ -84,6 +94,12 @@ async function main(): Promise<void> {
       build(assembled);
     });
   }
+  const indic = inIndianScripts(large);
+  // Measured with HarfBuzz, as the app measures any inspection with other scripts than Latin in it.
+  const indicFonts = await loadReportFonts(indic);
+  bench.add('build large, customer and project in Devanagari and Telugu', () => {
+    build(indic, indicFonts);
+  });
   await bench.run();
 
   console.table(
@@ -101,6 +117,11 @@ async function main(): Promise<void> {
   }
   const buildLarge = median(bench, 'build large ×1');
   if (buildLarge !== undefined) console.log(`build large median ${buildLarge.toFixed(2)} ms (aim: under 20 ms)`);
+  const buildIndic = median(bench, 'build large, customer and project in Devanagari and Telugu');
+  if (buildLarge !== undefined && buildIndic !== undefined) {
+    const ratio = buildIndic / buildLarge;
+    console.log(`build large in Indian scripts ÷ in Latin: ${ratio.toFixed(2)} ${goalVerdict(ratio, 1.3, 'at most')}`);
+  }
   db.close();
 }
 

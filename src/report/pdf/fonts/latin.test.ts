@@ -37,7 +37,7 @@ describe('Latin measured without HarfBuzz', () => {
     const typesetter = await loadTypesetter(nodeFontLoader, ['A']);
     expect(corpus.length).toBeGreaterThan(3000);
     for (const text of corpus) {
-      expect(Math.round(simpleLatinLineWidth(prepareText(text), weight) * 1000), text).toBe(Math.round(typesetter.widthOf(text, weight, 1000)));
+      expect(Math.round(simpleLatinLineWidth(text, weight) * 1000), text).toBe(Math.round(typesetter.widthOf(text, weight, 1000)));
     }
   });
 

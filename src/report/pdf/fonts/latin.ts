@@ -1,5 +1,6 @@
 import type { LatinFaceMetrics, LatinMetrics, Weight } from './catalog';
 import metricsJson from './latin-metrics.json';
+import { prepareText } from './typesetter';
 
 /**
  * Latin text measured without HarfBuzz. The app plans the live report's pages on every change of the inspection,
@@ -49,8 +50,22 @@ function simpleLatinWidth(word: string, weight: Weight): number {
   return units / UNITS_PER_EM;
 }
 
+/**
+ * Widths already worked out, for the life of the page: pagination measures a cell to wrap it, again to size its
+ * row and again for every piece of its table it tries, and the live report is planned anew on every change.
+ * Emptied when it grows large, so typing into an inspection for hours does not keep every draft of a text.
+ */
+const lineWidths = { regular: new Map<string, number>(), bold: new Map<string, number>() };
+const MAX_REMEMBERED = 50_000;
+
 /** A simple Latin line's width in em, laid out as the typesetter lays lines out: word by word, a space between. */
-export function simpleLatinLineWidth(prepared: string, weight: Weight): number {
-  const words = prepared.split(' ');
-  return words.reduce((sum, word) => sum + simpleLatinWidth(word, weight), (words.length - 1) * simpleLatinWidth(' ', weight));
+export function simpleLatinLineWidth(text: string, weight: Weight): number {
+  const remembered = lineWidths[weight];
+  let width = remembered.get(text);
+  if (width !== undefined) return width;
+  const words = prepareText(text).split(' ');
+  width = words.reduce((sum, word) => sum + simpleLatinWidth(word, weight), (words.length - 1) * simpleLatinWidth(' ', weight));
+  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+  remembered.set(text, width);
+  return width;
 }

@@ -26,7 +26,7 @@ function estimatedWidth(text: string, weight: 'regular' | 'bold', size: number):
 export async function loadReportFonts(content: unknown, loader?: FontLoader): Promise<ReportFonts> {
   const texts = textsIn(content);
   if (texts.every((text) => isSimpleLatin(prepareText(text)))) {
-    return reportFonts((text, weight, size) => simpleLatinLineWidth(prepareText(text), weight) * size);
+    return reportFonts((text, weight, size) => simpleLatinLineWidth(text, weight) * size);
   }
   try {
     const typesetter = await loadTypesetter(loader ?? (await defaultFontLoader()), texts);
