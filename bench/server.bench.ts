@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import { callApi, startTestServer } from '../server/testing';
-import { median } from './harness';
+import { goalVerdict, median, pairedRatio } from './harness';
 import type { PullAnswer, PushAnswer, SyncRecord } from '../src/protocol';
 
 /**
@@ -12,12 +12,17 @@ import type { PullAnswer, PushAnswer, SyncRecord } from '../src/protocol';
  * first with synchronous=FULL as the server runs, then the same number with NORMAL, which a power
  * cut can undo: the pair says what durable acknowledgements cost. Then pulls everything back in
  * 500-record pages, and inserts the same rows straight into SQLite in the same run: the ratio says
- * how much of the cost is the server rather than the disk.
+ * how much of the cost is the server rather than the disk. Last, batches of 500 (the most a push may
+ * carry), each followed at once by the raw insert of the same rows: the paired ratio of records per
+ * second is the server's share of a full push.
  */
 
 const BATCHES = 60;
 const BATCH_SIZE = 100;
 const PASSWORD = 'benchmark passphrase';
+const FULL_BATCHES = 20;
+const FULL_BATCH_SIZE = 500;
+const FULL_BATCH_GOAL = 0.3;
 
 function defect(index: number): SyncRecord {
   const now = new Date().toISOString();
@@ -37,9 +42,11 @@ function defect(index: number): SyncRecord {
   };
 }
 
-const makeBatches = () => Array.from({ length: BATCHES }, (_, b) => Array.from({ length: BATCH_SIZE }, (_, i) => defect(b * BATCH_SIZE + i)));
+const makeBatches = (count = BATCHES, size = BATCH_SIZE) =>
+  Array.from({ length: count }, (_, b) => Array.from({ length: size }, (_, i) => defect(b * size + i)));
 const batches = makeBatches();
 const normalBatches = makeBatches();
+const fullBatches = makeBatches(FULL_BATCHES, FULL_BATCH_SIZE);
 const total = BATCHES * BATCH_SIZE;
 const rate = (records: number, ms: number) => `${Math.round((records / ms) * 1000).toLocaleString('en-IN')} records/s`;
 
@@ -87,14 +94,23 @@ try {
   const insert = raw.prepare(
     "INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms) VALUES (?, ?, 'bench', 2, ?, ?, ?)",
   );
-  const rawStarted = performance.now();
   let change = 0;
-  for (const records of batches) {
+  const rawInsert = (records: SyncRecord[]) =>
     raw.transaction(() => {
       for (const r of records) insert.run(r.table, r.uuid, JSON.stringify(r.data), r.updated_at, (change += 1));
     })();
-  }
+  const rawStarted = performance.now();
+  for (const records of batches) rawInsert(records);
   const rawMs = performance.now() - rawStarted;
+
+  const fullPushTimes: number[] = [];
+  const fullRawTimes: number[] = [];
+  for (const records of fullBatches) {
+    fullPushTimes.push(await pushTimed(records));
+    const started = performance.now();
+    rawInsert(records);
+    fullRawTimes.push(performance.now() - started);
+  }
   raw.close();
   rmSync(folder, { recursive: true, force: true });
 
@@ -108,6 +124,12 @@ try {
   console.log(`pull: ${pullTimes.length} full pages of 500, median ${pullMedian.toFixed(1)} ms per full page, ${rate(500, pullMedian)}`);
   console.log(`raw SQLite insert of the same rows: ${rawPerBatch.toFixed(2)} ms per ${BATCH_SIZE}, ${rate(total, rawMs)}`);
   console.log(`push costs ${(pushMedian / rawPerBatch).toFixed(1)}× the raw insert of the same batch`);
+  const fullRatio = pairedRatio(fullRawTimes, fullPushTimes);
+  console.log(
+    `push, ${FULL_BATCHES} batches of ${FULL_BATCH_SIZE}: median ${median(fullPushTimes).toFixed(1)} ms, ${rate(FULL_BATCH_SIZE, median(fullPushTimes))}; ` +
+      `raw insert of each batch right after: median ${median(fullRawTimes).toFixed(1)} ms, ${rate(FULL_BATCH_SIZE, median(fullRawTimes))}`,
+  );
+  console.log(`push records/s ÷ raw insert records/s, batches of ${FULL_BATCH_SIZE}: ${fullRatio.toFixed(2)} ${goalVerdict(fullRatio, FULL_BATCH_GOAL, 'at least')}`);
 } finally {
   await server.close();
 }

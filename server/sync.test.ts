@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import { photoPath } from './files';
 import type { TestServer } from './testing';
@@ -98,6 +98,40 @@ describe('push', () => {
     const [rejected, accepted] = await push(mine, [bad, good]);
     expect(rejected.status).toBe('rejected');
     expect(accepted.status).toBe('accepted');
+  });
+
+  it('stores a record sent twice in one batch as its second copy, on top of the first', async () => {
+    const tower = record('towers', { project_uuid: randomUUID(), name: 'A' });
+    const renamed = { ...tower, version: 2, data: { ...tower.data, name: 'A1' } };
+    expect(await push(mine, [tower, renamed, tower])).toEqual([
+      { status: 'accepted', server_version: 2 },
+      { status: 'accepted', server_version: 3 },
+      { status: 'conflict', server_version: 3, server_data: renamed.data },
+    ]);
+  });
+
+  it('gives every record of a batch its own change time, after the organisation’s last', async () => {
+    const before = (await pullAll(mine)).records.at(-1)?.updated_at ?? '1970-01-01T00:00:00.000Z';
+    const batch = Array.from({ length: 5 }, (_, i) => record('towers', { project_uuid: randomUUID(), name: `T${i}` }));
+    await push(mine, batch);
+    const times = (await pullAll(mine, before)).records.map((pulled) => Date.parse(pulled.updated_at));
+    expect(times).toHaveLength(5);
+    expect(times.slice(1).every((time, i) => time === times[i] + 1)).toBe(true);
+  });
+
+  it('prepares its statements once, whatever the number of records', async () => {
+    const prepare = vi.spyOn(server.ctx.db, 'prepare');
+    const preparedFor = async (count: number) => {
+      prepare.mockClear();
+      await push(mine, Array.from({ length: count }, (_, i) => record('towers', { project_uuid: randomUUID(), name: `B${i}` })));
+      return prepare.mock.calls.length;
+    };
+    try {
+      await preparedFor(1);
+      expect(await preparedFor(50)).toBe(await preparedFor(1));
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('keeps soft deletions and the envelope times in the record', async () => {

@@ -1,5 +1,7 @@
 import type { PullAnswer, PushResult, SyncRecord } from '../src/protocol';
+import type { Statement } from 'better-sqlite3';
 import type { Principal, ServerContext } from './context';
+import type { Db } from './db';
 import { apiFailure } from './errors';
 import { isUuid } from './ids';
 import { FIELD_KINDS, SYNC_TABLE_NAMES, fitsKind } from './syncTables';
@@ -15,33 +17,82 @@ function rejected(reason: string): PushResult {
   return { status: 'rejected', reason };
 }
 
-/** Why a record cannot be stored as sent, or nothing when its shape is sound. */
-export function recordProblem(record: unknown): string | undefined {
-  if (typeof record !== 'object' || record === null) return 'not an object';
+type CheckedRecord = SyncRecord & { dataText: string };
+
+/** The record with its data serialised once, or why it cannot be stored as sent. */
+function checkRecord(record: unknown): CheckedRecord | { problem: string } {
+  const problem = (text: string) => ({ problem: text });
+  if (typeof record !== 'object' || record === null) return problem('not an object');
   const { table, uuid, version, updated_at: updatedAt, data } = record as Partial<SyncRecord>;
   const fields = typeof table === 'string' ? FIELD_KINDS.get(table) : undefined;
-  if (!fields) return `unknown table ${String(table)}`;
-  if (!isUuid(uuid)) return 'uuid is not a UUID';
+  if (!fields) return problem(`unknown table ${String(table)}`);
+  if (!isUuid(uuid)) return problem('uuid is not a UUID');
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 0 || version > Number.MAX_SAFE_INTEGER - 1) {
-    return 'version is not a whole number';
+    return problem('version is not a whole number');
   }
-  if (typeof updatedAt !== 'string' || updatedAt.length > 40) return 'updated_at is not a time';
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'data is not an object';
+  if (typeof updatedAt !== 'string' || updatedAt.length > 40) return problem('updated_at is not a time');
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return problem('data is not an object');
   for (const [name, value] of Object.entries(data)) {
     const kind = fields.get(name) ?? (Object.hasOwn(ENVELOPE_FIELDS, name) ? ENVELOPE_FIELDS[name] : undefined);
-    if (!kind) return `unknown field ${name}`;
-    if (!fitsKind(kind, value)) return `wrong type for ${name}`;
+    if (!kind) return problem(`unknown field ${name}`);
+    if (!fitsKind(kind, value)) return problem(`wrong type for ${name}`);
   }
-  if (Buffer.byteLength(JSON.stringify(data)) > MAX_RECORD_BYTES) return 'record too large';
-  return undefined;
+  const dataText = JSON.stringify(data);
+  if (Buffer.byteLength(dataText) > MAX_RECORD_BYTES) return problem('record too large');
+  return { table: table as string, uuid, version, updated_at: updatedAt, data, dataText };
 }
 
-/** Each organisation's change times strictly increase: a write in the same millisecond as the last takes the next one. */
-function nextChangeTime(ctx: ServerContext, orgId: string): number {
-  const row = ctx.db
-    .prepare('UPDATE orgs SET last_change_ms = max(last_change_ms + 1, ?) WHERE id = ? RETURNING last_change_ms')
-    .get(ctx.now(), orgId) as { last_change_ms: number };
-  return row.last_change_ms;
+/** Why a record cannot be stored as sent, or nothing when its shape is sound. */
+export function recordProblem(record: unknown): string | undefined {
+  const checked = checkRecord(record);
+  return 'problem' in checked ? checked.problem : undefined;
+}
+
+type PushStatements = { findMany: Statement; upsert: Statement; reserveChangeTimes: Statement };
+
+/** Prepared once per database: preparing is most of what a small write costs. */
+const pushStatements = new WeakMap<Db, PushStatements>();
+
+function pushStatementsOf(db: Db): PushStatements {
+  let prepared = pushStatements.get(db);
+  if (!prepared) {
+    prepared = {
+      findMany: db.prepare(
+        'SELECT uuid, org_id, version, data FROM records WHERE table_name = ? AND uuid IN (SELECT value FROM json_each(?))',
+      ),
+      upsert: db.prepare(
+        `INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (table_name, uuid) DO UPDATE SET version = excluded.version, data = excluded.data,
+           client_updated_at = excluded.client_updated_at, changed_ms = excluded.changed_ms`,
+      ),
+      // Each organisation's change times strictly increase: a batch written in the same millisecond
+      // as the last change starts at the next one. Answers the last time reserved.
+      reserveChangeTimes: db.prepare(
+        'UPDATE orgs SET last_change_ms = max(last_change_ms + 1, ?) + ? - 1 WHERE id = ? RETURNING last_change_ms',
+      ),
+    };
+    pushStatements.set(db, prepared);
+  }
+  return prepared;
+}
+
+type Write = { table: string; key: string; version: number; dataText: string; updatedAt: string };
+
+function storedRowsOf(findMany: Statement, records: ReadonlyArray<CheckedRecord | { problem: string }>): Map<string, StoredRow> {
+  const keysByTable = new Map<string, string[]>();
+  for (const record of records) {
+    if ('problem' in record) continue;
+    const keys = keysByTable.get(record.table) ?? [];
+    keys.push(record.uuid.toLowerCase());
+    keysByTable.set(record.table, keys);
+  }
+  const rows = new Map<string, StoredRow>();
+  for (const [table, keys] of keysByTable) {
+    for (const row of findMany.all(table, JSON.stringify(keys)) as Array<StoredRow & { uuid: string }>) {
+      rows.set(`${table}/${row.uuid}`, row);
+    }
+  }
+  return rows;
 }
 
 export function pushRecords(ctx: ServerContext, principal: Principal, records: unknown): PushResult[] {
@@ -49,23 +100,21 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
   if (records.length > MAX_PUSH_RECORDS) {
     throw apiFailure(413, 'BATCH_TOO_LARGE', `Push at most ${MAX_PUSH_RECORDS} records at a time.`);
   }
-  const db = ctx.db;
-  const find = db.prepare('SELECT org_id, version, data FROM records WHERE table_name = ? AND uuid = ?');
-  const upsert = db.prepare(
-    `INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (table_name, uuid) DO UPDATE SET version = excluded.version, data = excluded.data,
-       client_updated_at = excluded.client_updated_at, changed_ms = excluded.changed_ms`,
-  );
-  return db.transaction(() =>
-    records.map((record: unknown): PushResult => {
-      const problem = recordProblem(record);
-      if (problem) return rejected(problem);
-      const { table, uuid, version, updated_at: updatedAt, data } = record as SyncRecord;
+  const { findMany, upsert, reserveChangeTimes } = pushStatementsOf(ctx.db);
+  const checked = records.map(checkRecord);
+  return ctx.db.transaction(() => {
+    // The stored rows of the whole batch in one query per table; updated as the batch writes, so a
+    // record sent twice in one batch meets its own first copy.
+    const rows = storedRowsOf(findMany, checked);
+    const writes: Write[] = [];
+    const results = checked.map((record): PushResult => {
+      if ('problem' in record) return rejected(record.problem);
+      const { table, uuid, version, updated_at: updatedAt, dataText } = record;
       const key = uuid.toLowerCase();
-      const stored = find.get(table, key) as StoredRow | undefined;
+      const rowKey = `${table}/${key}`;
+      const stored = rows.get(rowKey);
       // Says no more than that the uuid cannot be used: not whose it is, nor what it holds.
       if (stored && stored.org_id !== principal.orgId) return { status: 'conflict', code: 'UUID_UNAVAILABLE' };
-      const dataText = JSON.stringify(data);
       // A batch resent after its answer was lost must not turn into a conflict with itself.
       if (stored && version === stored.version - 1 && dataText === stored.data) {
         return { status: 'accepted', server_version: stored.version };
@@ -75,10 +124,19 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
         return { status: 'conflict', server_version: stored.version, server_data: JSON.parse(stored.data) as Record<string, unknown> };
       }
       const serverVersion = (stored ? stored.version : version) + 1;
-      upsert.run(table, key, principal.orgId, serverVersion, dataText, updatedAt, nextChangeTime(ctx, principal.orgId));
+      rows.set(rowKey, { org_id: principal.orgId, version: serverVersion, data: dataText });
+      writes.push({ table, key, version: serverVersion, dataText, updatedAt });
       return { status: 'accepted', server_version: serverVersion };
-    }),
-  )();
+    });
+    if (writes.length > 0) {
+      const { last_change_ms: last } = reserveChangeTimes.get(ctx.now(), writes.length, principal.orgId) as { last_change_ms: number };
+      let changed = last - writes.length;
+      for (const write of writes) {
+        upsert.run(write.table, write.key, principal.orgId, write.version, write.dataText, write.updatedAt, (changed += 1));
+      }
+    }
+    return results;
+  })();
 }
 
 type PulledRow = { table_name: string; uuid: string; version: number; data: string; changed_ms: number };
