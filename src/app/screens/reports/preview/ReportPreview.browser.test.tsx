@@ -6,6 +6,7 @@ import { DEFAULT_TENANT, renderReportPdf } from '../../../../report';
 import type { ReportBlock, ReportDocument } from '../../../../report';
 import { fixtureDocument } from '../../../../report/pdf/fixtures';
 import type { FixtureRoomOptions } from '../../../../report/pdf/fixtures';
+import { DEFAULT_PALETTE } from '../../../../report/pdf';
 import type { PdfReadBack } from '../../../../report/pdf/poppler';
 import { render, unmountAll } from '../../../../ui/testRender';
 import { ReportPreview, PreviewBoundary } from './ReportPreview';
@@ -29,6 +30,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Text without its spacing: pdftotext spaces a line by its glyph positions ("5×5" for "5 × 5"). */
+const cssRgb = ({ red, green, blue }: { red: number; green: number; blue: number }) =>
+  `rgb(${[red, green, blue].map((c) => Math.round(c * 255)).join(', ')})`;
+
 const flat = (text: string) => text.replace(/\s+/g, '');
 
 /** A 1 × 1 PNG, as the branding page stores a logo. */
@@ -112,7 +116,8 @@ describe('ReportPreview', () => {
 
   it.each([
     ['#C0392B ', 'rgb(192, 57, 43)'],
-    ['#1f6', 'rgb(11, 95, 204)'],
+    // Not a six-digit colour: the PDF renderer's default palette, whatever it is.
+    ['#1f6', cssRgb(DEFAULT_PALETTE.brand)],
   ])('takes the brand colour of the room bands from the tenant colour %j', async (primaryColor, brand) => {
     const doc = fixtureDocument(ROOMS.slice(0, 1), { ...DEFAULT_TENANT, primaryColor });
     const { ref } = await mount(doc);
@@ -132,7 +137,7 @@ describe('ReportPreview', () => {
         }),
       })),
     };
-    const { ref } = await mount(withoutLines);
+    const { ref, container, scroller } = await mount(withoutLines);
     const sheets = await allSheets(ref);
     const cells = sheets.flatMap((sheet) => [...sheet.querySelectorAll<HTMLElement>('.rp-photo-cell')]);
     expect(cells[0].textContent).toContain('⃠ Image not available');
@@ -141,6 +146,12 @@ describe('ReportPreview', () => {
     const rows = sheets.flatMap((sheet) => [...sheet.querySelectorAll<HTMLElement>('.rp-defects tbody tr')]);
     expect(rows[0].querySelector('.rp-plate')).not.toBeNull();
     expect(rows[1].lastElementChild?.textContent).toBe('—');
+    // The printer gets every photo at once; the screen fetches them as their sheets come near.
+    expect(cells[1].querySelector('img')?.loading).toBe('eager');
+    const onScreen = container.querySelector<HTMLElement>(`.rp-slot[data-page="${sheets.indexOf(cells[1].closest('.rp-sheet')!)}"]`)!;
+    scroller.scrollTop = onScreen.offsetTop;
+    await until(() => onScreen.querySelector('img') !== null, 'the photo sheet on screen');
+    expect(onScreen.querySelector('img')?.loading).toBe('lazy');
   });
 
   it('shows a tenant logo behind every page, in the running head from page 2 on and in the cover band', async () => {

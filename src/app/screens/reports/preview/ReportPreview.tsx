@@ -143,6 +143,7 @@ function useSheetKit(document: ReportDocument, fonts: ReportFonts | undefined): 
         tenantName: tenant.name,
         logo: isDrawableLogo(tenant.logoUrl) ? tenant.logoUrl : undefined,
         plateOpacity: currentWatermarkConfig()?.opacity ?? 0.5,
+        imageLoading: 'lazy' as const,
       },
     [fonts, tenant],
   );
@@ -150,7 +151,6 @@ function useSheetKit(document: ReportDocument, fonts: ReportFonts | undefined): 
 
 async function photosDecoded(): Promise<void> {
   const images = [...window.document.querySelectorAll<HTMLImageElement>('.rp-print-root img')];
-  for (const image of images) image.loading = 'eager';
   // A photo that fails still prints its broken-image box; the print waits for none of them longer than it must.
   await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
 }
@@ -171,7 +171,7 @@ export function ReportPreview({ document, ref }: { document: ReportDocument; ref
   return (
     <div ref={container} className="rp-preview">
       {kit ? <ScreenSheets document={document} kit={kit} scale={scale} /> : <LoadingState label="Drawing the report…" />}
-      {kit && isPrinting && <PrintSheets document={document} kit={kit} />}
+      {kit && isPrinting && <PrintSheets document={document} kit={{ ...kit, imageLoading: 'eager' }} />}
     </div>
   );
 }

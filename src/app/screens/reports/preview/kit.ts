@@ -8,4 +8,6 @@ export type SheetKit = {
   logo: string | undefined;
   /** Black of the photo plates, from the installed watermark configuration. */
   plateOpacity: number;
+  /** Sheets for the printer load their photos at once: a lazy image outside the view may not be there in time. */
+  imageLoading: 'lazy' | 'eager';
 };

@@ -37,7 +37,7 @@ function PhotoCell({ photo, kit }: { photo: ReportPhoto; kit: SheetKit }) {
           <img
             src={address}
             alt={photo.caption}
-            loading="lazy"
+            loading={kit.imageLoading}
             decoding="async"
             style={{ maxWidth: pt(G.photoCellWidth), maxHeight: pt(G.photoCellHeight) }}
           />
@@ -77,7 +77,7 @@ function ImageCell({ photo, width, kit }: { photo: ReportPhoto | undefined; widt
       <img
         src={address}
         alt={photo.caption}
-        loading="lazy"
+        loading={kit.imageLoading}
         decoding="async"
         style={{ maxWidth: pt(width - 2 * G.defectCellPad), maxHeight: pt(G.maxRowImageHeight) }}
       />
