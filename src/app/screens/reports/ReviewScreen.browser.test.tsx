@@ -6,6 +6,7 @@ import type { ReviewGaps } from '../../../report';
 import { fixtureDocument } from '../../../report/pdf/fixtures';
 import { byText, interact, render, unmountAll } from '../../../ui/testRender';
 import type { ScreenContext } from '../screenContext';
+import { screenContext } from '../shared/screens.testkit';
 import { ReviewScreen } from './ReviewScreen';
 
 afterEach(async () => {
@@ -19,34 +20,14 @@ const LIVE = fixtureDocument([
 ]);
 
 function contextWith(overrides: Partial<ScreenContext> = {}, gaps: ReviewGaps = { gaps: [], hasWaterReading: true }): ScreenContext {
-  return {
+  const base = screenContext();
+  return screenContext({
     summaries: [{ uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z' }],
     document: LIVE,
     activeUuid: 'i1',
-    rooms: [],
-    isBusy: false,
-    snapshot: undefined,
-    section: undefined,
-    guided: undefined,
-    toggles: { showScores: true, includeWater: true },
-    setToggles: vi.fn(),
-    open: vi.fn(),
-    select: vi.fn(),
-    navigate: vi.fn(),
-    create: vi.fn(() => Promise.resolve()),
-    startReinspection: vi.fn(() => Promise.resolve()),
-    regenerate: vi.fn(() => Promise.resolve()),
-    openSignIn: vi.fn(),
-    readPendingTotal: () => Promise.resolve(0),
-    report: {
-      generatePdf: vi.fn(() => Promise.resolve()),
-      downloadPhotos: vi.fn(() => Promise.resolve()),
-      isPhotosBusy: false,
-      print: vi.fn(),
-      readGaps: () => Promise.resolve(gaps),
-    },
+    report: { ...base.report, print: vi.fn(), readGaps: () => Promise.resolve(gaps) },
     ...overrides,
-  };
+  });
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

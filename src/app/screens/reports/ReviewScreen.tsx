@@ -7,6 +7,7 @@ import type { ScreenContext } from '../screenContext';
 import { gapsHeading, MAX_LISTED_GAPS, pagesLabel, reviewFigures, severityLine } from './figures';
 import { PreviewBoundary, ReportPreview } from './preview/ReportPreview';
 import type { ReportPreviewHandle } from './preview/ReportPreview';
+import '../shared/page.css';
 import './ReviewScreen.css';
 
 const NO_GAPS: ReviewGaps = { gaps: [], hasWaterReading: false };
@@ -57,7 +58,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
 
   return (
     <section className="screen review" aria-labelledby="review-title">
-      <div className="review-card">
+      <div className="page-card">
         <div className="review-heading">
           <h2 id="review-title">Review &amp; generate</h2>
           <span className="review-pages">{pagesLabel(figures.pages)}</span>
@@ -87,7 +88,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
       </div>
 
       {gaps.gaps.length > 0 && (
-        <div className="review-card review-gaps">
+        <div className="page-card review-gaps">
           <h3>{gapsHeading(gaps.gaps.length)}</h3>
           <ul>
             {gaps.gaps.slice(0, MAX_LISTED_GAPS).map((gap) => (
@@ -102,7 +103,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
         </div>
       )}
 
-      <div className="review-card">
+      <div className="page-card">
         <h3>Include in report</h3>
         <Switch label="Scores" checked={toggles.showScores} onChange={(showScores) => context.setToggles({ ...toggles, showScores })} />
         {gaps.hasWaterReading && (
@@ -111,7 +112,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
       </div>
 
       {figures.roomScores.length > 0 && (
-        <div className="review-card">
+        <div className="page-card">
           <h3>Rooms</h3>
           <ul className="review-rooms">
             {figures.roomScores.map((room, i) => (
@@ -124,7 +125,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
         </div>
       )}
 
-      <div className="review-card review-actions">
+      <div className="page-card review-actions">
         {isSample && (
           <p className="review-note" role="note">
             This is the sample inspection. Its data never syncs to your organisation, so its report cannot be issued: “Generate PDF” makes the PDF
