@@ -4,7 +4,7 @@ import type { SyncRecord } from '../src/protocol';
 import { refreshFacts } from './facts';
 import { distanceM, verdictOf } from './presence';
 import type { Fix } from './presence';
-import { inspectionRecords, projectOf, pushAll } from './syncedRecords.testkit';
+import { inspectionRecords, projectOf, projectRecord, pushAll } from './syncedRecords.testkit';
 import type { TestServer } from './testing';
 import { startTestServer } from './testing';
 
@@ -110,9 +110,10 @@ describe('inspection facts', () => {
   });
 
   it('judge arrival, submission and photos against the project’s site', async () => {
-    const site = { lat: 17.4126, lng: 78.3891, radius_m: 100 };
+    const project = projectOf('Lakeview', { lat: 17.4126, lng: 78.3891, radius_m: 100 });
+    await pushAll(server, access, [projectRecord(project)]);
     const { inspectionUuid, records } = inspectionRecords({
-      project: projectOf('Lakeview', site),
+      project,
       arrivalFix: { lat: 17.4127, lng: 78.3891, accuracy_m: 12 },
       submissionFix: { lat: null, lng: null, accuracy_m: null },
       rooms: [{ type: 'living', photos: [{ gps: { lat: 17.4126, lng: 78.3892, accuracy_m: 8 } }, { gps: { lat: 17.4145, lng: 78.3891, accuracy_m: 20 } }, { gps: null }] }],

@@ -9,7 +9,8 @@ import { callApi } from './testing';
 export type DefectSpec = { text: string; severity?: 'major' | 'minor' | 'cosmetic'; parameter?: string; typed?: boolean };
 export type RoomSpec = { type: string; label?: string; defects?: DefectSpec[]; photos?: { gps?: Record<string, unknown> | null }[] };
 export type InspectionSpec = {
-  project?: { uuid: string; name: string; site?: Record<string, unknown> };
+  /** A project pushed on its own (projectRecord), shared by several inspections; by default each has its own. */
+  project?: ProjectSpec;
   towerUuid?: string;
   flatNo?: string;
   status?: string;
@@ -30,14 +31,21 @@ const record = (table: string, uuid: string, data: Record<string, unknown>, at: 
   data: { created_at: at, deleted_at: null, ...data },
 });
 
-export function projectOf(name: string, site?: Record<string, unknown>) {
+export type ProjectSpec = { uuid: string; name: string; site?: Record<string, unknown> };
+
+export function projectOf(name: string, site?: Record<string, unknown>): ProjectSpec {
   return { uuid: randomUUID(), name, site };
+}
+
+export function projectRecord(project: ProjectSpec, at = new Date().toISOString()): SyncRecord {
+  return record('projects', project.uuid, { name: project.name, site: project.site ?? null }, at);
 }
 
 /** One inspection with its place and its rooms' defects and photos; the first record is the inspection. */
 export function inspectionRecords(spec: InspectionSpec = {}): { inspectionUuid: string; records: SyncRecord[] } {
   const at = spec.createdAt ?? new Date().toISOString();
   const project = spec.project ?? projectOf('Aranya Heights');
+  const ownProject = spec.project ? [] : [projectRecord(project, at)];
   const towerUuid = spec.towerUuid ?? randomUUID();
   const unitUuid = randomUUID();
   const customerUuid = randomUUID();
@@ -59,7 +67,7 @@ export function inspectionRecords(spec: InspectionSpec = {}): { inspectionUuid: 
       },
       at,
     ),
-    record('projects', project.uuid, { name: project.name, site: project.site ?? null }, at),
+    ...ownProject,
     record('towers', towerUuid, { project_uuid: project.uuid, name: 'Tower A' }, at),
     record('units', unitUuid, { tower_uuid: towerUuid, flat_no: spec.flatNo ?? '804', bhk: '2 BHK' }, at),
     record('customers', customerUuid, { name: 'Ananya Reddy' }, at),

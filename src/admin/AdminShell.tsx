@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { getSession, signOut, subscribeSession } from '../account';
+import { CatalogPage } from './catalog';
 import { PeoplePage } from './people';
 import { RubricPage } from './rubric';
 import { SettingsPage } from './settings';
@@ -23,6 +24,7 @@ export type AdminShellProps = {
 
 const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   people: PeoplePage,
+  catalog: CatalogPage,
   teams: TeamsPage,
   rubric: RubricPage,
   settings: SettingsPage,
