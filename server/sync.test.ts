@@ -218,6 +218,14 @@ describe('the high-water mark', () => {
     }
   });
 
+  it('comes with every push answer as the batch left it, so a device knows how far what it holds reaches', async () => {
+    const { body } = await callApi(server.baseUrl, '/api/v1/sync/push', { token: mine, body: { records: [record('customers', { name: 'Acked' })] } });
+    const newest = (await pullAll(mine)).records.at(-1)!.updated_at;
+    expect((body as PushAnswer).high_water).toBe(newest);
+    const refused = await callApi(server.baseUrl, '/api/v1/sync/push', { token: mine, body: { records: ['not a record'] } });
+    expect((refused.body as PushAnswer).high_water).toBe(newest);
+  });
+
   it('is the epoch for an organisation that never changed anything', async () => {
     const site = await startTestServer({ dataDir: ':memory:' });
     try {

@@ -139,6 +139,12 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
   })();
 }
 
+/** The organisation's newest change time (the epoch before its first change), as pull and push answers carry it. */
+export function highWaterOf(ctx: ServerContext, orgId: string): string {
+  const { last_change_ms: highWater } = ctx.db.prepare('SELECT last_change_ms FROM orgs WHERE id = ?').get(orgId) as { last_change_ms: number };
+  return new Date(highWater).toISOString();
+}
+
 type PulledRow = { table_name: string; uuid: string; version: number; data: string; changed_ms: number };
 
 export function parseSince(value: unknown): number {
@@ -166,10 +172,7 @@ export function pullRecords(ctx: ServerContext, principal: Principal, since: num
     updated_at: new Date(row.changed_ms).toISOString(),
     data: JSON.parse(row.data) as Record<string, unknown>,
   }));
-  const { last_change_ms: highWater } = ctx.db.prepare('SELECT last_change_ms FROM orgs WHERE id = ?').get(principal.orgId) as {
-    last_change_ms: number;
-  };
-  const page: PullAnswer = { records, high_water: new Date(highWater).toISOString() };
+  const page: PullAnswer = { records, high_water: highWaterOf(ctx, principal.orgId) };
   const last = records.at(-1);
   return rows.length === pageSize && last ? { ...page, cursor: last.updated_at } : page;
 }

@@ -27,8 +27,12 @@ export type PushResult = {
   code?: ErrorCode;
 };
 
-/** One result per record sent, in the order sent. */
-export type PushAnswer = { results: PushResult[] };
+/**
+ * One result per record sent, in the order sent. `high_water` is the organisation's latest change
+ * time once the batch is stored (as in a pull answer): what the device holds as acknowledged
+ * reaches that far, so a server found below it later has lost some of it. Absent from older servers.
+ */
+export type PushAnswer = { results: PushResult[]; high_water?: string };
 
 /**
  * `cursor` is present while more records may follow; pulling again with it continues.
