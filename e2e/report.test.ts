@@ -220,7 +220,6 @@ describe('review and generate', () => {
     await page.locator('.rp-slot').first().scrollIntoViewIfNeeded();
     await page.locator('.rp-sheet').first().waitFor();
     await checker.check('review screen');
-    await page.screenshot({ path: join(tmpdir(), `tq-review-${look.colorScheme}.png`), fullPage: false });
     await page.getByRole('button', { name: 'Generate PDF' }).click();
     await page.getByRole('dialog', { name: 'Sign in to issue this report' }).waitFor();
     await checker.check('issuing sheet');
