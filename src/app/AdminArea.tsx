@@ -1,22 +1,10 @@
 import { Suspense } from 'react';
-import type { AdminHost } from '../admin';
-import { ChangePasswordSheet } from './account/ChangePasswordSheet';
-import { SignInSheet } from './account/SignInSheet';
-import { getTenantBranding, subscribeTenantBranding } from './branding';
+import { Toaster } from '../ui';
 import { AdminLoadFailed } from './LoadFailed';
 import { onDemand } from './onDemand';
 import { navigate } from './router';
-import { toast, Toaster } from '../ui';
 
-const adminConsole = onDemand(() => import('../admin/AdminConsole.lazy'), AdminLoadFailed);
-
-/** What the console borrows from the field app: it never imports the app's folders itself. */
-const ADMIN_HOST: AdminHost = {
-  toast,
-  SignInScreen: SignInSheet,
-  ChangePasswordSheet,
-  brandColour: { read: () => getTenantBranding()?.primaryColor, subscribe: subscribeTenantBranding },
-};
+const adminConsole = onDemand(() => import('./HostedConsole.lazy'), AdminLoadFailed);
 
 /** Every path under "/admin": the console, loaded on demand in a chunk of its own, and the toaster. */
 export function AdminArea() {
@@ -24,7 +12,7 @@ export function AdminArea() {
   return (
     <>
       <Suspense fallback={<p className="shell-loading">Loading Admin Console…</p>}>
-        <AdminConsole onExit={() => navigate('/')} host={ADMIN_HOST} />
+        <AdminConsole onExit={() => navigate('/')} />
       </Suspense>
       <Toaster />
     </>

@@ -4,7 +4,7 @@ import { Button, toast } from '../../ui';
 import '../groups.css';
 import { useSession } from '../useSession';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
-import './account.css';
+import './AccountPanel.css';
 
 export const ARMED_SIGN_OUT_MS = 6000;
 
