@@ -1,5 +1,5 @@
 import type { NativeShell } from './native';
-import type { PhotoPicker, PhotoSource } from './picker';
+import type { PhotoPicker, PhotoSource } from './photoPicker';
 
 const NATIVE_SOURCES: Readonly<Record<PhotoSource, string>> = { camera: 'CAMERA', library: 'PHOTOS', prompt: 'PROMPT' };
 // The shell's camera scales and corrects orientation itself; the pipeline crops and scales again.

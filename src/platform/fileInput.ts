@@ -1,4 +1,4 @@
-import type { PhotoSource } from './picker';
+import type { PhotoSource } from './photoPicker';
 
 // After the file dialog closes the window regains focus; "change" can follow a little later.
 const CANCEL_GRACE_MS = 400;

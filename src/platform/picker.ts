@@ -1,16 +1,7 @@
 import { nativePhotoPicker } from './camera';
 import { pickFromFileInput } from './fileInput';
 import { nativeShell } from './native';
-
-export type PhotoSource = 'camera' | 'library' | 'prompt';
-
-/** Picking never fails: a cancel, a denied permission or an unreadable file gives nothing. */
-export type PhotoPicker = {
-  /** One picture file, or none. "prompt" lets the platform ask for camera or library. */
-  pickOne(header: string, source: PhotoSource): Promise<Blob | undefined>;
-  /** Any number of picture files from the library, possibly none. */
-  pickMany(): Promise<Blob[]>;
-};
+import type { PhotoPicker } from './photoPicker';
 
 export const fileInputPhotoPicker: PhotoPicker = {
   pickOne: async (_header, source) => (await pickFromFileInput(source))[0],
