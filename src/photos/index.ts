@@ -19,6 +19,7 @@ export type { WatermarkConfig, WatermarkLineOptions } from './watermark';
 export { createGpsLine, formatGpsLine, gpsLine } from './gps';
 export type { GpsLineSource } from './gps';
 export { crc32 } from './crc32';
+export { drawDemoEvidence } from './demoEvidence';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';
 export { encodeJpeg, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';

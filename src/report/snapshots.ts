@@ -1,5 +1,4 @@
-import { Dexie } from 'dexie';
-import { getPhotoObjectUrl, newUuid, nowIso } from '../store';
+import { addReportSnapshot, getPhotoObjectUrl, nowIso, readLatestReportSnapshot } from '../store';
 import type { ReportSnapshot, TqDb } from '../store';
 import type { FrozenReport, ReportDocument, ReportPhoto } from './document';
 import { collectPhotoIds, mapReportPhotos } from './photo-entries';
@@ -27,12 +26,6 @@ export function makeFrozenReport(document: ReportDocument): FrozenReport {
   return { snapshotVersion: 1, photoPolicy: 'reference-only', generatedAt: document.meta.generatedAt, document: frozen };
 }
 
-function snapshotsOf(db: TqDb, inspectionUuid: string) {
-  return db.reportSnapshots
-    .where('[inspectionUuid+version]')
-    .between([inspectionUuid, Dexie.minKey], [inspectionUuid, Dexie.maxKey]);
-}
-
 /** Freezes and stores the document as the inspection's next version on this device; returns that version. */
 export async function storeReportSnapshot(
   db: TqDb,
@@ -40,20 +33,11 @@ export async function storeReportSnapshot(
   document: ReportDocument,
   now: () => string = nowIso,
 ): Promise<number> {
-  const snapshot = makeFrozenReport(document);
-  // One transaction, so two regenerations at once cannot both take the same version.
-  return db.transaction('rw', db.reportSnapshots, async () => {
-    const latest = await snapshotsOf(db, inspectionUuid).last();
-    const version = (latest?.version ?? 0) + 1;
-    const record: StoredReportSnapshot = { uuid: newUuid(), inspectionUuid, version, createdAt: now(), snapshot };
-    await db.reportSnapshots.add(record);
-    return version;
-  });
+  return addReportSnapshot(db, inspectionUuid, makeFrozenReport(document), now());
 }
 
 export async function latestReportSnapshot(db: TqDb, inspectionUuid: string): Promise<StoredReportSnapshot | undefined> {
-  const latest = await snapshotsOf(db, inspectionUuid).last();
-  return latest as StoredReportSnapshot | undefined;
+  return (await readLatestReportSnapshot(db, inspectionUuid)) as StoredReportSnapshot | undefined;
 }
 
 async function displayAddress(db: TqDb, photoUuid: string): Promise<string | undefined> {

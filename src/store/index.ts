@@ -24,17 +24,19 @@ export {
 } from './photoFiles';
 export {
   SEEDED_INSPECTION_KEY,
-  drawDemoEvidence,
   ensureChecksSeeded,
   sampleInspectionUuids,
   sampleRecordUuids,
   seedIfEmpty,
 } from './seed';
+export type { DemoPicture, DrawDemoEvidence } from './seed';
 export { runStartupSequence } from './startup';
+export type { StartupOptions } from './startup';
 export { SYNCED_TABLES, withoutMarks } from './syncMarks';
 export { countDirtyRecords, countWaitingPhotos, readDirtyRecords, readWaitingPhotos } from './syncState';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { readDeviceValue, writeDeviceValue } from './deviceValues';
+export { addReportSnapshot, readLatestReportSnapshot } from './reportSnapshots';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';
 export type {
   CalcEntry,

@@ -1,13 +1,13 @@
 import { expect, it } from 'vitest';
+import { drawDemoEvidence } from '../photos';
 import { TqDb } from './db';
 import { DEMO } from './demo';
 import { readPhotoBytes } from './photoFiles';
-import { drawDemoEvidence } from './seed';
 import { runStartupSequence } from './startup';
 
 it('seeds six demo photos, two per room, whose files are in the private "photos" folder', async () => {
   const db = new TqDb(`seed-${crypto.randomUUID()}`);
-  await runStartupSequence(db);
+  await runStartupSequence(db, { drawEvidence: drawDemoEvidence });
 
   const photos = await db.photos.toArray();
   expect(photos).toHaveLength(6);
@@ -38,22 +38,4 @@ it('seeds six demo photos, two per room, whose files are in the private "photos"
     expect(onDisk.size).toBe(working.length);
   }
   db.close();
-});
-
-it('draws the demo evidence as an 800 × 600 JPEG on the light gradient', async () => {
-  const bytes = await drawDemoEvidence('Angle cock below wash basin leaking at the joint');
-  expect(bytes?.slice(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
-  const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-  expect([image.width, image.height]).toEqual([800, 600]);
-  const canvas = new OffscreenCanvas(800, 600);
-  const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  g.drawImage(image, 0, 0);
-  const [r, gr, b] = g.getImageData(5, 5, 1, 1).data;
-  // #eef2f7 at the top-left corner, within JPEG loss.
-  expect(Math.abs((r ?? 0) - 0xee)).toBeLessThan(8);
-  expect(Math.abs((gr ?? 0) - 0xf2)).toBeLessThan(8);
-  expect(Math.abs((b ?? 0) - 0xf7)).toBeLessThan(8);
-  const [tr, tg, tb] = g.getImageData(40, 300, 1, 1).data;
-  // On the frame line (#b9c3d1), darker than the gradient around it.
-  expect((tr ?? 255) + (tg ?? 255) + (tb ?? 255)).toBeLessThan(0xee + 0xf2 + 0xf7 - 60);
 });

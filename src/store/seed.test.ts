@@ -132,7 +132,7 @@ describe('runStartupSequence', () => {
   it('logs "Seed/reconcile failed" with the error and carries on', async () => {
     const logged: [string, unknown][] = [];
     db.close();
-    await runStartupSequence(db, (message, error) => logged.push([message, error]));
+    await runStartupSequence(db, { log: (message, error) => logged.push([message, error]) });
     expect(logged).toHaveLength(1);
     expect(logged[0]?.[0]).toBe('Seed/reconcile failed');
     expect(logged[0]?.[1]).toBeInstanceOf(Error);

@@ -1,4 +1,3 @@
-import { createDrawingSurface } from '../platform';
 import type { TqDb } from './db';
 import { DEMO, inferParameterKey } from './demo';
 import type { DemoRoom } from './demo';
@@ -10,32 +9,14 @@ import type { Defect, Inspection, InspectionRoom, Photo, RoomDimension, RubricPa
 
 export const SEEDED_INSPECTION_KEY = 'seededInspectionUuid';
 
-const DEMO_PHOTO = { width: 800, height: 600, quality: 0.72 } as const;
 const MINUTE_MS = 60_000;
 
-/** The stand-in image of a demo defect; null where nothing can be drawn (Node) or encoded. */
-export async function drawDemoEvidence(observation: string): Promise<Uint8Array | null> {
-  const surface = createDrawingSurface(DEMO_PHOTO.width, DEMO_PHOTO.height);
-  if (!surface) return null;
-  const g = surface.context;
-  const gradient = g.createLinearGradient(0, 0, DEMO_PHOTO.width, DEMO_PHOTO.height);
-  gradient.addColorStop(0, '#eef2f7');
-  gradient.addColorStop(1, '#cdd6e2');
-  g.fillStyle = gradient;
-  g.fillRect(0, 0, DEMO_PHOTO.width, DEMO_PHOTO.height);
-  g.strokeStyle = '#b9c3d1';
-  g.lineWidth = 3;
-  g.strokeRect(40, 40, 720, 520);
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillStyle = '#5b6472';
-  g.font = '600 30px system-ui, sans-serif';
-  g.fillText(observation.slice(0, 42), 400, 300);
-  g.fillStyle = '#8a95a5';
-  g.font = '400 18px system-ui, sans-serif';
-  g.fillText('sample evidence photo', 400, 340);
-  return surface.toJpeg(DEMO_PHOTO.quality);
-}
+/** A demo defect's stand-in picture as JPEG bytes with its size. */
+export type DemoPicture = { bytes: Uint8Array; width: number; height: number };
+/** Draws a demo defect's picture; null where nothing can be drawn. Handed in at start-up by the layer that draws. */
+export type DrawDemoEvidence = (observation: string) => Promise<DemoPicture | null>;
+
+const drawNothing: DrawDemoEvidence = () => Promise.resolve(null);
 
 /** Draws and stores a demo defect's picture; null when nothing can be drawn here or the files cannot be written. */
 async function seedEvidencePhoto(
@@ -43,13 +24,14 @@ async function seedEvidencePhoto(
   roomLabel: string,
   watermarkLines: string[],
   at: string,
+  drawEvidence: DrawDemoEvidence,
 ): Promise<Photo | null> {
   try {
-    const bytes = await drawDemoEvidence(defect.observationTextSnapshot);
-    if (!bytes) return null;
+    const picture = await drawEvidence(defect.observationTextSnapshot);
+    if (!picture) return null;
     const uuid = newUuid();
-    await writePhotoFile(originalPath(uuid), bytes);
-    await writePhotoFile(workingPath(uuid), bytes);
+    await writePhotoFile(originalPath(uuid), picture.bytes);
+    await writePhotoFile(workingPath(uuid), picture.bytes);
     return {
       ...newEnvelope(at, false),
       uuid,
@@ -59,8 +41,8 @@ async function seedEvidencePhoto(
       purpose: 'defect',
       opfsPath: workingPath(uuid),
       originalOpfsPath: originalPath(uuid),
-      width: DEMO_PHOTO.width,
-      height: DEMO_PHOTO.height,
+      width: picture.width,
+      height: picture.height,
       rotationDeg: 0,
       watermark: { lines: watermarkLines, position: 'bottom-right' },
     };
@@ -79,7 +61,7 @@ async function seedEvidencePhoto(
  * drawn and their files written before it (a canvas encode cannot wait inside a store transaction);
  * files of an interrupted seed have no record and go at the next reconciliation.
  */
-export async function seedIfEmpty(db: TqDb): Promise<string> {
+export async function seedIfEmpty(db: TqDb, drawEvidence: DrawDemoEvidence = drawNothing): Promise<string> {
   const seeded = await db.kv.get(SEEDED_INSPECTION_KEY);
   if (seeded) return seeded.value;
 
@@ -158,7 +140,7 @@ export async function seedIfEmpty(db: TqDb): Promise<string> {
       };
       defects.push(defect);
       defectClock += MINUTE_MS;
-      const photo = position < 2 ? await seedEvidencePhoto(defect, demoRoom.label, watermarkLines, at) : null;
+      const photo = position < 2 ? await seedEvidencePhoto(defect, demoRoom.label, watermarkLines, at, drawEvidence) : null;
       if (photo) photos.push(photo);
     }
   }
