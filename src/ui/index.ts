@@ -34,3 +34,5 @@ export { Spinner } from './Spinner';
 export { toast, createToastService, visibleToasts, errorText, TOAST_DURATIONS } from './toast';
 export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
 export { Toaster } from './Toaster';
+export { FeatureGate } from './FeatureGate';
+export type { FeatureGateProps, GateState } from './FeatureGate';

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { EmptyState } from '../../ui';
+import { EmptyState, FeatureGate } from '../../ui';
 import { Badge } from './Badge';
 import { Banner } from './Feedback';
-import { FeatureGate } from './FeatureGate';
 import { AdminPage, Card } from './Page';
 import { sectionOf } from './sections';
 
