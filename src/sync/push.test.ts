@@ -40,13 +40,30 @@ describe('pushing', () => {
     expect(getSession().user).not.toBeNull();
   });
 
-  it('takes at most 100 records per table per run', async () => {
+  it('drains every dirty record in one run, in batches of at most 100 per table', async () => {
     await h.signIn();
     await h.db.defects.bulkAdd(Array.from({ length: 250 }, () => defect()));
-    const pushed = [];
-    for (let run = 0; run < 3; run += 1) pushed.push((await runSync(h.deps)).pushed);
-    expect(pushed).toEqual([100, 100, 50]);
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 250, failed: 0 });
+    const sizes = pushRequests().map((r) => (JSON.parse(r.body.toString()) as { records: unknown[] }).records.length);
+    expect(sizes).toEqual([100, 100, 50]);
     expect((await pendingCounts(h.db)).dirty).toBe(0);
+  });
+
+  it('stops draining a table at the first batch that fails, and goes on with the next table', async () => {
+    await h.signIn();
+    await h.db.defects.bulkAdd(Array.from({ length: 250 }, () => defect()));
+    await h.db.projects.add({ ...defect(), name: 'Lakeview' });
+    let defectBatches = 0;
+    h.proxy.decide = (r) => {
+      const isDefects = r.path === '/api/v1/sync/push' && r.body.includes('"defects"');
+      if (isDefects) defectBatches += 1;
+      return isDefects && defectBatches === 2 ? { kind: 'status', status: 503 } : { kind: 'pass' };
+    };
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 101, failed: 100 });
+    expect(defectBatches).toBe(2);
+    expect((await pendingCounts(h.db)).dirty).toBe(150);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 150, failed: 0 });
   });
 
   it('queues a failed batch, then pushes each entry alone and does not push those records again', async () => {
@@ -119,7 +136,7 @@ describe('pushing', () => {
     expect(await h.db.defects.get(odd.uuid)).toMatchObject({ dirty: false });
   });
 
-  it('sends later an edit made while the earlier content was in flight', async () => {
+  it('sends in the same run an edit made while the earlier content was in flight', async () => {
     await h.signIn();
     const made = defect();
     await h.db.defects.add(made);
@@ -132,12 +149,8 @@ describe('pushing', () => {
     const run = runSync(h.deps);
     await inFlight;
     await edit(made.uuid, { severity: 'major' });
-    expect(await run).toMatchObject({ pushed: 1 });
-    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2, severity: 'major' });
-
-    h.proxy.decide = () => ({ kind: 'pass' });
-    expect(await runSync(h.deps)).toMatchObject({ pushed: 1, quarantined: 0 });
-    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
+    expect(await run).toMatchObject({ pushed: 2, quarantined: 0 });
+    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3, severity: 'major' });
     expect(serverRow('defects', made.uuid)).toMatchObject({ version: 3, data: { severity: 'major' } });
   });
 
@@ -168,7 +181,7 @@ describe('pushing', () => {
     expect(await h.db.quarantine.count()).toBe(0);
     expect(await h.db.syncQueue.count()).toBe(0);
   });
-  it('builds on the server copy when a conflict shows this device’s own earlier content', async () => {
+  it('builds on the server copy when a conflict shows this device’s own earlier content, and sends the later edit in the same run', async () => {
     await h.signIn();
     const made = defect();
     await h.db.defects.add(made);
@@ -178,9 +191,6 @@ describe('pushing', () => {
     let pushes = 0;
     h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' && (pushes += 1) === 1 ? { kind: 'refuse' } : { kind: 'pass' });
     expect(await runSync(h.deps)).toMatchObject({ quarantined: 0 });
-    expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: true, version: 2 });
-    h.proxy.decide = () => ({ kind: 'pass' });
-    await runSync(h.deps);
     expect(await h.db.defects.get(made.uuid)).toMatchObject({ dirty: false, version: 3 });
     expect(serverRow('defects', made.uuid)?.data).toMatchObject({ severity: 'cosmetic' });
     expect(await h.db.quarantine.count()).toBe(0);

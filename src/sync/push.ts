@@ -1,4 +1,4 @@
-import { sampleRecordUuids } from '../store';
+import { readDirtyRecords, sampleRecordUuids } from '../store';
 import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from './answers';
 import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
 import type { SyncDeps } from './deps';
@@ -10,13 +10,18 @@ export const PUSH_BATCH_SIZE = 100;
 
 type Outgoing = { table: string; record: LocalRecord };
 
+/** How one answered record was settled: its count, and whether it still has content to send. */
+type Settled = { counted: 'pushed' | 'quarantined'; isLeftDirty: boolean };
+
+export type PushedBatch = { pushed: number; quarantined: number; leftDirty: number };
+
 export type PushCounts = { pushed: number; quarantined: number; failed: number; failure?: StepFailure };
 
 /**
  * Applies one push outcome inside a transaction, so a capture write that lands meanwhile is
  * either seen here (and keeps the record dirty) or comes after (and sets dirty itself).
  */
-async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, outcome: PushOutcome): Promise<'pushed' | 'quarantined'> {
+async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, outcome: PushOutcome): Promise<Settled> {
   const { db } = deps;
   const table = db.anyTable(item.table);
   const sent = item.record;
@@ -29,26 +34,26 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
       await db.quarantine.bulkAdd(settlement.quarantine.map((note) => ({ table: item.table, uuid: sent.uuid, ...note, at: deps.now() })));
     }
     await dropSpentEntries(db, sent.uuid, sent.updatedAt);
-    return settlement.counted;
+    return { counted: settlement.counted, isLeftDirty: current !== undefined && settlement.update?.dirty !== false };
   });
 }
 
 /** One push request; raises before changing anything when the answer cannot be read whole. */
-export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<{ pushed: number; quarantined: number }> {
+export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<PushedBatch> {
   const records: SyncRecord[] = items.map((item) => toWire(item.table, item.record));
   const response = await deps.transport(API_PATHS.syncPush, { method: 'POST', body: JSON.stringify({ records }) });
   const answer = await readJsonAnswer(response, API_PATHS.syncPush);
   const results = (answer as Partial<PushAnswer>).results;
   if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${API_PATHS.syncPush}`);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
-  let pushed = 0;
-  let quarantined = 0;
+  const batch: PushedBatch = { pushed: 0, quarantined: 0, leftDirty: 0 };
   for (const [i, outcome] of outcomes.entries()) {
     if (!outcome) continue;
-    if ((await applyOutcome(deps, items[i], results[i], outcome)) === 'pushed') pushed += 1;
-    else quarantined += 1;
+    const settled = await applyOutcome(deps, items[i], results[i], outcome);
+    batch[settled.counted] += 1;
+    if (settled.isLeftDirty) batch.leftDirty += 1;
   }
-  return { pushed, quarantined };
+  return batch;
 }
 
 export async function pushQueue(deps: SyncDeps): Promise<PushCounts> {
@@ -82,33 +87,36 @@ export async function pushQueue(deps: SyncDeps): Promise<PushCounts> {
   return counts;
 }
 
-/** A record with changes to send; the demo inspection's records keep theirs on the device. */
-export function isOutgoing(record: Record<string, unknown>, samples: Set<string>): boolean {
-  return record.dirty === true && !samples.has(String(record.uuid));
-}
-
+/**
+ * Drains each table in batches: the next batch goes as soon as one was answered while it was full,
+ * or left records with content still to send (edited meanwhile, or building on a version the
+ * server answered). A failed batch stops the table; a batch that settled nothing stops it too.
+ * The demo inspection's records keep their changes on the device.
+ */
 export async function pushDirty(deps: SyncDeps): Promise<PushCounts> {
   const { db } = deps;
   const counts: PushCounts = { pushed: 0, quarantined: 0, failed: 0 };
   const samples = await sampleRecordUuids(db);
   for (const { local } of SYNC_REGISTRY) {
-    const batch = (await db
-      .anyTable(local)
-      .filter((record) => isOutgoing(record, samples))
-      .limit(PUSH_BATCH_SIZE)
-      .toArray()) as LocalRecord[];
-    if (batch.length === 0) continue;
-    try {
-      const done = await pushRecords(
-        deps,
-        batch.map((record) => ({ table: local, record })),
-      );
+    for (;;) {
+      const batch = (await readDirtyRecords(db, local, PUSH_BATCH_SIZE, samples)) as LocalRecord[];
+      if (batch.length === 0) break;
+      let done: PushedBatch;
+      try {
+        done = await pushRecords(
+          deps,
+          batch.map((record) => ({ table: local, record })),
+        );
+      } catch (error) {
+        counts.failed += batch.length;
+        counts.failure = stepFailure('push', error);
+        await queueFailedBatch(db, local, batch);
+        break;
+      }
       counts.pushed += done.pushed;
       counts.quarantined += done.quarantined;
-    } catch (error) {
-      counts.failed += batch.length;
-      counts.failure = stepFailure('push', error);
-      await queueFailedBatch(db, local, batch);
+      const isSettled = done.pushed + done.quarantined > 0;
+      if (!isSettled || (batch.length < PUSH_BATCH_SIZE && done.leftDirty === 0)) break;
     }
   }
   return counts;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { apiFetch, getApiBase } from '../api';
+import { seedIfEmpty, SYNCED_TABLES } from '../store';
+import { watchScans } from '../store/scans.testkit';
+import { pushDirty } from './push';
 import { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow } from './run';
+import { uploadPhotos } from './upload';
 import { useEngineFixtures } from './engine.testkit';
 
 const { h, stamp, defect, jpeg, storePhoto } = useEngineFixtures();
@@ -106,5 +110,21 @@ describe('pendingCounts', () => {
     await storePhoto(jpeg(10), { dirty: false, uploadState: 'uploaded' });
     await storePhoto(jpeg(10), { dirty: false, deletedAt: stamp() });
     expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 2, quarantine: 1, photos: 1 });
+  });
+
+  it('reads the waiting work through indexes, as do the push and upload steps, whatever history the store keeps', async () => {
+    await h.signIn();
+    const scans = watchScans(h.db);
+    await seedIfEmpty(h.db);
+    await h.db.defects.bulkAdd(Array.from({ length: 40 }, () => defect({ dirty: false, version: 3 })));
+    for (let i = 0; i < 5; i += 1) await storePhoto(jpeg(10), { dirty: false, version: 3, uploadState: 'uploaded' });
+    await h.db.defects.bulkAdd([defect(), defect()]);
+    await storePhoto(jpeg(10));
+    scans.length = 0;
+
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 0, quarantine: 0, photos: 1 });
+    expect(await pushDirty(h.deps)).toMatchObject({ pushed: 3, failed: 0 });
+    expect(await uploadPhotos(h.deps)).toMatchObject({ uploaded: 1, failed: 0 });
+    expect(scans.filter((scan) => SYNCED_TABLES.includes(scan.table))).toEqual([]);
   });
 });

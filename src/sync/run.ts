@@ -1,13 +1,13 @@
 import { getSession } from '../account';
 import { getApiBase } from '../api';
-import { getDb, sampleRecordUuids, type TqDb } from '../store';
+import { countDirtyRecords, countWaitingPhotos, getDb, sampleRecordUuids, type TqDb } from '../store';
 import { stepFailure, type StepFailure } from './answers';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';
-import { isOutgoing, pushDirty, pushQueue } from './push';
+import { pushDirty, pushQueue } from './push';
 import { SYNC_REGISTRY } from './registry';
-import { isWaitingPhoto, uploadPhotos, type UploadCounts } from './upload';
+import { uploadPhotos, type UploadCounts } from './upload';
 
 export const SYNC_INTERVAL_MS = 5 * 60_000;
 
@@ -68,18 +68,20 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncR
   }
 }
 
-/** Counts only what a run would send: the demo inspection is never waiting to sync. */
+/**
+ * Counts only what a run would send: the demo inspection is never waiting to sync. Read from
+ * indexes, so the cost follows the work waiting, not the inspections kept.
+ */
 export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> {
   const samples = await sampleRecordUuids(db);
   let dirty = 0;
-  for (const { local } of SYNC_REGISTRY) {
-    dirty += await db.anyTable(local).filter((record) => isOutgoing(record, samples)).count();
-  }
+  for (const { local } of SYNC_REGISTRY) dirty += await countDirtyRecords(db, local, samples);
+  const queuedSamples = samples.size > 0 ? await db.syncQueue.where('uuid').anyOf([...samples]).count() : 0;
   return {
     dirty,
-    queue: await db.syncQueue.filter((entry) => !samples.has(entry.uuid)).count(),
+    queue: (await db.syncQueue.count()) - queuedSamples,
     quarantine: await db.quarantine.count(),
-    photos: await db.photos.filter((photo) => isWaitingPhoto(photo, samples)).count(),
+    photos: await countWaitingPhotos(db, samples),
   };
 }
 

@@ -1,4 +1,4 @@
-import { sampleRecordUuids, type Photo } from '../store';
+import { readWaitingPhotos, sampleRecordUuids } from '../store';
 import { readJsonAnswer, stepFailure, type StepFailure } from './answers';
 import type { SyncDeps } from './deps';
 import { API_PATHS, filePath, type UploadChunkAnswer, type UploadStartAnswer } from '../protocol';
@@ -36,19 +36,10 @@ async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<
   }
 }
 
-/**
- * A photo whose file this device holds and has not sent yet. Photos pulled from other handsets of
- * the organisation come without a file path: their files are the capturing handset's to send.
- * Photos of the demo inspection stay on the device.
- */
-export function isWaitingPhoto(photo: Photo, samples: Set<string>): boolean {
-  return !photo.deletedAt && photo.uploadState !== 'uploaded' && typeof photo.opfsPath === 'string' && !samples.has(photo.uuid);
-}
-
 /** Each photo on its own: one that fails is counted and tried again next run, the rest go on. */
 export async function uploadPhotos(deps: SyncDeps): Promise<UploadCounts> {
-  const samples = await sampleRecordUuids(deps.db);
-  const waiting = await deps.db.photos.filter((photo) => isWaitingPhoto(photo, samples)).toArray();
+  // Photos of the demo inspection stay on the device.
+  const waiting = await readWaitingPhotos(deps.db, await sampleRecordUuids(deps.db));
   const counts: UploadCounts = { uploaded: 0, failed: 0 };
   for (const photo of waiting) {
     try {
