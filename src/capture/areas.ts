@@ -1,5 +1,4 @@
-// Straight from the module, not the folder's face: this reaches the PDF worker, which must not load the store's database.
-import { roundArea } from '../store/rounding';
+import { roundArea } from '../store/pure';
 
 export type SubArea = { length: number; breadth: number };
 

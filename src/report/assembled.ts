@@ -1,6 +1,6 @@
-import type { DefectStatus, Severity } from '../store';
+import type { DefectStatus, Severity } from '../store/pure';
 import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
-import type { SubArea } from '../capture';
+import type { SubArea } from '../capture/pure';
 import type { AssembledParameter } from './scoring';
 
 /** A defect as the report sees it. */

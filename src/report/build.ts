@@ -1,5 +1,4 @@
-// Straight from the module, not the folder's face: this reaches the PDF worker, which must not load the store's database.
-import { expandTemplate } from '../store/template';
+import { expandTemplate } from '../store/pure';
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
 import type {
   AreaRow,
@@ -27,7 +26,7 @@ import {
   roomScore,
   tdsBands,
 } from './scoring';
-import { subAreaArea, totalArea } from '../capture/areas';
+import { subAreaArea, totalArea } from '../capture/pure';
 import { BRAND_COLOUR } from './brand';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */

@@ -1,4 +1,4 @@
-import type { PlatePosition } from '../store';
+import type { PlatePosition } from '../store/pure';
 
 /**
  * The report document format. It is closed: renderers and stored snapshots rely on

@@ -1,5 +1,4 @@
-// Straight from the module, not the folder's face: this reaches the PDF worker, which must not load the store's database.
-import { roundArea, roundHalfUp } from '../store/rounding';
+import { roundArea, roundHalfUp } from '../store/pure';
 import type { ItemScore, TdsBandRow } from './document';
 
 /** Default penalty per defect; rubric parameters can override major and minor only. */

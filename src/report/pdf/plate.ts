@@ -1,5 +1,5 @@
 import type { PDFPage } from 'pdf-lib';
-import type { PlatePosition } from '../../store';
+import type { PlatePosition } from '../../store/pure';
 import type { PdfTextWriter } from './fonts/writer';
 import type { Box, PageContent } from './content';
 import { COLORS } from './palette';
