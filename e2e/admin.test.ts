@@ -204,7 +204,8 @@ describe.each([
     const layer = invited.page.getByRole('dialog', { name: 'Accept invitation' });
     await layer.getByLabel('Password').fill(PASSWORD);
     await layer.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => layer.getByRole('alert').textContent()).toBe('That invitation is no longer valid. Ask your administrator for a new one.');
+    // Every field keeps an empty error line of its own; the form's refusal is the one that speaks.
+    await expect.poll(() => layer.getByRole('alert').filter({ hasText: /\S/ }).textContent()).toBe('That invitation is no longer valid. Ask your administrator for a new one.');
     await invited.context.close();
   });
 
