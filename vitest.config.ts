@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
-import { grayRaster, readBackPdf } from './src/report/pdf/poppler.ts';
+import { grayRaster, readBackPdf } from './src/report/pdf/poppler.testkit.ts';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 

@@ -1,6 +1,6 @@
 import { createPdfRenderer, renderReportPdf } from '../src/report/pdf';
 import type { PdfRenderer } from '../src/report/pdf';
-import { drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument, SMALL_ROOMS } from '../src/report/pdf/fixtures';
+import { drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument, SMALL_ROOMS } from '../src/report/pdf/fixtures.testkit';
 import { noiseImage, photoJpeg } from './camera-photos';
 import { FLOOR_CODE } from './pdf-floor';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allPageTexts, pdfInfo } from '../src/report/pdf/poppler';
+import { allPageTexts, pdfInfo } from '../src/report/pdf/poppler.testkit';
 import { LOOKS, lookChecker, makeAccount, openPhone, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 

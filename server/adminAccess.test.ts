@@ -38,7 +38,8 @@ function freshTeam(): string {
   return createTeam(server.ctx, principal, { name: `Team ${++serial}`, leadUserId: people.inspector.id }).id;
 }
 
-const CATALOG_READERS: Outcome[] = ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden'];
+/** Office, team leads and the admins: catalogue and configuration readers. */
+const STAFF_READERS: Outcome[] = ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden'];
 
 const READS: [string, Call, Outcome[]][] = [
   //                                                                tq_super org_admin office team_lead inspector viewer builder
@@ -48,9 +49,10 @@ const READS: [string, Call, Outcome[]][] = [
   ['the teams', { method: 'GET', path: '/api/admin/teams' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
   ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
-  ['the observation catalogue', { method: 'GET', path: '/api/admin/catalog' }, CATALOG_READERS],
-  ['the catalogue’s near-duplicates', { method: 'GET', path: '/api/admin/catalog/duplicates' }, CATALOG_READERS],
-  ['the custom observations awaiting review', { method: 'GET', path: '/api/admin/catalog/pending' }, CATALOG_READERS],
+  ['the branding', { method: 'GET', path: '/api/admin/branding' }, STAFF_READERS],
+  ['the observation catalogue', { method: 'GET', path: '/api/admin/catalog' }, STAFF_READERS],
+  ['the catalogue’s near-duplicates', { method: 'GET', path: '/api/admin/catalog/duplicates' }, STAFF_READERS],
+  ['the custom observations awaiting review', { method: 'GET', path: '/api/admin/catalog/pending' }, STAFF_READERS],
 ];
 
 const CATALOG_WRITERS: Outcome[] = ['ok', 'ok', 'forbidden', 'ok', 'forbidden', 'forbidden', 'forbidden'];
@@ -79,6 +81,11 @@ const WRITES: [string, () => Call, Outcome[]][] = [
   [
     'changing a member’s trades',
     () => ({ method: 'POST', path: `/api/admin/teams/${freshTeam()}/members`, body: { userId: people.inspector.id, tradeKeys: ['tiling'] } }),
+    ADMINS_ONLY,
+  ],
+  [
+    'saving the branding',
+    () => ({ method: 'PATCH', path: '/api/admin/branding', body: { displayName: `Brand ${++serial}`, tagline: '', primary: '#0B5FCC', accent: '#2C5AA0' } }),
     ADMINS_ONLY,
   ],
   [

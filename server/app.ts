@@ -15,6 +15,7 @@ import { openDatabase } from './db';
 import { trackDeviceSyncs } from './devices';
 import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
 import { MAX_JSON_DEPTH, isNestedDeeperThan } from './jsonDepth';
+import { adminBrandingRoutes } from './routes/adminBranding';
 import { adminCatalogRoutes } from './routes/adminCatalog';
 import { adminPeopleRoutes } from './routes/adminPeople';
 import { adminRubricRoutes } from './routes/adminRubric';
@@ -164,6 +165,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   adminTeamRoutes(app, ctx);
   adminRubricRoutes(app, ctx);
   adminCatalogRoutes(app, ctx);
+  adminBrandingRoutes(app, ctx);
   publicRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;

@@ -318,4 +318,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX catalog_org ON catalog_phrases(org_id, created_at);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      CREATE TABLE org_branding (
+        org_id TEXT PRIMARY KEY REFERENCES orgs(id),
+        display_name TEXT NOT NULL,
+        tagline TEXT NOT NULL,
+        primary_colour TEXT NOT NULL,
+        accent_colour TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        updated_by TEXT REFERENCES users(id)
+      );
+    `,
+  },
 ];

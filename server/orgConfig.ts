@@ -1,5 +1,6 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
+import { savedBranding } from './branding';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
 import { publishedRubric } from './rubric';
@@ -43,9 +44,9 @@ function envelopeOf(row: ConfigRow): OrgConfigEnvelope {
   };
 }
 
-/** The configuration as devices and the console read it, with the rubric new inspections score with. */
+/** The configuration as devices and the console read it, with the rubric new inspections score with and the organisation's branding. */
 export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvelope {
-  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId) };
+  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId), branding: savedBranding(ctx, orgId) };
 }
 
 export function currentConfig(ctx: ServerContext, orgId: string): OrgConfigDocument {

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { getSession, signOut, subscribeSession } from '../account';
+import { BrandingPage } from './branding';
 import { CatalogPage } from './catalog';
 import { PeoplePage } from './people';
 import { RubricPage } from './rubric';
@@ -28,6 +29,7 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   teams: TeamsPage,
   rubric: RubricPage,
   settings: SettingsPage,
+  branding: BrandingPage,
   'report-template': ReportTemplatePage,
 };
 

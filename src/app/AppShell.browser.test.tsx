@@ -8,7 +8,7 @@ import { SYNC_INTERVAL_MS } from '../sync';
 import { AppShell } from './AppShell';
 import { navigate } from './router';
 import type { LiveShell, ShellServices } from './shellTypes';
-import { render, unmountAll } from '../ui/testRender';
+import { render, unmountAll } from '../ui/render.testkit';
 import { toast } from '../ui';
 import { OFFLINE_TOAST } from './useDeviceServices';
 

@@ -3,7 +3,7 @@ import AdminConsole from '../admin/AdminConsole.lazy';
 import { toast } from '../ui';
 import { ChangePasswordSheet } from './account/ChangePasswordSheet';
 import { SignInSheet } from './account/SignInSheet';
-import { getTenantBranding, subscribeTenantBranding } from './branding';
+import { getTenantBranding, setTenantBranding, subscribeTenantBranding } from './branding';
 
 /**
  * What the console borrows from the field app: it never imports the app's folders itself. Built in
@@ -14,6 +14,7 @@ const ADMIN_HOST: AdminHost = {
   SignInScreen: SignInSheet,
   ChangePasswordSheet,
   brandColour: { read: () => getTenantBranding()?.primaryColor, subscribe: subscribeTenantBranding },
+  tenantBranding: { read: getTenantBranding, write: setTenantBranding },
 };
 
 export default function HostedConsole({ onExit }: { onExit: () => void }) {

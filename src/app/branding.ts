@@ -42,6 +42,29 @@ export function setTenantBranding(branding: TenantBranding): void {
   for (const listener of [...listeners]) listener();
 }
 
+function isBrandColourText(value: unknown): value is string {
+  return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
+}
+
+/**
+ * Takes the organisation's saved name and colours from the configuration read into this device's
+ * branding, keeping the logo, which each device sets for itself. Unreadable parts change nothing,
+ * and an unchanged branding is not written again.
+ */
+export function adoptOrgBranding(saved: unknown): void {
+  if (typeof saved !== 'object' || saved === null) return;
+  const { displayName, theme } = saved as { displayName?: unknown; theme?: { primary?: unknown; accent?: unknown } };
+  const current = getTenantBranding() ?? {};
+  const next: TenantBranding = {
+    ...current,
+    ...(typeof displayName === 'string' && displayName.trim() ? { name: displayName.trim() } : {}),
+    ...(isBrandColourText(theme?.primary) ? { primaryColor: theme.primary.toUpperCase() } : {}),
+    ...(isBrandColourText(theme?.accent) ? { accentColor: theme.accent.toUpperCase() } : {}),
+  };
+  const isSame = (['name', 'logoUrl', 'primaryColor', 'accentColor'] as const).every((key) => next[key] === current[key]);
+  if (!isSame) setTenantBranding(next);
+}
+
 export function subscribeTenantBranding(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);

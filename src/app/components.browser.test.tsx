@@ -6,7 +6,7 @@ import { applyBranding } from './branding';
 import { OfflineBanner } from './OfflineBanner';
 import { PullToSync } from './PullToSync';
 import './styles.css';
-import { render } from '../ui/testRender';
+import { render } from '../ui/render.testkit';
 import { pushBackHandler } from '../ui';
 
 afterEach(() => {

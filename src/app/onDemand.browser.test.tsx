@@ -1,7 +1,7 @@
 import { act, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDemand } from './onDemand';
-import { render } from '../ui/testRender';
+import { render } from '../ui/render.testkit';
 
 const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
 const Failed = ({ name, error }: { name: string; error: unknown }) => (

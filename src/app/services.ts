@@ -21,10 +21,11 @@ import {
   storeReportSnapshot,
 } from '../report';
 import { getDb, installPublishedRubric, sampleInspectionUuids } from '../store';
-import { connectSessionToApi } from '../account';
+import { connectSessionToApi, getSession } from '../account';
 import { apiFetch, initApi, probeServer } from '../api';
 import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
 import { isSignInNeeded, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { adoptOrgBranding } from './branding';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
 import { installTelemetry } from './telemetry';
@@ -35,6 +36,35 @@ const signInNeededToast = (message: string) => toast.warning(message, { label: '
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The organisation's configuration as a signed-in device reads it, installed part by part. */
+async function loadOrgConfig(): Promise<void> {
+  const response = await apiFetch(API_PATHS.orgConfig);
+  if (!response.ok) return;
+  const answer: unknown = await response.json();
+  // Read as the wire declares it, but checked part by part: an older server may lack any part.
+  const body = isRecord(answer) ? (answer as Partial<Record<keyof OrgConfigEnvelope, unknown>>) : undefined;
+  const config = body && isRecord(body.config) ? body.config : undefined;
+  if (!body || !config) return;
+  const watermark = parseWatermarkConfig(config.watermark);
+  if (watermark) installWatermarkConfig(watermark);
+  applyCompressPhotosFeature(config.features);
+  // The organisation's name and colours re-colour this device as soon as they are read.
+  if ('branding' in body) adoptOrgBranding(body.branding);
+  // New inspections score with the organisation's published rubric; started ones keep theirs.
+  if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
+}
+
+/**
+ * A sync run that went through also reads the configuration again, so what the organisation
+ * published since (watermark, compression, rubric, branding) reaches a device that stays signed in.
+ */
+function thenConfig<T>(run: Promise<T>): Promise<T> {
+  return run.then((result) => {
+    if (getSession().user) loadOrgConfig().catch(() => undefined);
+    return result;
+  });
 }
 
 /**
@@ -95,14 +125,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       return counts.dirty + counts.photos + counts.queue;
     },
 
-    runSync: () => runSync(),
+    runSync: () => thenConfig(runSync()),
     runSyncOrThrow: () =>
-      runSyncOrThrow().catch((error: unknown) => {
+      thenConfig(runSyncOrThrow()).catch((error: unknown) => {
         // The gesture's own short label cannot say what to do about it, so the toast does.
         if (isSignInNeeded(error)) signInNeededToast(errorText(error));
         throw error;
       }),
-    syncNow: () => syncNow({ ...toast, signInNeeded: signInNeededToast }),
+    syncNow: () => thenConfig(syncNow({ ...toast, signInNeeded: signInNeededToast })),
 
     startDeviceServices() {
       initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));
@@ -111,19 +141,6 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       monitor.check();
     },
 
-    async loadOrgConfig() {
-      const response = await apiFetch(API_PATHS.orgConfig);
-      if (!response.ok) return;
-      const answer: unknown = await response.json();
-      // Read as the wire declares it, but checked part by part: an older server may lack any part.
-      const body = isRecord(answer) ? (answer as Partial<Record<keyof OrgConfigEnvelope, unknown>>) : undefined;
-      const config = body && isRecord(body.config) ? body.config : undefined;
-      if (!body || !config) return;
-      const watermark = parseWatermarkConfig(config.watermark);
-      if (watermark) installWatermarkConfig(watermark);
-      applyCompressPhotosFeature(config.features);
-      // New inspections score with the organisation's published rubric; started ones keep theirs.
-      if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
-    },
+    loadOrgConfig,
   };
 }

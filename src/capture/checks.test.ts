@@ -19,7 +19,7 @@ import {
   setDimensionCheck,
   setMaterialCheck,
 } from './checks';
-import { isFreshlyStamped, putInspection, putRoom, roomFixture } from './testStore';
+import { isFreshlyStamped, putInspection, putRoom, roomFixture } from '../store/fixtures.testkit';
 
 describe('sub-areas', () => {
   it('keep counting indexes past removed sub-areas', async () => {

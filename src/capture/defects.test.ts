@@ -15,7 +15,7 @@ import {
   setDefectSeverity,
   setDefectText,
 } from './defects';
-import { freshDb, isFreshlyStamped, putDefect, putPhoto, roomFixture } from './testStore';
+import { freshDb, isFreshlyStamped, putDefect, putPhoto, roomFixture } from '../store/fixtures.testkit';
 
 const phrasesOf = (parameterKey: string) =>
   OBSERVATION_CATALOG.filter((e) => e.parameterKey === parameterKey).map((e) => e.phrase);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TqDb } from '../store';
 import { countLiveDefects, inspectionCompletions, readWaterQuality } from './inspectionReads';
 import { saveWaterQuality } from './checks';
-import { freshDb, putDefect, putInspection, putRoom } from './testStore';
+import { freshDb, putDefect, putInspection, putRoom } from '../store/fixtures.testkit';
 
 let db: TqDb;
 beforeEach(() => {

@@ -21,7 +21,7 @@ import {
   updatePropertyDetails,
 } from './inspections';
 import type { NewInspectionForm, PropertyDetails } from './inspections';
-import { freshDb, isFreshlyStamped, putInspection, putRoom } from './testStore';
+import { freshDb, isFreshlyStamped, putInspection, putRoom } from '../store/fixtures.testkit';
 
 const form: NewInspectionForm = {
   project: '  Aranya Heights ',

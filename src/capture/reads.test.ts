@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guidedItems, listLivePhotos, readRoomChecks, readRoomsWithDefects } from './reads';
-import { putDefect, putPhoto, putRoom, roomFixture } from './testStore';
+import { putDefect, putPhoto, putRoom, roomFixture } from '../store/fixtures.testkit';
 
 describe('capture screen reads', () => {
   it('leave out removed rooms, defects and photos, keep rooms in order and photos oldest first', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rectificationSummary } from '../report';
 import type { Defect, DefectStatus } from '../store';
 import { carryOverDefects, startReinspection } from './reinspection';
-import { freshDb, putDefect, putInspection, putPhoto, putRoom } from './testStore';
+import { freshDb, putDefect, putInspection, putPhoto, putRoom } from '../store/fixtures.testkit';
 
 const REMOVED = '2026-01-02T00:00:00.000Z';
 

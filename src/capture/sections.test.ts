@@ -18,7 +18,7 @@ import {
   type GuidedRoom,
   type GuidedStop,
 } from './sections';
-import { freshDb, isFreshlyStamped, putInspection, putRoom } from './testStore';
+import { freshDb, isFreshlyStamped, putInspection, putRoom } from '../store/fixtures.testkit';
 
 const COMMON = ['flooring', 'doors', 'windows', 'wall_ceiling', 'electrical'];
 

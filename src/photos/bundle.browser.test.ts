@@ -3,8 +3,8 @@ import { installSettingsStorage, memorySettings, opfsFileStore } from '../platfo
 import { installPhotoFileStore, writePhotoFile, type PlatePosition } from '../store';
 import { buildPhotoBundle, burnPlate } from './bundle';
 import { saveSectionPhoto } from './storing';
-import { decode } from './testPictures';
-import { freshDb, seedFlat } from './testRooms';
+import { decode } from './pictures.testkit';
+import { freshDb, seedFlat } from '../store/fixtures.testkit';
 
 async function whiteJpeg(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);

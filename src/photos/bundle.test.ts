@@ -11,8 +11,8 @@ import {
   safeFolderName,
   type BundleToasts,
 } from './bundle';
-import { freshDb, seedFlat } from './testRooms';
-import { readWithStandardTools } from './zipTools';
+import { freshDb, seedFlat } from '../store/fixtures.testkit';
+import { readWithStandardTools } from './zipTools.testkit';
 
 
 describe('safeFolderName', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderPhotoEdit, STROKE_WIDTH } from './edit';
-import { colourName, decode } from './testPictures';
+import { colourName, decode } from './pictures.testkit';
 
 async function whitePicture(width: number, height: number) {
   const canvas = new OffscreenCanvas(width, height);

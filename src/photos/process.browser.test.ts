@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettingsStorage, memorySettings, type DrawingSurface } from '../platform';
 import { encodeJpeg, loadImage, processPhoto, resizeAndEncode, rotateJpeg } from './process';
 import { setPhotoCompression } from './quality';
-import { decode, quadrantDataUrl, quadrantFile, quadrantJpeg, quadrantsOf, toDataUrl } from './testPictures';
+import { decode, quadrantDataUrl, quadrantFile, quadrantJpeg, quadrantsOf, toDataUrl } from './pictures.testkit';
 
 beforeEach(() => installSettingsStorage(memorySettings()));
 afterEach(() => vi.unstubAllGlobals());

@@ -3,8 +3,8 @@ import { installPhotoPicker, installSettingsStorage, memorySettings, opfsFileSto
 import { getPhotoObjectUrl, installPhotoFileStore, readPhotoBytes, type TqDb } from '../store';
 import { setPhotoCompression } from './quality';
 import { capturePhoto, capturePhotoWithReading, replacePhotoImage, revertPhoto, rotatePhoto } from './storing';
-import { decode, quadrantFile, quadrantJpeg, quadrantsOf } from './testPictures';
-import { freshDb, seedFlat } from './testRooms';
+import { decode, quadrantFile, quadrantJpeg, quadrantsOf } from './pictures.testkit';
+import { freshDb, seedFlat } from '../store/fixtures.testkit';
 
 let db: TqDb;
 let picks: { header: string; source: PhotoSource }[];

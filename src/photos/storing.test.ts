@@ -11,7 +11,7 @@ import {
   saveDefectsWithPhoto,
   saveSectionPhoto,
 } from './storing';
-import { freshDb, seedFlat } from './testRooms';
+import { freshDb, seedFlat } from '../store/fixtures.testkit';
 import { DEFAULT_WATERMARK_CONFIG, installWatermarkConfig } from './watermark';
 
 const prepared = { bytes: new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]), width: 1600, height: 1200 };

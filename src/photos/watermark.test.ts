@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSettingsStorage, memorySettings, type SettingsStorage } from '../platform';
 import type { TqDb } from '../store';
-import { freshDb, seedFlat } from './testRooms';
+import { freshDb, seedFlat } from '../store/fixtures.testkit';
 import {
   currentWatermarkConfig,
   DEFAULT_WATERMARK_CONFIG,

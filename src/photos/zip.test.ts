@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, sliceBy16Crc32 } from './crc32';
 import { writeZip, type ZipEntry } from './zip';
-import { readWithStandardTools } from './zipTools';
+import { readWithStandardTools } from './zipTools.testkit';
 
 function randomBytes(length: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(length);

@@ -1,5 +1,7 @@
 // What the field app, the console and the organisation server say to each other. Both sides
 // import this folder and nothing else of each other, so it imports nothing outside itself.
+export { BRAND_COLOUR_PATTERN, BRAND_CONTRAST_MINIMUM, contrastOf, relativeLuminance, rgbOfBrandColour, WHITE } from './contrast';
+export type { Rgb } from './contrast';
 export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
 export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
 export { ROLE_LABELS, ROLES } from './roles';
@@ -20,6 +22,7 @@ export type {
   InviteAcceptAnswer,
   InviteAcceptRequest,
   IssueReportAnswer,
+  OrgBranding,
   OrgConfigDocument,
   OrgConfigEnvelope,
   PasswordChangeRequest,

@@ -95,7 +95,12 @@ export type OrgConfigEnvelope = {
   config: OrgConfigDocument;
   /** Absent from older servers; null until the organisation publishes a rubric. */
   rubric?: PublishedRubric | null;
+  /** The organisation's name and colours for devices to show; absent from older servers, null until first saved. */
+  branding?: OrgBranding | null;
 };
+
+/** What the console saves as the organisation's identity; the logo stays on each device. */
+export type OrgBranding = { displayName: string; tagline: string; theme: { primary: string; accent: string } };
 
 export type IssueReportAnswer = { versionNo: number; issuedAt: string };
 

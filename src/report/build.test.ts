@@ -1,4 +1,4 @@
-import { FIXTURE_FONTS } from './pdf/fixtures';
+import { FIXTURE_FONTS } from './pdf/fixtures.testkit';
 import { describe, expect, it } from 'vitest';
 import type { AssembledDefect, AssembledInspection, AssembledRoom } from './assembled';
 import {

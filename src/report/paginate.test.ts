@@ -1,4 +1,4 @@
-import { FIXTURE_FONTS } from './pdf/fixtures';
+import { FIXTURE_FONTS } from './pdf/fixtures.testkit';
 import { describe, expect, it } from 'vitest';
 import type { DefectRow, ReportBlock, ReportPage, ReportPhoto } from './document';
 import { blockCost, insertContents, paginate } from './paginate';

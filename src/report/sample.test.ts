@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reportFooterLine } from './build';
 import { renderPdfBytes } from './pdf';
-import { fixtureDocument } from './pdf/fixtures';
-import { allPageTexts } from './pdf/poppler';
+import { fixtureDocument } from './pdf/fixtures.testkit';
+import { allPageTexts } from './pdf/poppler.testkit';
 import { markSampleReport, SAMPLE_REPORT_MARK } from './sample';
 
 describe('markSampleReport', () => {

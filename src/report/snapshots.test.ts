@@ -1,4 +1,4 @@
-import { FIXTURE_FONTS } from './pdf/fixtures';
+import { FIXTURE_FONTS } from './pdf/fixtures.testkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getPhotoObjectUrl, installMemoryPhotoFiles, ORG, TqDb, writePhotoFile, type Photo } from '../store';
 import type { AssembledInspection, AssembledRoom } from './assembled';

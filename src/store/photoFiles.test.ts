@@ -15,7 +15,7 @@ import {
   workingPath,
   writePhotoFile,
 } from './photoFiles';
-import { photoRecord } from './photoRecord.testkit';
+import { photoRecord } from './fixtures.testkit';
 import { watchScans } from './scans.testkit';
 
 const jpegish = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
@@ -89,7 +89,7 @@ describe('reconcilePhotoFiles', () => {
     await writePair('live');
     await writePair('removed');
     await writePair('never-recorded');
-    await db.photos.bulkPut([photoRecord('live'), photoRecord('removed', { deletedAt: new Date().toISOString() })]);
+    await db.photos.bulkPut([photoRecord({ uuid: 'live' }), photoRecord({ uuid: 'removed', deletedAt: new Date().toISOString() })]);
 
     installPhotoFileStore(files);
     await reconcilePhotoFiles(db);
@@ -103,8 +103,8 @@ describe('reconcilePhotoFiles', () => {
     const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
     const scans = watchScans(db);
     await db.photos.bulkPut([
-      photoRecord('live'),
-      ...Array.from({ length: 30 }, (_, i) => ({ ...photoRecord(`pulled-${i}`), opfsPath: undefined as unknown as string })),
+      photoRecord({ uuid: 'live' }),
+      ...Array.from({ length: 30 }, (_, i) => ({ ...photoRecord({ uuid: `pulled-${i}` }), opfsPath: undefined as unknown as string })),
     ]);
     await writePair('live');
     await writePair('orphan');
@@ -120,7 +120,7 @@ describe('reconcilePhotoFiles', () => {
 
   it('removes a file named after a live photo that names other files', async () => {
     const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
-    await db.photos.put({ ...photoRecord('moved'), opfsPath: 'photos/elsewhere.jpg', originalOpfsPath: 'photos/elsewhere.orig.jpg' });
+    await db.photos.put({ ...photoRecord({ uuid: 'moved' }), opfsPath: 'photos/elsewhere.jpg', originalOpfsPath: 'photos/elsewhere.orig.jpg' });
     await writePair('moved');
     installPhotoFileStore(files);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TqDb } from './db';
 import { newEnvelope } from './envelope';
-import { photoRecord } from './photoRecord.testkit';
+import { photoRecord } from './fixtures.testkit';
 import type { Defect, Photo } from './records';
 import { watchScans } from './scans.testkit';
 import { SYNCED_TABLES } from './syncMarks';
@@ -14,7 +14,7 @@ function defect(uuid: string, dirty: boolean): Defect {
   return { ...newEnvelope(AT, dirty), uuid, roomUuid: 'room', observationTextSnapshot: `Crack ${uuid}`, severity: 'minor', status: 'open' };
 }
 
-const photo = (uuid: string, fields: Partial<Photo> = {}) => photoRecord(uuid, { dirty: false, createdAt: AT, updatedAt: AT, ...fields });
+const photo = (uuid: string, fields: Partial<Photo> = {}) => photoRecord({ uuid, createdAt: AT, updatedAt: AT, ...fields });
 
 const freshDb = () => new TqDb(`sync-state-${crypto.randomUUID()}`);
 const dirtyUuids = async (db: TqDb) => (await readDirtyRecords(db, 'defects', 1000, none)).map((record) => record.uuid);

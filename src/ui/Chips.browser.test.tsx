@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { ChoiceChips, ToggleChips } from './Chips';
 import type { ChoiceOption } from './RadioGroup';
 import { SegmentedChoice } from './SegmentedChoice';
-import { interact, render, unmountAll } from './testRender';
+import { interact, render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmptyState, LoadingState } from './EmptyState';
-import { render, unmountAll } from './testRender';
+import { render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { handleBack } from './backStack';
 import { FeatureGate } from './FeatureGate';
-import { interact, render, unmountAll } from './testRender';
+import { interact, render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

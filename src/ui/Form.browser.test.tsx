@@ -5,7 +5,7 @@ import { BusyAction } from './BusyAction';
 import { ErrorLine } from './ErrorLine';
 import { Field } from './Field';
 import { Form, SubmitButton, useIsFormBusy } from './Form';
-import { byText, interact, render, unmountAll } from './testRender';
+import { byText, interact, render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

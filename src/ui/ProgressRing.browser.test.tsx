@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProgressRing } from './ProgressRing';
 import type { ProgressRingProps } from './ProgressRing';
-import { render, unmountAll } from './testRender';
+import { render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { closeTopOnEscape, handleBack, hasOpenOverlay } from './backStack';
 import { Layer } from './Layer';
 import { Sheet } from './Sheet';
-import { byText, interact, render, unmountAll } from './testRender';
+import { byText, interact, render, unmountAll } from './render.testkit';
 
 let stopEscape: () => void = () => undefined;
 // The sheet's clock, held still so that the real time a click takes to arrive does not count.

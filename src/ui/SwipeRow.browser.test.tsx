@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { SwipeRow } from './SwipeRow';
-import { interact, render, unmountAll } from './testRender';
+import { interact, render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

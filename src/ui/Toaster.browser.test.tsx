@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byText, render, unmountAll } from './testRender';
+import { byText, render, unmountAll } from './render.testkit';
 import { createToastService } from './toast';
 import { Toaster } from './Toaster';
 

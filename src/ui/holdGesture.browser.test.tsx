@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useHoldGesture } from './holdGesture';
-import { render, unmountAll } from './testRender';
+import { render, unmountAll } from './render.testkit';
 
 afterEach(async () => {
   vi.useRealTimers();

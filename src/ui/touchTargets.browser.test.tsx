@@ -6,7 +6,7 @@ import { ChoiceChips, ToggleChips } from './Chips';
 import { SegmentedChoice } from './SegmentedChoice';
 import { Sheet } from './Sheet';
 import { SwipeRow } from './SwipeRow';
-import { render, unmountAll } from './testRender';
+import { render, unmountAll } from './render.testkit';
 
 afterEach(unmountAll);
 

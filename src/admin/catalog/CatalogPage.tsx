@@ -295,7 +295,7 @@ export function CatalogPage() {
         </div>
         {tab === 'phrases' && (
           <input
-            className="admin-search"
+            className="admin-input admin-search"
             type="search"
             placeholder="Search phrases or parameters…"
             aria-label="Search catalog"

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { closeTopOnEscape } from '../../ui';
-import { interact, render, unmountAll } from '../../ui/testRender';
+import { interact, render, unmountAll } from '../../ui/render.testkit';
 import { createStepUpGuard } from './stepUp';
 import type { StepUpGuard, StepUpResult } from './stepUp';
 import { StepUpDialog } from './StepUpDialog';

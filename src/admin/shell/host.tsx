@@ -19,6 +19,11 @@ export type AdminHost = {
   SignInScreen: ComponentType<{ onClose: () => void; onSignedIn: () => void }>;
   ChangePasswordSheet: ComponentType<{ onClose: () => void }>;
   brandColour: { read: () => string | undefined; subscribe: (listener: () => void) => () => void };
+  /** The device's branding cache; writing it re-colours the app and the console at once. */
+  tenantBranding: {
+    read: () => { name?: string; logoUrl?: string; primaryColor?: string; accentColor?: string } | null;
+    write: (branding: { name?: string; logoUrl?: string; primaryColor?: string; accentColor?: string }) => void;
+  };
 };
 
 const HostContext = createContext<AdminHost | null>(null);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { closeTopOnEscape } from '../../ui';
-import { interact, render, unmountAll } from '../../ui/testRender';
+import { interact, render, unmountAll } from '../../ui/render.testkit';
 import AdminShell from '../AdminShell';
 import type { AdminShellProps } from '../AdminShell';
 import { AdminHostProvider } from './host';
@@ -30,6 +30,7 @@ function host(): AdminHost {
       </button>
     ),
     brandColour: { read: () => undefined, subscribe: () => () => undefined },
+    tenantBranding: { read: () => null, write: vi.fn() },
   };
 }
 

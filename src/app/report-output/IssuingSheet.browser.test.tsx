@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { explainIssueFailure } from '../../report';
 import { closeTopOnEscape, handleBack } from '../../ui';
-import { byText, interact, render, unmountAll } from '../../ui/testRender';
+import { byText, interact, render, unmountAll } from '../../ui/render.testkit';
 import { IssuingSheet } from './IssuingSheet';
 
 let stopEscape = () => undefined as void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DefectRow } from '../document';
-import { FIXTURE_FONTS } from './fixtures';
+import { FIXTURE_FONTS } from './fixtures.testkit';
 import { defectColumns, fitColumns, matrixColumns } from './measure';
 import { CONTENT_WIDTH } from './layout';
 import { wrapCell } from './text';

@@ -5,9 +5,9 @@ import { DEFAULT_TENANT } from '../index';
 import type { ReportDocument } from '../index';
 import { createPdfRenderer, renderReportPdf } from './client';
 import type { PdfRenderer, StartWorker } from './client';
-import { demoDocument, drawablePhotoIds, fixtureDocument } from './fixtures';
-import type { FixtureRoomOptions } from './fixtures';
-import type { PdfReadBack } from './poppler';
+import { demoDocument, drawablePhotoIds, fixtureDocument } from './fixtures.testkit';
+import type { FixtureRoomOptions } from './fixtures.testkit';
+import type { PdfReadBack } from './poppler.testkit';
 import { expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 
 async function canvasJpeg(width: number, height: number, hue: number): Promise<Uint8Array> {

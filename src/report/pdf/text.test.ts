@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFFont } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_FONTS } from './fixtures';
+import { FIXTURE_FONTS } from './fixtures.testkit';
 import { facesNeeded, prepareText } from './fonts/typesetter';
 import { truncateToWidth, wrapCell, wrapText } from './text';
 

@@ -5,7 +5,7 @@ import { installGeolocation, installHttpClient } from '../../../platform';
 import type { HttpClient } from '../../../platform';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
-import { render, unmountAll } from '../../../ui/testRender';
+import { render, unmountAll } from '../../../ui/render.testkit';
 import type { ShellSummary } from '../../shellTypes';
 import { buttonNamed, closeScreenStore, freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
 import HomeScreen from './HomeScreen.lazy';

@@ -3,7 +3,7 @@ import { addDefect, createInspection, listInspectionSummaries, listRooms, readPr
 import type { NewInspectionForm } from '../../../capture';
 import type { TqDb } from '../../../store';
 import { userEvent } from 'vitest/browser';
-import { interact, render, unmountAll } from '../../../ui/testRender';
+import { interact, render, unmountAll } from '../../../ui/render.testkit';
 import { buttonNamed, clearToasts, closeScreenStore, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
 import { toast } from '../../../ui';
 import { InspectionQueue } from './InspectionQueue';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render, unmountAll, interact } from '../../../ui/testRender';
+import { render, unmountAll, interact } from '../../../ui/render.testkit';
 import { buttonNamed, screenContext } from '../shared/screens.testkit';
 import NewInspectionScreen from './NewInspectionScreen.lazy';
 

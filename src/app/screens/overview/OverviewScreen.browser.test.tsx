@@ -4,7 +4,7 @@ import { createInspection, listRooms, readWaterQuality, saveWaterQuality } from 
 import type { NewInspectionForm } from '../../../capture';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
-import { interact, render, unmountAll } from '../../../ui/testRender';
+import { interact, render, unmountAll } from '../../../ui/render.testkit';
 import { toast } from '../../../ui';
 import { buttonNamed, clearToasts, closeScreenStore, freshScreenStore, press, screenContext, settleUntil, toastMessages } from '../shared/screens.testkit';
 import type { ScreenContext } from '../screenContext';

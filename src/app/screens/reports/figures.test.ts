@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT } from '../../../report';
 import type { DefectRow, ReportDocument } from '../../../report';
-import { fixtureInspection, FIXTURE_FONTS } from '../../../report/pdf/fixtures';
+import { fixtureInspection, FIXTURE_FONTS } from '../../../report/pdf/fixtures.testkit';
 import { gapsHeading, reviewFigures, severityLine } from './figures';
 
 const row = (serial: number, type: DefectRow['type']): DefectRow => ({ serial, observation: 'Crack', type, impact: '' });

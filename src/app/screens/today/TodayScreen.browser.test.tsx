@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createInspection, listInspectionSummaries, listRooms, startReinspection } from '../../../capture';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
-import { render, unmountAll } from '../../../ui/testRender';
+import { render, unmountAll } from '../../../ui/render.testkit';
 import { closeScreenStore, freshScreenStore, press, screenContext, settleUntil } from '../shared/screens.testkit';
 import TodayScreen from './TodayScreen.lazy';
 

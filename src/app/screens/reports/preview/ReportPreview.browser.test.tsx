@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { DEFAULT_TENANT, renderReportPdf } from '../../../../report';
 import type { ReportBlock, ReportDocument } from '../../../../report';
-import { fixtureDocument } from '../../../../report/pdf/fixtures';
-import type { FixtureRoomOptions } from '../../../../report/pdf/fixtures';
+import { fixtureDocument } from '../../../../report/pdf/fixtures.testkit';
+import type { FixtureRoomOptions } from '../../../../report/pdf/fixtures.testkit';
 import { DEFAULT_PALETTE } from '../../../../report/pdf';
-import type { PdfReadBack } from '../../../../report/pdf/poppler';
-import { render, unmountAll } from '../../../../ui/testRender';
+import type { PdfReadBack } from '../../../../report/pdf/poppler.testkit';
+import { render, unmountAll } from '../../../../ui/render.testkit';
 import { ReportPreview, PreviewBoundary } from './ReportPreview';
 import type { ReportPreviewHandle } from './ReportPreview';
 
