@@ -24,7 +24,7 @@ import type {
   User,
   WaterQualityReading,
 } from './records';
-import { DIRTY_MARK, keepMarksCurrent, markExistingRecords, SYNCED_TABLES, UPLOAD_MARK } from './syncMarks';
+import { DIRTY_MARK, markExistingRecords, syncMarksMiddleware, UPLOAD_MARK } from './syncMarks';
 
 export const DB_NAME = 'tolvane';
 
@@ -103,7 +103,7 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
   },
 ];
 
-/** From this version on, the table hooks keep the sync marks of every write. */
+/** From this version on, every write carries its sync marks. */
 const MARKED_FROM = 10;
 
 export class TqDb extends Dexie {
@@ -138,7 +138,7 @@ export class TqDb extends Dexie {
       const declared = this.version(step.version).stores(step.stores);
       if (step.upgrade) declared.upgrade(step.upgrade);
     }
-    if (upTo >= MARKED_FROM) for (const name of SYNCED_TABLES) keepMarksCurrent(this.table(name), name);
+    if (upTo >= MARKED_FROM) this.use(syncMarksMiddleware);
   }
 
   /** Every table as a loosely typed handle, for code that works across tables (sync, hooks). */

@@ -1,11 +1,11 @@
-import type { Table, Transaction } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, Middleware, Transaction } from 'dexie';
 
 /**
  * Index keys kept beside the fields sync asks about. IndexedDB cannot index a yes/no field, and a
  * record without the key is left out of that index, so each mark is 1 while the record has work
  * waiting and absent otherwise: the index then holds exactly the waiting records, and counting or
- * reading them costs the work waiting, not the history kept. The table hooks of `TqDb` keep the
- * marks in step with every write; nothing else sets them.
+ * reading them costs the work waiting, not the history kept. A middleware of `TqDb` sets them on
+ * every record written, from the record as it is stored; nothing else sets them.
  */
 export const DIRTY_MARK = 'dirtyMark';
 export const UPLOAD_MARK = 'uploadMark';
@@ -44,7 +44,7 @@ function marksOf(table: string, record: Fields): Marks {
   return marks;
 }
 
-/** Sets the marks on a record about to be stored whole. */
+/** Sets the marks of a record on the record itself. */
 export function applyMarks(table: string, record: Fields): void {
   for (const [mark, value] of Object.entries(marksOf(table, record))) {
     if (value === undefined) delete record[mark];
@@ -52,22 +52,40 @@ export function applyMarks(table: string, record: Fields): void {
   }
 }
 
-/**
- * The mark changes an update needs. Dexie hands in the changed top-level fields (a removed field
- * as undefined) and the record as it was.
- */
-function markChanges(table: string, changes: Fields, before: Fields): Marks | undefined {
-  const after = { ...before, ...changes };
-  for (const [field, value] of Object.entries(changes)) if (value === undefined) delete after[field];
-  const wanted = marksOf(table, after);
-  const differing = Object.entries(wanted).filter(([mark, value]) => before[mark] !== value);
-  return differing.length > 0 ? Object.fromEntries(differing) : undefined;
+function withMarks(table: string, record: unknown): unknown {
+  if (typeof record !== 'object' || record === null) return record;
+  const copy = { ...(record as Fields) };
+  applyMarks(table, copy);
+  return copy;
 }
 
-export function keepMarksCurrent(table: Table<Fields>, name: string): void {
-  table.hook('creating', (_key, record) => applyMarks(name, record));
-  table.hook('updating', (changes, _key, before) => markChanges(name, changes as Fields, before));
-}
+const MARKED = new Set(SYNCED_TABLES);
+
+/**
+ * Below Dexie's hooks, so it sees each record as it will be stored (an update arrives here as the
+ * whole merged record), and on copies, so a caller's object never gains the marks.
+ */
+export const syncMarksMiddleware: Middleware<DBCore> = {
+  stack: 'dbcore',
+  name: 'SyncMarks',
+  level: 1.5,
+  create: (down) => ({
+    ...down,
+    table: (name) => {
+      const table = down.table(name);
+      if (!MARKED.has(name)) return table;
+      return {
+        ...table,
+        mutate: (request: DBCoreMutateRequest) =>
+          table.mutate(
+            request.type === 'add' || request.type === 'put'
+              ? { ...request, values: request.values.map((record) => withMarks(name, record)) }
+              : request,
+          ),
+      };
+    },
+  }),
+};
 
 /** The upgrade step that marks the records a store held before the marks existed. */
 export async function markExistingRecords(tx: Transaction): Promise<void> {

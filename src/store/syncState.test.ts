@@ -50,6 +50,17 @@ describe('dirty records', () => {
     db.close();
   });
 
+  it('leave the objects callers hand in as they were', async () => {
+    const db = freshDb();
+    const made = defect('d', true);
+    const before = { ...made };
+    await db.defects.add(made);
+    await db.defects.bulkPut([made]);
+    expect(made).toEqual(before);
+    expect(await dirtyUuids(db)).toEqual(['d']);
+    db.close();
+  });
+
   it('come in key order, at most the limit, leaving out the uuids asked', async () => {
     const db = freshDb();
     await db.defects.bulkAdd(['e', 'a', 'd', 'b', 'c'].map((uuid) => defect(uuid, true)));
