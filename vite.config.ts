@@ -8,8 +8,10 @@ export default defineConfig({
     react(),
     { name: 'brand-colour', transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: BRAND_COLOUR }, injectTo: 'head' }] },
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new build waits until the person taps "Reload" on the update banner (the app registers the worker
+      // itself): taking over by itself would swap the code under a form being filled in.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
       manifest: {
         name: 'Tolvane Inspections',
@@ -48,7 +50,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The first visit is controlled at once, so going offline right after installing still works.
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

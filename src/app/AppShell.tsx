@@ -154,7 +154,7 @@ export function AppShell({ services }: { services: ShellServices }) {
         context={context}
         branding={branding}
         userName={userName}
-        hasTabBar={match.row.chrome.tabBar && !isAccept}
+        chrome={isAccept ? { updateBanner: false, fieldTools: false, tabBar: false } : match.row.chrome}
         services={services}
         onMenu={overlays.openMenu}
         onCamera={camera}

@@ -1,4 +1,5 @@
 import { initials } from '../account';
+import { useUpdateState } from './updates/useUpdates';
 
 export function menuButtonLabel(userName: string | undefined, isUpdateAvailable: boolean): string {
   return ['Menu', userName ? `signed in as ${userName}` : 'not signed in', ...(isUpdateAvailable ? ['update available'] : [])].join(' — ');
@@ -6,13 +7,12 @@ export function menuButtonLabel(userName: string | undefined, isUpdateAvailable:
 
 export function MenuButton({
   userName,
-  isUpdateAvailable = false,
   onOpen,
 }: {
   userName: string | undefined;
-  isUpdateAvailable?: boolean;
   onOpen: () => void;
 }) {
+  const isUpdateAvailable = useUpdateState().manifest !== undefined;
   const letters = userName ? initials(userName) : '';
   return (
     <button type="button" className={`menu-button${letters ? ' signed-in' : ''}`} aria-label={menuButtonLabel(userName, isUpdateAvailable)} onClick={onOpen}>

@@ -5,12 +5,13 @@ import { FailedState } from './LoadFailed';
 import { OfflineBanner } from './OfflineBanner';
 import { PullToSync } from './PullToSync';
 import { goBack, navigate } from './router';
-import type { RouteMatch } from './routes';
+import type { Chrome, RouteMatch } from './routes';
 import type { ScreenContext } from './screens/screenContext';
 import type { ShellServices } from './shellTypes';
 import { TabBar } from './TabBar';
 import { Button, EmptyState, errorText } from '../ui';
 import type { CaptureMode } from './useOverlays';
+import { UpdateBanner } from './updates/UpdateBanner';
 
 function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {
   const Screen = match.row.screen();
@@ -47,7 +48,7 @@ export function ShellFrame({
   context,
   branding,
   userName,
-  hasTabBar,
+  chrome,
   services,
   onMenu,
   onCamera,
@@ -57,7 +58,8 @@ export function ShellFrame({
   context: ScreenContext;
   branding: TenantBranding | null;
   userName: string | undefined;
-  hasTabBar: boolean;
+  /** What the frame draws around this screen: the route's own, less what an invitation link hides. */
+  chrome: Chrome;
   services: Pick<ShellServices, 'connectivity' | 'readPendingTotal' | 'runSyncOrThrow'>;
   onMenu: () => void;
   onCamera: (mode: CaptureMode) => void;
@@ -89,12 +91,13 @@ export function ShellFrame({
     <>
       <Header path={path} header={match.row.header} document={context.document} branding={branding} userName={userName} onMenu={onMenu} onBack={goBack} />
       <OfflineBanner readPending={services.readPendingTotal} monitor={services.connectivity} />
+      {chrome.updateBanner && <UpdateBanner />}
       <main className="app-main">
         <PullToSync isOnline={() => services.connectivity.isOnline()} sync={services.runSyncOrThrow}>
           <RoutedScreen key={path} match={match} context={context} />
         </PullToSync>
       </main>
-      {hasTabBar && <TabBar tab={match.row.tab} onNavigate={navigate} onCameraTap={() => onCamera('tap')} onCameraHold={() => onCamera('hold')} />}
+      {chrome.tabBar && <TabBar tab={match.row.tab} onNavigate={navigate} onCameraTap={() => onCamera('tap')} onCameraHold={() => onCamera('hold')} />}
     </>
   );
 }

@@ -8,7 +8,7 @@ import {
 } from '../capture';
 import type { NewInspectionForm } from '../capture';
 import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
-import { browserConnectivity, installConnectivity } from '../platform';
+import { browserAppWorker, browserConnectivity, installConnectivity } from '../platform';
 import {
   assembleInspection,
   buildReportDocument,
@@ -29,6 +29,9 @@ import { adoptOrgBranding } from './branding';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
 import { installTelemetry } from './telemetry';
+import { initTheme } from './theme';
+import { appRefresh } from './updates/appRefresh';
+import { startUpdatePolling } from './updates/updateService';
 import { errorText, toast } from '../ui';
 import type { LiveShell, ShellServices } from './shellTypes';
 
@@ -136,7 +139,11 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
 
     startDeviceServices() {
       initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));
+      void initTheme();
       installTelemetry();
+      startUpdatePolling();
+      // Only a built app has a worker to wait for; the development server serves none.
+      if (import.meta.env.PROD) appRefresh.start(browserAppWorker(`${import.meta.env.BASE_URL}sw.js`));
       // A browser reloaded on a dead network may still call itself online; nothing else asks the server at start.
       monitor.check();
     },

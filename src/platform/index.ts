@@ -14,6 +14,13 @@ export type { Connectivity, LearningConnectivity, LearningConnectivityDeps, Memo
 export { http, installHttpClient, observedHttp, observeRequests, outsideHttp, pageOrigin } from './http';
 export type { HttpClient, RequestOutcome } from './http';
 export { confirmDialog } from './confirm';
+export { sha256Hex } from './digest';
+export { browserAppWorker, noAppWorker } from './appWorker';
+export type { AppWorker } from './appWorker';
+export { browserStorage, deviceStorage, installDeviceStorage } from './storage';
+export type { DeviceStorage } from './storage';
+export { prefersReducedMotion } from './motion';
+export { copyText } from './clipboard';
 export { FileNotFoundError, InvalidFileNameError, memoryFileStore } from './files';
 export type { FileStore } from './files';
 export { opfsFileStore, platformFileStore } from './files.opfs';
