@@ -19,6 +19,16 @@ export async function quadrantJpeg(width: number, height: number, quality = 0.9)
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** A picture of one colour, for screens that only need something drawable. */
+export async function solidJpeg(width: number, height: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 export function toDataUrl(bytes: Uint8Array, type = 'image/jpeg'): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);

@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  installMemoryPhotoFiles,
-  ORG,
-  TqDb,
-  writePhotoFile,
-  type Defect,
-  type Envelope,
-  type Inspection,
-  type Photo,
-  type RubricParameter,
-} from '../store';
+import { installMemoryPhotoFiles, TqDb, writePhotoFile, type Defect, type Envelope, type Inspection, type Photo, type RubricParameter } from '../store';
+import { defectRecord, fixtureEnvelope, inspectionRecord, jpegBytes, photoRecord, roomRecord } from '../store/fixtures.testkit';
 import { assembleInspection } from './assembly';
 
 const T0 = '2026-08-13T10:00:00.000Z';
 
-function envelope(fields: Partial<Envelope> = {}): Envelope {
-  return { uuid: crypto.randomUUID(), orgId: ORG, version: 1, createdAt: T0, updatedAt: T0, dirty: false, ...fields };
-}
+const envelope = (fields: Partial<Envelope> = {}): Envelope => fixtureEnvelope({ createdAt: T0, updatedAt: T0, ...fields });
 
 type Flat = { db: TqDb; inspection: Inspection };
 
@@ -28,18 +17,16 @@ async function flat(links = true): Promise<Flat> {
   const unit = { ...envelope(), towerUuid: tower.uuid, flatNo: 'B-1204', bhk: '3 BHK' };
   const customer = { ...envelope(), name: 'Ananya Reddy', phoneE164: '+919848022338' };
   const user = { ...envelope(), name: 'Suresh Iyer' };
-  const inspection: Inspection = {
+  const inspection = inspectionRecord({
     ...envelope(),
     unitUuid: unit.uuid,
     customerUuid: customer.uuid,
     inspectorUuid: user.uuid,
-    serviceType: 'Inspection',
     rubricVersionUuid: 'rubric-test',
-    status: 'draft',
     inspectedAt: '13-08-2026 15:30',
     verificationCode: 'TQ-7C4E91A2',
     reportVersion: 2,
-  };
+  });
   if (links) {
     await db.projects.put(project);
     await db.towers.put(tower);
@@ -70,48 +57,25 @@ async function flat(links = true): Promise<Flat> {
 }
 
 async function room(db: TqDb, inspectionUuid: string, roomTypeKey: string, sortOrder: number, deleted = false) {
-  const record = {
+  const record = roomRecord(inspectionUuid, roomTypeKey, {
     ...envelope({ deletedAt: deleted ? T0 : undefined }),
-    inspectionUuid,
-    roomTypeKey,
     label: `${roomTypeKey} ${sortOrder}`,
     sortOrder,
-    phaseStatus: {},
-  };
+  });
   await db.inspectionRooms.put(record);
   return record;
 }
 
 async function defect(db: TqDb, roomUuid: string, fields: Partial<Defect> = {}): Promise<Defect> {
-  const record: Defect = {
-    ...envelope(),
-    roomUuid,
-    observationTextSnapshot: 'Door frame not in plumb',
-    severity: 'major',
-    status: 'open',
-    parameterKey: 'doors',
-    ...fields,
-  };
+  const record = defectRecord(roomUuid, { ...envelope(), observationTextSnapshot: 'Door frame not in plumb', ...fields });
   await db.defects.put(record);
   return record;
 }
 
 async function photo(db: TqDb, roomUuid: string, fields: Partial<Photo>, withFile = true): Promise<Photo> {
   const base = envelope(fields);
-  const record: Photo = {
-    ...base,
-    roomUuid,
-    caption: `caption ${base.createdAt}`,
-    purpose: 'defect',
-    opfsPath: `photos/${base.uuid}.jpg`,
-    originalOpfsPath: `photos/${base.uuid}.orig.jpg`,
-    width: 800,
-    height: 600,
-    rotationDeg: 0,
-    watermark: { lines: ['13-08-2026'], position: 'top-left' },
-    ...fields,
-  };
-  if (withFile) await writePhotoFile(record.opfsPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  const record = photoRecord({ ...base, roomUuid, caption: `caption ${base.createdAt}`, watermark: { lines: ['13-08-2026'], position: 'top-left' }, ...fields });
+  if (withFile) await writePhotoFile(record.opfsPath, jpegBytes(4));
   await db.photos.put(record);
   return record;
 }

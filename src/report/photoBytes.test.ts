@@ -1,32 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createInspection, listRooms, removeRoom } from '../capture';
-import { installMemoryPhotoFiles, ORG, TqDb, workingPath, writePhotoFile } from '../store';
+import { installMemoryPhotoFiles, TqDb, workingPath, writePhotoFile } from '../store';
+import { photoRecord } from '../store/fixtures.testkit';
 import type { Photo } from '../store';
 import { collectPhotoBytes } from './photoBytes';
 
 const FORM = { project: 'Aranya Heights', tower: 'Tower B', flatNo: 'B-1204', bhk: '1 BHK', customerName: 'Ananya Reddy', serviceType: 'Inspection' };
-
-function photoRecord(uuid: string, roomUuid: string, fields: Partial<Photo> = {}): Photo {
-  const at = '2026-08-13T10:00:00.000Z';
-  return {
-    uuid,
-    orgId: ORG,
-    version: 1,
-    createdAt: at,
-    updatedAt: at,
-    dirty: false,
-    roomUuid,
-    caption: uuid,
-    purpose: 'defect',
-    opfsPath: workingPath(uuid),
-    originalOpfsPath: `photos/${uuid}.orig.jpg`,
-    width: 800,
-    height: 600,
-    rotationDeg: 0,
-    watermark: { lines: [], position: 'bottom-right' },
-    ...fields,
-  };
-}
 
 beforeEach(() => {
   installMemoryPhotoFiles();
@@ -39,7 +18,7 @@ describe('collectPhotoBytes', () => {
     const [first, second, third] = await listRooms(db, uuid);
     const stored = async (id: string, roomUuid: string, fields: Partial<Photo> = {}, withFile = true) => {
       if (withFile) await writePhotoFile(workingPath(id), new TextEncoder().encode(`jpeg of ${id}`));
-      await db.photos.put(photoRecord(id, roomUuid, fields));
+      await db.photos.put(photoRecord({ uuid: id, roomUuid, caption: id, ...fields }));
     };
     await stored('second-a', second.uuid);
     await stored('first-a', first.uuid);

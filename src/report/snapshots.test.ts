@@ -1,6 +1,7 @@
 import { FIXTURE_FONTS } from './pdf/fixtures.testkit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPhotoObjectUrl, installMemoryPhotoFiles, ORG, TqDb, writePhotoFile, type Photo } from '../store';
+import { getPhotoObjectUrl, installMemoryPhotoFiles, writePhotoFile, type Photo, type TqDb } from '../store';
+import { freshDb, photoRecord, TINY_JPEG } from '../store/fixtures.testkit';
 import type { AssembledInspection, AssembledRoom } from './assembled';
 import { buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT } from './build';
 import type { ReportDocument, ReportPhoto } from './document';
@@ -9,40 +10,18 @@ import { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeRep
 
 const NOW = '2026-08-14T09:05:00.000Z';
 const DATA_LOGO = 'data:image/png;base64,iVBORw0KGgo=';
-/** A 1 × 1 JPEG, enough for the PDF writer to embed a real image. */
-const JPEG = Uint8Array.from(
-  atob(
-    '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////' +
-      '////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  ),
-  (char) => char.charCodeAt(0),
-);
-
-function freshDb(): TqDb {
-  return new TqDb(`snapshots-${crypto.randomUUID()}`);
-}
-
 async function storedPhoto(db: TqDb, fields: Partial<Photo> = {}, withFile = true): Promise<Photo> {
   const uuid = crypto.randomUUID();
-  const photo: Photo = {
+  const photo = photoRecord({
     uuid,
-    orgId: ORG,
-    version: 1,
     createdAt: NOW,
     updatedAt: NOW,
-    dirty: false,
     roomUuid: 'room-1',
     caption: `Living · ${uuid.slice(0, 4)}`,
-    purpose: 'defect',
-    opfsPath: `photos/${uuid}.jpg`,
-    originalOpfsPath: `photos/${uuid}.orig.jpg`,
-    width: 800,
-    height: 600,
-    rotationDeg: 0,
     watermark: { lines: ['13.08.2026'], position: 'bottom-left' },
     ...fields,
-  };
-  if (withFile) await writePhotoFile(photo.opfsPath, JPEG);
+  });
+  if (withFile) await writePhotoFile(photo.opfsPath, TINY_JPEG);
   await db.photos.put(photo);
   return photo;
 }
@@ -228,7 +207,7 @@ describe('rehydrateReportPhotos', () => {
     await storeReportSnapshot(db, 'insp-a', document);
     const stored = await latestReportSnapshot(db, 'insp-a');
     const later = await rehydrateReportPhotos(db, JSON.parse(JSON.stringify(stored!.snapshot.document)) as ReportDocument);
-    const photoBytes = new Map([wide, evidence].map((photo) => [photo.uuid, JPEG]));
+    const photoBytes = new Map([wide, evidence].map((photo) => [photo.uuid, TINY_JPEG]));
     const [live, again] = await Promise.all([
       renderPdfBytes({ doc: document, photoBytes }),
       renderPdfBytes({ doc: later, photoBytes }),

@@ -4,8 +4,9 @@ import { appEventTarget, platformDatabases } from '../platform';
 import { DB_NAME, TqDb } from './db';
 import { newEnvelope } from './envelope';
 import { LEGACY_DB_NAME, STORE_SAVED_EVENT, cleanUpLegacyStore, getDb, onStoreSaved, openStore } from './open';
-import { installMemoryPhotoFiles, installPhotoFileStore, listPhotoFileNames, workingPath, writePhotoFile } from './photoFiles';
+import { installMemoryPhotoFiles, installPhotoFileStore, listPhotoFileNames, writePhotoFile } from './photoFiles';
 import type { Photo } from './records';
+import { photoRecord } from './fixtures.testkit';
 
 const bytes = new Uint8Array([0xff, 0xd8]);
 
@@ -98,20 +99,7 @@ describe('legacy clean-up', () => {
   }
 
   function photoNaming(uuid: string, deletedAt: string | null): Photo {
-    return {
-      ...newEnvelope('2026-08-13T10:00:00.000Z'),
-      uuid,
-      deletedAt,
-      roomUuid: 'r',
-      caption: '',
-      purpose: 'collage',
-      opfsPath: workingPath(uuid),
-      originalOpfsPath: `photos/${uuid}.orig.jpg`,
-      width: 1,
-      height: 1,
-      rotationDeg: 0,
-      watermark: { lines: [], position: 'bottom-right' },
-    };
+    return photoRecord({ ...newEnvelope('2026-08-13T10:00:00.000Z'), uuid, deletedAt, roomUuid: 'r', caption: '', purpose: 'collage', width: 1, height: 1 });
   }
 
   it('does nothing while the legacy database is absent', async () => {

@@ -14,42 +14,27 @@ import {
   ensureChecksSeeded,
   newEnvelope,
   nowIso,
-  originalPath,
   sampleRecordUuids,
   seedIfEmpty,
-  workingPath,
-  writePhotoFile,
   type Photo,
   type TqDb,
 } from '../store';
+import { jpegBytes, putPhotoWithFiles } from '../store/fixtures.testkit';
 import { pendingCounts, runSync } from './run';
 import { useSyncHarness } from './harness.testkit';
 
 const h = useSyncHarness();
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0xff, 0xd9]);
-
 /** A photo on a defect with its file in the folder; `isSeeded` writes it as the demo seed does (clean, never uploaded). */
 async function photoOf(db: TqDb, defectUuid: string, isSeeded: boolean): Promise<Photo> {
   const defect = await db.defects.get(defectUuid);
-  const envelope = newEnvelope(nowIso(), !isSeeded);
-  const photo: Photo = {
-    ...envelope,
+  return putPhotoWithFiles(db, jpegBytes(), {
+    ...newEnvelope(nowIso(), !isSeeded),
     roomUuid: defect!.roomUuid,
     defectUuid,
     caption: 'Living Room · evidence',
-    purpose: 'defect',
-    opfsPath: workingPath(envelope.uuid),
-    originalOpfsPath: originalPath(envelope.uuid),
-    width: 800,
-    height: 600,
-    rotationDeg: 0,
     watermark: { lines: ['13-08-2026'], position: 'bottom-right' },
-  };
-  await writePhotoFile(photo.opfsPath, JPEG);
-  await writePhotoFile(photo.originalOpfsPath, JPEG);
-  await db.photos.add(photo);
-  return photo;
+  });
 }
 
 /** A fresh device as the first start leaves it: the demo with its checks and six evidence photos. */

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
-import { ORG, writePhotoFile, type Defect, type Photo } from '../store';
+import type { Defect, Photo } from '../store';
+import { defectRecord, jpegBytes, putPhotoWithFiles } from '../store/fixtures.testkit';
 import { apiFetch } from '../api';
 import { useSyncHarness } from './harness.testkit';
 import type { SyncNotices } from './notices';
@@ -12,21 +13,19 @@ export function useEngineFixtures() {
   let clock = Date.parse('2026-08-13T09:00:00.000Z');
   const stamp = () => new Date((clock += 1000)).toISOString();
 
-  function defect(fields: Partial<Defect> = {}): Defect {
+  /** The envelope of a record this device just made: dirty, stamped by the test's clock. */
+  function made() {
     const at = stamp();
-    return {
-      uuid: crypto.randomUUID(),
-      orgId: ORG,
-      version: 1,
-      createdAt: at,
-      updatedAt: at,
-      dirty: true,
-      roomUuid: crypto.randomUUID(),
+    return { createdAt: at, updatedAt: at, dirty: true };
+  }
+
+  function defect(fields: Partial<Defect> = {}): Defect {
+    return defectRecord(crypto.randomUUID(), {
+      ...made(),
       observationTextSnapshot: 'Hairline crack above the door frame',
       severity: 'minor',
-      status: 'open',
       ...fields,
-    };
+    });
   }
 
   async function edit(uuid: string, fields: Partial<Defect>): Promise<void> {
@@ -49,39 +48,15 @@ export function useEngineFixtures() {
     expect(results[0].status).toBe('accepted');
   }
 
-  function jpeg(size: number, seed = 7): Uint8Array {
-    const bytes = new Uint8Array(size);
-    for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + seed) & 0xff;
-    bytes.set([0xff, 0xd8, 0xff], 0);
-    bytes.set([0xff, 0xd9], size - 2);
-    return bytes;
-  }
-
-  async function storePhoto(bytes: Uint8Array, fields: Partial<Photo> = {}): Promise<Photo> {
-    const uuid = crypto.randomUUID();
-    const at = stamp();
-    const photo: Photo = {
-      uuid,
-      orgId: ORG,
-      version: 1,
-      createdAt: at,
-      updatedAt: at,
-      dirty: true,
+  function storePhoto(bytes: Uint8Array, fields: Partial<Photo> = {}): Promise<Photo> {
+    return putPhotoWithFiles(h.db, bytes, {
+      ...made(),
       roomUuid: crypto.randomUUID(),
       defectUuid: crypto.randomUUID(),
       caption: 'Living · evidence',
-      purpose: 'defect',
-      opfsPath: `photos/${uuid}.jpg`,
-      originalOpfsPath: `photos/${uuid}.orig.jpg`,
-      width: 800,
-      height: 600,
-      rotationDeg: 0,
       watermark: { lines: ['13-08-2026'], position: 'bottom-right' },
       ...fields,
-    };
-    await writePhotoFile(photo.opfsPath, bytes);
-    await h.db.photos.add(photo);
-    return photo;
+    });
   }
 
   async function serverFile(uuid: string): Promise<Uint8Array> {
@@ -109,5 +84,5 @@ export function useEngineFixtures() {
     };
   }
 
-  return { h, stamp, defect, edit, serverRow, pushFromElsewhere, jpeg, storePhoto, serverFile, pushRequests, recordingNotices };
+  return { h, stamp, defect, edit, serverRow, pushFromElsewhere, jpeg: jpegBytes, made, storePhoto, serverFile, pushRequests, recordingNotices };
 }

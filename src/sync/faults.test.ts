@@ -3,7 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { clearSession, connectSessionToApi, signInWithPassword } from '../account';
 import { addDefect, addRoom, createInspection, removeDefect, renameRoom, restoreDefect, setDefectSeverity, setDefectText } from '../capture';
-import { installMemoryPhotoFiles, ORG, readPhotoBytes, TqDb, writePhotoFile, type Photo, type Severity } from '../store';
+import { installMemoryPhotoFiles, readPhotoBytes, TqDb, type Severity } from '../store';
+import { jpegBytes, putPhotoWithFiles } from '../store/fixtures.testkit';
 import { apiFetch, initApi, writeApiBaseOverride } from '../api';
 import type { SyncDeps } from './deps';
 import { retryFailed } from './outbox';
@@ -79,14 +80,6 @@ async function rememberAll(s: Schedule): Promise<void> {
   }
 }
 
-function jpeg(size: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i += 1) bytes[i] = (i * 131 + seed * 7) & 0xff;
-  bytes.set([0xff, 0xd8, 0xff], 0);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
-}
-
 const SEVERITIES: readonly Severity[] = ['major', 'minor', 'cosmetic'];
 
 async function oneEdit(s: Schedule): Promise<void> {
@@ -134,29 +127,18 @@ async function oneEdit(s: Schedule): Promise<void> {
     // Mostly small pictures; now and then one that needs two chunks.
     const size = s.random() < 0.1 ? 2 * 1024 * 1024 + 4096 : 2000 + Math.floor(s.random() * 60_000);
     const uuid = randomUUID();
-    const bytes = jpeg(size, Math.floor(s.random() * 255));
+    const bytes = jpegBytes(size, Math.floor(s.random() * 255));
     const at = new Date().toISOString();
-    const photo: Photo = {
+    await putPhotoWithFiles(s.db, bytes, {
       uuid,
-      orgId: ORG,
-      version: 1,
       createdAt: at,
       updatedAt: at,
       dirty: true,
       roomUuid: pick(s, rooms).uuid,
       defectUuid: defects.length > 0 ? pick(s, defects).uuid : undefined,
       caption: 'Room · evidence',
-      purpose: 'defect',
-      opfsPath: `photos/${uuid}.jpg`,
-      originalOpfsPath: `photos/${uuid}.orig.jpg`,
-      width: 800,
-      height: 600,
-      rotationDeg: 0,
       watermark: { lines: ['13-08-2026'], position: 'bottom-right' },
-    };
-    await writePhotoFile(photo.originalOpfsPath, bytes);
-    await writePhotoFile(photo.opfsPath, bytes);
-    await s.db.photos.add(photo);
+    });
     s.photoBytes.set(uuid, bytes);
     s.log.push(`photo ${uuid.slice(0, 8)} ${size}`);
     return remember(s, 'photos', uuid);

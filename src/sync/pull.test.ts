@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ORG, type Defect, type Inspection } from '../store';
+import type { Defect } from '../store';
+import { inspectionRecord } from '../store/fixtures.testkit';
 import { apiFetch } from '../api';
 import { fromWire, toWire } from './registry';
 import { runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
 import type { SyncRecord } from '../protocol';
 
-const { h, stamp, defect, edit, serverRow, pushFromElsewhere, jpeg, storePhoto } = useEngineFixtures();
+const { h, stamp, made, defect, edit, serverRow, pushFromElsewhere, jpeg, storePhoto } = useEngineFixtures();
 
 describe('pulling', () => {
   it('stores newer versions only, removed ones as removed, and follows the cursor page by page', async () => {
@@ -65,24 +66,8 @@ describe('pulling', () => {
   it('keeps the device-only fields when a pulled record replaces the local one', async () => {
     await h.signIn();
     const photo = await storePhoto(jpeg(64));
-    const at = stamp();
-    const inspection: Inspection = {
-      uuid: crypto.randomUUID(),
-      orgId: ORG,
-      version: 1,
-      createdAt: at,
-      updatedAt: at,
-      dirty: true,
-      unitUuid: crypto.randomUUID(),
-      customerUuid: crypto.randomUUID(),
-      inspectorUuid: crypto.randomUUID(),
-      serviceType: 'Inspection',
-      rubricVersionUuid: 'rubric-v1',
-      status: 'draft',
-      inspectedAt: at,
-      verificationCode: 'TQ-AB12CD34',
-      reportVersion: 1,
-    };
+    const fresh = made();
+    const inspection = inspectionRecord({ ...fresh, inspectedAt: fresh.createdAt, verificationCode: 'TQ-AB12CD34' });
     await h.db.inspections.add(inspection);
     const typed = defect({ custom: true, freeText: 'Typed by hand', observationTextSnapshot: 'Typed by hand' });
     await h.db.defects.add(typed);

@@ -2,21 +2,18 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { vi } from 'vitest';
-import { getDb, installMemoryPhotoFiles, ORG, writePhotoFile } from '../../../store';
+import { getDb, installMemoryPhotoFiles, writePhotoFile } from '../../../store';
 import type { Defect, Envelope, InspectionRoom, Photo } from '../../../store';
+import { defectRecord, fixtureEnvelope, inspectionRecord, photoRecord, roomRecord } from '../../../store/fixtures.testkit';
+import { solidJpeg } from '../../../photos/pictures.testkit';
 import type { ScreenContext } from '../screenContext';
 import { screenContext } from '../shared/screens.testkit';
 
 /** Fixtures for the capture screens' browser tests: records written straight into the app's store, files in memory. */
 
-const envelope = (at = new Date().toISOString()): Envelope => ({
-  uuid: crypto.randomUUID(),
-  orgId: ORG,
-  version: 1,
-  createdAt: at,
-  updatedAt: at,
-  dirty: false,
-});
+export { solidJpeg };
+
+const envelope = (at = new Date().toISOString()): Envelope => fixtureEnvelope({ createdAt: at, updatedAt: at });
 
 /** The shell's hand-over to a screen, for the given inspection. */
 export function testContext(inspectionUuid: string, overrides: Partial<ScreenContext> = {}): ScreenContext {
@@ -27,52 +24,39 @@ export function testContext(inspectionUuid: string, overrides: Partial<ScreenCon
 export async function inspectionWithRooms(rooms: readonly (string | { type: string; label: string })[]) {
   installMemoryPhotoFiles();
   const db = getDb();
-  const inspection = { ...envelope(), unitUuid: 'unit', customerUuid: 'cust', inspectorUuid: 'user', serviceType: 'Inspection', rubricVersionUuid: 'rubric-v1', status: 'draft' as const, inspectedAt: new Date().toISOString(), verificationCode: 'TQ-TEST0001', reportVersion: 1 };
+  const base = envelope();
+  const inspection = inspectionRecord({ ...base, unitUuid: 'unit', customerUuid: 'cust', inspectorUuid: 'user', inspectedAt: base.createdAt, verificationCode: 'TQ-TEST0001' });
   await db.inspections.put(inspection);
   const made: InspectionRoom[] = rooms.map((room, sortOrder) => {
     const { type, label } = typeof room === 'string' ? { type: room, label: `${room} ${sortOrder + 1}` } : room;
-    return { ...envelope(), inspectionUuid: inspection.uuid, roomTypeKey: type, label, sortOrder, phaseStatus: {} };
+    return roomRecord(inspection.uuid, type, { ...envelope(), label, sortOrder });
   });
   await db.inspectionRooms.bulkPut(made);
   return { db, inspectionUuid: inspection.uuid, rooms: made };
 }
 
 export async function putDefect(roomUuid: string, fields: Partial<Defect> = {}): Promise<Defect> {
-  const defect: Defect = { ...envelope(), roomUuid, observationTextSnapshot: 'Doors: Door frame not in plumb', severity: 'major', status: 'open', parameterKey: 'doors', ...fields };
+  const defect = defectRecord(roomUuid, { ...envelope(), ...fields });
   await getDb().defects.put(defect);
   return defect;
 }
 
 /** A photo record with a real (tiny) JPEG behind it, so thumbnails and the editor can draw it. */
 export async function putPhoto(roomUuid: string, fields: Partial<Photo> = {}, bytes?: Uint8Array): Promise<Photo> {
-  const base = envelope(fields.createdAt);
-  const photo: Photo = {
-    ...base,
+  const photo = photoRecord({
+    ...envelope(fields.createdAt),
     roomUuid,
     caption: 'test',
     purpose: fields.defectUuid ? 'defect' : 'collage',
-    opfsPath: `photos/${base.uuid}.jpg`,
-    originalOpfsPath: `photos/${base.uuid}.orig.jpg`,
     width: 40,
     height: 30,
-    rotationDeg: 0,
-    watermark: { lines: [], position: 'bottom-right' },
     ...fields,
-  };
+  });
   const jpeg = bytes ?? (await solidJpeg(40, 30, '#3366cc'));
   await writePhotoFile(photo.opfsPath, jpeg);
   await writePhotoFile(photo.originalOpfsPath, jpeg);
   await getDb().photos.put(photo);
   return photo;
-}
-
-export async function solidJpeg(width: number, height: number, colour: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = colour;
-  context.fillRect(0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 export const livePhotosOf = async (roomUuid: string) =>
