@@ -9,6 +9,7 @@ import { SettingsPage } from './settings';
 import { ConsoleFrame, FeatureGate, ReportTemplatePage, SectionPlaceholderPage, useAdminHost, visibleSections } from './shell';
 import type { AdminSectionKey, CapabilityHolder } from './shell';
 import { TeamsPage } from './teams';
+import { WatermarkPage } from './watermark';
 import './shell/admin.css';
 
 export type AdminShellUser = CapabilityHolder & { name: string };
@@ -30,6 +31,7 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   rubric: RubricPage,
   settings: SettingsPage,
   branding: BrandingPage,
+  watermark: WatermarkPage,
   'report-template': ReportTemplatePage,
 };
 

@@ -6,16 +6,18 @@ export {
   currentWatermarkConfig,
   DEFAULT_WATERMARK_CONFIG,
   DEFAULT_WATERMARK_LINES,
+  fillWatermarkTemplate,
   installWatermarkConfig,
   parseWatermarkConfig,
   platePosition,
+  platePositionOf,
   reportWatermarkStyle,
   WATERMARK_CONFIG_KEY,
   watermarkDate,
   watermarkLinesFor,
   watermarkTime,
 } from './watermark';
-export type { WatermarkConfig, WatermarkLineOptions } from './watermark';
+export type { WatermarkConfig, WatermarkLineOptions, WatermarkValues } from './watermark';
 export { createGpsLine, formatGpsLine, gpsLine } from './gps';
 export type { GpsLineSource } from './gps';
 export { crc32 } from './crc32';

@@ -86,7 +86,7 @@ describe('preparation failures', () => {
     ['gives empty data', () => Promise.resolve(new Uint8Array())],
     ['throws', () => Promise.reject(new Error('gpu lost'))],
   ])('an encoder that %s fails with "canvas encode failed"', async (_, toJpeg) => {
-    const surface = { width: 1, height: 1, context: new OffscreenCanvas(1, 1).getContext('2d')!, toJpeg } as DrawingSurface;
+    const surface = { width: 1, height: 1, context: new OffscreenCanvas(1, 1).getContext('2d')!, toJpeg, toPng: () => Promise.resolve(null) } as DrawingSurface;
     await expect(encodeJpeg(surface, 0.7)).rejects.toThrow('canvas encode failed');
   });
 });

@@ -104,10 +104,14 @@ const POSITIONS: Readonly<Record<string, PlatePosition>> = {
   top_left: 'top-left',
 };
 
+/** A configured corner ("top_left" …) as a photo record stores it; anything else is bottom right. */
+export function platePositionOf(configured: string | undefined): PlatePosition {
+  return (configured !== undefined && Object.hasOwn(POSITIONS, configured) ? POSITIONS[configured] : undefined) ?? 'bottom-right';
+}
+
 /** The plate corner stored on a new photo record. */
 export function platePosition(): PlatePosition {
-  const configured = currentWatermarkConfig()?.position;
-  return (configured !== undefined && Object.hasOwn(POSITIONS, configured) ? POSITIONS[configured] : undefined) ?? 'bottom-right';
+  return platePositionOf(currentWatermarkConfig()?.position);
 }
 
 /** The plate style of the report, or none when no configuration is installed (the renderer clamps and defaults). */
@@ -145,6 +149,22 @@ async function roomChain(db: TqDb, roomUuid: string) {
   return { room, unit, tower, project };
 }
 
+export type WatermarkValues = { date: string; time: string; project: string; tower: string; flat: string; room: string };
+
+/**
+ * The template lines filled as a photo is stamped: the organisation's lines (the default ones when
+ * it has none) and its tag, "inspection" when it set none. The console's preview fills its sample
+ * values through this too, so what it shows is what a photo gets.
+ */
+export function fillWatermarkTemplate(config: WatermarkConfig | undefined, values: WatermarkValues): string[] {
+  const template = config && config.lines.length > 0 ? config.lines : DEFAULT_WATERMARK_LINES;
+  // No prototype: the template is the organisation's text, and "{constructor}" must expand to nothing.
+  const filled: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, values, {
+    tag: config?.tag.trim() || 'inspection',
+  });
+  return expandTemplate(template, filled);
+}
+
 export type WatermarkLineOptions = { now?: Date; gps?: GpsLineSource };
 
 const notBlank = (line: string) => line.trim() !== '';
@@ -161,18 +181,14 @@ export async function watermarkLinesFor(
   if (config && !config.enabled) return extras;
   const { room, unit, tower, project } = await roomChain(db, roomUuid);
   const at = options.now ?? new Date();
-  const template = config && config.lines.length > 0 ? config.lines : DEFAULT_WATERMARK_LINES;
-  // No prototype: the template is the organisation's text, and "{constructor}" must expand to nothing.
-  const values: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
+  const lines = fillWatermarkTemplate(config, {
     date: watermarkDate(at),
     time: watermarkTime(at),
     project: project?.name ?? '',
     tower: tower?.name ?? '',
     flat: unit?.flatNo ?? '',
     room: room?.label ?? '',
-    tag: config?.tag.trim() || 'inspection',
   });
-  const lines = expandTemplate(template, values);
   if (config?.includeGps) {
     const gps = await (options.gps ?? gpsLine)();
     if (gps) lines.push(gps);

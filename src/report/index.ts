@@ -79,7 +79,9 @@ export { loadReportFonts } from './pdf/fonts/report-fonts';
 export type { ReportFonts } from './pdf/text';
 // The renderer itself runs on its worker; the main thread only hands documents over.
 export { renderReportPdf } from './pdf/client';
-export type { WatermarkStyle } from './pdf/plate';
+// Where a photo's plate goes, as the PDF draws it; the console's watermark preview lays it out the same way.
+export { plateLayout, resolveWatermarkStyle } from './pdf/plate';
+export type { PlateLayout, WatermarkStyle } from './pdf/plate';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { explainIssueFailure, issueReport } from './issuing';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';

@@ -156,8 +156,8 @@ export function BrandingPage() {
       ) : loadError ? (
         <ErrorState error={loadError} onRetry={() => void load()} />
       ) : (
-        <div className="admin-branding">
-          <div className="admin-branding-column">
+        <div className="admin-columns admin-branding">
+          <div className="admin-column">
             <Card title="Organisation Identity" footer="Tenant name appears on inspection covers, login headers, and generated PDF metadata.">
               <div className="admin-form">
                 <Field label="Display Name *">
@@ -216,7 +216,7 @@ export function BrandingPage() {
               <ColourBlock field="accent" label="Accent Colour" value={form.accent} onChange={(accent) => edit({ accent })} />
             </Card>
           </div>
-          <div className="admin-branding-column">
+          <div className="admin-column">
             <BrandPreview form={form} />
           </div>
         </div>
