@@ -9,6 +9,7 @@ import {
   type PushedRecord,
   type PushSettlement,
 } from './decisions';
+import { contentHash } from './inFlight';
 import type { PushResult, SyncRecord } from '../protocol';
 import { fromWire, type LocalRecord } from './registry';
 
@@ -34,6 +35,9 @@ const sent: LocalRecord = { uuid: 'u', version: 2, createdAt: 't0', updatedAt: '
 const edited: LocalRecord = { ...sent, updatedAt: 't2', severity: 'major' };
 const theirs = { room_uuid: 'r', severity: 'cosmetic', created_at: 't0' };
 const sentOnWire = { room_uuid: 'r', severity: 'minor', created_at: 't0' };
+const editedOnWire = { room_uuid: 'r', severity: 'major', created_at: 't0' };
+/** Edited again after `edited` went out and its answer was lost: only the hash of that send is left. */
+const later: LocalRecord = { ...sent, updatedAt: 't3', severity: 'cosmetic', inFlightHashes: [contentHash(editedOnWire)] };
 
 describe('settlePush', () => {
   type Case = [string, Omit<PushedRecord, 'table' | 'outcome' | 'serverVersion'>, PushResult, PushSettlement];
@@ -60,6 +64,12 @@ describe('settlePush', () => {
       { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
     ['a conflict that echoes queued content, edited since', { sent: edited, current: edited, queued: [sent] },
       { status: 'conflict', server_version: 3, server_data: { ...sentOnWire, upload_state: 'uploaded' } },
+      { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+    ['a conflict showing a send whose answer never came, edited since', { sent: later, current: later, queued: [] },
+      { status: 'conflict', server_version: 3, server_data: editedOnWire },
+      { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+    ['a conflict below the version this device holds: the server lost what it had taken', { sent: { ...sent, version: 5 }, current: { ...sent, version: 5 }, queued: [] },
+      { status: 'conflict', server_version: 3, server_data: theirs },
       { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
     ['a conflict over a uuid taken elsewhere, which names no version', { sent, current: sent, queued: [] },
       { status: 'conflict', code: 'UUID_UNAVAILABLE' },
@@ -93,6 +103,8 @@ describe('settlePulled', () => {
       { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false } }],
     ['takes only the version of its own lost push, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
       { kind: 'echo', version: 3, spentUpTo: 't1' }],
+    ['takes only the version of a send whose answer never came, keeping the edit made since', wire(3, editedOnWire), later, [],
+      { kind: 'echo', version: 3 }],
     ['replaces unsent content with the server’s, keeping it aside', wire(3), edited, [sent],
       { kind: 'replace', stored: stored(3), keepAside: edited }],
   ])('%s', (_case, record, current, queued, settlement) => {

@@ -3,6 +3,7 @@
 import { PULLED_ORG_ID, type QuarantineEntry } from '../store';
 import type { PushResult, SyncRecord } from '../protocol';
 import { isRecordObject } from './answers';
+import { isOwnUnansweredSend } from './inFlight';
 import { deviceOnlyFields, isSameWireContent, stableJson, toWire, type LocalRecord } from './registry';
 
 export type PushOutcome =
@@ -65,8 +66,11 @@ export type PushedRecord = {
 
 /**
  * A record edited after it was sent stays dirty whatever the answer, so the edit goes out next.
- * A conflict whose server copy is content this device sent earlier is an echo of a lost answer,
- * not someone else's change: the record builds on the server's version instead of being quarantined.
+ * A conflict whose server copy is content this device sent earlier (as sent now, queued, or sent
+ * without hearing the answer) is an echo of a lost answer, not someone else's change: the record
+ * builds on the server's version instead of being quarantined. So does a conflict whose server
+ * version is below the one this device holds as acknowledged: that server lost what it had taken,
+ * and the device's content goes on top of what it kept.
  */
 export function settlePush({ table, sent, current, queued, outcome, serverVersion }: PushedRecord): PushSettlement {
   const isUnchanged = current !== undefined && current.updatedAt === sent.updatedAt && isSameWireContent(table, current, sent);
@@ -79,11 +83,14 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
     }
     case 'conflict': {
       const serverData = outcome.payload;
-      const isOwnEarlierContent =
-        typeof serverVersion === 'number' && [sent, ...queued].some((copy) => holdsWireData(table, copy, serverData, true));
-      if (isOwnEarlierContent) {
-        const update = current && { version: Math.max(versionOf(current), serverVersion), dirty: !holdsWireData(table, current, serverData) };
-        return { counted: 'pushed', update, quarantine: [] };
+      if (typeof serverVersion === 'number') {
+        const isOwnEarlierContent =
+          [sent, ...queued].some((copy) => holdsWireData(table, copy, serverData, true)) || isOwnUnansweredSend(current, serverData);
+        if (isOwnEarlierContent) {
+          const update = current && { version: Math.max(versionOf(current), serverVersion), dirty: !holdsWireData(table, current, serverData) };
+          return { counted: 'pushed', update, quarantine: [] };
+        }
+        if (serverVersion < versionOf(sent)) return { counted: 'pushed', update: current && { version: serverVersion, dirty: true }, quarantine: [] };
       }
       return {
         counted: 'quarantined',
@@ -103,8 +110,11 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
 export type PullSettlement =
   /** The device's copy is as new as the server's. */
   | { kind: 'keep' }
-  /** Content this device sent whose answer never came back: only the server's version is taken. */
-  | { kind: 'echo'; version: number; spentUpTo: unknown }
+  /**
+   * Content this device sent whose answer never came back: only the server's version is taken, and
+   * outbox entries up to `spentUpTo` (when the echo was one of them) are spent.
+   */
+  | { kind: 'echo'; version: number; spentUpTo?: unknown }
   /** The server's copy becomes the live record; unsent local content is kept aside. */
   | { kind: 'replace'; stored: LocalRecord; keepAside?: LocalRecord };
 
@@ -132,6 +142,7 @@ export function settlePulled({ table, wire, incoming, current, queued }: PulledR
   if (current?.dirty !== true || isSameWireContent(table, current, stored)) return { kind: 'replace', stored };
   const echoed = queued.find((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored));
   if (isRecordObject(echoed)) return { kind: 'echo', version: Number(wire.version), spentUpTo: echoed.updatedAt };
+  if (isOwnUnansweredSend(current, wire.data)) return { kind: 'echo', version: Number(wire.version) };
   return { kind: 'replace', stored, keepAside: current };
 }
 

@@ -2,7 +2,7 @@ import { connectivity } from '../platform';
 import { getApiBase, refusalStatus } from '../api';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainPartial, explainSignInNeeded } from './explain';
-import { didNotGoThrough, hasPendingWork, isRefusal, isSignedIn, isSyncing, pendingCounts, runSync, waitingOf } from './run';
+import { didNotGoThrough, hasPendingWork, isRefusal, isSignedIn, isSyncing, pendingCounts, runSync, takeServerRestoredNotice, waitingOf } from './run';
 
 /** The notices `syncNow` shows; the shell's toast service has this shape. */
 export type SyncNotices = {
@@ -41,6 +41,8 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
     const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${quarantined}`;
     if (failure) notices.warning(`${synced}, but ${explainPartial(failure, result.photosFailed, getApiBase())}`);
     else notices.success(synced);
+    const restored = await takeServerRestoredNotice(deps.db);
+    if (restored) notices.info(restored);
   } catch (error) {
     notices.resolve(progress);
     const status = refusalStatus(error);

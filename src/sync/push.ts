@@ -2,6 +2,8 @@ import { readDirtyRecords, sampleRecordUuids } from '../store';
 import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from './answers';
 import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
 import type { SyncDeps } from './deps';
+import { IN_FLIGHT_FIELD, rememberSends, withoutSyncNotes } from './inFlight';
+import { noteHighWater } from './serverState';
 import { dropSpentEntries, MAX_PUSH_ATTEMPTS, queuedPayloads, queueFailedBatch } from './outbox';
 import { API_PATHS, type PushAnswer, type PushResult, type SyncRecord } from '../protocol';
 import { SYNC_REGISTRY, toWire, type LocalRecord } from './registry';
@@ -29,9 +31,14 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
     const current = (await table.get(sent.uuid)) as LocalRecord | undefined;
     const queued = outcome.status === 'conflict' ? await queuedPayloads(db, sent.uuid) : [];
     const settlement = settlePush({ table: item.table, sent, current, queued, outcome, serverVersion: result.server_version });
-    if (current && settlement.update) await table.update(sent.uuid, settlement.update);
+    // An answer tells what the server holds of the record: nothing of it is in flight any more.
+    const changes: Record<string, unknown> = { ...settlement.update };
+    if (current && IN_FLIGHT_FIELD in current) changes[IN_FLIGHT_FIELD] = undefined;
+    if (current && Object.keys(changes).length > 0) await table.update(sent.uuid, changes);
     if (settlement.quarantine.length > 0) {
-      await db.quarantine.bulkAdd(settlement.quarantine.map((note) => ({ table: item.table, uuid: sent.uuid, ...note, at: deps.now() })));
+      await db.quarantine.bulkAdd(
+        settlement.quarantine.map((note) => ({ table: item.table, uuid: sent.uuid, ...note, payload: withoutSyncNotes(note.payload), at: deps.now() })),
+      );
     }
     await dropSpentEntries(db, sent.uuid, sent.updatedAt);
     return { counted: settlement.counted, isLeftDirty: current !== undefined && settlement.update?.dirty !== false };
@@ -41,10 +48,14 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
 /** One push request; raises before changing anything when the answer cannot be read whole. */
 export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<PushedBatch> {
   const records: SyncRecord[] = items.map((item) => toWire(item.table, item.record));
+  for (const table of new Set(items.map((item) => item.table))) {
+    await rememberSends(deps.db, table, items.filter((item) => item.table === table).map((item) => item.record));
+  }
   const response = await deps.transport(API_PATHS.syncPush, { method: 'POST', body: JSON.stringify({ records }) });
   const answer = await readJsonAnswer(response, API_PATHS.syncPush);
-  const results = (answer as Partial<PushAnswer>).results;
+  const { results, high_water: highWater } = answer as Partial<PushAnswer>;
   if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${API_PATHS.syncPush}`);
+  await noteHighWater(deps.db, highWater);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   const batch: PushedBatch = { pushed: 0, quarantined: 0, leftDirty: 0 };
   for (const [i, outcome] of outcomes.entries()) {

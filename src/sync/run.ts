@@ -5,7 +5,8 @@ import { stepFailure, type StepFailure } from './answers';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';
-import { pushDirty, pushQueue } from './push';
+import { clearRestoredNotice, isRestoredNoticeDue, probeForLostPast, resendAcknowledged, SERVER_RESTORED_TEXT } from './serverState';
+import { pushDirty, pushQueue, type PushCounts } from './push';
 import { SYNC_REGISTRY } from './registry';
 import { uploadPhotos, type UploadCounts } from './upload';
 
@@ -38,28 +39,50 @@ function emptyResult(): SyncResult {
   return { pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, failures: [] };
 }
 
+type PushAndPull = { push: PushCounts; pulled: number; pullFailure?: StepFailure; lostPastAt?: string };
+
+async function pushThenPull(deps: SyncDeps): Promise<PushAndPull> {
+  const push = await pushDirty(deps);
+  try {
+    const { pulled, lostPastAt } = await pullChanges(deps);
+    return { push, pulled, lostPastAt };
+  } catch (error) {
+    return { push, pulled: 0, pullFailure: stepFailure('pull', error) };
+  }
+}
+
+/**
+ * Outbox, pushes, pull, uploads. A server found to have lost part of its past (before the run
+ * writes anything, or by a pull page) is sent again what the device holds as acknowledged, and
+ * pulled from the start, in the same run.
+ */
 export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncResult> {
   if (isRunning) return emptyResult();
   isRunning = true;
   try {
     const result = emptyResult();
+    const lostPastAt = await probeForLostPast(deps);
+    if (lostPastAt !== undefined) await resendAcknowledged(deps.db, lostPastAt);
     const queue = await pushQueue(deps);
-    const dirty = await pushDirty(deps);
-    result.pushed = queue.pushed + dirty.pushed;
-    result.quarantined = queue.quarantined + dirty.quarantined;
-    result.failed = queue.failed + dirty.failed;
-    let pullFailure: StepFailure | undefined;
-    result.pulled = await pullChanges(deps).catch((error: unknown) => {
-      pullFailure = stepFailure('pull', error);
-      return 0;
-    });
+    const rounds = [await pushThenPull(deps)];
+    const lostMeanwhile = rounds[0].lostPastAt;
+    if (lostMeanwhile !== undefined) {
+      await resendAcknowledged(deps.db, lostMeanwhile);
+      rounds.push(await pushThenPull(deps));
+    }
+    const pushes = [queue, ...rounds.map((round) => round.push)];
+    result.pushed = pushes.reduce((sum, counts) => sum + counts.pushed, 0);
+    result.quarantined = pushes.reduce((sum, counts) => sum + counts.quarantined, 0);
+    result.failed = pushes.reduce((sum, counts) => sum + counts.failed, 0);
+    result.pulled = rounds.reduce((sum, round) => sum + round.pulled, 0);
     const upload = await uploadPhotos(deps).catch(
       (error: unknown): UploadCounts => ({ uploaded: 0, failed: 0, failure: stepFailure('upload', error) }),
     );
     result.photosUploaded = upload.uploaded;
     result.photosFailed = upload.failed;
+    const last = rounds.at(-1)!;
     // A pull refused or unanswered is the only sign that a run with nothing to push reached nobody.
-    result.failures = [dirty.failure, queue.failure, pullFailure, upload.failure].filter((failure) => failure !== undefined);
+    result.failures = [last.push.failure, queue.failure, last.pullFailure, upload.failure].filter((failure) => failure !== undefined);
     if (result.failures.length > 0) result.lastError = result.failures[0].message;
     await deps.db.kv.put({ key: 'lastSyncAt', value: deps.now() });
     return result;
@@ -83,6 +106,18 @@ export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> 
     quarantine: await db.quarantine.count(),
     photos: await countWaitingPhotos(db, samples),
   };
+}
+
+/**
+ * Once the device has sent again everything a restored server had lost: the sentence that tells
+ * the person so, the first time it is asked for; nothing before and after.
+ */
+export async function takeServerRestoredNotice(db: TqDb = getDb()): Promise<string | undefined> {
+  if (!(await isRestoredNoticeDue(db))) return undefined;
+  const left = await pendingCounts(db);
+  if (left.dirty + left.queue > 0) return undefined;
+  await clearRestoredNotice(db);
+  return SERVER_RESTORED_TEXT;
 }
 
 export function isRefusal(failure: Pick<StepFailure, 'status'> | undefined): boolean {

@@ -1,0 +1,89 @@
+import { SYNCED_TABLES, sampleRecordUuids, type TqDb } from '../store';
+import { readJsonAnswer } from './answers';
+import type { SyncDeps } from './deps';
+import { pullPath, type PullAnswer } from '../protocol';
+
+export const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
+/** The newest change time any answer of the server has shown this device. */
+const HIGH_WATER_KEY = 'serverHighWater';
+/** Set when the device sent again what a restored server had lost, until someone is told. */
+const RESTORED_NOTICE_KEY = 'serverRestoredNotice';
+export const SERVER_RESTORED_TEXT = 'The server had lost some changes; this device sent them again.';
+
+const timeOf = (text: unknown): number => (typeof text === 'string' ? Date.parse(text) : Number.NaN);
+
+/**
+ * How far the server has been seen to reach: a server found below it later was restored from an
+ * older copy, or lost its last writes, and no longer holds everything it acknowledged.
+ */
+export async function knownHighWater(db: TqDb): Promise<string> {
+  const [seen, cursor] = await Promise.all([db.kv.get(HIGH_WATER_KEY), db.kv.get('syncCursor')]);
+  const times = [seen?.value, cursor?.value].filter((text) => Number.isFinite(timeOf(text))) as string[];
+  return times.reduce((newest, text) => (timeOf(text) > timeOf(newest) ? text : newest), EPOCH_CURSOR);
+}
+
+/** Raises the known high-water mark to what an answer showed (alone, or in a transaction that holds `db.kv`). */
+export async function noteHighWater(db: TqDb, highWater: unknown): Promise<void> {
+  if (!Number.isFinite(timeOf(highWater))) return;
+  const seen = await db.kv.get(HIGH_WATER_KEY);
+  if (!seen || !(timeOf(seen.value) >= timeOf(highWater))) await db.kv.put({ key: HIGH_WATER_KEY, value: String(highWater) });
+}
+
+/** Whether an answer's high-water mark is below what the server had reached before. */
+export function isBehind(highWater: unknown, known: string): boolean {
+  return Number.isFinite(timeOf(highWater)) && timeOf(highWater) < timeOf(known);
+}
+
+/**
+ * Asks the server how far it reaches before this run writes anything: once the device pushed, the
+ * server's newest change would be that push, and a lost past could no longer be told. Answers the
+ * server's high-water mark when it is below the known one; a device that never heard from the
+ * server, a failed request and an older server that sends no mark all answer nothing.
+ */
+export async function probeForLostPast(deps: SyncDeps): Promise<string | undefined> {
+  const known = await knownHighWater(deps.db);
+  if (known === EPOCH_CURSOR) return undefined;
+  const path = `${pullPath(known)}&limit=1`;
+  try {
+    const answer = (await readJsonAnswer(await deps.transport(path), path)) as Partial<PullAnswer>;
+    return isBehind(answer.high_water, known) ? answer.high_water : undefined;
+  } catch {
+    // The run's own requests meet the same trouble and report it.
+    return undefined;
+  }
+}
+
+/**
+ * After the server lost part of its past: every record the device holds as acknowledged (a server
+ * version, no unsent change) is marked to be sent again, photos the server had taken are uploaded
+ * again, and the pull starts over from the beginning. The demo stays on the device. Rare and done
+ * once, so it reads every synced record.
+ */
+export async function resendAcknowledged(db: TqDb, serverHighWater: string): Promise<void> {
+  const samples = await sampleRecordUuids(db);
+  const tables = SYNCED_TABLES.map((name) => db.anyTable(name));
+  await db.transaction('rw', [...tables, db.kv], async () => {
+    for (const table of tables) {
+      await table
+        .filter((record) => !samples.has(String(record.uuid)) && (Number(record.version) || 0) > 1)
+        .modify((record) => {
+          record.dirty = true;
+          if (record.uploadState === 'uploaded' && typeof record.opfsPath === 'string') delete record.uploadState;
+        });
+    }
+    await db.kv.bulkPut([
+      { key: 'syncCursor', value: EPOCH_CURSOR },
+      { key: HIGH_WATER_KEY, value: serverHighWater },
+      { key: RESTORED_NOTICE_KEY, value: new Date().toISOString() },
+    ]);
+  });
+}
+
+/** Whether the device sent again what a restored server had lost, and nobody was told yet. */
+export async function isRestoredNoticeDue(db: TqDb): Promise<boolean> {
+  return (await db.kv.get(RESTORED_NOTICE_KEY)) !== undefined;
+}
+
+export async function clearRestoredNotice(db: TqDb): Promise<void> {
+  await db.kv.delete(RESTORED_NOTICE_KEY);
+}
