@@ -1,18 +1,55 @@
 import { describe, expect, it } from 'vitest';
 import { SCHEMA_VERSIONS, TqDb } from './db';
 
+const LATEST = SCHEMA_VERSIONS[SCHEMA_VERSIONS.length - 1].version;
+
+/** Each table's last declaration: primary key and indexes as Dexie names them ("[a+b]" for a compound one). */
+function declaredTables(): Map<string, { primaryKey: string; indexes: string[] }> {
+  const tables = new Map<string, { primaryKey: string; indexes: string[] }>();
+  for (const { stores } of SCHEMA_VERSIONS) {
+    for (const [name, spec] of Object.entries(stores)) {
+      const [primaryKey, ...indexes] = spec.split(',').map((part) => part.trim().replace(/^\+\+/, ''));
+      tables.set(name, { primaryKey, indexes: indexes.sort() });
+    }
+  }
+  return tables;
+}
+
 describe('schema versions', () => {
-  it('run from 1 without gaps and end at 10', () => {
-    expect(SCHEMA_VERSIONS.map((s) => s.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  it('run from 1 without gaps', () => {
+    expect(SCHEMA_VERSIONS.map((step) => step.version)).toEqual(SCHEMA_VERSIONS.map((_, i) => i + 1));
   });
 
-  it('open a fresh store with all 23 tables', async () => {
+  it('open a fresh store with every declared table, each with its latest keys and indexes', async () => {
     const db = new TqDb(`schema-${crypto.randomUUID()}`);
     await db.open();
-    expect(db.verno).toBe(10);
-    expect(db.tables.map((t) => t.name).sort()).toHaveLength(23);
+    expect(db.verno).toBe(LATEST);
+    const declared = declaredTables();
+    expect([...db.backendDB().objectStoreNames].sort()).toEqual([...declared.keys()].sort());
+    for (const [name, { primaryKey, indexes }] of declared) {
+      const { schema } = db.table(name);
+      expect({ name, primaryKey: schema.primKey.name, indexes: schema.indexes.map((index) => index.name).sort() }).toEqual({ name, primaryKey, indexes });
+    }
     db.close();
   });
+
+  it.each(SCHEMA_VERSIONS.slice(0, -1).map((step) => [step.version]))(
+    'upgrade a store left at version %i to the latest, keeping its inspections and device values',
+    async (version) => {
+      const name = `upgrade-${version}-${crypto.randomUUID()}`;
+      const old = new TqDb(name, version);
+      await old.inspections.put({ uuid: 'insp', status: 'draft', verificationCode: 'TQ-KEPT0001' } as never);
+      await old.kv.put({ key: 'seededInspectionUuid', value: 'kept' });
+      old.close();
+
+      const upgraded = new TqDb(name);
+      await upgraded.open();
+      expect(upgraded.verno).toBe(LATEST);
+      expect(await upgraded.inspections.get('insp')).toMatchObject({ verificationCode: 'TQ-KEPT0001' });
+      expect((await upgraded.kv.get('seededInspectionUuid'))?.value).toBe('kept');
+      upgraded.close();
+    },
+  );
 
   it('drop the photo records of a store found at version 4', async () => {
     const name = `upgrade-${crypto.randomUUID()}`;
@@ -21,14 +58,11 @@ describe('schema versions', () => {
       { uuid: 'p1', roomUuid: 'r' },
       { uuid: 'p2', roomUuid: 'r' },
     ] as never);
-    await old.kv.put({ key: 'seededInspectionUuid', value: 'kept' });
     old.close();
 
     const upgraded = new TqDb(name);
     await upgraded.open();
-    expect(upgraded.verno).toBe(10);
     expect(await upgraded.photos.count()).toBe(0);
-    expect((await upgraded.kv.get('seededInspectionUuid'))?.value).toBe('kept');
     upgraded.close();
   });
 });
