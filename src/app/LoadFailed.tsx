@@ -5,15 +5,20 @@ import { Button, EmptyState, toast } from '../ui';
 // The browser's own text for a failed module fetch is a long address, useless to an inspector.
 const TRY_AGAIN = 'Check the connection and try again.';
 
-/** The menu could not be fetched: say so and give the screen back; the next tap tries again. */
-export function MenuLoadFailed({ onClose, error }: { onClose: () => void; error: unknown }) {
-  useEffect(() => {
-    console.warn('Menu could not be loaded', error);
-    toast.error(`Couldn't open the menu. ${TRY_AGAIN}`);
-    onClose();
-  }, [error, onClose]);
-  return null;
+/** An overlay's code could not be fetched: say so and give the screen back; the next tap tries again. */
+function overlayLoadFailed(name: string, what: string) {
+  return function OverlayLoadFailed({ onClose, error }: { onClose: () => void; error: unknown }) {
+    useEffect(() => {
+      console.warn(`${name} could not be loaded`, error);
+      toast.error(`Couldn't open ${what}. ${TRY_AGAIN}`);
+      onClose();
+    }, [error, onClose]);
+    return null;
+  };
 }
+
+export const MenuLoadFailed = overlayLoadFailed('Menu', 'the menu');
+export const SyncPanelLoadFailed = overlayLoadFailed('Sync panel', 'the sync panel');
 
 /**
  * Something could not be read or fetched: said as an alert, with "Try again", which reloads. A

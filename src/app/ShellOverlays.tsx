@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { AcceptInviteScreen, inviteTokenFromHash } from './account/AcceptInviteScreen';
 import { SignInSheet } from './account/SignInSheet';
-import { MenuLoadFailed } from './LoadFailed';
+import { MenuLoadFailed, SyncPanelLoadFailed } from './LoadFailed';
 import { onDemand } from './onDemand';
 import { navigate } from './router';
 import { QuickCaptureLoadFailed } from './screens/quick-capture/QuickCaptureLoadFailed';
@@ -11,6 +11,7 @@ import type { OverlayControls } from './useOverlays';
 
 const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
 const quickCaptureSheet = onDemand(() => import('./screens/quick-capture/QuickCaptureSheet.lazy'), QuickCaptureLoadFailed);
+const syncPanel = onDemand(() => import('./screens/sync-panel/SyncPanel.lazy'), SyncPanelLoadFailed);
 
 /**
  * The overlays over the frame, later ones on top: the menu drawer, the quick capture sheet, the
@@ -33,9 +34,10 @@ export function ShellOverlays({
   inviteHash: string | undefined;
   children?: ReactNode;
 }) {
-  const { overlay, close, openSignIn, openSignInAs } = controls;
+  const { overlay, close, openSignIn, openSignInAs, openSyncCentre } = controls;
   const MenuDrawer = menuDrawer();
   const QuickCaptureSheet = quickCaptureSheet();
+  const SyncPanel = syncPanel();
   return (
     <>
       {overlay?.kind === 'menu' && (
@@ -50,6 +52,7 @@ export function ShellOverlays({
             summaries={live?.summaries ?? []}
             activeUuid={live?.activeUuid ?? null}
             onSelect={onSelect}
+            onOpenSyncCentre={openSyncCentre}
             readPending={services.readPendingTotal}
             syncNow={services.syncNow}
           />
@@ -63,6 +66,11 @@ export function ShellOverlays({
             startWithCamera={overlay.mode === 'hold'}
             onClose={close}
           />
+        </Suspense>
+      )}
+      {overlay?.kind === 'sync' && (
+        <Suspense fallback={null}>
+          <SyncPanel onClose={close} syncNow={services.syncNow} />
         </Suspense>
       )}
       {inviteHash !== undefined && (

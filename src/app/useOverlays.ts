@@ -5,7 +5,7 @@ import { onSignInRequest } from './signInRequest';
 
 export type CaptureMode = 'tap' | 'hold';
 
-export type Overlay = { kind: 'menu' } | { kind: 'quick'; mode: CaptureMode } | { kind: 'signIn'; email?: string } | null;
+export type Overlay = { kind: 'menu' } | { kind: 'quick'; mode: CaptureMode } | { kind: 'signIn'; email?: string } | { kind: 'sync' } | null;
 
 export type OverlayControls = {
   overlay: Overlay;
@@ -15,6 +15,7 @@ export type OverlayControls = {
   /** After an accepted invitation: the sign-in sheet with the address the server named. */
   openSignInAs: (email: string) => void;
   openQuickCapture: (mode: CaptureMode) => void;
+  openSyncCentre: () => void;
 };
 
 /**
@@ -29,8 +30,9 @@ export function useOverlays(isAdmin: boolean): OverlayControls {
   const openSignIn = useCallback(() => setOverlay({ kind: 'signIn' }), []);
   const openSignInAs = useCallback((email: string) => setOverlay({ kind: 'signIn', email }), []);
   const openQuickCapture = useCallback((mode: CaptureMode) => setOverlay({ kind: 'quick', mode }), []);
+  const openSyncCentre = useCallback(() => setOverlay({ kind: 'sync' }), []);
   useEffect(() => onSignInRequest(openSignIn), [openSignIn]);
   // The console draws no field overlays: a swipe there would leave the menu waiting to pop up later.
   useEdgeSwipe(() => overlay === null && !hasOpenOverlay() && !isAdmin, openMenu);
-  return { overlay, close, openMenu, openSignIn, openSignInAs, openQuickCapture };
+  return { overlay, close, openMenu, openSignIn, openSignInAs, openQuickCapture, openSyncCentre };
 }
