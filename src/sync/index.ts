@@ -14,7 +14,7 @@ export { PUSH_BATCH_SIZE, pushDirty, pushQueue, pushRecords } from './push';
 export type { PushCounts } from './push';
 export { fromWire, SYNC_REGISTRY, toWire } from './registry';
 export type { LocalRecord } from './registry';
-export { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow, SYNC_INTERVAL_MS } from './run';
+export { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow, SYNC_INTERVAL_MS, takeServerRestoredNotice } from './run';
 export type { PendingCounts, SyncFailure, SyncResult } from './run';
 export { UPLOAD_CHUNK_BYTES, uploadPhotos } from './upload';
 export type { UploadCounts } from './upload';
