@@ -2,7 +2,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { useEffect, useState } from 'react';
 import { getApiBase } from '../../../api';
 import { copyText } from '../../../platform';
-import { readSyncPanelFigures, retryFailed } from '../../../sync';
+import { readSyncPanelFigures, retryFailed, takeServerRestoredNotice } from '../../../sync';
 import type { SyncPanelFigures } from '../../../sync';
 import { Button, Sheet, toast } from '../../../ui';
 import { plural } from '../capture-kit/words';
@@ -19,13 +19,11 @@ export type SyncPanelProps = {
   copy?: (text: string) => Promise<void>;
   server?: () => string;
   /**
-   * The message of a run that found the server had lost changes and sent them again, taken once;
-   * nothing when no run did.
+   * Once a run found the server had lost changes and everything has been sent again: the sentence
+   * saying so, given once (the panel or the next "Sync now" tells it, whichever comes first).
    */
   takeRestoredNotice?: () => Promise<string | undefined>;
 };
-
-const noRestoredNotice = () => Promise.resolve(undefined);
 
 const timeOfDay = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' });
 
@@ -58,7 +56,7 @@ export default function SyncPanel({
   retry = retryFailed,
   copy = copyText,
   server = getApiBase,
-  takeRestoredNotice = noRestoredNotice,
+  takeRestoredNotice = takeServerRestoredNotice,
 }: SyncPanelProps) {
   const [tick, setTick] = useState(0);
   const [isSyncing, setIsSyncing] = useState(false);
