@@ -1,4 +1,5 @@
 import subsetterWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
+import { readAppAsset } from '../../../platform/pure';
 import type { FontLoader } from './loader';
 
 // Spelled out one by one: the bundler finds assets only in literal `new URL(…, import.meta.url)` calls.
@@ -28,25 +29,12 @@ export const FACE_URLS: Readonly<Record<string, URL>> = {
   'noto-sans-telugu-700.ttf': new URL('./noto-sans-telugu-700.ttf', import.meta.url),
 };
 
-/** `what` names the file in the message a failed render shows ("Couldn't generate the PDF: …"). */
-async function fetchBytes(url: string | URL, what: string): Promise<Uint8Array> {
-  let response: Response;
-  try {
-    response = await fetch(url);
-  } catch (error) {
-    // Offline before the file was ever fetched: the browser's own words ("Failed to fetch") name nothing.
-    throw new Error(`Couldn't load ${what}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-  }
-  if (!response.ok) throw new Error(`Couldn't load ${what} (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /** Fonts as the app's assets, fetched only when a report needs them. */
 export const browserFontLoader: FontLoader = {
   face: (file) => {
     const url = FACE_URLS[file];
     if (!url) return Promise.reject(new Error(`No report font named ${file}`));
-    return fetchBytes(url, `the report font ${file}`);
+    return readAppAsset(url, `the report font ${file}`);
   },
-  subsetterWasm: () => fetchBytes(subsetterWasmUrl, 'the PDF font subsetter'),
+  subsetterWasm: () => readAppAsset(subsetterWasmUrl, 'the PDF font subsetter'),
 };
