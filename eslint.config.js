@@ -1,17 +1,13 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Screens sit on top; domain folders never reach up into them or into React.
-const domainFolders = ['store', 'capture', 'photos', 'report', 'sync', 'account'];
-// The bottom layers, with what each may import besides itself; their test kits may reach higher.
-const baseFolders = [
-  { folder: 'api', below: ['../platform', '../store', '../protocol'], message: 'The API client sits below account/ and sync/; the session installs its credentials.' },
-  { folder: 'protocol', below: [], message: 'The protocol is shared with the server and imports nothing.' },
-];
-const screenImports = [
-  { group: ['react', 'react-dom', 'react-dom/*', 'dexie-react-hooks'], message: 'Domain code stays free of React.' },
-  { group: ['**/app/*', '**/app', '**/admin/*', '**/admin'], message: 'Domain code never imports screens.' },
-];
+// Which folder may import which lives in .dependency-cruiser.mjs (run by `npm run lint` as well).
+// Domain code below the screens reaches the browser only through platform/, so it runs in Node tests.
+const domainFolders = ['account', 'api', 'store', 'capture', 'photos', 'sync', 'report', 'protocol'];
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB', 'location'].map((name) => ({
+  name,
+  message: `Browser globals stay behind a platform/ adapter (or in ui/ and the screens): ${name} is not for domain code.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '**/*.mjs', 'eslint.config.js', 'scripts/**', 'coverage/**', '.bench/**', 'test-results/**', 'dev-dist/**'] },
@@ -29,33 +25,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*', '!../platform', '../../*'], message: 'The UI kit builds on platform/ only; screens build on it.' }] },
-      ],
-    },
-  },
-  ...baseFolders.map(({ folder, below, message }) => ({
-    files: [`src/${folder}/**/*.ts`],
+    files: domainFolders.map((folder) => `src/${folder}/**/*.ts`),
     ignores: ['**/*.test.ts', '**/*.testkit.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...screenImports, { group: ['../*', ...below.map((path) => `!${path}`)], message }] }],
-    },
-  })),
-  {
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/src/*', '!**/src/protocol'], message: 'The server shares only src/protocol/ with the app.' }] },
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  ...domainFolders.map((folder) => ({
-    files: [`src/${folder}/**/*.ts`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: screenImports }] },
-  })),
 );

@@ -6,6 +6,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['style lint', 'npx', ['stylelint', 'src/**/*.css', '--max-warnings', '0']],
+  ['layer lint', 'npx', ['depcruise', 'src', 'server', '--config', '.dependency-cruiser.mjs', '--output-type', 'err-long']],
   ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],

@@ -2,11 +2,10 @@ import { act, createRef } from 'react';
 import type { RefObject } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { DEFAULT_TENANT, renderReportPdf } from '../../../../report';
+import { DEFAULT_TENANT, paletteColors, renderReportPdf } from '../../../../report';
 import type { ReportBlock, ReportDocument } from '../../../../report';
 import { fixtureDocument } from '../../../../report/pdf/fixtures.testkit';
 import type { FixtureRoomOptions } from '../../../../report/pdf/fixtures.testkit';
-import { DEFAULT_PALETTE } from '../../../../report/pdf';
 import type { PdfReadBack } from '../../../../report/pdf/poppler.testkit';
 import { render, unmountAll } from '../../../../ui/render.testkit';
 import { ReportPreview, PreviewBoundary } from './ReportPreview';
@@ -30,7 +29,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Text without its spacing: pdftotext spaces a line by its glyph positions ("5×5" for "5 × 5"). */
-const cssRgb = ({ red, green, blue }: { red: number; green: number; blue: number }) =>
+const cssRgb = ([red, green, blue]: readonly number[]) =>
   `rgb(${[red, green, blue].map((c) => Math.round(c * 255)).join(', ')})`;
 
 const flat = (text: string) => text.replace(/\s+/g, '');
@@ -117,7 +116,7 @@ describe('ReportPreview', () => {
   it.each([
     ['#C0392B ', 'rgb(192, 57, 43)'],
     // Not a six-digit colour: the PDF renderer's default palette, whatever it is.
-    ['#1f6', cssRgb(DEFAULT_PALETTE.brand)],
+    ['#1f6', cssRgb(paletteColors(undefined).brand)],
   ])('takes the brand colour of the room bands from the tenant colour %j', async (primaryColor, brand) => {
     const doc = fixtureDocument(ROOMS.slice(0, 1), { ...DEFAULT_TENANT, primaryColor });
     const { ref } = await mount(doc);
