@@ -49,6 +49,7 @@ const READS: [string, Call, Outcome[]][] = [
   ['the teams', { method: 'GET', path: '/api/admin/teams' }, ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden']],
   ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
+  ['the presence verdicts', { method: 'GET', path: '/api/admin/presence' }, STAFF_READERS],
   ['the branding', { method: 'GET', path: '/api/admin/branding' }, STAFF_READERS],
   ['the observation catalogue', { method: 'GET', path: '/api/admin/catalog' }, STAFF_READERS],
   ['the catalogue’s near-duplicates', { method: 'GET', path: '/api/admin/catalog/duplicates' }, STAFF_READERS],

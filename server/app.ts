@@ -15,6 +15,7 @@ import { openDatabase } from './db';
 import { trackDeviceSyncs } from './devices';
 import { apiFailure, errorBody, frameworkFailure, isApiFailure } from './errors';
 import { MAX_JSON_DEPTH, isNestedDeeperThan } from './jsonDepth';
+import { adminAuditRoutes } from './routes/adminAudit';
 import { adminBrandingRoutes } from './routes/adminBranding';
 import { adminCatalogRoutes } from './routes/adminCatalog';
 import { adminPeopleRoutes } from './routes/adminPeople';
@@ -166,6 +167,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   adminRubricRoutes(app, ctx);
   adminCatalogRoutes(app, ctx);
   adminBrandingRoutes(app, ctx);
+  adminAuditRoutes(app, ctx);
   publicRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;

@@ -9,7 +9,7 @@ import type { ScoredRoom } from './quality';
 // stale whenever one of its records, or the place it is at, changes; a read of the figures first
 // works out the stale ones again, so the figures always follow the records.
 
-type Row = { uuid: string; org_id: string; data: string; changed_ms: number };
+type Row = { uuid: string; org_id: string; data: string; changed_ms: number; pushed_by: string | null };
 type RoomRow = { uuid: string; type: string | null; deleted: string | null; changed_ms: number };
 type DefectRow = { room: string; text: string | null; typed: string | null; severity: string | null; parameter: string | null; changed_ms: number };
 type PhotoRow = { room: string; meta: string | null; changed_ms: number };
@@ -29,7 +29,7 @@ function statements(ctx: ServerContext) {
   return {
     stale: db.prepare('SELECT inspection_uuid FROM facts_stale WHERE org_id = ? LIMIT ?').pluck(),
     done: db.prepare('DELETE FROM facts_stale WHERE inspection_uuid = ?'),
-    record: db.prepare('SELECT uuid, org_id, data, changed_ms FROM records WHERE table_name = ? AND uuid = ?'),
+    record: db.prepare('SELECT uuid, org_id, data, changed_ms, pushed_by FROM records WHERE table_name = ? AND uuid = ?'),
     rooms: db.prepare(
       `SELECT uuid, json_extract(data, '$.room_type_key') AS type, json_extract(data, '$.deleted_at') AS deleted, changed_ms
        FROM records WHERE table_name = 'inspection_rooms' AND lower(json_extract(data, '$.inspection_uuid')) = ? AND org_id = ?`,
@@ -49,9 +49,9 @@ function statements(ctx: ServerContext) {
     forget: db.prepare('DELETE FROM inspection_facts WHERE uuid = ?'),
     forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE inspection_uuid = ?'),
     write: db.prepare(
-      `INSERT OR REPLACE INTO inspection_facts (uuid, org_id, live, unit_uuid, tower_uuid, project_uuid, inspector_uuid, status,
+      `INSERT OR REPLACE INTO inspection_facts (uuid, org_id, live, unit_uuid, tower_uuid, project_uuid, inspector_uuid, inspector_id, status,
          created_ms, completed_ms, last_ms, rooms, defects, photos, score, arrival, submission, photos_on_site, photos_near_site)
-       VALUES (@uuid, @org_id, @live, @unit_uuid, @tower_uuid, @project_uuid, @inspector_uuid, @status, @created_ms, @completed_ms,
+       VALUES (@uuid, @org_id, @live, @unit_uuid, @tower_uuid, @project_uuid, @inspector_uuid, @inspector_id, @status, @created_ms, @completed_ms,
          @last_ms, @rooms, @defects, @photos, @score, @arrival, @submission, @photos_on_site, @photos_near_site)`,
     ),
     writeText: db.prepare(
@@ -118,6 +118,8 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
     tower_uuid: towerUuid,
     project_uuid: projectUuid,
     inspector_uuid: uuidIn(inspection.inspector_uuid),
+    // The device's inspector is a record of its own; the server knows the person who pushed the inspection.
+    inspector_id: row.pushed_by,
     status: typeof inspection.status === 'string' ? inspection.status : null,
     created_ms: parsedTime(inspection.created_at) ?? row.changed_ms,
     completed_ms: parsedTime(inspection.completed_at),

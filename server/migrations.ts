@@ -332,4 +332,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- The audit trail is append-only: no statement may change or remove an entry, whoever runs it.
+      CREATE TRIGGER audit_log_unchanged BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      CREATE TRIGGER audit_log_kept BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      CREATE INDEX audit_org_entity ON audit_log(org_id, entity_type, at, id);
+      CREATE INDEX audit_org_page ON audit_log(org_id, at, id);
+      -- Who first pushed each record: the inspector of an inspection as the server knows them.
+      ALTER TABLE records ADD COLUMN pushed_by TEXT;
+      ALTER TABLE inspection_facts ADD COLUMN inspector_id TEXT;
+    `,
+  },
 ];

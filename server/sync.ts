@@ -61,7 +61,7 @@ function pushStatementsOf(db: Db): PushStatements {
         'SELECT uuid, org_id, version, data FROM records WHERE table_name = ? AND uuid IN (SELECT value FROM json_each(?))',
       ),
       upsert: db.prepare(
-        `INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO records (table_name, uuid, org_id, version, data, client_updated_at, changed_ms, pushed_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (table_name, uuid) DO UPDATE SET version = excluded.version, data = excluded.data,
            client_updated_at = excluded.client_updated_at, changed_ms = excluded.changed_ms`,
       ),
@@ -132,7 +132,7 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
       const { last_change_ms: last } = reserveChangeTimes.get(ctx.now(), writes.length, principal.orgId) as { last_change_ms: number };
       let changed = last - writes.length;
       for (const write of writes) {
-        upsert.run(write.table, write.key, principal.orgId, write.version, write.dataText, write.updatedAt, (changed += 1));
+        upsert.run(write.table, write.key, principal.orgId, write.version, write.dataText, write.updatedAt, (changed += 1), principal.userId);
       }
     }
     return results;

@@ -34,6 +34,8 @@ export type TestServer = {
   clock: TestClock;
   ctx: ServerContext;
   close(): Promise<void>;
+  /** Every route the server answers, as method and path pattern (":id" for a parameter). */
+  routes(): { method: string; path: string }[];
   createOrg(name?: string): string;
   createInvite(input: { role: Role; email: string; name?: string; orgId?: string }): { id: string; token: string; link: string };
   createUser(input: { email: string; password: string; role: Role; name?: string; orgId?: string }): Promise<{ id: string }>;
@@ -75,6 +77,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     orgId,
     clock,
     ctx,
+    routes: () => routeList(app.printRoutes({ commonPrefix: false })),
     async close() {
       await app.close();
       ctx.db.close();
@@ -121,6 +124,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return (await response.json()) as SignInAnswer;
     },
   };
+}
+
+/** Reads the framework's route tree ("├── /api/v1/invites (GET, POST)", children indented under it) into a flat list. */
+function routeList(tree: string): { method: string; path: string }[] {
+  const routes: { method: string; path: string }[] = [];
+  const parents: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?$/u.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    const path = (parents[depth - 1] ?? '') + match[2];
+    parents[depth] = path;
+    parents.length = depth + 1;
+    for (const method of match[3]?.split(', ') ?? []) routes.push({ method, path });
+  }
+  return routes;
 }
 
 export type ApiCall = { method?: string; token?: string; body?: unknown; headers?: Record<string, string> };

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/protocol';
-import { listAudit } from '../audit';
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden } from '../errors';
@@ -47,11 +46,5 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })();
     reply.code(201);
     return { versionNo, issuedAt: new Date(issuedAt).toISOString() };
-  });
-
-  app.get('/api/admin/audit', signedIn(ctx, 'audit:read'), (request) => {
-    const principal = callerOf(request);
-    const { entity } = request.query as Record<string, unknown>;
-    return { data: listAudit(ctx, principal.orgId, typeof entity === 'string' && entity !== '' ? entity : undefined) };
   });
 }

@@ -1,9 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { getSession, signOut, subscribeSession } from '../account';
+import { AuditPage } from './audit';
 import { BrandingPage } from './branding';
 import { CatalogPage } from './catalog';
 import { PeoplePage } from './people';
+import { PresencePage } from './presence';
 import { RubricPage } from './rubric';
 import { SettingsPage } from './settings';
 import { ConsoleFrame, FeatureGate, ReportTemplatePage, SectionPlaceholderPage, useAdminHost, visibleSections } from './shell';
@@ -32,6 +34,8 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   settings: SettingsPage,
   branding: BrandingPage,
   watermark: WatermarkPage,
+  audit: AuditPage,
+  presence: PresencePage,
   'report-template': ReportTemplatePage,
 };
 

@@ -18,4 +18,6 @@ export type { GateState } from '../../ui';
 export { ReportTemplatePage, SectionPlaceholderPage } from './placeholders';
 export { ConsoleFrame } from './ConsoleFrame';
 export type { FrameUser } from './ConsoleFrame';
-export { formatAdminDate, formatShortDate } from './dates';
+export { formatAdminDate, formatClockTime, formatMediumDateTime, formatShortDate, formatShortDateTime } from './dates';
+export { useAdminRead } from './useAdminRead';
+export type { AdminRead } from './useAdminRead';
