@@ -20,6 +20,7 @@ const PURE_FACE = 'pure.ts';
 
 // What neither the PDF worker nor a pure face may load.
 const WORKER_FREE = '^node_modules/(dexie|workbox-window)/';
+// Tests and their kits may reach any layer for fixtures and oracles; every other rule holds for them.
 const TESTS = '\\.(test|browser\\.test|testkit)\\.tsx?$';
 const below = (folder) => ORDER.slice(ORDER.indexOf(folder) + 1);
 const anyOf = (folders) => `^src/(${folders.join('|')})/`;
