@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StepUpAnswer } from '../src/protocol';
 import type { Role } from './roles';
 import { createPhrase } from './catalog';
+import { createLead, raiseQuotation } from './crm';
 import { createTeam } from './teams';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
@@ -41,6 +42,9 @@ function freshTeam(): string {
 /** Office, team leads and the admins: catalogue and configuration readers. */
 const STAFF_READERS: Outcome[] = ['ok', 'ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden'];
 
+/** The office and the admins: the enquiries, quotations and bookings. */
+const CRM: Outcome[] = ['ok', 'ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden'];
+
 const READS: [string, Call, Outcome[]][] = [
   //                                                                tq_super org_admin office team_lead inspector viewer builder
   ['the configuration', { method: 'GET', path: '/api/admin/config' }, ['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok']],
@@ -50,6 +54,8 @@ const READS: [string, Call, Outcome[]][] = [
   ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the presence verdicts', { method: 'GET', path: '/api/admin/presence' }, STAFF_READERS],
+  ['the pipeline', { method: 'GET', path: '/api/v1/crm/leads' }, CRM],
+  ['a dispatch day', { method: 'GET', path: '/api/v1/crm/schedule/2026-08-20' }, CRM],
   ['the branding', { method: 'GET', path: '/api/admin/branding' }, STAFF_READERS],
   ['the observation catalogue', { method: 'GET', path: '/api/admin/catalog' }, STAFF_READERS],
   ['the catalogue’s near-duplicates', { method: 'GET', path: '/api/admin/catalog/duplicates' }, STAFF_READERS],
@@ -58,11 +64,11 @@ const READS: [string, Call, Outcome[]][] = [
 
 const CATALOG_WRITERS: Outcome[] = ['ok', 'ok', 'forbidden', 'ok', 'forbidden', 'forbidden', 'forbidden'];
 
-function freshPhrase(): string {
-  const admin = people.org_admin;
-  const principal = { userId: admin.id, orgId: server.orgId, role: 'org_admin' as const, name: 'admin', email: 'org_admin@example.org' };
-  return createPhrase(server.ctx, principal, { phrase: `Fresh ${++serial}`, defaultSeverity: 'minor', roomTypeKeys: [] }).id;
-}
+
+const adminPrincipal = () => ({ userId: people.org_admin.id, orgId: server.orgId, role: 'org_admin' as const, name: 'admin', email: 'org_admin@example.org' });
+const freshLead = () => createLead(server.ctx, adminPrincipal(), { name: `Fresh lead ${++serial}`, source: 'phone' }).uuid;
+const freshPhrase = () => createPhrase(server.ctx, adminPrincipal(), { phrase: `Fresh ${++serial}`, defaultSeverity: 'minor', roomTypeKeys: [] }).id;
+const freshQuote = () => raiseQuotation(server.ctx, adminPrincipal(), freshLead(), { amountPaise: 100_000, serviceType: 'Inspection' }).uuid;
 
 const ADMINS_ONLY: Outcome[] = ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden'];
 
@@ -102,11 +108,18 @@ const WRITES: [string, () => Call, Outcome[]][] = [
   ],
 ];
 
-/** Writes that ask no step-up proof: the capability alone decides. */
+/** Calls that ask no step-up proof, reads of one record among them: the capability alone decides. */
 const PLAIN_WRITES: [string, () => Call, Outcome[]][] = [
   ['adding a catalogue phrase', () => ({ method: 'POST', path: '/api/admin/catalog', body: { phrase: `Phrase ${++serial}`, defaultSeverity: 'minor', parameterKey: 'doors', roomTypeKeys: [] } }), CATALOG_WRITERS],
   ['editing a catalogue phrase', () => ({ method: 'PATCH', path: `/api/admin/catalog/${freshPhrase()}`, body: { phrase: `Edited ${++serial}`, defaultSeverity: 'major', parameterKey: null, roomTypeKeys: [] } }), CATALOG_WRITERS],
   ['merging catalogue phrases', () => ({ method: 'POST', path: '/api/admin/catalog/merge', body: { keepId: freshPhrase(), mergeIds: [freshPhrase()] } }), CATALOG_WRITERS],
+  ['reading a lead’s timeline', () => ({ method: 'GET', path: `/api/v1/crm/leads/${freshLead()}/activities` }), CRM],
+  ['reading a lead’s quotations', () => ({ method: 'GET', path: `/api/v1/crm/leads/${freshLead()}/quotations` }), CRM],
+  ['entering a lead', () => ({ method: 'POST', path: '/api/v1/crm/leads', body: { name: `Lead ${++serial}`, source: 'phone' } }), CRM],
+  ['moving a lead', () => ({ method: 'POST', path: `/api/v1/crm/leads/${freshLead()}/transition`, body: { to: 'qualified' } }), CRM],
+  ['raising a quotation', () => ({ method: 'POST', path: `/api/v1/crm/leads/${freshLead()}/quotations`, body: { amountPaise: 250_000, serviceType: 'Inspection' } }), CRM],
+  ['sending a quotation', () => ({ method: 'PATCH', path: `/api/v1/crm/quotations/${freshQuote()}`, body: { status: 'sent' } }), CRM],
+  ['booking a job', () => ({ method: 'POST', path: '/api/v1/crm/schedule/jobs', body: { inspectorId: people.inspector.id, scheduledAt: '2026-08-20T10:00:00+05:30', durationMin: 60 } }), CRM],
 ];
 
 function outcomeOf(answer: { status: number; body: unknown }): Outcome | number {

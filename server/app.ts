@@ -22,6 +22,7 @@ import { adminPeopleRoutes } from './routes/adminPeople';
 import { adminRubricRoutes } from './routes/adminRubric';
 import { adminTeamRoutes } from './routes/adminTeams';
 import { authRoutes } from './routes/auth';
+import { crmRoutes } from './routes/crm';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
 import { syncRoutes } from './routes/sync';
@@ -168,6 +169,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   adminCatalogRoutes(app, ctx);
   adminBrandingRoutes(app, ctx);
   adminAuditRoutes(app, ctx);
+  crmRoutes(app, ctx);
   publicRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;

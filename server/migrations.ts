@@ -347,4 +347,71 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE inspection_facts ADD COLUMN inspector_id TEXT;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      CREATE TABLE leads (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        name TEXT,
+        phone TEXT,
+        source TEXT,
+        status TEXT NOT NULL,
+        lost_reason TEXT,
+        stage_entered_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        created_by TEXT REFERENCES users(id)
+      );
+      CREATE INDEX leads_page ON leads(org_id, updated_at, uuid);
+      CREATE INDEX leads_stage ON leads(org_id, status, stage_entered_at);
+      CREATE TABLE lead_activities (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        lead_uuid TEXT NOT NULL REFERENCES leads(uuid),
+        kind TEXT NOT NULL,
+        note TEXT,
+        at INTEGER NOT NULL,
+        actor_id TEXT REFERENCES users(id)
+      );
+      CREATE INDEX lead_activities_of ON lead_activities(lead_uuid, at);
+      -- Money is whole paise throughout.
+      CREATE TABLE quotations (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        lead_uuid TEXT NOT NULL REFERENCES leads(uuid),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        service_type TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX quotations_of ON quotations(lead_uuid, created_at);
+      CREATE TABLE invoices (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        lead_uuid TEXT NOT NULL REFERENCES leads(uuid),
+        quotation_uuid TEXT NOT NULL REFERENCES quotations(uuid),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        issued_at INTEGER NOT NULL,
+        due_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX invoices_paid ON invoices(org_id, paid_at);
+      CREATE INDEX invoices_of ON invoices(lead_uuid);
+      CREATE TABLE jobs (
+        uuid TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL REFERENCES orgs(id),
+        lead_uuid TEXT REFERENCES leads(uuid),
+        inspector_id TEXT NOT NULL REFERENCES users(id),
+        scheduled_at INTEGER NOT NULL,
+        duration_min INTEGER NOT NULL,
+        site TEXT,
+        status TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX jobs_day ON jobs(org_id, scheduled_at);
+      CREATE INDEX reports_first ON reports(org_id, issued_at);
+    `,
+  },
 ];

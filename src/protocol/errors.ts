@@ -10,6 +10,7 @@ export type ErrorCode =
   | 'INTERNAL'
   | 'INVALID_CREDENTIALS'
   | 'INVITE_INVALID'
+  | 'LEAD_MOVE_REFUSED'
   /** Not answered by the reference server; other servers lock accounts with it. */
   | 'LOCKED'
   | 'NESTED_TOO_DEEP'
@@ -18,6 +19,7 @@ export type ErrorCode =
   | 'OFFSET_MISMATCH'
   | 'PAYLOAD_TOO_LARGE'
   | 'PHRASE_EXISTS'
+  | 'QUOTE_SETTLED'
   | 'PROVIDER_NOT_CONFIGURED'
   | 'RATE_LIMITED'
   | 'REFRESH_REVOKED'

@@ -2,6 +2,8 @@
 // import this folder and nothing else of each other, so it imports nothing outside itself.
 export { BRAND_COLOUR_PATTERN, BRAND_CONTRAST_MINIMUM, contrastOf, relativeLuminance, rgbOfBrandColour, WHITE } from './contrast';
 export type { Rgb } from './contrast';
+export { LEAD_SOURCES, LEAD_STAGES } from './crm';
+export type { LeadStage } from './crm';
 export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
 export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
 export { ROLE_LABELS, ROLES } from './roles';
