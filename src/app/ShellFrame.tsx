@@ -12,6 +12,18 @@ import { TabBar } from './TabBar';
 import { Button, EmptyState, errorText } from '../ui';
 import type { CaptureMode } from './useOverlays';
 import { UpdateBanner } from './updates/UpdateBanner';
+import { FieldToolsButton } from './screens/field-tools/FieldToolsButton';
+
+/** The room open for capture, which the field tools photograph with a reading. */
+export function openRoomOf(path: string): string | undefined {
+  const room = /^\/inspection\/room\/([^/]+)$/.exec(path)?.[1];
+  if (!room) return undefined;
+  try {
+    return decodeURIComponent(room);
+  } catch {
+    return undefined;
+  }
+}
 
 function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {
   const Screen = match.row.screen();
@@ -97,6 +109,13 @@ export function ShellFrame({
           <RoutedScreen key={path} match={match} context={context} />
         </PullToSync>
       </main>
+      {chrome.fieldTools && (
+        <FieldToolsButton
+          activeUuid={context.activeUuid}
+          roomUuid={openRoomOf(path)}
+          onGuided={(room, section, mode) => navigate(`/inspection/room/${encodeURIComponent(room)}?section=${encodeURIComponent(section)}&guided=${mode}`)}
+        />
+      )}
       {chrome.tabBar && <TabBar tab={match.row.tab} onNavigate={navigate} onCameraTap={() => onCamera('tap')} onCameraHold={() => onCamera('hold')} />}
     </>
   );

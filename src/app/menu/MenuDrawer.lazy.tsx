@@ -80,7 +80,8 @@ export default function MenuDrawer({
     if (prefersReducedMotion()) onClose();
     else setTimeout(onClose, CLOSE_ANIMATION_MS);
   };
-  const dialog = useDialog<HTMLDivElement>(close);
+  // A drawer on its way out is no longer a dialog: back, Escape and assistive technology pass it by.
+  const dialog = useDialog<HTMLDivElement>(close, { closesOnBack: !isClosing });
 
   const springBack = () => {
     drag.current = undefined;
@@ -133,9 +134,11 @@ export default function MenuDrawer({
           data-closing={isClosing || undefined}
           data-dragging={dragOffset ? true : undefined}
           style={dragOffset ? { transform: `translateX(${-dragOffset.offset}px)` } : undefined}
-          role="dialog"
-          aria-modal="true"
-          aria-label="Menu"
+          role={isClosing ? undefined : 'dialog'}
+          aria-modal={isClosing ? undefined : true}
+          aria-label={isClosing ? undefined : 'Menu'}
+          aria-hidden={isClosing || undefined}
+          inert={isClosing}
           onClick={(event) => event.stopPropagation()}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}

@@ -13,10 +13,11 @@ const TEXT_FIELDS = 'textarea, input:not([type]), input[type="text"], input[type
 
 /**
  * Whether an open form holds text a reload would throw away. Fields on a screen save as they are
- * typed or when they lose the focus; those in an open sheet or layer wait for its own button.
+ * typed or when they lose the focus, and so do those marked data-autosaved; the others in an open
+ * sheet or layer wait for its own button.
  */
 export function hasUnsavedText(page: Document): boolean {
-  return [...page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[role="dialog"] :is(${TEXT_FIELDS})`)].some(
+  return [...page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[role="dialog"] :is(${TEXT_FIELDS}):not([data-autosaved])`)].some(
     (field) => !field.readOnly && !field.disabled && field.value.trim() !== '',
   );
 }
