@@ -4,9 +4,11 @@ import { getSession, signOut, subscribeSession } from '../account';
 import { AuditPage } from './audit';
 import { BrandingPage } from './branding';
 import { CatalogPage } from './catalog';
+import { PipelinePage } from './leads';
 import { PeoplePage } from './people';
 import { PresencePage } from './presence';
 import { RubricPage } from './rubric';
+import { SchedulePage } from './schedule';
 import { SettingsPage } from './settings';
 import { ConsoleFrame, FeatureGate, ReportTemplatePage, SectionPlaceholderPage, useAdminHost, visibleSections } from './shell';
 import type { AdminSectionKey, CapabilityHolder } from './shell';
@@ -36,6 +38,8 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   watermark: WatermarkPage,
   audit: AuditPage,
   presence: PresencePage,
+  leads: PipelinePage,
+  schedule: SchedulePage,
   'report-template': ReportTemplatePage,
 };
 

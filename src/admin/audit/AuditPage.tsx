@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BusyButton } from '../../ui';
-import { adminRequest, ApiRequestError } from '../client';
+import { adminRequest, serverMessageOr } from '../client';
 import { AdminPage, Badge, Banner, Card, ErrorState, formatShortDateTime, Skeleton } from '../shell';
 import { AUDIT_FILTERS, auditPath, entryTitle, parseAuditPage, shownEntries, stateText } from './auditModel';
 import type { AuditEntry } from './auditModel';
 import './audit.css';
-
-const failureText = (failure: unknown, fallback: string) => (failure instanceof ApiRequestError ? failure.message : fallback);
 
 function EntryRow({ entry, isExpanded, onToggle }: { entry: AuditEntry; isExpanded: boolean; onToggle: () => void }) {
   return (
@@ -52,7 +50,7 @@ export function AuditPage() {
     } catch (failure) {
       setEntries([]);
       setNextCursor(null);
-      setError(failureText(failure, 'Could not load the audit log.'));
+      setError(serverMessageOr(failure, 'Could not load the audit log.'));
     } finally {
       setIsLoading(false);
     }
@@ -70,7 +68,7 @@ export function AuditPage() {
       setEntries((current) => [...current, ...page.entries]);
       setNextCursor(page.nextCursor);
     } catch (failure) {
-      setError(failureText(failure, 'Could not load the audit log.'));
+      setError(serverMessageOr(failure, 'Could not load the audit log.'));
     } finally {
       setIsLoadingMore(false);
     }

@@ -13,6 +13,11 @@ export type AdminFailure = {
 /** The error's own message when it has one, otherwise the fallback. */
 export const errorMessageOr: (error: unknown, fallback: string) => string = describeFailure;
 
+/** What the server said when it answered (or the request's own network text), else the screen's fallback. */
+export function serverMessageOr(error: unknown, fallback: string): string {
+  return error instanceof ApiRequestError ? error.message : fallback;
+}
+
 /** Raised by a screen whose read succeeded with a body it cannot use. */
 export function unreadableResponseError(lead: string): Error {
   return new Error(`${lead} The server sent a response this screen could not read.`);

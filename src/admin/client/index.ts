@@ -1,6 +1,6 @@
 export { adminApiBase, adminRequest, ApiRequestError, NETWORK_FAILURE_MESSAGE } from './request';
 export type { AdminRequestOptions } from './request';
-export { describeAdminFailure, errorMessageOr, unreadableResponseError } from './failures';
+export { describeAdminFailure, errorMessageOr, serverMessageOr, unreadableResponseError } from './failures';
 export type { AdminFailure, AdminFailureKind } from './failures';
 export { createStepUpGuard, STEP_UP_MARKER_KEY, stepUpMarker, verifyStepUpCode } from './stepUp';
 export type { StepUpDeps, StepUpGuard, StepUpResult, StepUpState } from './stepUp';

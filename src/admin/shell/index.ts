@@ -21,3 +21,4 @@ export type { FrameUser } from './ConsoleFrame';
 export { formatAdminDate, formatClockTime, formatMediumDateTime, formatShortDate, formatShortDateTime } from './dates';
 export { useAdminRead } from './useAdminRead';
 export type { AdminRead } from './useAdminRead';
+export { indianCount, paiseOf, rupeesExact, rupeesWhole } from './money';

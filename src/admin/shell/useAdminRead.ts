@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ApiRequestError } from '../client';
+import { serverMessageOr } from '../client';
 
 export type AdminRead<T> = { data: T; isLoading: boolean; error: string | undefined; reload: () => Promise<void> };
 
@@ -18,7 +18,7 @@ export function useAdminRead<T>(read: () => Promise<T>, empty: T, fallback: stri
       setData(await read());
     } catch (failure) {
       setData(empty);
-      setError(failure instanceof ApiRequestError ? failure.message : fallback);
+      setError(serverMessageOr(failure, fallback));
     } finally {
       setIsLoading(false);
     }
