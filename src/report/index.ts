@@ -80,8 +80,8 @@ export type { ReportFonts } from './pdf/text';
 // The renderer itself runs on its worker; the main thread only hands documents over.
 export { renderReportPdf } from './pdf/client';
 // Where a photo's plate goes, as the PDF draws it; the console's watermark preview lays it out the same way.
-export { plateLayout, resolveWatermarkStyle } from './pdf/plate';
-export type { PlateLayout, WatermarkStyle } from './pdf/plate';
+export { plateLayout, resolveWatermarkStyle } from './pdf/plateLayout';
+export type { PlateLayout, WatermarkStyle } from './pdf/plateLayout';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { explainIssueFailure, issueReport } from './issuing';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';

@@ -1,7 +1,7 @@
 import type { ReportDocument } from '../document';
 import { collectPhotoIds } from '../photo-entries';
 import type { PdfAnswer, PdfJob } from './jobs';
-import type { WatermarkStyle } from './plate';
+import type { WatermarkStyle } from './plateLayout';
 
 export type StartWorker = () => Worker;
 

@@ -4,7 +4,7 @@ import { CONTENT_WIDTH, MARGIN } from './layout';
 import { SECTION_TITLE_HEIGHT, TABLE_CELL_INSET, TABLE_CELL_SIZE, TABLE_LINE, tableRowHeight } from './measure';
 import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
-import type { WatermarkStyle } from './plate';
+import type { WatermarkStyle } from './plateLayout';
 import type { Box, PageContent, RectStyle, Segment } from './content';
 import { wrapCell, wrapText } from './text';
 import type { ReportFace } from './text';

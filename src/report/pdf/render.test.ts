@@ -14,7 +14,7 @@ import { defectImageSize } from './measure';
 import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures.testkit';
 import type { FixtureRoomOptions } from './fixtures.testkit';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
-import { plateLayout, resolveWatermarkStyle } from './plate';
+import { plateLayout, resolveWatermarkStyle } from './plateLayout';
 import { allPageTexts, darkestInBand, grayRaster, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler.testkit';
 import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
 import { renderPdfBytes } from './render';

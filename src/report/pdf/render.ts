@@ -16,8 +16,8 @@ import type { Pen } from './draw';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
 import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { reportPalette } from './palette';
-import { resolveWatermarkStyle } from './plate';
-import type { WatermarkStyle } from './plate';
+import { resolveWatermarkStyle } from './plateLayout';
+import type { WatermarkStyle } from './plateLayout';
 
 export type PdfRequest = {
   doc: ReportDocument;

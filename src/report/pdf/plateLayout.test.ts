@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFFont } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { plateLayout, resolveWatermarkStyle } from './plate';
+import { plateLayout, resolveWatermarkStyle } from './plateLayout';
 
 let bold: PDFFont;
 
