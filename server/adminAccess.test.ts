@@ -54,6 +54,8 @@ const READS: [string, Call, Outcome[]][] = [
   ['the rubric', { method: 'GET', path: '/api/admin/rubric' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the audit trail', { method: 'GET', path: '/api/admin/audit' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the presence verdicts', { method: 'GET', path: '/api/admin/presence' }, STAFF_READERS],
+  ['the executive dashboard', { method: 'GET', path: '/api/v1/admin/dashboard' }, STAFF_READERS],
+  ['the business headline', { method: 'GET', path: '/api/v1/crm/dashboard' }, ['ok', 'ok', 'forbidden', 'forbidden', 'forbidden', 'forbidden', 'forbidden']],
   ['the pipeline', { method: 'GET', path: '/api/v1/crm/leads' }, CRM],
   ['a dispatch day', { method: 'GET', path: '/api/v1/crm/schedule/2026-08-20' }, CRM],
   ['the branding', { method: 'GET', path: '/api/admin/branding' }, STAFF_READERS],

@@ -18,6 +18,7 @@ import { MAX_JSON_DEPTH, isNestedDeeperThan } from './jsonDepth';
 import { adminAuditRoutes } from './routes/adminAudit';
 import { adminBrandingRoutes } from './routes/adminBranding';
 import { adminCatalogRoutes } from './routes/adminCatalog';
+import { adminDashboardRoutes } from './routes/adminDashboard';
 import { adminPeopleRoutes } from './routes/adminPeople';
 import { adminRubricRoutes } from './routes/adminRubric';
 import { adminTeamRoutes } from './routes/adminTeams';
@@ -170,6 +171,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   adminBrandingRoutes(app, ctx);
   adminAuditRoutes(app, ctx);
   crmRoutes(app, ctx);
+  adminDashboardRoutes(app, ctx);
   publicRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;

@@ -46,6 +46,7 @@ function statements(ctx: ServerContext) {
        FROM records WHERE table_name = 'photos' AND org_id = ? AND json_extract(data, '$.deleted_at') IS NULL
          AND lower(json_extract(data, '$.room_uuid')) IN (SELECT value FROM json_each(?))`,
     ),
+    firstReport: db.prepare('SELECT min(issued_at) FROM reports WHERE org_id = ? AND inspection_uuid = ?').pluck(),
     forget: db.prepare('DELETE FROM inspection_facts WHERE uuid = ?'),
     forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE inspection_uuid = ?'),
     write: db.prepare(
@@ -66,6 +67,16 @@ type Statements = ReturnType<typeof statements>;
 function dataOf(row: Row | undefined, orgId: string): Record<string, unknown> | undefined {
   if (!row || row.org_id !== orgId) return undefined;
   return JSON.parse(row.data) as Record<string, unknown>;
+}
+
+const COMPLETED_STATUSES = ['completed', 'complete', 'submitted'];
+
+/** When the inspection was finished: as its device said, else its last change once marked completed, else its first report. */
+function completedAt(inspection: Record<string, unknown>, row: Row, firstReport: number | null): number | null {
+  const said = parsedTime(inspection.completed_at);
+  if (said !== null) return said;
+  if (typeof inspection.status === 'string' && COMPLETED_STATUSES.includes(inspection.status)) return row.changed_ms;
+  return firstReport;
 }
 
 type TextTally = { typed: boolean; severity: string | null; parameter: string | null; uses: number };
@@ -122,7 +133,7 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
     inspector_id: row.pushed_by,
     status: typeof inspection.status === 'string' ? inspection.status : null,
     created_ms: parsedTime(inspection.created_at) ?? row.changed_ms,
-    completed_ms: parsedTime(inspection.completed_at),
+    completed_ms: completedAt(inspection, row, sql.firstReport.get(orgId, uuid) as number | null),
     last_ms: Math.max(...changes),
     rooms: rooms.length,
     defects: defects.length,

@@ -414,4 +414,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reports_first ON reports(org_id, issued_at);
     `,
   },
+  {
+    version: 9,
+    sql: `
+      -- An issued report finishes an inspection whose device never said it was completed.
+      CREATE TRIGGER facts_report AFTER INSERT ON reports
+        BEGIN INSERT INTO facts_stale VALUES (NEW.inspection_uuid, NEW.org_id) ON CONFLICT DO NOTHING; END;
+    `,
+  },
 ];
