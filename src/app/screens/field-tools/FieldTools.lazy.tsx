@@ -5,13 +5,12 @@ import { Sheet } from '../../../ui';
 import { GuidedFillSheet } from '../guided-fill/GuidedFillSheet';
 import { CalculatorTool } from './CalculatorTool';
 import { CompassTool } from './CompassTool';
-import type { FieldToolsButtonProps } from './FieldToolsButton';
-import { toggleTorchWithNotice } from './FieldToolsButton';
 import { LevelTool } from './LevelTool';
 import { LocationTool } from './LocationTool';
 import { NotesTool } from './NotesTool';
 import { torch } from './torch';
-import type { ToolName, ToolView } from './toolView';
+import { toggleTorchWithNotice } from './torchToggle';
+import type { FieldToolsButtonProps, ToolName, ToolView } from './toolView';
 import { UnitConverter } from './UnitConverter';
 import './fieldTools.css';
 

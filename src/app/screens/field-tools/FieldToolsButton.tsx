@@ -1,28 +1,15 @@
 import { Suspense, useState, useSyncExternalStore } from 'react';
-import type { GuidedMode } from '../../../capture';
-import { toast, useHoldGesture } from '../../../ui';
+import { useHoldGesture } from '../../../ui';
 import { onDemand } from '../../onDemand';
 import { FieldToolsLoadFailed } from './FieldToolsLoadFailed';
 import { torch } from './torch';
-import type { ToolView } from './toolView';
+import { toggleTorchWithNotice } from './torchToggle';
+import type { FieldToolsButtonProps, ToolView } from './toolView';
 import './fieldToolsButton.css';
 
 export const TORCH_HOLD_MS = 450;
 
 const fieldTools = onDemand(() => import('./FieldTools.lazy'), FieldToolsLoadFailed);
-
-export type FieldToolsButtonProps = {
-  activeUuid: string | undefined;
-  /** The room open on the capture screen, if one is. */
-  roomUuid: string | undefined;
-  /** Opens the room screen at a stop of a guided walk; without it the tools offer no guided fill. */
-  onGuided?: (roomUuid: string, section: string, mode: GuidedMode) => void;
-};
-
-export async function toggleTorchWithNotice(): Promise<void> {
-  const result = await torch.toggleTorch();
-  if (!result.ok) toast.error(result.message);
-}
 
 /** The round button over every capture screen: a tap opens the tools, a held press toggles the torch. */
 export function FieldToolsButton({ activeUuid, roomUuid, onGuided }: FieldToolsButtonProps) {
