@@ -1,3 +1,4 @@
+import type { EntityTable } from 'dexie';
 import { TqDb } from './db';
 import { originalPath, workingPath, writePhotoFile } from './photoFiles';
 import { ORG } from './records';
@@ -98,28 +99,28 @@ export const TINY_JPEG = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
+/** Stores a record and gives it back as the store holds it (with the sync index marks the store adds). */
+async function putStored<T extends { uuid: string }>(table: EntityTable<NoInfer<T>, 'uuid'>, record: T): Promise<T> {
+  await table.put(record);
+  const stored = await table.get({ uuid: record.uuid });
+  if (!stored) throw new Error(`The fixture record ${record.uuid} was not stored`);
+  return stored;
+}
+
 export async function putInspection(db: TqDb, fields: Partial<Inspection> = {}): Promise<Inspection> {
-  const inspection = inspectionRecord(fields);
-  await db.inspections.put(inspection);
-  return inspection;
+  return putStored(db.inspections, inspectionRecord(fields));
 }
 
 export async function putRoom(db: TqDb, inspectionUuid: string, roomTypeKey: string, fields: Partial<InspectionRoom> = {}): Promise<InspectionRoom> {
-  const room = roomRecord(inspectionUuid, roomTypeKey, fields);
-  await db.inspectionRooms.put(room);
-  return room;
+  return putStored(db.inspectionRooms, roomRecord(inspectionUuid, roomTypeKey, fields));
 }
 
 export async function putDefect(db: TqDb, roomUuid: string, fields: Partial<Defect> = {}): Promise<Defect> {
-  const defect = defectRecord(roomUuid, fields);
-  await db.defects.put(defect);
-  return defect;
+  return putStored(db.defects, defectRecord(roomUuid, fields));
 }
 
 export async function putPhoto(db: TqDb, roomUuid: string, fields: Partial<Photo> = {}): Promise<Photo> {
-  const photo = photoRecord({ roomUuid, ...fields });
-  await db.photos.put(photo);
-  return photo;
+  return putStored(db.photos, photoRecord({ roomUuid, ...fields }));
 }
 
 /** A photo as the device holds one: its record, and `bytes` as both its working and its original file. */
@@ -127,8 +128,7 @@ export async function putPhotoWithFiles(db: TqDb, bytes: Uint8Array, fields: Par
   const photo = photoRecord(fields);
   await writePhotoFile(photo.opfsPath, bytes);
   await writePhotoFile(photo.originalOpfsPath, bytes);
-  await db.photos.put(photo);
-  return photo;
+  return putStored(db.photos, photo);
 }
 
 /** A record changed by an operation is dirty and stamped after the fixture time. */
