@@ -216,7 +216,7 @@ describe('console invitations', () => {
     expect(token.length).toBeGreaterThanOrEqual(43);
     const list = (await callApi(server.baseUrl, '/api/v1/invites', { token: admin })).body as { data: { id: string; pending: boolean }[] };
     expect(list.data.find((row) => row.id === id)?.pending).toBe(true);
-    expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [] });
+    expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [], nextCursor: null });
     expect((await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: outsider, method: 'POST', headers: { 'x-step-up-token': stepUpToken } })).status).toBe(403);
     // The console labels even bodiless requests as JSON.
     const revoke = await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, {
@@ -266,7 +266,7 @@ describe('audit log', () => {
     expect((latest.before_json as { watermark: { tag: string } }).watermark.tag).not.toBe('Audited');
     const invites = (await callApi(server.baseUrl, '/api/admin/audit?entity=invite', { token: admin })).body as { data: Entry[] };
     expect(invites.data.every((entry) => entry.entity_type === 'invite')).toBe(true);
-    expect((await callApi(server.baseUrl, '/api/admin/audit', { token: outsider })).body).toEqual({ data: [] });
+    expect((await callApi(server.baseUrl, '/api/admin/audit', { token: outsider })).body).toEqual({ data: [], nextCursor: null });
     expect((await callApi(server.baseUrl, '/api/admin/audit', { token: inspector })).status).toBe(403);
   });
 });
