@@ -216,7 +216,7 @@ describe('console invitations', () => {
     expect(token.length).toBeGreaterThanOrEqual(43);
     const list = (await callApi(server.baseUrl, '/api/v1/invites', { token: admin })).body as { data: { id: string; pending: boolean }[] };
     expect(list.data.find((row) => row.id === id)?.pending).toBe(true);
-    expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [], nextCursor: null });
+    expect((await callApi(server.baseUrl, '/api/v1/invites', { token: outsider })).body).toEqual({ data: [] });
     expect((await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, { token: outsider, method: 'POST', headers: { 'x-step-up-token': stepUpToken } })).status).toBe(403);
     // The console labels even bodiless requests as JSON.
     const revoke = await callApi(server.baseUrl, `/api/v1/invites/${id}/revoke`, {
