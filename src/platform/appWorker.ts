@@ -22,11 +22,13 @@ export function browserAppWorker(scriptUrl: string, win: Window = window): AppWo
       if (workbox || !('serviceWorker' in win.navigator)) return;
       workbox = new Workbox(scriptUrl, { scope: './' });
       const wb = workbox;
+      // The first install takes control of the page too; only a later change brings new code.
+      const wasControlled = win.navigator.serviceWorker.controller !== null;
       wb.addEventListener('waiting', () => onReady());
-      wb.addEventListener('controlling', (event) => {
+      wb.addEventListener('controlling', () => {
         if (isTakingOver) win.location.reload();
         // Another tab let the new version in: this page still runs the old code on it.
-        else if (event.isUpdate) onReady();
+        else if (wasControlled) onReady();
       });
       const recheck = () => void wb.update().catch(() => undefined);
       win.document.addEventListener('visibilitychange', () => {
