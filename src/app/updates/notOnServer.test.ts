@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { freshDb, photoRecord } from '../../store/fixtures.testkit';
+import { countNotOnServer, unsyncedParagraph } from './notOnServer';
+
+describe('what an update keeps', () => {
+  it('counts photos not uploaded and pushes still pending, leaving out removed photos and given-up pushes', async () => {
+    const db = freshDb('update');
+    await db.photos.bulkAdd([
+      photoRecord({ uploadState: 'pending' }),
+      photoRecord({ uploadState: 'uploaded' }),
+      photoRecord({ uploadState: 'pending', deletedAt: '2026-08-13T10:00:00.000Z' }),
+    ]);
+    await db.syncQueue.bulkAdd([
+      { table: 'defects', uuid: 'a', payload: {}, attempts: 0, lastError: 'network', state: 'pending' },
+      { table: 'defects', uuid: 'b', payload: {}, attempts: 5, lastError: 'network', state: 'failed' },
+    ]);
+    expect(await countNotOnServer(db)).toBe(2);
+    db.close();
+  });
+
+  it.each([
+    [1, '1 item on this device has not synced yet. Updating keeps it — nothing captured is removed by an update.'],
+    [3, '3 items on this device have not synced yet. Updating keeps them — nothing captured is removed by an update.'],
+  ])('says so for %d', (count, text) => {
+    expect(unsyncedParagraph(count)).toBe(text);
+  });
+});
