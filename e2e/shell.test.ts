@@ -172,7 +172,8 @@ describe('app shell at phone width', () => {
     expect(await page.locator('.tabbar').count()).toBe(0);
     await page.getByRole('button', { name: '+ New Inspection' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/inspection/new');
-    expect(await page.getByRole('heading', { name: 'No inspection open' }).count()).toBe(0);
+    // The screen is drawn after the address changes, once its chunk has loaded.
+    await expect.poll(() => page.getByRole('heading', { name: 'No inspection open' }).count()).toBe(0);
     await context.close();
   });
 });
