@@ -61,7 +61,7 @@ describe('ReviewScreen', () => {
     expect(container.querySelector('.review-place')?.textContent).toBe('Skyline Residency · Flat 804');
     const tiles = [...container.querySelectorAll('.review-tile')].map((tile) => tile.textContent);
     expect(tiles).toEqual(['Rooms2', 'Defects5M 2 · m 2 · c 1', expect.stringMatching(/^Overall\d+\.\d$/)]);
-    expect(container.querySelector('.review-area')?.textContent).toMatch(/^Carpet area\d+\.\d\d sqft$/);
+    expect(container.querySelector('.review-area')?.textContent).toMatch(/^Carpet area[\d,]+\.\d\d sqft$/);
     expect([...container.querySelectorAll('.review-rooms li')].map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^Living Room\d+%$/),
       expect.stringMatching(/^Kitchen\d+%$/),
@@ -81,7 +81,9 @@ describe('ReviewScreen', () => {
     const container = await show(context);
     await interact(() => userEvent.click(container.querySelector('[role="switch"]')!));
     expect(context.setToggles).toHaveBeenCalledWith({ showScores: false, includeWater: true });
-    expect(byText(container, '.review-switch', 'Water quality')).toBeTruthy();
+    // A thumb anywhere on the row flips it, not only one on the small track.
+    await interact(() => userEvent.click(byText(container, '.review-switch', 'Water quality')));
+    expect(context.setToggles).toHaveBeenLastCalledWith({ showScores: true, includeWater: false });
     await unmountAll();
     const withoutWater = await show(contextWith({}, { gaps: [], hasWaterReading: false }));
     expect([...withoutWater.querySelectorAll('.review-switch')].map((row) => row.textContent)).toEqual(['Scores']);

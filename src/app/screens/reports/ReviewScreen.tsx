@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import type { ReviewGaps } from '../../../report';
 import { BusyButton, Button, EmptyState, Field } from '../../../ui';
@@ -12,13 +12,13 @@ import './ReviewScreen.css';
 
 const NO_GAPS: ReviewGaps = { gaps: [], hasWaterReading: false };
 
+/** The whole row is the switch's label, so a thumb anywhere on it flips it, not only on the small track. */
 function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  const id = useId();
   return (
-    <div className="review-switch">
-      <label htmlFor={id}>{label}</label>
-      <input id={id} type="checkbox" role="switch" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-    </div>
+    <label className="review-switch">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    </label>
   );
 }
 
@@ -41,7 +41,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
 
   if (!shown) {
     return (
-      <section className="screen review">
+      <section className="page review">
         <EmptyState title="No report yet">This inspection could not be put together as a report. Open it from Home and try again.</EmptyState>
       </section>
     );
@@ -57,7 +57,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
   };
 
   return (
-    <section className="screen review" aria-labelledby="review-title">
+    <section className="page review" aria-labelledby="review-title">
       <div className="page-card">
         <div className="review-heading">
           <h2 id="review-title">Review &amp; generate</h2>
