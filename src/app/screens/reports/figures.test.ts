@@ -26,10 +26,10 @@ describe('reviewFigures', () => {
   it('takes the overall score and room scores from the summary and the carpet area from the first area piece', () => {
     const doc = documentOf(
       [{ kind: 'summary', rooms: [{ room: 'Kitchen', score: 82.456 }, { room: 'Balcony', score: null }], overall: 82.456 }],
-      [{ kind: 'areaTable', rows: [], total: 1234.5 }],
+      [{ kind: 'areaTable', rows: [], total: 123456.785 }],
       [{ kind: 'areaTable', rows: [], total: 1234.5 }],
     );
-    expect(reviewFigures(doc)).toMatchObject({ overall: '82.5', carpetArea: '1234.50', roomScores: [{ room: 'Kitchen', score: 82.456 }, { room: 'Balcony', score: null }] });
+    expect(reviewFigures(doc)).toMatchObject({ overall: '82.5', carpetArea: '1,23,456.79', roomScores: [{ room: 'Kitchen', score: 82.456 }, { room: 'Balcony', score: null }] });
   });
 
   it('shows no overall score and no room scores with scores switched off, while item summaries stay', () => {

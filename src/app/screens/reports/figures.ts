@@ -1,4 +1,4 @@
-import { formatArea } from '../../../report';
+import { roundArea } from '../../../report';
 import type { AreaTableBlock, ReportBlock, ReportDocument, SummaryBlock, SummaryRoom } from '../../../report';
 
 export type ReviewFigures = {
@@ -10,10 +10,13 @@ export type ReviewFigures = {
   cosmetics: number;
   /** One decimal, or "—" without a summary (scores switched off) or an overall score. */
   overall: string;
-  /** Two decimals. */
+  /** Two decimals, Indian digit grouping ("1,234.50"). */
   carpetArea: string;
   roomScores: SummaryRoom[];
 };
+
+// The report's own tables print areas ungrouped; on screen they read as any other figure in Indian English.
+const AREA = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 function blocksOf(document: ReportDocument): ReportBlock[] {
   return document.pages.flatMap((page) => page.blocks);
@@ -35,7 +38,7 @@ export function reviewFigures(document: ReportDocument): ReviewFigures {
     minors: rows.length - majors - cosmetics,
     cosmetics,
     overall: summary?.overall == null ? '—' : summary.overall.toFixed(1),
-    carpetArea: formatArea(area?.total ?? 0),
+    carpetArea: AREA.format(roundArea(area?.total ?? 0)),
     roomScores: summary?.rooms ?? [],
   };
 }
