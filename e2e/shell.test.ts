@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeInspectionRow, LOOKS, lookChecker, openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
+import { ROUTES } from '../src/app/routes';
+import { activeInspectionRow, LOOKS, lookChecker, NARROW_PHONE, openPhone, seriousViolations, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -174,6 +175,71 @@ describe('app shell at phone width', () => {
     await expect.poll(() => hashOf(page)).toBe('#/inspection/new');
     // The screen is drawn after the address changes, once its chunk has loaded.
     await expect.poll(() => page.getByRole('heading', { name: 'No inspection open' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+/**
+ * Runs inside the page: what spills past the sides of the screen as drawn now. The document or the
+ * screen's scroll box being wider than the screen lets the page pan sideways; a card closer than
+ * 8 px to either side reads as cut off.
+ */
+function sideSpills(): string[] {
+  const width = document.documentElement.clientWidth;
+  const spills: string[] = [];
+  if (document.documentElement.scrollWidth > width) spills.push(`document ${document.documentElement.scrollWidth} px wide`);
+  const scroller = document.querySelector('.pull-container');
+  if (scroller && scroller.scrollWidth > scroller.clientWidth) spills.push(`screen scrolls sideways to ${scroller.scrollWidth} px`);
+  for (const card of document.querySelectorAll('.pull-container :is(.page-card, .page-list, .page-empty, .group)')) {
+    const box = card.getBoundingClientRect();
+    if (box.width > 0 && (box.left < 8 || box.right > width - 8)) spills.push(`${card.className} at ${Math.round(box.left)}–${Math.round(box.right)} px`);
+  }
+  return spills;
+}
+
+/**
+ * Runs inside the page, with the screen scrolled to its end: the controls of the screen that the
+ * buttons floating over it (the camera button rising out of the tab bar, the field-tools button)
+ * still cover, so that nothing can be reached at all.
+ */
+function coveredAtEnd(): string[] {
+  const scroller = document.querySelector('.pull-container');
+  if (!scroller) return [];
+  scroller.scrollTop = scroller.scrollHeight;
+  const floating = [...document.querySelectorAll('.camera-button, .tools-fab')].map((button) => button.getBoundingClientRect());
+  const shown = scroller.getBoundingClientRect();
+  const covered: string[] = [];
+  for (const control of scroller.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea')) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.bottom < shown.top || box.top > shown.bottom) continue;
+    if (floating.some((over) => box.left < over.right && box.right > over.left && box.top < over.bottom && box.bottom > over.top)) {
+      const name = control.getAttribute('aria-label') || (control as HTMLInputElement).labels?.[0]?.textContent || control.textContent || control.tagName;
+      covered.push(`"${name.trim()}" under a floating button`);
+    }
+  }
+  return covered;
+}
+
+describe('every screen at 360 px', () => {
+  it('keeps to the width of the screen, its cards clear of both sides', async () => {
+    const { context, page } = await openPhone(harness, '/', { viewport: NARROW_PHONE, colorScheme: 'light' });
+    await waitForHome(page);
+    await waitForSeed(page);
+    await activeInspectionRow(page).click();
+    await page.locator('.page-list .page-row').first().click();
+    const roomId = decodeURIComponent((await hashOf(page)).match(/^#\/inspection\/room\/([^/]+)\/progress$/)?.[1] ?? '');
+    expect(roomId).not.toBe('');
+
+    const found: Record<string, string[]> = {};
+    for (const { pattern } of ROUTES) {
+      await page.evaluate((path) => (window.location.hash = `#${path}`), pattern.replace(':roomId', encodeURIComponent(roomId)));
+      await page.locator('.pull-container > :not(.pull-indicator)').first().waitFor();
+      // Lists and cards arrive from the store a moment after the screen is drawn.
+      await page.waitForTimeout(500);
+      const spills = [...(await page.evaluate(sideSpills)), ...(await page.evaluate(coveredAtEnd))];
+      if (spills.length > 0) found[pattern] = spills;
+    }
+    expect(found).toEqual({});
     await context.close();
   });
 });
