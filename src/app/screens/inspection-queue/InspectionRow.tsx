@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import type { Progress } from '../../../capture';
 import type { ReportProperty } from '../../../report';
 import { ProgressRing, SwipeRow } from '../../../ui';
@@ -19,14 +19,25 @@ type RowProps = {
   onOpen: (uuid: string) => void;
 };
 
-function subtitleOf(summary: ShellSummary, property: ReportProperty | undefined): string {
+function subtitleOf(summary: ShellSummary, property: ReportProperty | undefined): string[] {
   const date = formatInspectedAt(summary.inspectedAt);
   const flat = property?.flat.trim();
   const parts = property ? [property.tower, flat ? `Flat ${flat}` : '', property.bhk, date] : [date];
-  return parts
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .join(' · ');
+  return parts.map((part) => part.trim()).filter(Boolean);
+}
+
+/** The parts joined by " · ", each kept on one line where it fits: a date split as "13" and "Aug 2026" reads as two facts. */
+function Subtitle({ parts }: { parts: string[] }) {
+  return (
+    <span className="queue-row-subtitle">
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' · '}
+          <span className="queue-row-part">{part}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
 }
 
 function RowEnd({ completion, variant }: Pick<RowProps, 'completion' | 'variant'>) {
@@ -70,7 +81,7 @@ export const InspectionRow = memo(function InspectionRow({ summary, property, co
                 {variant === 'today' && isActive && <span className="page-chip">Active</span>}
               </span>
             )}
-            <span className="queue-row-subtitle">{subtitleOf(summary, property)}</span>
+            <Subtitle parts={subtitleOf(summary, property)} />
             {summary.isSample && <span className="queue-row-sample">Sample inspection · stays on this device</span>}
           </span>
           <span className="queue-row-end">
