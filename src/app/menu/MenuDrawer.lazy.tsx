@@ -167,7 +167,7 @@ export default function MenuDrawer({
               {summaries.length > 1 && (
                 <Field label="Switch inspection">
                   {(control) => (
-                    <select {...control} className="settings-input" value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
+                    <select {...control} value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
                       {summaries.map((summary) => (
                         <option key={summary.uuid} value={summary.uuid}>
                           {summary.label}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { validateApiBase } from '../../api';
 import type { PendingCounts } from '../../sync';
-import { Button, ErrorLine, SegmentedChoice, toast } from '../../ui';
+import { Button, Field, SegmentedChoice, toast } from '../../ui';
 import { THEME_CHOICES, THEME_LABELS } from '../theme';
 import type { ThemeChoice } from '../theme';
 import { formatBytes } from './formatBytes';
@@ -144,32 +144,27 @@ function ServerAddressGroup({ ports, inUse }: { ports: SettingsPorts; inUse: str
         Server address <span className="settings-advanced-mark">· advanced</span>
       </summary>
       <p className="muted">{SERVER_HINT}</p>
-      <div className="ui-field">
-        <label className="ui-field-label" htmlFor="settings-server-address">
-          Address
-        </label>
-        <input
-          id="settings-server-address"
-          className="settings-input"
-          type="url"
-          inputMode="url"
-          autoCapitalize="off"
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          aria-label="Server address"
-          aria-describedby="settings-server-error"
-          aria-invalid={error ? true : undefined}
-          placeholder={ADDRESS_EXAMPLE}
-          value={address}
-          onChange={(event) => {
-            touched.current = true;
-            setAddress(event.target.value);
-            setError('');
-          }}
-        />
-        <ErrorLine id="settings-server-error" message={error} />
-      </div>
+      <Field label="Address" error={error}>
+        {(control) => (
+          <input
+            {...control}
+            type="url"
+            inputMode="url"
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            aria-label="Server address"
+            placeholder={ADDRESS_EXAMPLE}
+            value={address}
+            onChange={(event) => {
+              touched.current = true;
+              setAddress(event.target.value);
+              setError('');
+            }}
+          />
+        )}
+      </Field>
       <Facts
         rows={[
           ['In use now', inUse || 'Unavailable'],

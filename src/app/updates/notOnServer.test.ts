@@ -6,9 +6,9 @@ describe('what an update keeps', () => {
   it('counts photos not uploaded and pushes still pending, leaving out removed photos and given-up pushes', async () => {
     const db = freshDb('update');
     await db.photos.bulkAdd([
-      photoRecord({ uploadState: 'pending' }),
+      photoRecord(),
       photoRecord({ uploadState: 'uploaded' }),
-      photoRecord({ uploadState: 'pending', deletedAt: '2026-08-13T10:00:00.000Z' }),
+      photoRecord({ deletedAt: '2026-08-13T10:00:00.000Z' }),
     ]);
     await db.syncQueue.bulkAdd([
       { table: 'defects', uuid: 'a', payload: {}, attempts: 0, lastError: 'network', state: 'pending' },

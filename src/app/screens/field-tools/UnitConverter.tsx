@@ -1,17 +1,21 @@
 import { useState } from 'react';
-import { ChoiceChips, Sheet } from '../../../ui';
+import { ChoiceChips, Field, Sheet } from '../../../ui';
 import { convertUnits, defaultUnits, UNIT_CATEGORIES, UNIT_FACTORS } from './converter';
 import type { UnitCategory } from './converter';
 
 function UnitSelect({ label, category, value, onChange }: { label: string; category: UnitCategory; value: string; onChange: (unit: string) => void }) {
   return (
-    <select className="tools-select" aria-label={label} value={value} onChange={(event) => onChange(event.target.value)}>
-      {UNIT_FACTORS[category].map(([unit]) => (
-        <option key={unit} value={unit}>
-          {unit}
-        </option>
-      ))}
-    </select>
+    <Field label={label}>
+      {(control) => (
+        <select {...control} value={value} onChange={(event) => onChange(event.target.value)}>
+          {UNIT_FACTORS[category].map(([unit]) => (
+            <option key={unit} value={unit}>
+              {unit}
+            </option>
+          ))}
+        </select>
+      )}
+    </Field>
   );
 }
 
@@ -31,21 +35,20 @@ export function UnitConverter({ onClose }: { onClose: () => void }) {
           setUnits(defaultUnits(next));
         }}
       />
-      <div className="converter-row">
-        <label className="converter-label" htmlFor="converter-from">
-          From
-        </label>
-        <input id="converter-from" className="tools-input" inputMode="decimal" value={value} onChange={(event) => setValue(event.target.value)} />
+      <div className="converter-side">
+        <Field label="From">{(control) => <input {...control} inputMode="decimal" value={value} onChange={(event) => setValue(event.target.value)} />}</Field>
         <UnitSelect label="From unit" category={category} value={units.from} onChange={(from) => setUnits({ ...units, from })} />
       </div>
       <button type="button" className="converter-swap" aria-label="Swap units" onClick={() => setUnits({ from: units.to, to: units.from })}>
         <span aria-hidden="true">⇅</span>
       </button>
-      <div className="converter-row">
-        <span className="converter-label">To</span>
-        <output className="converter-result" htmlFor="converter-from" aria-live="polite">
-          {result}
-        </output>
+      <div className="converter-side">
+        <div className="ui-field">
+          <span className="ui-field-label">To</span>
+          <output className="converter-result" aria-live="polite">
+            {result}
+          </output>
+        </div>
         <UnitSelect label="To unit" category={category} value={units.to} onChange={(to) => setUnits({ ...units, to })} />
       </div>
     </Sheet>
