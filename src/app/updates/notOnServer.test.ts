@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../../store';
 import { freshDb, photoRecord } from '../../store/fixtures.testkit';
 import { countNotOnServer, unsyncedParagraph } from './notOnServer';
 
@@ -15,6 +16,17 @@ describe('what an update keeps', () => {
       { table: 'defects', uuid: 'b', payload: {}, attempts: 5, lastError: 'network', state: 'failed' },
     ]);
     expect(await countNotOnServer(db)).toBe(2);
+    db.close();
+  });
+
+  it('does not count the demo inspection’s photos, which never go to the server', async () => {
+    const db = freshDb('update');
+    const demo = await seedIfEmpty(db);
+    const [room] = await db.inspectionRooms.where('inspectionUuid').equals(demo).toArray();
+    await db.photos.add(photoRecord({ inspectionUuid: demo, roomUuid: room.uuid }));
+    expect(await countNotOnServer(db)).toBe(0);
+    await db.photos.add(photoRecord());
+    expect(await countNotOnServer(db)).toBe(1);
     db.close();
   });
 

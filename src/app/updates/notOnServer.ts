@@ -1,9 +1,14 @@
+import { sampleRecordUuids } from '../../store';
 import type { TqDb } from '../../store';
 
-/** What an update sheet reassures about: photos not uploaded yet and pushes still queued. */
+/**
+ * What an update sheet reassures about: photos not uploaded yet and pushes still pending. The demo
+ * inspection never goes to the server, so its photos are not counted as waiting.
+ */
 export async function countNotOnServer(db: TqDb): Promise<number> {
-  const photos = await db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded').count();
-  const queued = await db.syncQueue.where('state').equals('pending').count();
+  const samples = await sampleRecordUuids(db);
+  const photos = await db.photos.filter((photo) => !photo.deletedAt && photo.uploadState !== 'uploaded' && !samples.has(photo.uuid)).count();
+  const queued = await db.syncQueue.where('state').equals('pending').filter((entry) => !samples.has(entry.uuid)).count();
   return photos + queued;
 }
 
