@@ -80,8 +80,7 @@ function attentionOf(ctx: ServerContext, orgId: string, now: number): Attention[
   const db = ctx.db;
   const one = (sql: string, ...values: unknown[]) => count(db.prepare(sql).pluck().get(...values));
   const reportsOverdue = one(
-    `SELECT count(*) FROM inspection_facts f WHERE f.org_id = ? AND f.completed_ms < ? AND f.live = 1
-       AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.org_id = f.org_id AND r.inspection_uuid = f.uuid)`,
+    'SELECT count(*) FROM inspection_facts WHERE org_id = ? AND reported_ms IS NULL AND completed_ms < ? AND live = 1',
     orgId,
     now - REPORT_OVERDUE_DAYS * DAY_MS,
   );
@@ -128,12 +127,11 @@ export function businessDashboard(ctx: ServerContext, orgId: string) {
   const [completedNow, completedBefore] = [count(completed.get(orgId, from, to)), count(completed.get(orgId, last, from))];
   const turnarounds = db
     .prepare(
-      `SELECT (r.first - f.completed_ms) / 86400000.0 FROM
-         (SELECT inspection_uuid, min(issued_at) AS first FROM reports WHERE org_id = ? GROUP BY inspection_uuid HAVING first >= ? AND first < ?) r
-       JOIN inspection_facts f ON f.uuid = r.inspection_uuid AND f.org_id = ? WHERE f.completed_ms IS NOT NULL AND f.completed_ms <= r.first`,
+      `SELECT (reported_ms - completed_ms) / 86400000.0 FROM inspection_facts
+       WHERE org_id = ? AND reported_ms >= ? AND reported_ms < ? AND completed_ms < reported_ms AND live = 1`,
     )
     .pluck()
-    .all(orgId, from, to, orgId) as number[];
+    .all(orgId, from, to) as number[];
   const revenue = count(db.prepare('SELECT coalesce(sum(amount_paise), 0) FROM invoices WHERE org_id = ? AND paid_at >= ? AND paid_at < ?').pluck().get(orgId, from, to));
   const owed = db
     .prepare(

@@ -11,8 +11,27 @@ import type { ScoredRoom } from './quality';
 
 type Row = { uuid: string; org_id: string; data: string; changed_ms: number; pushed_by: string | null };
 type RoomRow = { uuid: string; type: string | null; deleted: string | null; changed_ms: number };
-type DefectRow = { room: string; text: string | null; typed: string | null; severity: string | null; parameter: string | null; changed_ms: number };
-type PhotoRow = { room: string; meta: string | null; changed_ms: number };
+type ContentRow = { room: string; data: string; changed_ms: number };
+type Defect = { room: string; text: string; typed: boolean; severity: string; parameter: string | null; changed_ms: number };
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** The live records of the rooms, parsed. */
+function liveContent(rows: ContentRow[]): { room: string; fields: Record<string, unknown>; changed_ms: number }[] {
+  return rows
+    .map((row) => ({ room: row.room, fields: JSON.parse(row.data) as Record<string, unknown>, changed_ms: row.changed_ms }))
+    .filter((row) => typeof row.fields.deleted_at !== 'string');
+}
+
+/** Live defects with an observation text: one captured as a bare photo waiting for words scores nothing. */
+function describedDefects(rows: ContentRow[]): Defect[] {
+  return liveContent(rows).flatMap(({ room, fields, changed_ms }) => {
+    const text = textOf(fields.observation_text_snapshot);
+    if (!text || text.trim() === '') return [];
+    const typed = textOf(fields.free_text);
+    return [{ room, text, typed: typed !== null && typed.trim() !== '', severity: textOf(fields.severity) ?? '', parameter: textOf(fields.parameter_key), changed_ms }];
+  });
+}
 
 const BATCH = 500;
 
@@ -34,26 +53,26 @@ function statements(ctx: ServerContext) {
       `SELECT uuid, json_extract(data, '$.room_type_key') AS type, json_extract(data, '$.deleted_at') AS deleted, changed_ms
        FROM records WHERE table_name = 'inspection_rooms' AND lower(json_extract(data, '$.inspection_uuid')) = ? AND org_id = ?`,
     ),
+    // From the room list into each room's index entries (CROSS JOIN keeps that order): left to
+    // itself the planner scans every record of the organisation instead. The data is parsed here
+    // once a row; json_extract would parse it again for every field.
     defects: db.prepare(
-      `SELECT lower(json_extract(data, '$.room_uuid')) AS room, json_extract(data, '$.observation_text_snapshot') AS text,
-         json_extract(data, '$.free_text') AS typed, json_extract(data, '$.severity') AS severity,
-         json_extract(data, '$.parameter_key') AS parameter, changed_ms
-       FROM records WHERE table_name = 'defects' AND org_id = ? AND json_extract(data, '$.deleted_at') IS NULL
-         AND lower(json_extract(data, '$.room_uuid')) IN (SELECT value FROM json_each(?))`,
+      `SELECT room.value AS room, d.data, d.changed_ms FROM json_each(?) AS room CROSS JOIN records d
+       WHERE d.table_name = 'defects' AND lower(json_extract(d.data, '$.room_uuid')) = room.value AND d.org_id = ?`,
     ),
     photos: db.prepare(
-      `SELECT lower(json_extract(data, '$.room_uuid')) AS room, json_extract(data, '$.watermark_meta') AS meta, changed_ms
-       FROM records WHERE table_name = 'photos' AND org_id = ? AND json_extract(data, '$.deleted_at') IS NULL
-         AND lower(json_extract(data, '$.room_uuid')) IN (SELECT value FROM json_each(?))`,
+      `SELECT room.value AS room, p.data, p.changed_ms FROM json_each(?) AS room CROSS JOIN records p
+       WHERE p.table_name = 'photos' AND lower(json_extract(p.data, '$.room_uuid')) = room.value AND p.org_id = ?`,
     ),
-    firstReport: db.prepare('SELECT min(issued_at) FROM reports WHERE org_id = ? AND inspection_uuid = ?').pluck(),
+    // Version 1 is the first issued; min(issued_at) would have the planner walk the time index instead.
+    firstReport: db.prepare('SELECT issued_at FROM reports WHERE org_id = ? AND inspection_uuid = ? ORDER BY version_no LIMIT 1').pluck(),
     forget: db.prepare('DELETE FROM inspection_facts WHERE uuid = ?'),
     forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE inspection_uuid = ?'),
     write: db.prepare(
       `INSERT OR REPLACE INTO inspection_facts (uuid, org_id, live, unit_uuid, tower_uuid, project_uuid, inspector_uuid, inspector_id, status,
-         created_ms, completed_ms, last_ms, rooms, defects, photos, score, arrival, submission, photos_on_site, photos_near_site)
+         created_ms, completed_ms, reported_ms, last_ms, rooms, defects, photos, score, arrival, submission, photos_on_site, photos_near_site)
        VALUES (@uuid, @org_id, @live, @unit_uuid, @tower_uuid, @project_uuid, @inspector_uuid, @inspector_id, @status, @created_ms, @completed_ms,
-         @last_ms, @rooms, @defects, @photos, @score, @arrival, @submission, @photos_on_site, @photos_near_site)`,
+         @reported_ms, @last_ms, @rooms, @defects, @photos, @score, @arrival, @submission, @photos_on_site, @photos_near_site)`,
     ),
     writeText: db.prepare(
       `INSERT INTO inspection_texts (inspection_uuid, org_id, text, typed, severity, parameter_key, uses)
@@ -97,29 +116,27 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
 
   const rooms = (sql.rooms.all(uuid, orgId) as RoomRow[]).filter((room) => room.deleted === null);
   const roomList = JSON.stringify(rooms.map((room) => room.uuid));
-  const defects = (sql.defects.all(orgId, roomList) as DefectRow[]).filter((defect) => defect.text !== null && defect.text.trim() !== '');
-  const photos = sql.photos.all(orgId, roomList) as PhotoRow[];
+  const defects = describedDefects(sql.defects.all(roomList, orgId) as ContentRow[]);
+  const photos = liveContent(sql.photos.all(roomList, orgId) as ContentRow[]);
 
   const byRoom = new Map<string, ScoredRoom>(rooms.map((room) => [room.uuid, { roomTypeKey: room.type ?? '', defects: [] }]));
   const texts = new Map<string, TextTally>();
   for (const defect of defects) {
-    (byRoom.get(defect.room)?.defects as { parameterKey: string | null; severity: string }[] | undefined)?.push({
-      parameterKey: defect.parameter,
-      severity: defect.severity ?? '',
-    });
-    const tally = texts.get(defect.text!) ?? { typed: false, severity: defect.severity, parameter: defect.parameter, uses: 0 };
-    tally.typed ||= typeof defect.typed === 'string' && defect.typed.trim() !== '';
+    (byRoom.get(defect.room)?.defects as { parameterKey: string | null; severity: string }[] | undefined)?.push({ parameterKey: defect.parameter, severity: defect.severity });
+    const tally = texts.get(defect.text) ?? { typed: false, severity: defect.severity, parameter: defect.parameter, uses: 0 };
+    tally.typed ||= defect.typed;
     tally.uses += 1;
-    texts.set(defect.text!, tally);
+    texts.set(defect.text, tally);
   }
   let onSite = 0;
   let nearSite = 0;
   for (const photo of photos) {
-    const meta = photo.meta === null ? undefined : (JSON.parse(photo.meta) as Record<string, unknown> | null);
+    const meta = photo.fields.watermark_meta as Record<string, unknown> | null | undefined;
     const verdict: Verdict | null = verdictOf(readFix(meta?.gps), site);
     if (verdict === 'on_site') onSite += 1;
     else if (verdict === 'near_site') nearSite += 1;
   }
+  const firstReport = (sql.firstReport.get(orgId, uuid) as number | undefined) ?? null;
   const changes = [row.changed_ms, ...rooms.map((room) => room.changed_ms), ...defects.map((d) => d.changed_ms), ...photos.map((p) => p.changed_ms)];
   sql.write.run({
     uuid,
@@ -133,7 +150,8 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
     inspector_id: row.pushed_by,
     status: typeof inspection.status === 'string' ? inspection.status : null,
     created_ms: parsedTime(inspection.created_at) ?? row.changed_ms,
-    completed_ms: completedAt(inspection, row, sql.firstReport.get(orgId, uuid) as number | null),
+    completed_ms: completedAt(inspection, row, firstReport),
+    reported_ms: firstReport,
     last_ms: Math.max(...changes),
     rooms: rooms.length,
     defects: defects.length,

@@ -422,4 +422,21 @@ export const MIGRATIONS: readonly Migration[] = [
         BEGIN INSERT INTO facts_stale VALUES (NEW.inspection_uuid, NEW.org_id) ON CONFLICT DO NOTHING; END;
     `,
   },
+  {
+    version: 10,
+    sql: `
+      -- The dashboards read only from indexes: each query's columns are in the index it walks.
+      ALTER TABLE inspection_facts ADD COLUMN reported_ms INTEGER;
+      DROP INDEX inspection_facts_created;
+      DROP INDEX inspection_facts_completed;
+      CREATE INDEX inspection_facts_cycle ON inspection_facts(org_id, created_ms, live, defects, photos);
+      CREATE INDEX inspection_facts_done ON inspection_facts(org_id, completed_ms, live, reported_ms);
+      CREATE INDEX inspection_facts_reported ON inspection_facts(org_id, reported_ms, completed_ms, live);
+      CREATE INDEX inspection_facts_open ON inspection_facts(org_id, completed_ms, last_ms, live);
+      CREATE INDEX inspection_facts_quality ON inspection_facts(org_id, live, project_uuid, unit_uuid, defects, score);
+      CREATE INDEX records_live_customers ON records(org_id) WHERE table_name = 'customers' AND json_extract(data, '$.deleted_at') IS NULL;
+      CREATE INDEX catalog_phrase ON catalog_phrases(org_id, phrase COLLATE NOCASE);
+      INSERT INTO facts_stale SELECT uuid, org_id FROM inspection_facts WHERE true ON CONFLICT DO NOTHING;
+    `,
+  },
 ];

@@ -4,6 +4,7 @@ import { getSession, signOut, subscribeSession } from '../account';
 import { AuditPage } from './audit';
 import { BrandingPage } from './branding';
 import { CatalogPage } from './catalog';
+import { DashboardPage } from './dashboard';
 import { PipelinePage } from './leads';
 import { PeoplePage } from './people';
 import { PresencePage } from './presence';
@@ -43,7 +44,8 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   'report-template': ReportTemplatePage,
 };
 
-function SectionPage({ sectionKey }: { sectionKey: AdminSectionKey }) {
+function SectionPage({ sectionKey, displayName }: { sectionKey: AdminSectionKey; displayName?: string }) {
+  if (sectionKey === 'dashboard') return <DashboardPage displayName={displayName} />;
   const Page = PAGES[sectionKey];
   return Page ? <Page /> : <SectionPlaceholderPage sectionKey={sectionKey} />;
 }
@@ -98,7 +100,7 @@ export default function AdminShell({ onExitToField, sessionUser, branding, curre
           )
         }
       >
-        {children ?? <SectionPage key={current} sectionKey={current} />}
+        {children ?? <SectionPage key={current} sectionKey={current} displayName={branding?.displayName} />}
       </ConsoleFrame>
       {isChangingPassword && <host.ChangePasswordSheet onClose={() => setIsChangingPassword(false)} />}
     </>

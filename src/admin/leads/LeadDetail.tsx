@@ -107,7 +107,7 @@ export function LeadDetail({ lead, onChanged }: { lead: Lead; onChanged: () => v
       ) : quotations.length === 0 ? (
         <p className="admin-muted">No quotations yet.</p>
       ) : (
-        <ul className="admin-quotes">
+        <ul className="admin-stack-list">
           {quotations.map((quotation) => (
             <li key={quotation.uuid} className="admin-quote">
               <span className="admin-quote-what">

@@ -184,7 +184,7 @@ export function PipelinePage() {
                   {own.length === 0 ? (
                     <p className="admin-muted">—</p>
                   ) : (
-                    <ul className="admin-lead-list">
+                    <ul className="admin-stack-list">
                       {own.map((lead) => (
                         <LeadCard
                           key={lead.uuid}

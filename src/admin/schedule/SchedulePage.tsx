@@ -132,7 +132,7 @@ export function SchedulePage() {
             {schedule.jobs.length === 0 ? (
               <p className="admin-muted">Nothing scheduled.</p>
             ) : (
-              <ul className="admin-jobs">
+              <ul className="admin-stack-list">
                 {schedule.jobs.map((job) => (
                   <li key={job.uuid} className="admin-job">
                     <p>
@@ -166,7 +166,7 @@ export function SchedulePage() {
             {schedule.load.length === 0 ? (
               <p className="admin-muted">No one booked.</p>
             ) : (
-              <ul className="admin-jobs">
+              <ul className="admin-stack-list">
                 {schedule.load.map((entry) => (
                   <li key={entry.inspectorId}>
                     {entry.inspectorName && <strong>{entry.inspectorName}: </strong>}

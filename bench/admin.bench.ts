@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../server/app';
+import { refreshFacts } from '../server/facts';
+import { callApi, startTestServer } from '../server/testing';
+import type { SyncRecord } from '../src/protocol';
+import { median, runList } from './harness';
+import { LARGE_ORG, seedInBulk, seedLargeOrganisation } from './large-org';
+
+/**
+ * The console's reads over a large organisation: 50,000 synced inspections with 400,000 rooms,
+ * 2 million defects and 200,000 photos in the server's own SQLite file, with reports, bookings,
+ * 50,000 leads and 100,000 audit entries. Seeds in one transaction with the records table's indexes
+ * built after (bench/large-org.ts), works the inspections' facts out once, then times each read over real HTTP: every dashboard must answer
+ * within 300 ms; the audit trail and the pipeline are timed at their first page and deep in.
+ */
+
+const GOAL_MS = 300;
+const RUNS = 9;
+const PASSWORD = 'benchmark passphrase';
+
+const server = await startTestServer();
+try {
+  const adminId = (await server.createUser({ email: 'admin@example.org', password: PASSWORD, role: 'org_admin', name: 'Bench Admin' })).id;
+  const inspectorIds = [adminId];
+  for (let i = 0; i < 20; i++) inspectorIds.push((await server.createUser({ email: `inspector${i}@example.org`, password: PASSWORD, role: 'inspector', name: `Inspector ${i}` })).id);
+
+  // Seeding only: a 2.5 GB transaction spills its pages to the WAL unless the cache can hold them.
+  server.ctx.db.pragma('cache_size = -2000000');
+  const seedStarted = performance.now();
+  const counts = seedInBulk(server.ctx.db, () => seedLargeOrganisation(server.ctx.db, server.orgId, inspectorIds, server.clock.now()));
+  const seedMs = performance.now() - seedStarted;
+  const factsStarted = performance.now();
+  const worked = refreshFacts(server.ctx, server.orgId);
+  const factsMs = performance.now() - factsStarted;
+  server.ctx.db.pragma('cache_size = -2000');
+  const fileMb = statSync(join(server.ctx.filesDir, '..', DATABASE_FILE)).size / 1e6;
+  console.log(
+    `Seeded ${counts.records.toLocaleString('en-IN')} records (${counts.defects.toLocaleString('en-IN')} defects), ${counts.reports.toLocaleString('en-IN')} reports, ` +
+      `${counts.leads.toLocaleString('en-IN')} leads, ${counts.audit.toLocaleString('en-IN')} audit entries in ${(seedMs / 1000).toFixed(1)} s; ` +
+      `facts of ${worked.toLocaleString('en-IN')} inspections in ${(factsMs / 1000).toFixed(1)} s; database ${fileMb.toFixed(0)} MB`,
+  );
+  if (worked !== LARGE_ORG.inspections) throw new Error(`worked out ${worked} inspections, not ${LARGE_ORG.inspections}`);
+
+  const access = (await server.signIn('admin@example.org', PASSWORD)).access;
+  const timed = async (path: string) => {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const started = performance.now();
+      const answer = await callApi(server.baseUrl, path, { token: access });
+      times.push(performance.now() - started);
+      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+    }
+    return times;
+  };
+  const deepCursor = (sql: string) => Buffer.from((server.ctx.db.prepare(sql).pluck().get(server.orgId) as string)).toString('base64url');
+  const auditDeep = deepCursor("SELECT at || ':' || id FROM audit_log WHERE org_id = ? ORDER BY at DESC, id DESC LIMIT 1 OFFSET 90000");
+  const leadsDeep = deepCursor("SELECT updated_at || ':' || uuid FROM leads WHERE org_id = ? ORDER BY updated_at DESC, uuid DESC LIMIT 1 OFFSET 45000");
+
+  const reads: [string, string, boolean][] = [
+    ['executive dashboard', '/api/v1/admin/dashboard', true],
+    ['business headline', '/api/v1/crm/dashboard', true],
+    ['location presence', '/api/admin/presence', false],
+    ['audit trail, first page', '/api/admin/audit', false],
+    ['audit trail, page after 90,000 entries', `/api/admin/audit?cursor=${auditDeep}`, false],
+    ['audit trail of one kind, first page', '/api/admin/audit?entity=branding', false],
+    ['pipeline, first page', '/api/v1/crm/leads', false],
+    ['pipeline, page after 45,000 leads', `/api/v1/crm/leads?cursor=${leadsDeep}`, false],
+    ['dispatch day', `/api/v1/crm/schedule/${new Date(server.clock.now()).toISOString().slice(0, 10)}`, false],
+    ['observation catalogue', '/api/admin/catalog', false],
+  ];
+  let missed = 0;
+  for (const [name, path, isDashboard] of reads) {
+    const times = await timed(path);
+    const worst = Math.max(...times);
+    const verdict = isDashboard ? ` (goal ≤ ${GOAL_MS} ms every run: ${worst <= GOAL_MS ? 'met' : 'MISSED'})` : '';
+    if (isDashboard && worst > GOAL_MS) missed += 1;
+    console.log(`${name}: median ${median(times).toFixed(1)} ms, worst ${worst.toFixed(1)} ms${verdict} [${runList(times, 1)}]`);
+  }
+
+  // A handset's push of 500 defects into 100 inspections: the next read works those out first.
+  const handset = (await server.signIn('inspector0@example.org', PASSWORD)).access;
+  const rooms = server.ctx.db.prepare("SELECT uuid FROM records WHERE table_name = 'inspection_rooms' AND org_id = ? LIMIT 800").pluck().all(server.orgId) as string[];
+  const at = new Date(server.clock.now()).toISOString();
+  const pushed: SyncRecord[] = Array.from({ length: 500 }, (_, i) => ({
+    table: 'defects',
+    uuid: randomUUID(),
+    version: 1,
+    updated_at: at,
+    data: { room_uuid: rooms[(i % 100) * 8], observation_text_snapshot: 'Hairline crack near the window', severity: 'minor', parameter_key: 'wall_ceiling', status: 'open', created_at: at },
+  }));
+  const push = await callApi(server.baseUrl, '/api/v1/sync/push', { token: handset, body: { records: pushed } });
+  if (push.status !== 200) throw new Error(`push answered ${push.status}`);
+  const started = performance.now();
+  const after = await callApi(server.baseUrl, '/api/v1/admin/dashboard', { token: access });
+  const afterMs = performance.now() - started;
+  if (after.status !== 200) throw new Error(`dashboard after the push answered ${after.status}`);
+  console.log(`executive dashboard right after a 500-defect push (its 100 inspections worked out first): ${afterMs.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${afterMs <= GOAL_MS ? 'met' : 'MISSED'})`);
+  if (afterMs > GOAL_MS) missed += 1;
+  if (missed > 0) process.exitCode = 1;
+} finally {
+  await server.close();
+}
