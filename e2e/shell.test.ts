@@ -129,10 +129,13 @@ describe('app shell at phone width', () => {
     await quick.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => quick.count()).toBe(0);
 
+    // The camera starts while the finger is still down. This browser has no camera stream to give,
+    // so the in-app camera hands over to the platform camera: the file picker asking for the rear camera.
     const box = (await camera.boundingBox())!;
+    const platformCamera = page.waitForEvent('filechooser', { timeout: 3000 });
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.getByRole('dialog', { name: 'Add photos' }).waitFor({ timeout: 3000 });
+    expect(await (await platformCamera).element().getAttribute('capture')).toBe('environment');
     await page.mouse.up();
     expect(await quick.count()).toBe(1);
     await context.close();

@@ -20,7 +20,7 @@ import {
   rehydrateReportPhotos,
   storeReportSnapshot,
 } from '../report';
-import { getDb, installPublishedRubric, sampleInspectionUuids } from '../store';
+import { getDb, installPublishedRubric, letLighterReadsGoFirst, sampleInspectionUuids } from '../store';
 import { connectSessionToApi, getSession } from '../account';
 import { apiFetch, initApi, probeServer } from '../api';
 import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
@@ -75,16 +75,23 @@ function thenConfig<T>(run: Promise<T>): Promise<T> {
  * connectivity monitor is installed for every caller of `connectivity()`, so the banner, the
  * offline toast, the sync triggers, telemetry and report issuing all hear the same changes.
  */
+/** Long enough for a screen to read and draw what a tap changed, short enough to pass unnoticed. */
+const SHELL_READ_DELAY_MS = 120;
+
 export function createAppServices(startupDone: Promise<void>): ShellServices<NewInspectionForm> {
   connectSessionToApi();
   const monitor = browserConnectivity(window, probeServer);
   installConnectivity(monitor);
+  let hasReadLive = false;
   return {
     connectivity: monitor,
     startupDone,
     reportOutput: createReportOutputServices(),
 
     async readLive(toggles, branding): Promise<LiveShell> {
+      // Every change re-reads and lays out the whole report; a screen's own reads of the change go first.
+      if (hasReadLive) await letLighterReadsGoFirst(SHELL_READ_DELAY_MS);
+      hasReadLive = true;
       const db = getDb();
       const [activeUuid, listed, samples] = await Promise.all([
         resolveActiveInspection(db),

@@ -69,7 +69,7 @@ export {
   setMaterialCheck,
 } from './checks';
 export type { CheckField, CheckGroup, CheckGroupKey } from './checks';
-export { guidedItems, listLivePhotos, readRoomChecks, readRoomsWithDefects } from './reads';
+export { guidedItems, listLiveDefects, listLivePhotos, readRoomChecks, readRoomsWithDefects } from './reads';
 export type { RoomCheckValues, RoomsWithDefects } from './reads';
 export { roomArea, subAreaArea, totalArea } from './areas';
 export { roundArea, roundHalfUp } from '../store';

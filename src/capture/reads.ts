@@ -11,23 +11,27 @@ import type { GuidedDefectItem, GuidedPhotoItem } from './sections';
 
 export type RoomsWithDefects = { rooms: InspectionRoom[]; defects: Defect[] };
 
+const byCreation = (a: { createdAt: string; uuid: string }, b: { createdAt: string; uuid: string }) =>
+  a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0;
+
+/** Live defects of the given rooms, in the order they were recorded. */
+export async function listLiveDefects(db: TqDb, roomUuids: readonly string[]): Promise<Defect[]> {
+  if (roomUuids.length === 0) return [];
+  const defects = await db.defects.where('roomUuid').anyOf([...roomUuids]).filter(isLive).toArray();
+  return defects.sort(byCreation);
+}
+
 /** The inspection's live rooms in room order, and the live defects of all of them. */
 export async function readRoomsWithDefects(db: TqDb, inspectionUuid: string): Promise<RoomsWithDefects> {
   const rooms = await listRooms(db, inspectionUuid);
-  if (rooms.length === 0) return { rooms, defects: [] };
-  const defects = await db.defects
-    .where('roomUuid')
-    .anyOf(rooms.map((room) => room.uuid))
-    .filter(isLive)
-    .toArray();
-  return { rooms, defects };
+  return { rooms, defects: await listLiveDefects(db, rooms.map((room) => room.uuid)) };
 }
 
 /** Live photos of the given rooms, oldest first, so that "the last one read wins" means the newest. */
 export async function listLivePhotos(db: TqDb, roomUuids: readonly string[]): Promise<Photo[]> {
   if (roomUuids.length === 0) return [];
   const photos = await db.photos.where('roomUuid').anyOf([...roomUuids]).filter(isLive).toArray();
-  return photos.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+  return photos.sort(byCreation);
 }
 
 /** The defect and photo items guided filling counts, from the live records of one inspection. */

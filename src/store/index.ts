@@ -5,6 +5,7 @@ export type { SchemaVersion } from './db';
 export { DEMO, inferParameterKey } from './demo';
 export type { DemoDefect, DemoInspection, DemoRoom } from './demo';
 export { newEnvelope, newUuid, nowIso } from './envelope';
+export { letLighterReadsGoFirst } from './liveReads';
 export { LEGACY_DB_NAME, STORE_SAVED_EVENT, announceSaves, cleanUpLegacyStore, getDb, installDb, onStoreSaved, openStore } from './open';
 export {
   PHOTO_FOLDER,

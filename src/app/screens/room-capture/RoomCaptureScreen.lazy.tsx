@@ -146,13 +146,14 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
   // Arriving at a guided stop opens the describe view on its unfinished rows, once per stop.
   const arrivedAt = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!guided) return;
+    // Decided on the screen's own read: what an earlier screen read may already be out of date.
+    if (!guided || !data.isFresh) return;
     const stop = `${room.uuid}|${section}`;
     if (arrivedAt.current === stop) return;
     arrivedAt.current = stop;
     const unfinished = rows.filter(isUnfinished);
     if (unfinished.length > 0) setDescribe({ refs: unfinished.map(refOf), position: 0 });
-  }, [guided, room.uuid, section, rows]);
+  }, [guided, data.isFresh, room.uuid, section, rows]);
 
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
