@@ -95,4 +95,16 @@ describe('quick capture sheet', () => {
     await vi.waitFor(() => expect(title()).toBe('Tag defects'));
     expect(document.querySelector('.qc-shown-image')?.getAttribute('alt')).toBe('Photo 1');
   });
+
+  it('files photos under the whole room when the section chosen for another room is not one of this room', async () => {
+    const { rooms } = await openWith(await files(['#a00', '#0a0']));
+    await userEvent.click(await shown('Plumbing'));
+    await userEvent.click(control('Balcony'));
+    await userEvent.click(await shown('Save 2 photos to Balcony'));
+    await vi.waitFor(async () => expect(await livePhotosOf(rooms[1].uuid)).toHaveLength(2));
+    expect((await livePhotosOf(rooms[1].uuid)).map((p) => [p.caption, p.parameterKey])).toEqual([
+      ['Balcony · room', undefined],
+      ['Balcony · room', undefined],
+    ]);
+  });
 });

@@ -35,7 +35,7 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
   const [position, setPosition] = useState(0);
   const [roomUuid, setRoomUuid] = useState<string>();
   const [chosenMode, setMode] = useState<QuickMode>('defect');
-  const [section, setSection] = useState('');
+  const [chosenSection, setSection] = useState('');
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<ChosenDefect[]>([]);
   const [isSaving, setIsSaving] = useState(false);
@@ -45,6 +45,8 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
   const roomLabel = room?.label ?? 'Room';
   const mode: QuickMode = batch.length > 1 ? 'room' : chosenMode;
   const sections = room ? roomSections(room) : [];
+  // A section kept from another room that this room lacks files the photos under the whole room instead.
+  const section = sections.includes(chosenSection as (typeof sections)[number]) ? chosenSection : '';
   const offers: ObservationSeed[] = room ? catalogSuggestions(room.roomTypeKey, undefined, search, [], 'quick') : [];
   const typed = search.trim();
   const canAddTyped = room !== undefined && canSaveTypedObservation(typed, catalogForRoom(room.roomTypeKey));
