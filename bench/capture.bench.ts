@@ -10,7 +10,12 @@ import { chromium } from 'playwright-core';
 import type { CDPSession, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startTestServer } from '../server/testing';
+import { createServer } from 'vite';
+import type * as Capture from '../src/capture';
+import type * as Store from '../src/store';
+import type { TqDb } from '../src/store';
 import { median, runList } from './harness';
+import { seedLargeInspection } from './large-inspection';
 
 const GOAL_MS = 100;
 const RUNS = Number(process.env.CAPTURE_RUNS ?? 15);
@@ -22,110 +27,77 @@ if (!existsSync('dist/index.html')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** Runs in the page: writes the large inspection straight into the app's store and photo folder, and makes it the active one. */
-async function seedLargeInspection(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const ROOM_TYPES = ['living', 'kitchen', 'bedroom', 'bedroom', 'bedroom', 'bedroom', 'bathroom', 'bathroom', 'bathroom', 'balcony', 'balcony', 'utility'];
-    const KEYS = ['doors', 'electrical', 'flooring', 'wall_ceiling', 'windows', 'plumbing', 'sanitary', 'kitchen_platform', 'railings'];
-    const SEVERITIES = ['major', 'minor', 'cosmetic'];
-    let clock = Date.parse('2026-08-13T10:00:00.000Z');
-    const envelope = () => {
-      const at = new Date((clock += 1000)).toISOString();
-      return { uuid: crypto.randomUUID(), orgId: 'local', version: 1, createdAt: at, updatedAt: at, dirty: false };
-    };
-    const canvas = new OffscreenCanvas(640, 480);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#8a9bb0';
-    context.fillRect(0, 0, 640, 480);
-    context.fillStyle = '#c0392b';
-    context.fillRect(200, 150, 240, 180);
-    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
+// The flat the report benchmark lays out, built by the same code. The app's modules load through Vite's
+// module runner (some read import.meta.env); the records are collected here, then written in the page.
+const vite = await createServer({
+  configFile: false,
+  root: new URL('..', import.meta.url).pathname,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  // Its package main is CommonJS without named exports; through Vite's own transform its ES build loads.
+  ssr: { noExternal: ['workbox-window'] },
+});
+const { brandFieldsForRoom, checkGroupsForRoom } = (await vite.ssrLoadModule('/src/capture/index.ts')) as typeof Capture;
+const { DEFAULT_RUBRIC_PARAMETERS, ORG, workingPath } = (await vite.ssrLoadModule('/src/store/index.ts')) as typeof Store;
+await vite.close();
 
-    const project = { ...envelope(), name: 'Prestige Lakeside Habitat', locality: 'Varthur', city: 'Bengaluru' };
-    const tower = { ...envelope(), projectUuid: project.uuid, name: 'Tower 7' };
-    const unit = { ...envelope(), towerUuid: tower.uuid, flatNo: '7-1803', bhk: '4 BHK' };
-    const customer = { ...envelope(), name: 'Karthik Subramanian', phoneE164: '+919845012345', email: 'karthik@example.com' };
-    const inspector = { ...envelope(), name: 'Meera Nair' };
-    const inspection = {
-      ...envelope(),
-      unitUuid: unit.uuid,
-      customerUuid: customer.uuid,
-      inspectorUuid: inspector.uuid,
-      serviceType: 'Inspection',
-      rubricVersionUuid: 'rubric-v1',
-      status: 'draft',
-      inspectedAt: '2026-08-13T06:19:00.000Z',
-      verificationCode: 'TQ-BENCH001',
-      reportVersion: 1,
-    };
-    const rooms = ROOM_TYPES.map((roomTypeKey, sortOrder) => ({
-      ...envelope(),
-      inspectionUuid: inspection.uuid,
-      roomTypeKey,
-      label: `${roomTypeKey} ${sortOrder + 1}`,
-      sortOrder,
-      phaseStatus: {},
-    }));
-    const defects = rooms.flatMap((room) =>
-      Array.from({ length: 40 }, (_, i) => ({
-        ...envelope(),
-        roomUuid: room.uuid,
-        observationTextSnapshot: `Observation ${i + 1}: hollow sound on tapping tiles near the entrance, tiles to be re-laid`,
-        severity: SEVERITIES[i % 3],
-        parameterKey: KEYS[i % KEYS.length],
-        status: 'open',
-      })),
-    );
-    const photos = defects.map((defect, n) => {
-      const base = envelope();
-      const i = n % 40;
-      // Three of four photos are defect evidence, the rest wait in their section for a comment.
-      return {
-        ...base,
-        roomUuid: defect.roomUuid,
-        ...(i % 4 !== 3 ? { defectUuid: defect.uuid } : { parameterKey: defect.parameterKey }),
-        caption: `bench · ${i + 1}`,
-        purpose: i % 4 !== 3 ? 'defect' : 'collage',
-        opfsPath: `photos/${base.uuid}.jpg`,
-        originalOpfsPath: `photos/${base.uuid}.orig.jpg`,
-        width: 640,
-        height: 480,
-        rotationDeg: 0,
-        watermark: { lines: ['13/08/2026 11:49', 'Prestige Lakeside Habitat · Tower 7'], position: 'bottom-right' },
-      };
-    });
+type Collected = { tables: Record<string, unknown[]>; photoPaths: string[]; inspectionUuid: string };
 
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos', { create: true });
-    for (const photo of photos) {
-      for (const path of [photo.opfsPath, photo.originalOpfsPath]) {
+/** The large inspection's records by table, and the paths of its photo files, without a store of its own. */
+async function collectLargeInspection(): Promise<Collected> {
+  const tables: Record<string, unknown[]> = {};
+  const photoPaths: string[] = [];
+  const table = (name: string) => ({
+    put: (record: unknown) => void (tables[name] ??= []).push(record),
+    bulkPut: (records: readonly unknown[]) => void (tables[name] ??= []).push(...records),
+  });
+  const db = new Proxy({}, { get: (_, name) => table(String(name)) }) as unknown as TqDb;
+  const inspectionUuid = await seedLargeInspection({
+    db,
+    org: ORG,
+    rubric: DEFAULT_RUBRIC_PARAMETERS,
+    brandFieldsForRoom,
+    checkGroupsForRoom,
+    workingPath,
+    writePhotoFile: (path) => Promise.resolve(void photoPaths.push(path)),
+    photoJpeg: () => new Uint8Array(0),
+  });
+  for (const photo of tables.photos as { originalOpfsPath: string }[]) photoPaths.push(photo.originalOpfsPath);
+  return { tables, photoPaths, inspectionUuid };
+}
+
+/** Runs in the page: writes the collected records into the app's store and a photo into every file, and makes the inspection the active one. */
+async function writeIntoPage(page: Page, { tables, photoPaths, inspectionUuid }: Collected): Promise<void> {
+  await page.evaluate(
+    async ([records, paths, active]) => {
+      const canvas = new OffscreenCanvas(640, 480);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#8a9bb0';
+      context.fillRect(0, 0, 640, 480);
+      context.fillStyle = '#c0392b';
+      context.fillRect(200, 150, 240, 180);
+      const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos', { create: true });
+      for (const path of paths) {
         const writable = await (await folder.getFileHandle(path.slice('photos/'.length), { create: true })).createWritable();
         await writable.write(jpeg);
         await writable.close();
       }
-    }
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('tolvane');
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(new Error(String(open.error)));
-    });
-    const tables: Record<string, unknown[]> = {
-      projects: [project],
-      towers: [tower],
-      units: [unit],
-      customers: [customer],
-      users: [inspector],
-      inspections: [inspection],
-      inspectionRooms: rooms,
-      defects,
-      photos,
-      kv: [{ key: 'activeInspectionUuid', value: inspection.uuid }],
-    };
-    const tx = db.transaction(Object.keys(tables), 'readwrite');
-    for (const [name, records] of Object.entries(tables)) for (const record of records) tx.objectStore(name).put(record);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-    return rooms.map((room) => room.uuid);
-  });
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open('tolvane');
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(new Error(String(open.error)));
+      });
+      const all = { ...records, kv: [{ key: 'activeInspectionUuid', value: active }] };
+      const tx = db.transaction(Object.keys(all), 'readwrite');
+      for (const [name, list] of Object.entries(all)) for (const record of list) tx.objectStore(name).put(record);
+      await new Promise((done) => (tx.oncomplete = done));
+      db.close();
+    },
+    [tables, photoPaths, inspectionUuid] as const,
+  );
 }
 
 /**
@@ -143,13 +115,16 @@ function armPaintTimer(page: Page, inputType: 'click' | 'keydown', selector: str
             const startedAt = event.timeStamp;
             const isShown = () =>
               [...document.querySelectorAll(wanted)].some((element) => match === null || (element.textContent ?? '').includes(match));
-            const painted = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - startedAt)));
+            const painted = () => void requestAnimationFrame(() => setTimeout(() => done(performance.now() - startedAt)));
             // A keystroke's redraw is already in the page when its own handler ends: what counts is the frame after it.
             if (type === 'keydown') {
               requestAnimationFrame(() => setTimeout(() => done(performance.now() - startedAt)));
               return;
             }
-            if (isShown()) return painted();
+            if (isShown()) {
+              painted();
+              return;
+            }
             const watch = new MutationObserver(() => {
               if (!isShown()) return;
               watch.disconnect();
@@ -215,7 +190,9 @@ try {
     undefined,
     { polling: 250 },
   );
-  const rooms = await seedLargeInspection(page);
+  const large = await collectLargeInspection();
+  await writeIntoPage(page, large);
+  const rooms = (large.tables.inspectionRooms as { uuid: string }[]).map((room) => room.uuid);
   // Written behind the store's back, so the app reads it afresh: a reload, not a change of the address's fragment.
   await page.goto(`${server.baseUrl}/#/inspection/room/${rooms[0]}`);
   await page.reload();

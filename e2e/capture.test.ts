@@ -147,8 +147,11 @@ describe('capture, end to end at phone width', () => {
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.getByRole('heading', { name: 'Windows skipped' }).waitFor();
 
-    // 7 Guided fill through every stop of the inspection, from the first stop the sheet hands over.
-    await page.evaluate((to) => (window.location.hash = to), `#/inspection/room/${rooms[0].uuid}?section=flooring&guided=all`);
+    // 7 Guided fill through every stop of the inspection, started from the field tools.
+    await page.getByRole('button', { name: 'Field tools' }).click();
+    await page.getByRole('button', { name: /^Guided fill/ }).click();
+    await page.getByRole('dialog', { name: 'Guided fill' }).getByRole('button', { name: /^Walk every room and section/ }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/inspection/room/${rooms[0].uuid}?section=flooring&guided=all`);
     const banner = page.locator('.rc-guided-banner');
     let stops = 0;
     while (stops < 40) {
@@ -268,7 +271,7 @@ describe.each<Look>([
   { label: 'light phone at 360 px', viewport: NARROW_PHONE, colorScheme: 'light' },
   { label: 'dark phone at 360 px', viewport: NARROW_PHONE, colorScheme: 'dark' },
 ])('capture screens reach WCAG AA, $label', (look) => {
-  it('room capture, its list, describe, done and dimensions views, photo intake, camera, photo editor, room progress and quick capture', async () => {
+  it('room capture, its list, describe, done and dimensions views, photo intake, camera, photo editor, room progress, guided fill and quick capture', async () => {
     const { context, page } = await openPhone(harness, '/', look);
     const screens = lookChecker(page, look);
     await openRoomScreen(page);
@@ -306,6 +309,12 @@ describe.each<Look>([
     await page.evaluate((to) => (window.location.hash = to), `#/inspection/room/${room.uuid}/progress`);
     await page.getByRole('heading', { name: room.label }).waitFor();
     await screens.check('room progress');
+    await page.getByRole('button', { name: 'Field tools' }).click();
+    await page.getByRole('button', { name: /^Guided fill/ }).click();
+    const guided = page.getByRole('dialog', { name: 'Guided fill' });
+    await guided.getByRole('button', { name: /^Walk every room and section/ }).waitFor();
+    await screens.check('guided fill');
+    await guided.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Capture a defect — hold for the camera' }).click();
     await page.getByRole('button', { name: 'Take or upload photos — hold for the camera' }).click();
