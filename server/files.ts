@@ -5,7 +5,7 @@ import type { UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
 import { isUuid } from './ids';
-import { hasRecordOf } from './sync';
+import { hasRecordOf, highWaterOf } from './sync';
 
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -110,7 +110,7 @@ export function receiveChunk(
   if (!upload || upload.org_id !== principal.orgId || upload.created_at + UPLOAD_LIFETIME_MS <= ctx.now()) {
     throw apiFailure(404, 'NOT_FOUND', 'No such upload. Start it again.');
   }
-  if (upload.completed_at !== null) return { status: 'complete', offset: upload.size };
+  if (upload.completed_at !== null) return { status: 'complete', offset: upload.size, high_water: highWaterOf(ctx, upload.org_id) };
   const partial = partialPath(ctx, upload.id);
   if ((sizeOnDisk(partial) ?? -1) < upload.received) {
     // The partial file went missing or lost its end (a restore, a crash before the disk caught up):
@@ -166,8 +166,10 @@ export function receiveChunk(
          ON CONFLICT (photo_uuid) DO UPDATE SET org_id = excluded.org_id, size = excluded.size, stored_at = excluded.stored_at`,
       )
       .run(upload.photo_uuid, upload.org_id, upload.size, ctx.now());
+    // A stored file is a change of the organisation's, so a server that later lost it is seen to have gone back.
+    ctx.db.prepare('UPDATE orgs SET last_change_ms = max(last_change_ms + 1, ?) WHERE id = ?').run(ctx.now(), upload.org_id);
   })();
-  return { status: 'complete', offset: upload.size };
+  return { status: 'complete', offset: upload.size, high_water: highWaterOf(ctx, upload.org_id) };
 }
 
 /**

@@ -226,6 +226,20 @@ describe('the high-water mark', () => {
     expect((refused.body as PushAnswer).high_water).toBe(newest);
   });
 
+  it('moves on with every stored photo file, and a finished upload’s answer carries it', async () => {
+    const photo = record('photos', { room_uuid: randomUUID() });
+    await push(mine, [photo]);
+    const before = (await pullAll(mine)).records.at(-1)!.updated_at;
+    const { upload_id: uploadId } = (await callApi(server.baseUrl, '/api/v1/files', {
+      token: mine,
+      body: { photo_uuid: photo.uuid, size: 100, content_type: 'image/jpeg' },
+    })).body as UploadStartAnswer;
+    const finished = (await sendChunk(mine, uploadId, 0, jpegBytes(100))).body as UploadChunkAnswer;
+    expect(finished.high_water! > before).toBe(true);
+    const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(before)}`, { token: mine });
+    expect((body as PullAnswer).high_water).toBe(finished.high_water);
+  });
+
   it('is the epoch for an organisation that never changed anything', async () => {
     const site = await startTestServer({ dataDir: ':memory:' });
     try {
@@ -324,7 +338,7 @@ describe('photo upload', () => {
   it('takes a photo in chunks and serves back the same bytes', async () => {
     const photoUuid = randomUUID();
     const bytes = jpegBytes(5000);
-    expect(await uploadWhole(mine, photoUuid, bytes, 2048)).toEqual({ status: 'complete', offset: 5000 });
+    expect(await uploadWhole(mine, photoUuid, bytes, 2048)).toEqual({ status: 'complete', offset: 5000, high_water: expect.any(String) as string });
     const stored = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
   });
@@ -387,7 +401,7 @@ describe('photo upload', () => {
     const lost = await sendChunk(mine, uploadId, 40, bytes.subarray(40));
     expect(lost.status).toBe(409);
     expect(lost.body).toMatchObject({ error: { code: 'OFFSET_MISMATCH' }, offset: 0 });
-    expect((await sendChunk(mine, uploadId, 0, bytes)).body).toEqual({ status: 'complete', offset: 100 });
+    expect((await sendChunk(mine, uploadId, 0, bytes)).body).toEqual({ status: 'complete', offset: 100, high_water: expect.any(String) as string });
   });
 
   it.each([

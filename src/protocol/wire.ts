@@ -44,7 +44,8 @@ export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: 
 
 export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
 export type UploadStartAnswer = { upload_id: string; offset: number };
-export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number };
+/** A complete upload carries `high_water` as a push answer does: the stored file is a change too. */
+export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number; high_water?: string };
 
 export type WireUser = {
   id: string;
