@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { PULLED_ORG_ID } from '../store';
 import {
   classifyPushResult,
-  isSpentEntry,
   settlePulled,
   settlePush,
   type PullSettlement,
@@ -68,6 +67,9 @@ describe('settlePush', () => {
     ['a conflict showing a send whose answer never came, edited since', { sent: later, current: later, queued: [] },
       { status: 'conflict', server_version: 3, server_data: editedOnWire },
       { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+    ['a conflict showing its own content below the version this device holds: the server lost a later write of the same', { sent: { ...sent, version: 5 }, current: { ...sent, version: 5 }, queued: [] },
+      { status: 'conflict', server_version: 3, server_data: sentOnWire },
+      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
     ['a conflict below the version this device holds: the server lost what it had taken', { sent: { ...sent, version: 5 }, current: { ...sent, version: 5 }, queued: [] },
       { status: 'conflict', server_version: 3, server_data: theirs },
       { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
@@ -102,7 +104,7 @@ describe('settlePulled', () => {
     ['replaces a dirty copy that says the same', wire(3, sentOnWire), sent, [],
       { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false } }],
     ['takes only the version of its own lost push, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
-      { kind: 'echo', version: 3, spentUpTo: 't1' }],
+      { kind: 'echo', version: 3 }],
     ['takes only the version of a send whose answer never came, keeping the edit made since', wire(3, editedOnWire), later, [],
       { kind: 'echo', version: 3 }],
     ['replaces unsent content with the server’s, keeping it aside', wire(3), edited, [sent],
@@ -111,21 +113,18 @@ describe('settlePulled', () => {
     expect(settlePulled({ table: 'defects', wire: record, incoming: fromWire(record).record, current, queued })).toEqual(settlement);
   });
 
+  it('keeps its own note that it has not sent the photo’s file, whatever the server’s copy claims', () => {
+    const record: SyncRecord = { table: 'photos', uuid: 'p', version: 3, updated_at: 't5', data: { width: 640, upload_state: 'uploaded' } };
+    const current = { uuid: 'p', version: 2, dirty: false, opfsPath: 'photos/p.jpg' };
+    const settlement = settlePulled({ table: 'photos', wire: record, incoming: fromWire(record).record, current, queued: [] });
+    expect(settlement).toMatchObject({ kind: 'replace', stored: { width: 640, opfsPath: 'photos/p.jpg' } });
+    expect((settlement as { stored: LocalRecord }).stored).not.toHaveProperty('uploadState');
+  });
+
   it('keeps the note that this device sent the photo’s file', () => {
     const record: SyncRecord = { table: 'photos', uuid: 'p', version: 3, updated_at: 't5', data: { width: 640 } };
     const current = { uuid: 'p', version: 2, dirty: false, uploadState: 'uploaded', opfsPath: 'photos/p.jpg' };
     const settlement = settlePulled({ table: 'photos', wire: record, incoming: fromWire(record).record, current, queued: [] });
     expect(settlement).toMatchObject({ kind: 'replace', stored: { width: 640, uploadState: 'uploaded', opfsPath: 'photos/p.jpg' } });
-  });
-});
-
-describe('isSpentEntry', () => {
-  it.each([
-    ['older content is spent', { updatedAt: 't1' }, 't2', true],
-    ['the same content is spent', { updatedAt: 't2' }, 't2', true],
-    ['newer content is not spent', { updatedAt: 't3' }, 't2', false],
-    ['a payload without a time is spent', {}, 't2', true],
-  ])('an entry holding %s', (_case, payload, settled, isSpent) => {
-    expect(isSpentEntry(payload, settled)).toBe(isSpent);
   });
 });

@@ -87,7 +87,8 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
         const isOwnEarlierContent =
           [sent, ...queued].some((copy) => holdsWireData(table, copy, serverData, true)) || isOwnUnansweredSend(current, serverData);
         if (isOwnEarlierContent) {
-          const update = current && { version: Math.max(versionOf(current), serverVersion), dirty: !holdsWireData(table, current, serverData) };
+          // The server holds this content at its version, also when that is below the one kept here.
+          const update = current && { version: serverVersion, dirty: !holdsWireData(table, current, serverData) };
           return { counted: 'pushed', update, quarantine: [] };
         }
         if (serverVersion < versionOf(sent)) return { counted: 'pushed', update: current && { version: serverVersion, dirty: true }, quarantine: [] };
@@ -110,11 +111,8 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
 export type PullSettlement =
   /** The device's copy is as new as the server's. */
   | { kind: 'keep' }
-  /**
-   * Content this device sent whose answer never came back: only the server's version is taken, and
-   * outbox entries up to `spentUpTo` (when the echo was one of them) are spent.
-   */
-  | { kind: 'echo'; version: number; spentUpTo?: unknown }
+  /** Content this device sent whose answer never came back: only the server's version is taken. */
+  | { kind: 'echo'; version: number }
   /** The server's copy becomes the live record; unsent local content is kept aside. */
   | { kind: 'replace'; stored: LocalRecord; keepAside?: LocalRecord };
 
@@ -137,20 +135,16 @@ export function settlePulled({ table, wire, incoming, current, queued }: PulledR
     orgId: PULLED_ORG_ID,
     dirty: false,
   };
-  // The server's copy need not know that this device already sent the file.
-  if (current?.uploadState === 'uploaded' && stored.uploadState === undefined) stored.uploadState = 'uploaded';
+  // Whether this device sent a photo's file is its own note, whatever the server's copy says: the
+  // copy need not know of an upload, and one that claims it after the server lost the file
+  // would keep the file from being sent again.
+  if (current && typeof current.opfsPath === 'string') {
+    if (current.uploadState === undefined) delete stored.uploadState;
+    else stored.uploadState = current.uploadState;
+  }
   if (current?.dirty !== true || isSameWireContent(table, current, stored)) return { kind: 'replace', stored };
-  const echoed = queued.find((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored));
-  if (isRecordObject(echoed)) return { kind: 'echo', version: Number(wire.version), spentUpTo: echoed.updatedAt };
-  if (isOwnUnansweredSend(current, wire.data)) return { kind: 'echo', version: Number(wire.version) };
+  const isEchoed =
+    queued.some((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored)) || isOwnUnansweredSend(current, wire.data);
+  if (isEchoed) return { kind: 'echo', version: Number(wire.version) };
   return { kind: 'replace', stored, keepAside: current };
-}
-
-/**
- * Outbox entries that hold content no newer than what was just settled are spent: pushing them
- * again could only put older content back over newer.
- */
-export function isSpentEntry(payload: unknown, settledUpdatedAt: unknown): boolean {
-  const at = isRecordObject(payload) ? payload.updatedAt : undefined;
-  return typeof at !== 'string' || typeof settledUpdatedAt !== 'string' || at <= settledUpdatedAt;
 }

@@ -7,6 +7,9 @@ import type { Harness } from './harness.testkit';
 // The app's life and the server's past, as the engine's tests shape them: an app killed between a
 // send and its answer, started again over the same store, and a server put back to a backup.
 
+/** A pull of changes, not the question a run asks first of how far the server reaches. */
+export const isPullOfChanges = (path: string) => path.startsWith('/api/v1/sync/pull') && !path.endsWith('&limit=1');
+
 /**
  * Deps whose transport lets the server take the first request `when` picks, then kills the app
  * before the answer is read: the store closes under the run, so nothing after the send is kept.

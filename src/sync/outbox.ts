@@ -1,13 +1,16 @@
 import { getDb, type SyncQueueEntry, type TqDb } from '../store';
-import { isSpentEntry } from './decisions';
 import type { LocalRecord } from './registry';
 
 export const MAX_PUSH_ATTEMPTS = 5;
 
-export async function dropSpentEntries(db: TqDb, uuid: string, settledUpdatedAt: unknown): Promise<void> {
-  const entries = await db.syncQueue.where('uuid').equals(uuid).toArray();
-  const spent = entries.filter((entry) => isSpentEntry(entry.payload, settledUpdatedAt));
-  await db.syncQueue.bulkDelete(spent.map((entry) => entry.id!));
+/**
+ * Once the server answered for a record, its outbox entries are spent: each holds content this
+ * device sent before, no newer than the record (which stays dirty while it has more to send), so
+ * sending one again could only put older content back over newer. Spent by what was sent, not by
+ * the device's clock, which may have been set back since.
+ */
+export async function dropSpentEntries(db: TqDb, uuid: string): Promise<void> {
+  await db.syncQueue.where('uuid').equals(uuid).delete();
 }
 
 export async function queuedPayloads(db: TqDb, uuid: string): Promise<unknown[]> {

@@ -1,8 +1,8 @@
 import type { QuarantineEntry, SyncQueueEntry } from '../store';
 import { isRecordObject, readJsonAnswer } from './answers';
-import { isSpentEntry, settlePulled } from './decisions';
+import { settlePulled } from './decisions';
 import type { SyncDeps } from './deps';
-import { withoutSyncNotes } from './inFlight';
+import { IN_FLIGHT_FIELD, withoutSyncNotes } from './inFlight';
 import { pullPath, type PullAnswer, type SyncRecord } from '../protocol';
 import { fromWire, registryByServer, type LocalRecord } from './registry';
 import { EPOCH_CURSOR, isBehind, knownHighWater, noteHighWater } from './serverState';
@@ -55,8 +55,8 @@ async function applyPage(deps: SyncDeps, incoming: readonly Incoming[], cursor: 
 
     const stored = new Map<string, Map<string, LocalRecord>>();
     const keptAside: QuarantineEntry[] = [];
-    const replaced: string[] = [];
-    const spent: number[] = [];
+    /** Records the server's copy settled: their outbox entries are spent (see dropSpentEntries). */
+    const settled: string[] = [];
     let pulled = 0;
     for (const { local, wire, record } of incoming) {
       const key = keyOf(local, wire.uuid);
@@ -67,18 +67,20 @@ async function applyPage(deps: SyncDeps, incoming: readonly Incoming[], cursor: 
       if (settlement.kind === 'echo') {
         // The edit made since stays dirty and goes out on top of the server's version.
         next = { ...mine!, version: settlement.version };
-        if (settlement.spentUpTo !== undefined) {
-          spent.push(...own.filter((entry) => isSpentEntry(entry.payload, settlement.spentUpTo)).map((entry) => entry.id!));
-        }
+        settled.push(wire.uuid);
       } else if (settlement.kind === 'replace') {
         next = settlement.stored;
         if (settlement.keepAside) {
           keptAside.push({ table: local, uuid: wire.uuid, payload: withoutSyncNotes(settlement.keepAside), reason: 'conflict_keep_both', at: deps.now() });
         }
-        replaced.push(wire.uuid);
+        settled.push(wire.uuid);
         pulled += 1;
+      } else if (mine && IN_FLIGHT_FIELD in mine) {
+        next = { ...mine };
       }
       if (!next) continue;
+      // The server's copy shows what became of every send before this run's pull: none is in flight.
+      delete next[IN_FLIGHT_FIELD];
       current.set(key, next);
       const writes = stored.get(local) ?? new Map<string, LocalRecord>();
       writes.set(wire.uuid, next);
@@ -86,8 +88,7 @@ async function applyPage(deps: SyncDeps, incoming: readonly Incoming[], cursor: 
     }
     for (const [local, writes] of stored) await db.anyTable(local).bulkPut([...writes.values()]);
     if (keptAside.length > 0) await db.quarantine.bulkAdd(keptAside);
-    if (replaced.length > 0) await db.syncQueue.where('uuid').anyOf(replaced).delete();
-    if (spent.length > 0) await db.syncQueue.bulkDelete(spent);
+    if (settled.length > 0) await db.syncQueue.where('uuid').anyOf(settled).delete();
     await db.kv.put({ key: 'syncCursor', value: cursor });
     await noteHighWater(db, highWater);
     return pulled;

@@ -5,6 +5,7 @@ import { retryFailed } from './outbox';
 import { SYNC_REGISTRY, toWire } from './registry';
 import { pendingCounts, runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
+import { isPullOfChanges } from './lifecycle.testkit';
 
 const { h, stamp, defect, edit, serverRow, pushFromElsewhere, pushRequests, jpeg, storePhoto } = useEngineFixtures();
 
@@ -88,6 +89,28 @@ describe('pushing', () => {
     expect((await pendingCounts(h.db)).dirty).toBe(0);
   });
 
+  it('spends an outbox entry once the record’s later content is answered, even when the device clock went back since', async () => {
+    await h.signIn();
+    const made = defect();
+    await h.db.defects.add(made);
+    await runSync(h.deps);
+    await edit(made.uuid, { severity: 'major' });
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'status', status: 500 } : { kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.syncQueue.count()).toBe(1);
+    // Edited with the clock an hour behind: the later content carries the earlier time.
+    const queuedAt = (await h.db.defects.get(made.uuid))!.updatedAt;
+    await h.db.defects.update(made.uuid, { severity: 'cosmetic', updatedAt: new Date(Date.parse(queuedAt) - 3_600_000).toISOString(), dirty: true });
+    let pushes = 0;
+    h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' && (pushes += 1) === 1 ? { kind: 'refuse' } : { kind: 'pass' });
+    await runSync(h.deps);
+    expect(await h.db.syncQueue.count()).toBe(0);
+    h.proxy.decide = () => ({ kind: 'pass' });
+    await runSync(h.deps);
+    expect(serverRow('defects', made.uuid)?.data).toMatchObject({ severity: 'cosmetic' });
+    expect(await h.db.quarantine.count()).toBe(0);
+  });
+
   it('gives an entry up after five failed tries until it is put back', async () => {
     await h.signIn();
     await h.db.defects.add(defect());
@@ -112,7 +135,7 @@ describe('pushing', () => {
     theirs.data = { ...theirs.data, severity: 'major' };
     await pushFromElsewhere(theirs);
     await edit(made.uuid, { observationTextSnapshot: 'Crack runs to the ceiling' });
-    h.proxy.decide = (r) => (r.path.startsWith('/api/v1/sync/pull') ? { kind: 'refuse' } : { kind: 'pass' });
+    h.proxy.decide = (r) => (isPullOfChanges(r.path) ? { kind: 'refuse' } : { kind: 'pass' });
 
     expect(await runSync(h.deps)).toMatchObject({ pushed: 0, quarantined: 1 });
     const local = await h.db.defects.get(made.uuid);

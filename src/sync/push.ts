@@ -40,7 +40,7 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
         settlement.quarantine.map((note) => ({ table: item.table, uuid: sent.uuid, ...note, payload: withoutSyncNotes(note.payload), at: deps.now() })),
       );
     }
-    await dropSpentEntries(db, sent.uuid, sent.updatedAt);
+    await dropSpentEntries(db, sent.uuid);
     return { counted: settlement.counted, isLeftDirty: current !== undefined && settlement.update?.dirty !== false };
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dyingAfter, restartApp, restoreServer, serverBackup } from './lifecycle.testkit';
+import { dyingAfter, isPullOfChanges, restartApp, restoreServer, serverBackup } from './lifecycle.testkit';
 import { syncNow } from './notices';
 import { pendingCounts, runSync, takeServerRestoredNotice } from './run';
 import { useEngineFixtures } from './engine.testkit';
@@ -83,7 +83,7 @@ describe('a server that lost part of its past', () => {
     const backup = serverBackup(h);
     const pushedOnly = defect();
     await h.db.defects.add(pushedOnly);
-    h.proxy.decide = (r) => (r.path.startsWith('/api/v1/sync/pull') ? { kind: 'refuse' } : { kind: 'pass' });
+    h.proxy.decide = (r) => (isPullOfChanges(r.path) ? { kind: 'refuse' } : { kind: 'pass' });
     await runSync(h.deps);
     expect(await h.db.defects.get(pushedOnly.uuid)).toMatchObject({ dirty: false, version: 2 });
 
@@ -124,6 +124,18 @@ describe('a server that lost part of its past', () => {
     const second = recordingNotices();
     await syncNow(second, h.deps);
     expect(second.shown.filter((line) => line.startsWith('info:'))).toEqual([]);
+  });
+
+  it('is sent nothing while it cannot say how far it reaches', async () => {
+    await h.signIn();
+    await h.db.defects.add(defect());
+    await runSync(h.deps);
+    await h.db.defects.add(defect());
+    h.proxy.decide = (r) => (r.path.endsWith('&limit=1') ? { kind: 'status', status: 503 } : { kind: 'pass' });
+    h.proxy.seen.length = 0;
+    expect(await runSync(h.deps)).toMatchObject({ pushed: 0, failures: [{ step: 'pull', status: 503 }] });
+    expect(h.proxy.seen).toHaveLength(1);
+    expect((await pendingCounts(h.db)).dirty).toBe(1);
   });
 
   it('is not suspected of a server that only moved on', async () => {

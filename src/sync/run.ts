@@ -5,7 +5,7 @@ import { stepFailure, type StepFailure } from './answers';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';
-import { clearRestoredNotice, isRestoredNoticeDue, probeForLostPast, resendAcknowledged, SERVER_RESTORED_TEXT } from './serverState';
+import { checkServerPast, clearRestoredNotice, isRestoredNoticeDue, resendAcknowledged, SERVER_RESTORED_TEXT } from './serverState';
 import { pushDirty, pushQueue, type PushCounts } from './push';
 import { SYNC_REGISTRY } from './registry';
 import { uploadPhotos, type UploadCounts } from './upload';
@@ -52,17 +52,23 @@ async function pushThenPull(deps: SyncDeps): Promise<PushAndPull> {
 }
 
 /**
- * Outbox, pushes, pull, uploads. A server found to have lost part of its past (before the run
- * writes anything, or by a pull page) is sent again what the device holds as acknowledged, and
- * pulled from the start, in the same run.
+ * Outbox, pushes, pull, uploads. A server found to have lost part of its past (asked before the run
+ * writes anything, or shown by a pull page) is sent again what the device holds as acknowledged,
+ * and pulled from the start, in the same run. A server that cannot be asked is sent nothing.
  */
 export async function runSync(deps: SyncDeps = defaultSyncDeps()): Promise<SyncResult> {
   if (isRunning) return emptyResult();
   isRunning = true;
   try {
     const result = emptyResult();
-    const lostPastAt = await probeForLostPast(deps);
-    if (lostPastAt !== undefined) await resendAcknowledged(deps.db, lostPastAt);
+    const past = await checkServerPast(deps);
+    if (past.kind === 'unanswered') {
+      // Writing to a server whose past is unknown could hide that it lost some: nothing goes this run.
+      result.failures = [stepFailure('pull', past.error)];
+      result.lastError = result.failures[0].message;
+      return result;
+    }
+    if (past.kind === 'lost') await resendAcknowledged(deps.db, past.highWater);
     const queue = await pushQueue(deps);
     const rounds = [await pushThenPull(deps)];
     const lostMeanwhile = rounds[0].lostPastAt;

@@ -34,22 +34,24 @@ export function isBehind(highWater: unknown, known: string): boolean {
   return Number.isFinite(timeOf(highWater)) && timeOf(highWater) < timeOf(known);
 }
 
+/** What the server says of its past before a run writes: as far as before, less far, or nothing at all. */
+export type PastCheck = { kind: 'kept' } | { kind: 'lost'; highWater: string } | { kind: 'unanswered'; error: unknown };
+
 /**
- * Asks the server how far it reaches before this run writes anything: once the device pushed, the
- * server's newest change would be that push, and a lost past could no longer be told. Answers the
- * server's high-water mark when it is below the known one; a device that never heard from the
- * server, a failed request and an older server that sends no mark all answer nothing.
+ * Asks the server how far it reaches before this run writes anything: once anything is written,
+ * the server's newest change is that write, and a lost past could no longer be told. A device that
+ * never heard from the server has nothing to lose, and an older server that sends no mark cannot
+ * say: both count as kept.
  */
-export async function probeForLostPast(deps: SyncDeps): Promise<string | undefined> {
+export async function checkServerPast(deps: SyncDeps): Promise<PastCheck> {
   const known = await knownHighWater(deps.db);
-  if (known === EPOCH_CURSOR) return undefined;
+  if (known === EPOCH_CURSOR) return { kind: 'kept' };
   const path = `${pullPath(known)}&limit=1`;
   try {
     const answer = (await readJsonAnswer(await deps.transport(path), path)) as Partial<PullAnswer>;
-    return isBehind(answer.high_water, known) ? answer.high_water : undefined;
-  } catch {
-    // The run's own requests meet the same trouble and report it.
-    return undefined;
+    return isBehind(answer.high_water, known) ? { kind: 'lost', highWater: String(answer.high_water) } : { kind: 'kept' };
+  } catch (error) {
+    return { kind: 'unanswered', error };
   }
 }
 
@@ -65,9 +67,10 @@ export async function resendAcknowledged(db: TqDb, serverHighWater: string): Pro
   await db.transaction('rw', [...tables, db.kv], async () => {
     for (const table of tables) {
       await table
-        .filter((record) => !samples.has(String(record.uuid)) && (Number(record.version) || 0) > 1)
+        .filter((record) => !samples.has(String(record.uuid)))
         .modify((record) => {
-          record.dirty = true;
+          // A server version means acknowledged content; an upload noted means an acknowledged file.
+          if ((Number(record.version) || 0) > 1) record.dirty = true;
           if (record.uploadState === 'uploaded' && typeof record.opfsPath === 'string') delete record.uploadState;
         });
     }

@@ -1,6 +1,7 @@
 import { readWaitingPhotos, sampleRecordUuids } from '../store';
 import { readJsonAnswer, stepFailure, type StepFailure } from './answers';
 import type { SyncDeps } from './deps';
+import { noteHighWater } from './serverState';
 import { API_PATHS, filePath, type UploadChunkAnswer, type UploadStartAnswer } from '../protocol';
 
 export const UPLOAD_CHUNK_BYTES = 2 * 1024 * 1024;
@@ -26,7 +27,10 @@ async function uploadPhoto(deps: SyncDeps, uuid: string, path: string): Promise<
       body: bytes.slice(offset, end),
     });
     const answer = (await readJsonAnswer(response, chunkPath)) as Partial<UploadChunkAnswer>;
-    if (answer.status === 'complete') break;
+    if (answer.status === 'complete') {
+      await noteHighWater(deps.db, answer.high_water);
+      break;
+    }
     const next = Number(answer.offset);
     // A server that keeps answering the same offset would otherwise be sent the same chunk forever.
     if (!Number.isInteger(next) || next <= offset || next > size) {
