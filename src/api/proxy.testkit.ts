@@ -3,7 +3,14 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy does with one request. */
 export type ProxyAction =
-  | { kind: 'pass' }
+  /** Forwarded as it came, or to `path` instead (a pull asked in shorter pages, say). */
+  | { kind: 'pass'; path?: string }
+  /** The server gets the request twice, one right after the other; the client gets the first answer. */
+  | { kind: 'duplicate' }
+  /** The connection dies at once; the server gets the request only after the next one: delivered out of order. */
+  | { kind: 'deliver-late' }
+  /** The server applies the request; its answer breaks off half-way through the body. */
+  | { kind: 'truncate-answer' }
   /** The connection dies before anything reaches the server. */
   | { kind: 'refuse' }
   /** Answered by the proxy with this status; the server never sees the request. */
@@ -25,6 +32,8 @@ export type LoopbackProxy = {
   decide: (request: ProxiedRequest) => ProxyAction;
   /** Points the proxy at another server, for a test that wants a fresh one behind the same address. */
   target: URL;
+  /** Hands the server every request still held back by `deliver-late`. */
+  deliverLate(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -73,7 +82,15 @@ function reply(res: ServerResponse, upstream: Upstream, body: Buffer = upstream.
 /** A loopback HTTP proxy in front of a real server, with a hand on every request. */
 export async function startLoopbackProxy(targetBaseUrl: string): Promise<LoopbackProxy> {
   const sockets = new Set<Socket>();
-  const proxy: Omit<LoopbackProxy, 'baseUrl' | 'close'> = { seen: [], decide: () => ({ kind: 'pass' }), target: new URL(targetBaseUrl) };
+  const held: ProxiedRequest[] = [];
+  const proxy: Omit<LoopbackProxy, 'baseUrl' | 'close'> = {
+    seen: [],
+    decide: () => ({ kind: 'pass' }),
+    target: new URL(targetBaseUrl),
+    async deliverLate() {
+      for (const late of held.splice(0)) await sendUpstream(proxy.target, late, 'whole').catch(() => undefined);
+    },
+  };
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -107,10 +124,28 @@ export async function startLoopbackProxy(targetBaseUrl: string): Promise<Loopbac
               return reply(res, upstream, Buffer.from(JSON.stringify(rewritten)));
             }
             case 'pass':
-              return reply(res, await sendUpstream(proxy.target, incoming, 'whole'));
+              return reply(res, await sendUpstream(proxy.target, action.path ? { ...incoming, path: action.path } : incoming, 'whole'));
+            case 'duplicate': {
+              const first = await sendUpstream(proxy.target, incoming, 'whole');
+              await sendUpstream(proxy.target, incoming, 'whole').catch(() => undefined);
+              return reply(res, first);
+            }
+            case 'deliver-late':
+              held.push(incoming);
+              return kill();
+            case 'truncate-answer': {
+              const upstream = await sendUpstream(proxy.target, incoming, 'whole');
+              const headers = Object.fromEntries(Object.entries(upstream.headers).filter(([name]) => !HOP_HEADERS.has(name)));
+              res.writeHead(upstream.status, { ...headers, 'content-length': String(upstream.body.length) });
+              res.write(upstream.body.subarray(0, Math.floor(upstream.body.length / 2)));
+              return setTimeout(kill, 5);
+            }
           }
         } catch {
           kill();
+        } finally {
+          // What was held back reaches the server after the request that overtook it.
+          if (action.kind !== 'deliver-late') await proxy.deliverLate();
         }
       })();
     });
