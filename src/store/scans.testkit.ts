@@ -41,3 +41,26 @@ export function watchScans(db: TqDb): Scan[] {
   });
   return scans;
 }
+
+/** Counts, per table, the write requests `db` makes: a bulk write of a hundred records is one. Install before the store opens. */
+export function countWrites(db: TqDb): Map<string, number> {
+  const writes = new Map<string, number>();
+  db.use({
+    stack: 'dbcore',
+    name: 'WriteCount',
+    create: (down) => ({
+      ...down,
+      table: (name) => {
+        const table = down.table(name);
+        return {
+          ...table,
+          mutate: (request) => {
+            writes.set(name, (writes.get(name) ?? 0) + 1);
+            return table.mutate(request);
+          },
+        };
+      },
+    }),
+  });
+  return writes;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Defect } from '../store';
 import { inspectionRecord } from '../store/fixtures.testkit';
 import { apiFetch } from '../api';
+import { countWrites } from '../store/scans.testkit';
 import { fromWire, toWire } from './registry';
 import { runSync } from './run';
 import { useEngineFixtures } from './engine.testkit';
@@ -10,6 +11,17 @@ import type { SyncRecord } from '../protocol';
 const { h, stamp, made, defect, edit, serverRow, pushFromElsewhere, jpeg, storePhoto } = useEngineFixtures();
 
 describe('pulling', () => {
+  it('stores each page in one bulk write per table, with the cursor', async () => {
+    await h.signIn();
+    const writes = countWrites(h.db);
+    const theirs = Array.from({ length: 300 }, () => toWire('defects', defect({ dirty: false })));
+    await apiFetch('/api/v1/sync/push', { method: 'POST', body: JSON.stringify({ records: theirs }) });
+    writes.clear();
+    expect(await runSync(h.deps)).toMatchObject({ pulled: 300 });
+    expect(await h.db.defects.count()).toBe(300);
+    expect(writes.get('defects')).toBe(1);
+  });
+
   it('stores newer versions only, removed ones as removed, and follows the cursor page by page', async () => {
     await h.signIn();
     const theirs = Array.from({ length: 501 }, (_, i) => toWire('defects', defect({ dirty: false, observationTextSnapshot: `Item ${i}` })));

@@ -3,6 +3,7 @@ import { apiFetch, getApiBase } from '../api';
 import { seedIfEmpty, SYNCED_TABLES } from '../store';
 import { watchScans } from '../store/scans.testkit';
 import { pushDirty } from './push';
+import { SYNC_REGISTRY } from './registry';
 import { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow } from './run';
 import { uploadPhotos } from './upload';
 import { useEngineFixtures } from './engine.testkit';
@@ -110,6 +111,10 @@ describe('pendingCounts', () => {
     await storePhoto(jpeg(10), { dirty: false, uploadState: 'uploaded' });
     await storePhoto(jpeg(10), { dirty: false, deletedAt: stamp() });
     expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 2, quarantine: 1, photos: 1 });
+  });
+
+  it('finds dirty records in every table the registry syncs, and only those', () => {
+    expect(new Set(SYNCED_TABLES)).toEqual(new Set(SYNC_REGISTRY.map((table) => table.local)));
   });
 
   it('reads the waiting work through indexes, as do the push and upload steps, whatever history the store keeps', async () => {
