@@ -369,7 +369,7 @@ describe.each(NARROW_LOOKS)('accessibility, $label', (look) => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     // A closing sheet steps back through history; moving on before that lands is undone by it.
     await expect.poll(() => page.getByRole('dialog', { name: 'Edit inspection' }).count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/today');
+    await expect.poll(() => page.evaluate(() => window.history.state as unknown)).toBeNull();
 
     await page.evaluate(() => (window.location.hash = '#/inspection'));
     await page.getByRole('button', { name: 'Property details' }).waitFor();
