@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from '../server/testing';
 import type { TestServer } from '../server/testing';
-import { openPhone, PHONE, readKv, seriousViolations, startHarness } from './harness';
+import { codeDialog, confirmWith, openConsole as openConsoleAs, openSection } from './console.testkit';
+import { openPhone, PHONE, readKv, readTable, seriousViolations, startHarness } from './harness';
 import type { ColourScheme, Harness } from './harness';
 
 // The Admin Console against the real server and the built app, with an authenticator enrolled by
@@ -46,55 +47,13 @@ async function makeOrg(server: TestServer): Promise<Org> {
   };
 }
 
-async function openConsole(org: Org, viewport: { width: number; height: number }, colorScheme: ColourScheme = 'light') {
-  const opened = await openPhone(harness, '/admin', { viewport, colorScheme });
-  const sheet = opened.page.getByRole('dialog', { name: 'Sign in' });
-  await sheet.getByLabel('Email').fill(org.email);
-  await sheet.getByLabel('Password').fill(PASSWORD);
-  await sheet.getByRole('button', { name: 'Sign in' }).click();
-  await opened.page.locator('.admin-console').waitFor();
-  return opened;
-}
-
-async function openSection(page: Page, label: string, heading: string) {
-  const toggle = page.getByRole('button', { name: 'Toggle navigation menu' });
-  if (await toggle.isVisible()) await toggle.click();
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
-  await page.getByRole('heading', { level: 1, name: heading }).waitFor();
-}
-
-const codeDialog = (page: Page) => page.getByRole('dialog', { name: "Confirm it's you" });
-
-async function confirmWith(page: Page, code: string) {
-  const dialog = codeDialog(page);
-  await dialog.getByLabel('6-digit authentication code').fill(code);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+const openConsole = (org: Org, viewport: { width: number; height: number }, colorScheme: ColourScheme = 'light') =>
+  openConsoleAs(harness, org.email, PASSWORD, viewport, colorScheme);
 
 const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 async function accessTokenOf(server: TestServer, email: string) {
   return (await server.signIn(email, PASSWORD)).access;
-}
-
-/** Every row of one table of the device's local store. */
-async function readTable(page: Page, table: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tolvane');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-    try {
-      return await new Promise<Record<string, unknown>[]>((resolve) => {
-        const read = db.transaction(name).objectStore(name).getAll();
-        read.onsuccess = () => resolve(read.result as Record<string, unknown>[]);
-      });
-    } finally {
-      db.close();
-    }
-  }, table);
 }
 
 describe.each([
@@ -142,7 +101,7 @@ describe.each([
     await seen(page, 'Publishing cancelled.');
     expect(issued).toHaveLength(1);
     const stored = [await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)];
-    stored.push(JSON.stringify(await readTable(page, 'kv')));
+    stored.push(JSON.stringify(await readTable<Record<string, unknown>>(page, 'kv')));
     expect(stored.join('')).not.toContain(issued[0]);
     await context.close();
   });
@@ -267,7 +226,7 @@ describe.each([
     await sheet.getByRole('button', { name: 'Sign in' }).click();
     await expect.poll(() => readKv(handset.page, 'currentRubricVersionUuid'), { timeout: 10_000 }).toMatch(/^org-rubric-/);
     const version = await readKv(handset.page, 'currentRubricVersionUuid');
-    const parameters = (await readTable(handset.page, 'rubricParameters'))
+    const parameters = (await readTable<Record<string, unknown>>(handset.page, 'rubricParameters'))
       .filter((row) => row.rubricVersionUuid === version)
       .sort((a, b) => Number(a.sortOrder) - Number(b.sortOrder));
     expect(parameters.map((row) => [row.key, row.majorWeight])).toEqual([
@@ -287,7 +246,7 @@ describe.each([
     await handset.page.getByLabel('Customer').fill('Ananya Reddy');
     await handset.page.getByRole('button', { name: 'Create inspection' }).click();
     await expect
-      .poll(async () => (await readTable(handset.page, 'inspections')).filter((row) => row.rubricVersionUuid === version).length)
+      .poll(async () => (await readTable<Record<string, unknown>>(handset.page, 'inspections')).filter((row) => row.rubricVersionUuid === version).length)
       .toBe(1);
     await handset.context.close();
   });

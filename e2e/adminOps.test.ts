@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectionRecords, projectOf, projectRecord, pushAll } from '../server/syncedRecords.testkit';
 import { callApi } from '../server/testing';
 import type { TestServer } from '../server/testing';
-import { FAKE_CAMERA_ARGS, openPhone, PHONE, seriousViolations, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
+import { confirmWith, openConsole as openConsoleAs, openSection } from './console.testkit';
+import { FAKE_CAMERA_ARGS, openPhone, PHONE, readTable, seriousViolations, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { ColourScheme, Harness } from './harness';
 
 // The console's second part against the real server and the built app: dashboards over synced
@@ -35,29 +36,8 @@ async function makeOrg(server: TestServer): Promise<Org> {
   return { orgId, email, handset, handsetName: 'Harish Kumar', code: () => authenticator.code() };
 }
 
-async function openConsole(org: Org, viewport: { width: number; height: number }, colorScheme: ColourScheme = 'light') {
-  const opened = await openPhone(harness, '/admin', { viewport, colorScheme });
-  const sheet = opened.page.getByRole('dialog', { name: 'Sign in' });
-  await sheet.getByLabel('Email').fill(org.email);
-  await sheet.getByLabel('Password').fill(PASSWORD);
-  await sheet.getByRole('button', { name: 'Sign in' }).click();
-  await opened.page.locator('.admin-console').waitFor();
-  return opened;
-}
-
-async function openSection(page: Page, label: string, heading: string) {
-  const toggle = page.getByRole('button', { name: 'Toggle navigation menu' });
-  if (await toggle.isVisible()) await toggle.click();
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
-  await page.getByRole('heading', { level: 1, name: heading }).waitFor();
-}
-
-async function confirmWith(page: Page, code: string) {
-  const dialog = page.getByRole('dialog', { name: "Confirm it's you" });
-  await dialog.getByLabel('6-digit authentication code').fill(code);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+const openConsole = (org: Org, viewport: { width: number; height: number }, colorScheme: ColourScheme = 'light') =>
+  openConsoleAs(harness, org.email, PASSWORD, viewport, colorScheme);
 
 const seen = (page: Page, text: string | RegExp) => page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).first().waitFor();
 const statValue = (page: Page, label: string) => page.locator('.admin-stat', { has: page.getByText(label, { exact: true }) }).locator('.admin-stat-value');
@@ -87,25 +67,6 @@ async function syncNow(page: Page) {
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'detached' });
   await dismissToasts(page);
-}
-
-/** Every row of one table of the device's local store. */
-function readTable<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tolvane');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-    try {
-      return await new Promise<unknown[]>((resolve) => {
-        const read = db.transaction(name).objectStore(name).getAll();
-        read.onsuccess = () => resolve(read.result as unknown[]);
-      });
-    } finally {
-      db.close();
-    }
-  }, table) as Promise<T[]>;
 }
 
 type StoredPhoto = { uuid: string; createdAt: string; watermark?: { lines: string[]; position: string } };

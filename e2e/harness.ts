@@ -115,6 +115,25 @@ export async function readKv(page: Page, key: string): Promise<string | null> {
   }, key);
 }
 
+/** Runs inside the page: every record of one table of the local store. */
+export function readTable<T>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tolvane');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(new Error(String(open.error)));
+    });
+    try {
+      return await new Promise<unknown[]>((resolve) => {
+        const read = db.transaction(name).objectStore(name).getAll();
+        read.onsuccess = () => resolve(read.result as unknown[]);
+      });
+    } finally {
+      db.close();
+    }
+  }, table) as Promise<T[]>;
+}
+
 /** The demo seed runs in the background; tests that change stored data wait for it to finish. */
 export async function waitForSeed(page: Page): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {
