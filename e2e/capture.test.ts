@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAMERA_ARGS, lookChecker, NARROW_PHONE, openPhone, startHarness, waitForHome, waitForSeed } from './harness';
+import { FAKE_CAMERA_ARGS, lookChecker, NARROW_PHONE, openPhone, readTable, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness, Look } from './harness';
 
 let harness: Harness;
@@ -14,25 +14,6 @@ afterAll(async () => {
 });
 
 type StoredRoom = { uuid: string; label: string; roomTypeKey: string; sortOrder: number; phaseStatus: Record<string, string>; deletedAt?: string | null };
-
-/** Runs inside the page: every record of one table of the local store. */
-function readTable<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tolvane');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-    try {
-      return await new Promise<unknown[]>((resolve) => {
-        const read = db.transaction(name).objectStore(name).getAll();
-        read.onsuccess = () => resolve(read.result as unknown[]);
-      });
-    } finally {
-      db.close();
-    }
-  }, table) as Promise<T[]>;
-}
 
 const liveRooms = async (page: Page) =>
   (await readTable<StoredRoom>(page, 'inspectionRooms')).filter((room) => room.deletedAt == null).sort((a, b) => a.sortOrder - b.sortOrder);
