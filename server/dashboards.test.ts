@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { deltaPct, median, monthStart } from './dashboards';
 import { inspectionRecords, projectOf, projectRecord, pushAll } from './syncedRecords.testkit';
 import type { TestServer } from './testing';
@@ -15,16 +15,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** An organisation of its own per test, with an admin and a handset. */
-async function organisation() {
-  const orgId = server.createOrg(`Org ${randomUUID()}`);
+async function organisation(host = server) {
+  const orgId = host.createOrg(`Org ${randomUUID()}`);
   const tag = randomUUID().slice(0, 8);
-  const adminId = (await server.createUser({ email: `admin-${tag}@example.org`, password: PASSWORD, role: 'org_admin', orgId })).id;
-  await server.createUser({ email: `hand-${tag}@example.org`, password: PASSWORD, role: 'inspector', orgId });
+  const adminId = (await host.createUser({ email: `admin-${tag}@example.org`, password: PASSWORD, role: 'org_admin', orgId })).id;
+  await host.createUser({ email: `hand-${tag}@example.org`, password: PASSWORD, role: 'inspector', orgId });
   return {
     orgId,
     adminId,
-    admin: (await server.signIn(`admin-${tag}@example.org`, PASSWORD)).access,
-    handset: (await server.signIn(`hand-${tag}@example.org`, PASSWORD)).access,
+    admin: (await host.signIn(`admin-${tag}@example.org`, PASSWORD)).access,
+    handset: (await host.signIn(`hand-${tag}@example.org`, PASSWORD)).access,
   };
 }
 
@@ -61,27 +61,30 @@ describe('the executive dashboard', () => {
 
 describe('the business headline', () => {
   it('compares this month with the last, takes the median turnaround, the takings and what needs attention', async () => {
-    const org = await organisation();
-    const now = server.clock.now();
-    const call = (path: string, body?: unknown, method?: string) => callApi(server.baseUrl, path, { token: org.admin, body, method });
-    const handsetId = (server.ctx.db.prepare("SELECT id FROM users WHERE org_id = ? AND role = 'inspector'").get(org.orgId) as { id: string }).id;
+    // Completions 1.5 and 3.5 days back belong to this month only from the fourth day of a month on.
+    const midMonth = await startTestServer({ dataDir: ':memory:', startAt: Date.parse('2026-07-15T06:30:00Z') });
+    onTestFinished(() => midMonth.close());
+    const org = await organisation(midMonth);
+    const now = midMonth.clock.now();
+    const call = (path: string, body?: unknown, method?: string) => callApi(midMonth.baseUrl, path, { token: org.admin, body, method });
+    const handsetId = (midMonth.ctx.db.prepare("SELECT id FROM users WHERE org_id = ? AND role = 'inspector'").get(org.orgId) as { id: string }).id;
     for (const at of [now, now + 60_000, now + 120_000, monthStart(now) - DAY]) {
       await call('/api/v1/crm/schedule/jobs', { inspectorId: handsetId, scheduledAt: iso(at), durationMin: 60 });
     }
     const finished = [1.5, 3.5];
     for (const days of finished) {
       const { inspectionUuid, records } = inspectionRecords({ completedAt: iso(now - days * DAY) });
-      await pushAll(server, org.handset, records);
-      expect((await callApi(server.baseUrl, `/api/v1/inspections/${inspectionUuid}/reports`, { token: org.handset, body: {} })).status).toBe(201);
+      await pushAll(midMonth, org.handset, records);
+      expect((await callApi(midMonth.baseUrl, `/api/v1/inspections/${inspectionUuid}/reports`, { token: org.handset, body: {} })).status).toBe(201);
     }
-    await pushAll(server, org.handset, inspectionRecords({ completedAt: iso(now - 3 * DAY), rooms: [{ type: 'living', defects: [{ text: 'Peephole upside down', typed: true }] }] }).records);
+    await pushAll(midMonth, org.handset, inspectionRecords({ completedAt: iso(now - 3 * DAY), rooms: [{ type: 'living', defects: [{ text: 'Peephole upside down', typed: true }] }] }).records);
 
     const lead = (await call('/api/v1/crm/leads', { name: 'Ananya', source: 'phone' })).body as { uuid: string };
     const quote = (await call(`/api/v1/crm/leads/${lead.uuid}/quotations`, { amountPaise: 12_345_678, serviceType: 'Inspection' })).body as { uuid: string };
     await call(`/api/v1/crm/quotations/${quote.uuid}`, { status: 'accepted' }, 'PATCH');
     for (const to of ['scheduled', 'in_progress', 'report_delivered', 'invoiced', 'paid']) await call(`/api/v1/crm/leads/${lead.uuid}/transition`, { to });
     const owed = (amount: number, overdueDays: number) =>
-      server.ctx.db
+      midMonth.ctx.db
         .prepare('INSERT INTO invoices (uuid, org_id, lead_uuid, quotation_uuid, amount_paise, issued_at, due_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(randomUUID(), org.orgId, lead.uuid, quote.uuid, amount, now - 100 * DAY, now - overdueDays * DAY);
     owed(1_000, -5);

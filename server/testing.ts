@@ -24,13 +24,15 @@ export type TestServerOptions = {
   appDir?: string;
   corsOrigins?: string[];
   timeouts?: ServerOptions['timeouts'];
+  /** The instant the server's clock starts from (it then runs on with real time); by default now. */
+  startAt?: number;
 };
 
 export type TestServer = {
   baseUrl: string;
   /** The organisation every helper works in unless told otherwise. */
   orgId: string;
-  /** Real time plus whatever the test advanced it by; the server reads its time from here. */
+  /** Real time (from `startAt` when given) plus whatever the test advanced it by; the server reads its time from here. */
   clock: TestClock;
   ctx: ServerContext;
   close(): Promise<void>;
@@ -51,7 +53,7 @@ const TOTP_STEP_MS = 30_000;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownFolder = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'tolvane-server-')) : undefined;
-  let offset = 0;
+  let offset = options.startAt === undefined ? 0 : options.startAt - Date.now();
   const now = () => Date.now() + offset;
   const clock: TestClock = { now, advance: (ms) => void (offset += ms) };
   const serverOptions: ServerOptions = {
