@@ -47,7 +47,7 @@ function statements(ctx: ServerContext) {
   const db = ctx.db;
   return {
     stale: db.prepare('SELECT inspection_uuid FROM facts_stale WHERE org_id = ? LIMIT ?').pluck(),
-    done: db.prepare('DELETE FROM facts_stale WHERE inspection_uuid = ?'),
+    done: db.prepare('DELETE FROM facts_stale WHERE org_id = ? AND inspection_uuid = ?'),
     record: db.prepare('SELECT uuid, org_id, data, changed_ms, pushed_by FROM records WHERE table_name = ? AND uuid = ?'),
     rooms: db.prepare(
       `SELECT uuid, json_extract(data, '$.room_type_key') AS type, json_extract(data, '$.deleted_at') AS deleted, changed_ms
@@ -66,8 +66,8 @@ function statements(ctx: ServerContext) {
     ),
     // Version 1 is the first issued; min(issued_at) would have the planner walk the time index instead.
     firstReport: db.prepare('SELECT issued_at FROM reports WHERE org_id = ? AND inspection_uuid = ? ORDER BY version_no LIMIT 1').pluck(),
-    forget: db.prepare('DELETE FROM inspection_facts WHERE uuid = ?'),
-    forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE inspection_uuid = ?'),
+    forget: db.prepare('DELETE FROM inspection_facts WHERE org_id = ? AND uuid = ?'),
+    forgetTexts: db.prepare('DELETE FROM inspection_texts WHERE org_id = ? AND inspection_uuid = ?'),
     write: db.prepare(
       `INSERT OR REPLACE INTO inspection_facts (uuid, org_id, live, unit_uuid, tower_uuid, project_uuid, inspector_uuid, inspector_id, status,
          created_ms, completed_ms, reported_ms, last_ms, rooms, defects, photos, score, arrival, submission, photos_on_site, photos_near_site)
@@ -103,9 +103,9 @@ type TextTally = { typed: boolean; severity: string | null; parameter: string | 
 function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, uuid: string, orgId: string): void {
   const row = sql.record.get('inspections', uuid) as Row | undefined;
   const inspection = dataOf(row, orgId);
-  sql.forgetTexts.run(uuid);
+  sql.forgetTexts.run(orgId, uuid);
   if (!row || !inspection) {
-    sql.forget.run(uuid);
+    sql.forget.run(orgId, uuid);
     return;
   }
   const place = (table: string, id: string | null) => (id ? dataOf(sql.record.get(table, id) as Row | undefined, orgId) : undefined);
@@ -137,7 +137,9 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
     else if (verdict === 'near_site') nearSite += 1;
   }
   const firstReport = (sql.firstReport.get(orgId, uuid) as number | undefined) ?? null;
-  const changes = [row.changed_ms, ...rooms.map((room) => room.changed_ms), ...defects.map((d) => d.changed_ms), ...photos.map((p) => p.changed_ms)];
+  // A loop, not Math.max(...all): an inspection may hold hundreds of thousands of photos, past what a call's arguments can carry.
+  let lastMs = row.changed_ms;
+  for (const list of [rooms, defects, photos]) for (const item of list) lastMs = Math.max(lastMs, item.changed_ms);
   sql.write.run({
     uuid,
     org_id: orgId,
@@ -152,7 +154,7 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
     created_ms: parsedTime(inspection.created_at) ?? row.changed_ms,
     completed_ms: completedAt(inspection, row, firstReport),
     reported_ms: firstReport,
-    last_ms: Math.max(...changes),
+    last_ms: lastMs,
     rooms: rooms.length,
     defects: defects.length,
     photos: photos.length,
@@ -177,7 +179,7 @@ export function refreshFacts(ctx: ServerContext, orgId: string): number {
     ctx.db.transaction(() => {
       for (const uuid of batch) {
         refreshOne(sql, scoring, uuid, orgId);
-        sql.done.run(uuid);
+        sql.done.run(orgId, uuid);
       }
     })();
     done += batch.length;

@@ -439,4 +439,109 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO facts_stale SELECT uuid, org_id FROM inspection_facts WHERE true ON CONFLICT DO NOTHING;
     `,
   },
+  {
+    version: 11,
+    sql: `
+      -- Record uuids are unique across the server, but a record may name a uuid of another
+      -- organisation: every derived row carries its organisation in its key, so one organisation's
+      -- marks and refreshes never touch another's figures. The facts are worked out again from the records.
+      DROP TABLE facts_stale;
+      DROP TABLE inspection_texts;
+      DROP TABLE inspection_facts;
+      CREATE TABLE inspection_facts (
+        org_id TEXT NOT NULL,
+        uuid TEXT NOT NULL,
+        live INTEGER NOT NULL,
+        unit_uuid TEXT,
+        tower_uuid TEXT,
+        project_uuid TEXT,
+        inspector_uuid TEXT,
+        inspector_id TEXT,
+        status TEXT,
+        created_ms INTEGER,
+        completed_ms INTEGER,
+        reported_ms INTEGER,
+        last_ms INTEGER,
+        rooms INTEGER NOT NULL,
+        defects INTEGER NOT NULL,
+        photos INTEGER NOT NULL,
+        score REAL,
+        arrival TEXT,
+        submission TEXT,
+        photos_on_site INTEGER NOT NULL,
+        photos_near_site INTEGER NOT NULL,
+        PRIMARY KEY (org_id, uuid)
+      ) WITHOUT ROWID;
+      CREATE INDEX inspection_facts_last ON inspection_facts(org_id, last_ms);
+      CREATE INDEX inspection_facts_unit ON inspection_facts(org_id, unit_uuid);
+      CREATE INDEX inspection_facts_tower ON inspection_facts(org_id, tower_uuid);
+      CREATE INDEX inspection_facts_project ON inspection_facts(org_id, project_uuid);
+      CREATE INDEX inspection_facts_cycle ON inspection_facts(org_id, created_ms, live, defects, photos);
+      CREATE INDEX inspection_facts_done ON inspection_facts(org_id, completed_ms, live, reported_ms);
+      CREATE INDEX inspection_facts_reported ON inspection_facts(org_id, reported_ms, completed_ms, live);
+      CREATE INDEX inspection_facts_open ON inspection_facts(org_id, completed_ms, last_ms, live);
+      CREATE INDEX inspection_facts_quality ON inspection_facts(org_id, live, project_uuid, unit_uuid, defects, score);
+      CREATE TABLE inspection_texts (
+        org_id TEXT NOT NULL,
+        inspection_uuid TEXT NOT NULL,
+        text TEXT NOT NULL,
+        typed INTEGER NOT NULL,
+        severity TEXT,
+        parameter_key TEXT,
+        uses INTEGER NOT NULL,
+        PRIMARY KEY (org_id, inspection_uuid, text)
+      ) WITHOUT ROWID;
+      CREATE INDEX inspection_texts_text ON inspection_texts(org_id, text COLLATE NOCASE);
+      CREATE INDEX inspection_texts_typed ON inspection_texts(org_id, typed, text COLLATE NOCASE) WHERE typed = 1;
+      CREATE TABLE facts_stale (org_id TEXT NOT NULL, inspection_uuid TEXT NOT NULL, PRIMARY KEY (org_id, inspection_uuid)) WITHOUT ROWID;
+
+      DROP TRIGGER facts_inspection;
+      DROP TRIGGER facts_inspection_changed;
+      DROP TRIGGER facts_room;
+      DROP TRIGGER facts_room_changed;
+      DROP TRIGGER facts_room_content;
+      DROP TRIGGER facts_room_content_changed;
+      DROP TRIGGER facts_place;
+      DROP TRIGGER facts_place_arrived;
+      DROP TRIGGER facts_report;
+      CREATE TRIGGER facts_inspection AFTER INSERT ON records WHEN NEW.table_name = 'inspections'
+        BEGIN INSERT INTO facts_stale VALUES (NEW.org_id, NEW.uuid) ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_inspection_changed AFTER UPDATE ON records WHEN NEW.table_name = 'inspections'
+        BEGIN INSERT INTO facts_stale VALUES (NEW.org_id, NEW.uuid) ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_room AFTER INSERT ON records WHEN NEW.table_name = 'inspection_rooms'
+        BEGIN INSERT INTO facts_stale SELECT NEW.org_id, lower(json_extract(NEW.data, '$.inspection_uuid')) WHERE json_type(NEW.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING; END;
+      CREATE TRIGGER facts_room_changed AFTER UPDATE ON records WHEN NEW.table_name = 'inspection_rooms'
+        BEGIN
+          INSERT INTO facts_stale SELECT NEW.org_id, lower(json_extract(NEW.data, '$.inspection_uuid')) WHERE json_type(NEW.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT OLD.org_id, lower(json_extract(OLD.data, '$.inspection_uuid')) WHERE json_type(OLD.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_room_content AFTER INSERT ON records WHEN NEW.table_name IN ('defects', 'photos')
+        BEGIN
+          INSERT INTO facts_stale SELECT room.org_id, lower(json_extract(room.data, '$.inspection_uuid')) FROM records room
+            WHERE room.table_name = 'inspection_rooms' AND room.uuid = lower(json_extract(NEW.data, '$.room_uuid')) AND room.org_id = NEW.org_id
+              AND json_type(room.data, '$.inspection_uuid') = 'text' ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_room_content_changed AFTER UPDATE ON records WHEN NEW.table_name IN ('defects', 'photos')
+        BEGIN
+          INSERT INTO facts_stale SELECT room.org_id, lower(json_extract(room.data, '$.inspection_uuid')) FROM records room
+            WHERE room.table_name = 'inspection_rooms' AND room.org_id = NEW.org_id AND json_type(room.data, '$.inspection_uuid') = 'text'
+              AND room.uuid IN (lower(json_extract(NEW.data, '$.room_uuid')), lower(json_extract(OLD.data, '$.room_uuid'))) ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_place AFTER UPDATE ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
+        BEGIN
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts
+            WHERE org_id = NEW.org_id AND ((NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
+              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid)) ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_place_arrived AFTER INSERT ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
+        BEGIN
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts
+            WHERE org_id = NEW.org_id AND ((NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
+              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid)) ON CONFLICT DO NOTHING;
+        END;
+      CREATE TRIGGER facts_report AFTER INSERT ON reports
+        BEGIN INSERT INTO facts_stale VALUES (NEW.org_id, NEW.inspection_uuid) ON CONFLICT DO NOTHING; END;
+      INSERT INTO facts_stale SELECT org_id, uuid FROM records WHERE table_name = 'inspections' ON CONFLICT DO NOTHING;
+    `,
+  },
 ];
