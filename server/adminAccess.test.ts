@@ -202,3 +202,38 @@ describe('console writes', () => {
     expect((answer.body as { error: { message: string } }).error.message).toMatch(/No authenticator is enrolled/);
   });
 });
+
+describe('a step-up proof', () => {
+  type Session = { access: string; refresh: string };
+  const ENDINGS: [string, (earner: Session, other: Session, email: string) => Promise<unknown>][] = [
+    ['signs out', (earner) => callApi(server.baseUrl, '/api/v1/auth/logout', { body: { refresh: earner.refresh } })],
+    [
+      'is ended by a password change in another session',
+      (_earner, other) => callApi(server.baseUrl, '/api/v1/auth/password/change', { token: other.access, body: { currentPassword: PASSWORD, newPassword: 'another long passphrase' } }),
+    ],
+    [
+      'has its refresh token copied and used twice',
+      async (earner) => {
+        await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: earner.refresh } });
+        clockPastRepeatWindow();
+        await callApi(server.baseUrl, '/api/v1/auth/refresh', { body: { refresh: earner.refresh } });
+      },
+    ],
+  ];
+  const clockPastRepeatWindow = () => server.clock.advance(60_000);
+
+  it.each(ENDINGS)('no longer authorises anything once the session that earned it %s', async (_name, end) => {
+    const email = `admin-${++serial}@example.org`;
+    await server.createUser({ email, password: PASSWORD, role: 'org_admin' });
+    const authenticator = server.enrolTotp(email);
+    const earner = await server.signIn(email, PASSWORD);
+    const other = await server.signIn(email, PASSWORD);
+    const proof = await stepUpTokenOf({ id: '', access: earner.access, code: () => authenticator.code() });
+    const invite = (token: string) => send({ method: 'POST', path: '/api/v1/invites', body: { email: `guest-${++serial}@example.org`, roleKey: 'inspector' } }, { id: '', access: token, code: () => '' }, proof);
+    expect(outcomeOf(await invite(earner.access))).toBe('ok');
+    expect(outcomeOf(await invite(other.access))).toBe('step-up');
+    await end(earner, other, email);
+    expect(outcomeOf(await invite(other.access))).toBe('step-up');
+    expect((await invite(earner.access)).status).toBe(401);
+  });
+});

@@ -544,4 +544,14 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO facts_stale SELECT org_id, uuid FROM records WHERE table_name = 'inspections' ON CONFLICT DO NOTHING;
     `,
   },
+  {
+    version: 12,
+    sql: `
+      -- A step-up proof belongs to the session that earned it and ends with it; proofs made before
+      -- they carried their session are dropped (they last minutes).
+      DELETE FROM step_up_tokens;
+      ALTER TABLE step_up_tokens ADD COLUMN session_id TEXT;
+      CREATE INDEX step_up_session ON step_up_tokens(session_id);
+    `,
+  },
 ];

@@ -65,7 +65,9 @@ export function issueStepUpToken(ctx: ServerContext, principal: Principal): { st
   const token = randomToken();
   const expiresAt = ctx.now() + STEP_UP_LIFETIME_MS;
   ctx.db.prepare('DELETE FROM step_up_tokens WHERE expires_at <= ?').run(ctx.now());
-  ctx.db.prepare('INSERT INTO step_up_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), principal.userId, expiresAt);
+  ctx.db
+    .prepare('INSERT INTO step_up_tokens (token_hash, user_id, session_id, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), principal.userId, principal.sessionId ?? null, expiresAt);
   return { stepUpToken: token, expiresAt: new Date(expiresAt).toISOString() };
 }
 
@@ -86,8 +88,10 @@ export function requireStepUp(ctx: ServerContext, principal: Principal, header: 
     if (consumeTotpCode(ctx, principal.userId, proof)) return;
     throw stepUpRequired();
   }
-  const row = ctx.db.prepare('SELECT user_id, expires_at FROM step_up_tokens WHERE token_hash = ?').get(hashToken(proof)) as
-    | { user_id: string; expires_at: number }
+  const row = ctx.db.prepare('SELECT user_id, session_id, expires_at FROM step_up_tokens WHERE token_hash = ?').get(hashToken(proof)) as
+    | { user_id: string; session_id: string | null; expires_at: number }
     | undefined;
-  if (!row || row.user_id !== principal.userId || row.expires_at <= ctx.now()) throw stepUpRequired();
+  // The caller's session is live (checked on every request), so a proof of a session that ended no longer matches.
+  const isSameSession = row !== undefined && row.session_id === (principal.sessionId ?? null);
+  if (!row || row.user_id !== principal.userId || !isSameSession || row.expires_at <= ctx.now()) throw stepUpRequired();
 }

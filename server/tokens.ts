@@ -102,6 +102,7 @@ export function rotateRefreshToken(ctx: ServerContext, token: string): Rotation 
 
 export function revokeFamily(ctx: ServerContext, familyId: string): void {
   ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(ctx.now(), familyId);
+  ctx.db.prepare('DELETE FROM step_up_tokens WHERE session_id = ?').run(familyId);
 }
 
 export function familyOfRefreshToken(ctx: ServerContext, token: string): string | undefined {
@@ -122,4 +123,5 @@ export function revokeOtherSessions(ctx: ServerContext, userId: string, keepFami
   ctx.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?')
     .run(ctx.now(), userId, keepFamilyId ?? null);
+  ctx.db.prepare('DELETE FROM step_up_tokens WHERE user_id = ? AND session_id IS NOT ?').run(userId, keepFamilyId ?? null);
 }
