@@ -122,6 +122,27 @@ describe('quotations', () => {
   });
 });
 
+describe('the books', () => {
+  it('hold one accepted quotation per lead', async () => {
+    const lead = await newLead();
+    const [first, second] = [(await raise(lead, 5_000)).body as { uuid: string }, (await raise(lead, 6_000)).body as { uuid: string }];
+    expect((await call(`/api/v1/crm/quotations/${first.uuid}`, { status: 'accepted' }, 'PATCH')).status).toBe(200);
+    const again = await call(`/api/v1/crm/quotations/${second.uuid}`, { status: 'accepted' }, 'PATCH');
+    expect([again.status, (again.body as { error: { code: string } }).error.code]).toEqual([409, 'QUOTE_SETTLED']);
+    const quotes = ((await call(`/api/v1/crm/leads/${lead.uuid}/quotations`)).body as { quotations: { status: string }[] }).quotations;
+    expect(quotes.map((quote) => quote.status)).toEqual(['accepted', 'draft']);
+  });
+
+  it('take no quotation on a closed lead', async () => {
+    const lead = await newLead();
+    await raise(lead, 5_000);
+    for (const to of ['scheduled', 'in_progress', 'report_delivered', 'follow_up', 'closed']) expect((await move(lead, to)).status).toBe(200);
+    const late = await raise(lead, 5_000);
+    expect([late.status, (late.body as { error: { code: string } }).error.code]).toEqual([409, 'LEAD_CLOSED']);
+    expect(((await call(`/api/v1/crm/leads/${lead.uuid}/quotations`)).body as { quotations: unknown[] }).quotations).toHaveLength(1);
+  });
+});
+
 describe('the dispatch day', () => {
   const at = (time: string) => `2026-08-20T${time}:00.000+05:30`;
   const book = (inspectorId: string, time: string, durationMin: number, site?: string) => call('/api/v1/crm/schedule/jobs', { inspectorId, scheduledAt: at(time), durationMin, site });
@@ -157,9 +178,30 @@ describe('the dispatch day', () => {
     expect((await call('/api/v1/crm/schedule/2026-02-30')).status).toBe(400);
   });
 
+  it.each([
+    ['30 February', '2026-02-30T10:00:00+05:30'],
+    ['29 February of a common year', '2027-02-29T10:00:00+05:30'],
+    ['the 25th hour', '2026-08-20T24:30:00+05:30'],
+    ['a year past 2100', '+275760-09-13T00:00:00.000Z'],
+    ['a year before 2000', '1999-12-31T23:00:00Z'],
+    ['no offset', '2026-08-20T10:00:00'],
+    ['a bare day', '2026-08-20'],
+  ])('refuses a booking on %s with 422, booking nothing', async (_case, scheduledAt) => {
+    const before = server.ctx.db.prepare('SELECT count(*) FROM jobs').pluck().get();
+    const answer = await call('/api/v1/crm/schedule/jobs', { inspectorId: inspectors.kabir, scheduledAt, durationMin: 60 });
+    expect([answer.status, Object.keys((answer.body as { error: { fields: object } }).error.fields)]).toEqual([422, ['scheduledAt']]);
+    expect(server.ctx.db.prepare('SELECT count(*) FROM jobs').pluck().get()).toBe(before);
+  });
+
+  it('books 29 February of a leap year, and the last minute of 2100 in India', async () => {
+    for (const scheduledAt of ['2028-02-29T10:00:00+05:30', '2100-12-31T23:59:00+05:30']) {
+      expect((await call('/api/v1/crm/schedule/jobs', { inspectorId: inspectors.kabir, scheduledAt, durationMin: 60 })).status).toBe(201);
+    }
+  });
+
   it('runs days from midnight in India', () => {
     expect(new Date(dayStart('2026-08-21')!).toISOString()).toBe('2026-08-20T18:30:00.000Z');
-    expect(dayStart('21-08-2026')).toBeUndefined();
+    expect([dayStart('21-08-2026'), dayStart('2026-02-29'), dayStart('1999-12-31'), dayStart('2101-01-01')]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('needs no travel time between two bookings at the same site, in any letter case', () => {

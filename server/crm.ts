@@ -209,6 +209,7 @@ export function raiseQuotation(ctx: ServerContext, principal: Principal, uuid: s
   if (Object.keys(fields).length > 0) throw invalid('The quotation could not be raised.', fields);
   return ctx.db.transaction(() => {
     const lead = readLead(ctx, principal.orgId, uuid);
+    if (lead.status === 'closed') throw apiFailure(409, 'LEAD_CLOSED', 'This lead is closed; a new enquiry needs a lead of its own.');
     const now = ctx.now();
     const quoteUuid = randomUUID();
     ctx.db
@@ -230,6 +231,8 @@ export function setQuotationStatus(ctx: ServerContext, principal: Principal, uui
     const row = ctx.db.prepare('SELECT uuid, lead_uuid, amount_paise, service_type, status FROM quotations WHERE uuid = ? AND org_id = ?').get(uuid, principal.orgId) as QuoteRow | undefined;
     if (!row) throw apiFailure(404, 'NOT_FOUND', 'No quotation with this id.');
     if (!(QUOTE_STEPS[row.status] ?? []).includes(status)) throw apiFailure(409, 'QUOTE_SETTLED', `This quotation is already ${row.status}.`);
+    // The invoice bills the one accepted quotation; a second would leave it unclear what is owed.
+    if (status === 'accepted' && acceptedQuote(ctx, row.lead_uuid)) throw apiFailure(409, 'QUOTE_SETTLED', 'This lead already has an accepted quotation.');
     const now = ctx.now();
     ctx.db.prepare('UPDATE quotations SET status = ?, updated_at = ? WHERE uuid = ?').run(status, now, uuid);
     ctx.db.prepare('UPDATE leads SET updated_at = ? WHERE uuid = ?').run(now, row.lead_uuid);

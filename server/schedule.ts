@@ -19,18 +19,44 @@ type JobRow = { uuid: string; inspector_id: string; inspector_name: string | nul
 
 export type Conflict = { kind: 'double_booked' | 'travel_time'; shortfallMin: number; withSlotId: string };
 
+/** The years bookings may fall in: anything else is a typing slip, not a booking. */
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2100;
+
+/** Whether the calendar has this day (Date.UTC would roll 30 February on to 2 March). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= FIRST_YEAR && year <= LAST_YEAR && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /** The start of a "YYYY-MM-DD" day in India, or none for a date that does not exist. */
 export function dayStart(date: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return undefined;
-  const utc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (new Date(utc).toISOString().slice(0, 10) !== date) return undefined;
-  return utc - DAY_OFFSET_MS;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (!isCalendarDay(year, month, day)) return undefined;
+  return Date.UTC(year, month - 1, day) - DAY_OFFSET_MS;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO date and time with its offset, or none for one the calendar or the clock does not have. */
+export function parsedDateTime(text: unknown): number | undefined {
+  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  if (!isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (match[7] !== 'Z' && (Number(match[7].slice(1, 3)) > 14 || Number(match[7].slice(4)) > 59)) return undefined;
+  return Date.parse(text as string);
 }
 
 function byInspector(jobs: readonly JobRow[]): Map<string, JobRow[]> {
   const groups = new Map<string, JobRow[]>();
-  for (const job of jobs) groups.set(job.inspector_id, [...(groups.get(job.inspector_id) ?? []), job]);
+  for (const job of jobs) {
+    const own = groups.get(job.inspector_id);
+    if (own) own.push(job);
+    else groups.set(job.inspector_id, [job]);
+  }
   return groups;
 }
 
@@ -98,14 +124,14 @@ export function readSchedule(ctx: ServerContext, orgId: string, date: string) {
 /** Books a job; a lead it is booked for moves from "quoted" to "scheduled". */
 export function bookJob(ctx: ServerContext, principal: Principal, body: Record<string, unknown>) {
   const fields: Record<string, string> = {};
-  const at = typeof body.scheduledAt === 'string' ? Date.parse(body.scheduledAt) : Number.NaN;
+  const at = parsedDateTime(body.scheduledAt) ?? Number.NaN;
   const duration = body.durationMin;
   const site = typeof body.site === 'string' ? body.site.trim().slice(0, 200) : '';
   const inspector = isUuid(body.inspectorId)
     ? (ctx.db.prepare('SELECT id FROM users WHERE id = ? AND org_id = ?').get(body.inspectorId, principal.orgId) as { id: string } | undefined)
     : undefined;
   const leadUuid = body.leadUuid ?? null;
-  if (!Number.isFinite(at)) fields.scheduledAt = 'Give the start as a date and time.';
+  if (!Number.isFinite(at)) fields.scheduledAt = `Give the start as a date and time that exists, in the years ${FIRST_YEAR} to ${LAST_YEAR}.`;
   if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < MIN_DURATION || duration > MAX_DURATION) {
     fields.durationMin = `A job takes ${MIN_DURATION} minutes to ${MAX_DURATION / 60} hours.`;
   }

@@ -10,6 +10,7 @@ export type ErrorCode =
   | 'INTERNAL'
   | 'INVALID_CREDENTIALS'
   | 'INVITE_INVALID'
+  | 'LEAD_CLOSED'
   | 'LEAD_MOVE_REFUSED'
   /** Not answered by the reference server; other servers lock accounts with it. */
   | 'LOCKED'
