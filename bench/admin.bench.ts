@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/app';
+import { createPhrase } from '../server/catalog';
 import { refreshFacts } from '../server/facts';
 import { callApi, startTestServer } from '../server/testing';
 import type { SyncRecord } from '../src/protocol';
@@ -18,6 +19,12 @@ import { LARGE_ORG, seedInBulk, seedLargeOrganisation } from './large-org';
 
 const GOAL_MS = 300;
 const RUNS = 9;
+const CATALOG_PHRASES = 2_000;
+const CATALOG_GOAL_MS = 100;
+const DUPLICATES_GOAL_MS = 300;
+/** The longest any other request may wait while a catalogue read runs. */
+const PROBE_GOAL_MS = 50;
+const CATALOG_RUNS = 5;
 const PASSWORD = 'benchmark passphrase';
 
 const server = await startTestServer();
@@ -32,7 +39,7 @@ try {
   const counts = seedInBulk(server.ctx.db, () => seedLargeOrganisation(server.ctx.db, server.orgId, inspectorIds, server.clock.now()));
   const seedMs = performance.now() - seedStarted;
   const factsStarted = performance.now();
-  const worked = refreshFacts(server.ctx, server.orgId);
+  const worked = await refreshFacts(server.ctx, server.orgId);
   const factsMs = performance.now() - factsStarted;
   server.ctx.db.pragma('cache_size = -2000');
   const fileMb = statSync(join(server.ctx.filesDir, '..', DATABASE_FILE)).size / 1e6;
@@ -78,6 +85,47 @@ try {
     if (isDashboard && worst > GOAL_MS) missed += 1;
     console.log(`${name}: median ${median(times).toFixed(1)} ms, worst ${worst.toFixed(1)} ms${verdict} [${runList(times, 1)}]`);
   }
+
+  // The catalogue grown to 2,000 phrases, each added as the console adds one. While each catalogue
+  // read runs, a trivial request is sent: it must not wait behind the read.
+  const principal = { userId: adminId, orgId: server.orgId, role: 'org_admin' as const, name: 'Bench Admin', email: 'admin@example.org' };
+  const parts = ['Door shutter', 'Window sash', 'Floor tile', 'Wall plaster', 'Ceiling paint', 'Switch plate', 'Basin trap', 'Kitchen slab', 'Balcony railing', 'Skirting'];
+  const faults = ['hairline crack', 'gap at the joint', 'chipped edge', 'stain marks', 'loose fixing', 'hollow sound', 'uneven level', 'rust spots', 'seepage', 'misaligned'];
+  const places = ['near the entrance', 'by the window', 'in the corner', 'above the door', 'along the skirting', 'under the sill', 'at the threshold', 'beside the switchboard', 'over the sink', 'at mid height'];
+  const addStarted = performance.now();
+  const existing = server.ctx.db.prepare('SELECT count(*) FROM catalog_phrases WHERE org_id = ?').pluck().get(server.orgId) as number;
+  for (let i = existing; i < CATALOG_PHRASES; i++) {
+    createPhrase(server.ctx, principal, { phrase: `${parts[i % 10]}: ${faults[Math.floor(i / 10) % 10]} ${places[Math.floor(i / 100) % 10]}, bay ${Math.floor(i / 1000) + 1}`, defaultSeverity: 'minor' });
+  }
+  console.log(`catalogue grown to ${CATALOG_PHRASES.toLocaleString('en-IN')} phrases in ${((performance.now() - addStarted) / 1000).toFixed(1)} s`);
+  const probeWaits: number[] = [];
+  const catalogueReads: [string, string, number][] = [
+    ['observation catalogue at 2,000 phrases', '/api/admin/catalog', CATALOG_GOAL_MS],
+    ['near-duplicates at 2,000 phrases', '/api/admin/catalog/duplicates', DUPLICATES_GOAL_MS],
+    ['typed observations awaiting review', '/api/admin/catalog/pending', CATALOG_GOAL_MS],
+  ];
+  for (const [name, path, goal] of catalogueReads) {
+    const times: number[] = [];
+    for (let run = 0; run < CATALOG_RUNS; run++) {
+      const started = performance.now();
+      const read = callApi(server.baseUrl, path, { token: access }).then((answer) => {
+        times.push(performance.now() - started);
+        if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+      });
+      // Sent once the read has reached the server, as another person's click would be.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const probeStarted = performance.now();
+      await callApi(server.baseUrl, '/api/v1/auth/providers');
+      probeWaits.push(performance.now() - probeStarted);
+      await read;
+    }
+    const worst = Math.max(...times);
+    if (worst > goal) missed += 1;
+    console.log(`${name}: median ${median(times).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal ≤ ${goal} ms every run: ${worst <= goal ? 'met' : 'MISSED'}) [${runList(times, 1)}]`);
+  }
+  const worstProbe = Math.max(...probeWaits);
+  if (worstProbe > PROBE_GOAL_MS) missed += 1;
+  console.log(`a trivial request sent during those reads: worst wait ${worstProbe.toFixed(1)} ms (goal ≤ ${PROBE_GOAL_MS} ms: ${worstProbe <= PROBE_GOAL_MS ? 'met' : 'MISSED'}) [${runList(probeWaits, 1)}]`);
 
   // A handset's push of 500 defects into 100 inspections: the next read works those out first.
   const handset = (await server.signIn('inspector0@example.org', PASSWORD)).access;

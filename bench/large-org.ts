@@ -33,7 +33,7 @@ export function seedInBulk<T>(db: Db, fill: () => T): T {
     for (const { type, name } of set) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     const filled = fill();
     for (const { sql } of set) db.exec(sql);
-    db.exec("INSERT INTO facts_stale SELECT uuid, org_id FROM records WHERE table_name = 'inspections' ON CONFLICT DO NOTHING");
+    db.exec("INSERT INTO facts_stale SELECT org_id, uuid FROM records WHERE table_name = 'inspections' ON CONFLICT DO NOTHING");
     return filled;
   })();
   db.pragma(`journal_mode = ${journal}`);

@@ -49,6 +49,8 @@ export type ServerOptions = {
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
   timeouts?: Partial<ConnectionTimeouts>;
+  /** Refuse a damaged database file instead of opening it (the server's start; operator commands must reach a damaged file to replace it). */
+  checkIntegrity?: boolean;
 };
 
 function loadSigningKey(dataDir: string | undefined): Uint8Array {
@@ -68,7 +70,7 @@ export function openContext(options: ServerOptions): ServerContext {
   const filesDir = inMemory ? mkdtempSync(join(tmpdir(), 'tolvane-files-')) : join(options.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   return {
-    db: openDatabase(inMemory ? ':memory:' : join(options.dataDir, DATABASE_FILE)),
+    db: openDatabase(inMemory ? ':memory:' : join(options.dataDir, DATABASE_FILE), undefined, { checkIntegrity: options.checkIntegrity }),
     now: options.now ?? Date.now,
     filesDir,
     signingKey: loadSigningKey(inMemory ? undefined : options.dataDir),

@@ -96,6 +96,52 @@ describe('the observation catalogue', () => {
     expect(again.status).toBe(404);
   });
 
+  it('keeps usage and the texts awaiting review right as the field changes its defects', async () => {
+    await add({ phrase: 'Latch does not engage' });
+    const { records } = inspectionRecords({ rooms: [{ type: 'bedroom', defects: [{ text: 'Latch does not engage' }, { text: 'Frame paint peeling', typed: true }] }] });
+    await pushAll(server, handset, records);
+    await typedInField([{ text: 'LATCH DOES NOT ENGAGE' }]);
+    const state = async () => ({
+      used: (await find('Latch does not engage'))?.usage_count,
+      pending: (await get<{ phrase: string; count: number }>('/api/admin/catalog/pending')).data.filter((row) => row.phrase.startsWith('Frame')).map(({ phrase, count }) => ({ phrase, count })),
+    });
+    expect(await state()).toEqual({ used: 2, pending: [{ phrase: 'Frame paint peeling', count: 1 }] });
+
+    const [latch, paint] = records.filter((row) => row.table === 'defects');
+    const at = new Date().toISOString();
+    await pushAll(server, handset, [
+      { ...latch, version: 2, updated_at: at, data: { ...latch.data, observation_text_snapshot: 'Frame paint peeling', free_text: 'Frame paint peeling' } },
+    ]);
+    expect(await state()).toEqual({ used: 1, pending: [{ phrase: 'Frame paint peeling', count: 2 }] });
+
+    await pushAll(server, handset, [{ ...paint, version: 2, updated_at: at, data: { ...paint.data, deleted_at: at } }]);
+    expect(await state()).toEqual({ used: 1, pending: [{ phrase: 'Frame paint peeling', count: 1 }] });
+
+    const room = records.find((row) => row.table === 'inspection_rooms')!;
+    await pushAll(server, handset, [{ ...room, version: 2, updated_at: at, data: { ...room.data, deleted_at: at } }]);
+    expect(await state()).toEqual({ used: 1, pending: [] });
+  });
+
+  it('finds a phrase’s near-duplicates again when its text is edited', async () => {
+    const first = ((await add({ phrase: 'Skirting tile cracked near door' })).body as Phrase).id;
+    const second = ((await add({ phrase: 'Balcony drain outlet choked' })).body as Phrase).id;
+    const pairsOf = async (id: string) =>
+      (await get<{ a_id: string; b_id: string; b_phrase: string }>('/api/admin/catalog/duplicates')).data.filter((pair) => pair.a_id === id || pair.b_id === id);
+    expect(await pairsOf(second)).toEqual([]);
+    await callApi(server.baseUrl, `/api/admin/catalog/${second}`, {
+      method: 'PATCH',
+      token: admin,
+      body: { phrase: 'Skirting tiles cracked near door', defaultSeverity: 'minor', parameterKey: 'flooring', roomTypeKeys: [] },
+    });
+    expect(await pairsOf(second)).toEqual([expect.objectContaining({ a_id: first, b_id: second, b_phrase: 'Skirting tiles cracked near door' })]);
+    await callApi(server.baseUrl, `/api/admin/catalog/${second}`, {
+      method: 'PATCH',
+      token: admin,
+      body: { phrase: 'Balcony drain outlet choked', defaultSeverity: 'minor', parameterKey: 'flooring', roomTypeKeys: [] },
+    });
+    expect(await pairsOf(second)).toEqual([]);
+  });
+
   it('records every change in the audit trail with its before and after', async () => {
     const created = (await add({ phrase: 'Architrave joint open' })).body as Phrase;
     const trail = (await get<{ action: string; before_json: unknown; after_json: { phrase: string } }>('/api/admin/audit?entity=observation_catalog')).data;
@@ -115,5 +161,23 @@ describe('trigram similarity', () => {
 
   it('ranks a one-letter change above a different finding', () => {
     expect(trigramSimilarity('Tile hollow sound', 'Tiles hollow sound')).toBeGreaterThan(trigramSimilarity('Tile hollow sound', 'Tile lippage'));
+  });
+});
+
+describe('adding phrases', () => {
+  it('is limited per address, answered 429 in the error envelope, and what was refused is not added', async () => {
+    const limited = await startTestServer({ dataDir: ':memory:', limits: { phraseAddsPerMinute: 2 } });
+    try {
+      await limited.createUser({ email: 'admin@example.org', password: PASSWORD, role: 'org_admin' });
+      const token = (await limited.signIn('admin@example.org', PASSWORD)).access;
+      const addTo = (phrase: string) => callApi(limited.baseUrl, '/api/admin/catalog', { token, body: { phrase, defaultSeverity: 'minor', active: true } });
+      expect([(await addTo('First phrase')).status, (await addTo('Second phrase')).status]).toEqual([201, 201]);
+      const refused = await addTo('Third phrase');
+      expect([refused.status, (refused.body as { error: { code: string } }).error.code]).toEqual([429, 'RATE_LIMITED']);
+      const phrases = (await callApi(limited.baseUrl, '/api/admin/catalog', { token })).body as { data: { phrase: string }[] };
+      expect(phrases.data.map((row) => row.phrase)).toEqual(['First phrase', 'Second phrase']);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -6,7 +6,9 @@ import { refreshFacts } from './facts';
 
 // The organisation's curated observation phrases. Usage is counted from the synced defects whose
 // text is a phrase (or one merged into it); what inspectors typed outside the catalogue waits for
-// review until a phrase with that text, live or retired, is added.
+// review until a phrase with that text, live or retired, is added. Counts are kept by delta as the
+// inspections' facts change (facts.ts) and near-duplicates come from an index of each phrase's
+// trigrams, so no read compares the whole catalogue or counts every defect again.
 
 const KEY = /^[a-z][a-z0-9_]{0,47}$/;
 const SEVERITIES = ['major', 'minor', 'cosmetic'];
@@ -15,6 +17,8 @@ const MAX_ROOM_TYPES = 30;
 /** Pairs at least this alike are offered for merging. */
 export const DUPLICATE_SIMILARITY = 0.5;
 const MAX_PENDING = 200;
+/** The most alike pairs offered at once; merging them brings up the next. */
+const MAX_DUPLICATES = 200;
 
 type PhraseRow = {
   id: string;
@@ -24,6 +28,7 @@ type PhraseRow = {
   room_type_keys: string;
   active: number;
   merged_into: string | null;
+  usage_count: number | null;
 };
 
 export type CatalogPhrase = {
@@ -36,43 +41,87 @@ export type CatalogPhrase = {
   active: boolean;
 };
 
+const PHRASE_COLUMNS = 'id, phrase, default_severity, parameter_key, room_type_keys, active, merged_into, usage_count';
+
 function phraseRows(ctx: ServerContext, orgId: string): PhraseRow[] {
-  return ctx.db
-    .prepare('SELECT id, phrase, default_severity, parameter_key, room_type_keys, active, merged_into FROM catalog_phrases WHERE org_id = ? ORDER BY created_at, id')
-    .all(orgId) as PhraseRow[];
+  return ctx.db.prepare(`SELECT ${PHRASE_COLUMNS} FROM catalog_phrases WHERE org_id = ? ORDER BY created_at, id`).all(orgId) as PhraseRow[];
 }
 
-/** Inspections whose live defects use each listed phrase or one merged into it. */
-function usageOf(ctx: ServerContext, orgId: string, rows: PhraseRow[]): Map<string, number> {
-  const count = ctx.db
+/** Counts again the inspections whose live defects use the phrase or one merged into it. */
+function countUsage(ctx: ServerContext, orgId: string, id: string): void {
+  ctx.db
     .prepare(
-      `SELECT count(DISTINCT inspection_uuid) FROM inspection_texts
-       WHERE org_id = ? AND text COLLATE NOCASE IN (SELECT value FROM json_each(?))`,
+      `UPDATE catalog_phrases SET usage_count = (
+         SELECT count(DISTINCT t.inspection_uuid) FROM catalog_phrases c
+         JOIN inspection_texts t ON t.org_id = c.org_id AND t.text = c.phrase COLLATE NOCASE
+         WHERE c.org_id = @org AND (c.id = @id OR c.merged_into = @id))
+       WHERE id = @id`,
     )
-    .pluck();
-  const texts = new Map<string, string[]>(rows.filter((row) => row.merged_into === null).map((row) => [row.id, [row.phrase]]));
-  for (const row of rows) if (row.merged_into !== null) texts.get(row.merged_into)?.push(row.phrase);
-  return new Map([...texts].map(([id, phrases]) => [id, count.get(orgId, JSON.stringify(phrases)) as number]));
+    .run({ org: orgId, id });
 }
 
-function shown(row: PhraseRow, usage: number): CatalogPhrase {
+/** Files the phrase's trigrams and the pairs it makes with the phrases filed before it. */
+function indexPhrase(ctx: ServerContext, orgId: string, id: string, phrase: string, createdAt: number): void {
+  const db = ctx.db;
+  db.prepare('DELETE FROM phrase_grams WHERE phrase_id = ?').run(id);
+  db.prepare('DELETE FROM phrase_pairs WHERE org_id = ? AND a_id = ?').run(orgId, id);
+  db.prepare('DELETE FROM phrase_pairs WHERE b_id = ?').run(id);
+  const grams = [...trigrams(phrase)];
+  const file = db.prepare('INSERT INTO phrase_grams (org_id, gram, phrase_id) VALUES (?, ?, ?)');
+  for (const gram of grams) file.run(orgId, gram, id);
+  const candidates = db
+    .prepare(
+      `SELECT x.id, x.shared, c.gram_count, c.created_at FROM (
+         SELECT phrase_id AS id, count(*) AS shared FROM phrase_grams
+         WHERE org_id = ? AND gram IN (SELECT value FROM json_each(?)) GROUP BY phrase_id) x
+       JOIN catalog_phrases c ON c.id = x.id
+       WHERE x.id <> ? AND c.gram_count IS NOT NULL`,
+    )
+    .all(orgId, JSON.stringify(grams), id) as { id: string; shared: number; gram_count: number; created_at: number }[];
+  const pair = db.prepare('INSERT OR REPLACE INTO phrase_pairs (org_id, a_id, b_id, sim) VALUES (?, ?, ?, ?)');
+  for (const other of candidates) {
+    const sim = other.shared / (grams.length + other.gram_count - other.shared);
+    if (sim < DUPLICATE_SIMILARITY) continue;
+    // The phrase listed first in the catalogue is A, as the console shows them.
+    const isOtherFirst = other.created_at < createdAt || (other.created_at === createdAt && other.id < id);
+    pair.run(orgId, isOtherFirst ? other.id : id, isOtherFirst ? id : other.id, sim);
+  }
+  db.prepare('UPDATE catalog_phrases SET gram_count = ? WHERE id = ?').run(grams.length, id);
+}
+
+/** Works out what is owed first: stale facts, and phrases not yet counted or indexed (written before either existed). */
+async function catchUp(ctx: ServerContext, orgId: string): Promise<void> {
+  await refreshFacts(ctx, orgId);
+  const behind = ctx.db
+    .prepare('SELECT id, phrase, created_at, merged_into, usage_count, gram_count FROM catalog_phrases WHERE org_id = ? AND (gram_count IS NULL OR usage_count IS NULL)')
+    .all(orgId) as { id: string; phrase: string; created_at: number; merged_into: string | null; usage_count: number | null; gram_count: number | null }[];
+  if (behind.length === 0) return;
+  ctx.db.transaction(() => {
+    for (const row of behind) {
+      if (row.usage_count === null) countUsage(ctx, orgId, row.id);
+      if (row.gram_count === null) indexPhrase(ctx, orgId, row.id, row.phrase, row.created_at);
+    }
+  })();
+}
+
+function shown(row: PhraseRow): CatalogPhrase {
   return {
     id: row.id,
     phrase: row.phrase,
     default_severity: row.default_severity,
     parameter_key: row.parameter_key,
     room_type_keys: JSON.parse(row.room_type_keys) as string[],
-    usage_count: usage,
+    usage_count: row.usage_count ?? 0,
     active: row.active === 1,
   };
 }
 
 /** The phrases inspectors may pick, with those merged away left out (their use counts for the one they went into). */
-export function listCatalog(ctx: ServerContext, orgId: string): CatalogPhrase[] {
-  refreshFacts(ctx, orgId);
-  const rows = phraseRows(ctx, orgId);
-  const usage = usageOf(ctx, orgId, rows);
-  return rows.filter((row) => row.merged_into === null).map((row) => shown(row, usage.get(row.id) ?? 0));
+export async function listCatalog(ctx: ServerContext, orgId: string): Promise<CatalogPhrase[]> {
+  await catchUp(ctx, orgId);
+  return phraseRows(ctx, orgId)
+    .filter((row) => row.merged_into === null)
+    .map(shown);
 }
 
 /** The three-letter pieces of each word, padded as trigram matching pads them. */
@@ -95,29 +144,30 @@ export function trigramSimilarity(a: string, b: string): number {
   return shared / (first.size + second.size - shared);
 }
 
-export function listDuplicates(ctx: ServerContext, orgId: string) {
-  const phrases = listCatalog(ctx, orgId).filter((phrase) => phrase.active);
-  const pairs = [];
-  for (let i = 0; i < phrases.length; i++) {
-    for (let j = i + 1; j < phrases.length; j++) {
-      const sim = trigramSimilarity(phrases[i].phrase, phrases[j].phrase);
-      if (sim < DUPLICATE_SIMILARITY) continue;
-      const [a, b] = [phrases[i], phrases[j]];
-      pairs.push({ a_id: a.id, a_phrase: a.phrase, a_used: a.usage_count, b_id: b.id, b_phrase: b.phrase, b_used: b.usage_count, sim: Math.round(sim * 1000) / 1000 });
-    }
-  }
-  return pairs.sort((x, y) => y.sim - x.sim);
+type PairRow = { a_id: string; a_phrase: string; a_used: number | null; b_id: string; b_phrase: string; b_used: number | null; sim: number };
+
+/** Live phrases alike enough to offer for merging, the most alike first. */
+export async function listDuplicates(ctx: ServerContext, orgId: string) {
+  await catchUp(ctx, orgId);
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.id AS a_id, a.phrase AS a_phrase, a.usage_count AS a_used, b.id AS b_id, b.phrase AS b_phrase, b.usage_count AS b_used, p.sim
+       FROM phrase_pairs p JOIN catalog_phrases a ON a.id = p.a_id JOIN catalog_phrases b ON b.id = p.b_id
+       WHERE p.org_id = ? AND a.active = 1 AND b.active = 1 AND a.merged_into IS NULL AND b.merged_into IS NULL
+       ORDER BY p.sim DESC, a.created_at, a.id, b.created_at, b.id LIMIT ?`,
+    )
+    .all(orgId, MAX_DUPLICATES) as PairRow[];
+  return rows.map((row) => ({ ...row, a_used: row.a_used ?? 0, b_used: row.b_used ?? 0, sim: Math.round(row.sim * 1000) / 1000 }));
 }
 
 /** Texts typed in the field that no catalogue phrase has, the most typed first. */
-export function listPending(ctx: ServerContext, orgId: string) {
-  refreshFacts(ctx, orgId);
+export async function listPending(ctx: ServerContext, orgId: string) {
+  await refreshFacts(ctx, orgId);
   const rows = ctx.db
     .prepare(
-      `SELECT text, severity, parameter_key, sum(uses) AS count FROM inspection_texts t
-       WHERE t.org_id = ? AND t.typed = 1
-         AND NOT EXISTS (SELECT 1 FROM catalog_phrases c WHERE c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE)
-       GROUP BY text COLLATE NOCASE ORDER BY count DESC, text LIMIT ?`,
+      `SELECT text, severity, parameter_key, uses AS count FROM typed_texts t
+       WHERE t.org_id = ? AND NOT EXISTS (SELECT 1 FROM catalog_phrases c WHERE c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE)
+       ORDER BY uses DESC, text LIMIT ?`,
     )
     .all(orgId, MAX_PENDING) as { text: string; severity: string | null; parameter_key: string | null; count: number }[];
   return rows.map((row) => ({ phrase: row.text, default_severity: row.severity ?? 'minor', parameter_key: row.parameter_key, count: row.count }));
@@ -142,9 +192,7 @@ function checkPhrase(body: Record<string, unknown>): PhraseInput {
 }
 
 function readPhrase(ctx: ServerContext, orgId: string, id: string): PhraseRow | undefined {
-  return ctx.db
-    .prepare('SELECT id, phrase, default_severity, parameter_key, room_type_keys, active, merged_into FROM catalog_phrases WHERE id = ? AND org_id = ?')
-    .get(id, orgId) as PhraseRow | undefined;
+  return ctx.db.prepare(`SELECT ${PHRASE_COLUMNS} FROM catalog_phrases WHERE id = ? AND org_id = ?`).get(id, orgId) as PhraseRow | undefined;
 }
 
 function refuseTaken(ctx: ServerContext, orgId: string, phrase: string, exceptId?: string): void {
@@ -154,7 +202,7 @@ function refuseTaken(ctx: ServerContext, orgId: string, phrase: string, exceptId
   if (taken) throw apiFailure(409, 'PHRASE_EXISTS', 'The catalogue already has this phrase.', { fields: { phrase: 'The catalogue already has this phrase.' } });
 }
 
-const audited = (row: PhraseRow) => shown(row, 0);
+const audited = (row: PhraseRow) => shown(row);
 function withoutUsage(phrase: CatalogPhrase) {
   const { usage_count: _usage, ...rest } = phrase;
   return rest;
@@ -173,6 +221,8 @@ export function createPhrase(ctx: ServerContext, principal: Principal, body: Rec
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(id, principal.orgId, input.phrase, input.defaultSeverity, input.parameterKey, JSON.stringify(input.roomTypeKeys), active ? 1 : 0, now, now);
+    countUsage(ctx, principal.orgId, id);
+    indexPhrase(ctx, principal.orgId, id, input.phrase, now);
     const created = audited(readPhrase(ctx, principal.orgId, id)!);
     recordAudit(ctx, principal, {
       action: active ? 'catalog.add' : 'catalog.dismiss',
@@ -194,6 +244,9 @@ export function updatePhrase(ctx: ServerContext, principal: Principal, id: strin
     ctx.db
       .prepare('UPDATE catalog_phrases SET phrase = ?, default_severity = ?, parameter_key = ?, room_type_keys = ?, updated_at = ? WHERE id = ?')
       .run(input.phrase, input.defaultSeverity, input.parameterKey, JSON.stringify(input.roomTypeKeys), ctx.now(), id);
+    countUsage(ctx, principal.orgId, id);
+    const { created_at: createdAt } = ctx.db.prepare('SELECT created_at FROM catalog_phrases WHERE id = ?').get(id) as { created_at: number };
+    indexPhrase(ctx, principal.orgId, id, input.phrase, createdAt);
     const after = audited(readPhrase(ctx, principal.orgId, id)!);
     recordAudit(ctx, principal, { action: 'catalog.edit', entityType: 'observation_catalog', detail: { id }, before: withoutUsage(audited(before)), after: withoutUsage(after) });
     return after;
@@ -221,6 +274,7 @@ export function mergePhrases(ctx: ServerContext, principal: Principal, body: Rec
       retire.run(keepId, now, row.id);
       follow.run(keepId, now, row.id);
     }
+    countUsage(ctx, principal.orgId, keepId);
     recordAudit(ctx, principal, {
       action: 'catalog.merge',
       entityType: 'observation_catalog',

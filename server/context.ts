@@ -6,6 +6,8 @@ export type Limits = {
   authPerMinute: number;
   /** Telemetry posts per address per minute. */
   telemetryPerMinute: number;
+  /** Catalogue phrases added per address per minute: each one is filed in the near-duplicate index. */
+  phraseAddsPerMinute: number;
   /** Consecutive wrong passwords before an account locks. */
   lockoutAfter: number;
   lockoutMs: number;
@@ -16,6 +18,7 @@ export type Limits = {
 export const DEFAULT_LIMITS: Limits = {
   authPerMinute: 30,
   telemetryPerMinute: 30,
+  phraseAddsPerMinute: 60,
   lockoutAfter: 5,
   lockoutMs: 15 * 60_000,
   connectionsPerAddress: 64,

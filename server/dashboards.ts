@@ -25,8 +25,8 @@ const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 type ProjectRow = { project_uuid: string; flats: number; defects: number; score: number | null; name: string | null; builder: string | null };
 
 /** Executive metrics: this billing cycle's (this month's) counts and each project's quality index. */
-export function executiveDashboard(ctx: ServerContext, orgId: string) {
-  refreshFacts(ctx, orgId);
+export async function executiveDashboard(ctx: ServerContext, orgId: string) {
+  await refreshFacts(ctx, orgId);
   const db = ctx.db;
   const now = ctx.now();
   const [from, to] = [monthStart(now), monthStart(now, 1)];
@@ -98,9 +98,8 @@ function attentionOf(ctx: ServerContext, orgId: string, now: number): Attention[
     now,
   );
   const pending = one(
-    `SELECT count(*) FROM (SELECT 1 FROM inspection_texts t WHERE t.org_id = ? AND t.typed = 1
-       AND NOT EXISTS (SELECT 1 FROM catalog_phrases c WHERE c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE)
-       GROUP BY t.text COLLATE NOCASE)`,
+    `SELECT count(*) FROM typed_texts t WHERE t.org_id = ?
+       AND NOT EXISTS (SELECT 1 FROM catalog_phrases c WHERE c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE)`,
     orgId,
   );
   const rupees = (paise: number) => `₹${Math.round(paise / 100).toLocaleString('en-IN')}`;
@@ -116,8 +115,8 @@ function attentionOf(ctx: ServerContext, orgId: string, now: number): Attention[
 }
 
 /** The business headline: this month's bookings, completions, turnaround, takings, what is owed and what needs attention. */
-export function businessDashboard(ctx: ServerContext, orgId: string) {
-  refreshFacts(ctx, orgId);
+export async function businessDashboard(ctx: ServerContext, orgId: string) {
+  await refreshFacts(ctx, orgId);
   const db = ctx.db;
   const now = ctx.now();
   const [last, from, to] = [monthStart(now, -1), monthStart(now), monthStart(now, 1)];

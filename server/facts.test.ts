@@ -21,8 +21,8 @@ afterAll(() => server.close());
 
 type FactsRow = { live: number; rooms: number; defects: number; photos: number; score: number | null; arrival: string | null; submission: string | null; photos_on_site: number; photos_near_site: number; project_uuid: string | null };
 
-function factsOf(uuid: string): FactsRow | undefined {
-  refreshFacts(server.ctx, server.orgId);
+async function factsOf(uuid: string): Promise<FactsRow | undefined> {
+  await refreshFacts(server.ctx, server.orgId);
   return server.ctx.db.prepare('SELECT * FROM inspection_facts WHERE uuid = ?').get(uuid) as FactsRow | undefined;
 }
 
@@ -52,8 +52,8 @@ describe('inspection facts', () => {
     const { inspectionUuid, records } = flat();
     await pushAll(server, access, records);
     // Bedroom: doors 100 − 8 − 4 = 88, walls 96, three others 100 → 96.8; bathroom: sanitary 98, five others 100 → 99.67.
-    expect(factsOf(inspectionUuid)).toMatchObject({ live: 1, rooms: 2, defects: 4, photos: 3 });
-    expect(factsOf(inspectionUuid)?.score).toBeCloseTo((96.8 + (500 + 98) / 6) / 2, 10);
+    expect(await factsOf(inspectionUuid)).toMatchObject({ live: 1, rooms: 2, defects: 4, photos: 3 });
+    expect((await factsOf(inspectionUuid))?.score).toBeCloseTo((96.8 + (500 + 98) / 6) / 2, 10);
     expect(textsOf(inspectionUuid)).toEqual([
       { text: 'Doors: shutter rubs the frame', typed: 0, uses: 2 },
       { text: 'Hairline crack above the window', typed: 1, uses: 1 },
@@ -65,9 +65,9 @@ describe('inspection facts', () => {
     const { inspectionUuid, records } = flat();
     const [inspection, ...rest] = records;
     await pushAll(server, access, [...rest].reverse());
-    expect(factsOf(inspectionUuid)).toBeUndefined();
+    expect(await factsOf(inspectionUuid)).toBeUndefined();
     await pushAll(server, access, [inspection]);
-    expect(factsOf(inspectionUuid)).toMatchObject({ rooms: 2, defects: 4, photos: 3 });
+    expect(await factsOf(inspectionUuid)).toMatchObject({ rooms: 2, defects: 4, photos: 3 });
   });
 
   it('follow a removed room and a removed inspection', async () => {
@@ -76,9 +76,9 @@ describe('inspection facts', () => {
     const removed = (row: SyncRecord): SyncRecord => ({ ...row, version: 2, data: { ...row.data, deleted_at: new Date().toISOString() } });
     const bathroom = records.find((row) => row.table === 'inspection_rooms' && row.data.room_type_key === 'bathroom')!;
     await pushAll(server, access, [removed(bathroom)]);
-    expect(factsOf(inspectionUuid)).toMatchObject({ live: 1, rooms: 1, defects: 3, photos: 2 });
+    expect(await factsOf(inspectionUuid)).toMatchObject({ live: 1, rooms: 1, defects: 3, photos: 2 });
     await pushAll(server, access, [removed(records[0])]);
-    expect(factsOf(inspectionUuid)?.live).toBe(0);
+    expect((await factsOf(inspectionUuid))?.live).toBe(0);
   });
 
   it('never count another organisation’s records that name one of ours', async () => {
@@ -91,7 +91,7 @@ describe('inspection facts', () => {
     await pushAll(server, intruder, [
       { table: 'defects', uuid: randomUUID(), version: 1, updated_at: new Date().toISOString(), data: { room_uuid: room.uuid, observation_text_snapshot: 'Planted', severity: 'major', parameter_key: 'doors' } },
     ]);
-    expect(factsOf(inspectionUuid)?.defects).toBe(4);
+    expect((await factsOf(inspectionUuid))?.defects).toBe(4);
   });
 
   it('score with the published rubric version the inspection was started with', async () => {
@@ -106,7 +106,7 @@ describe('inspection facts', () => {
       rooms: [{ type: 'bedroom', defects: [{ text: 'Doors: gap', severity: 'major', parameter: 'doors' }, { text: 'Doors: lock', severity: 'minor', parameter: 'doors' }] }],
     });
     await pushAll(server, access, records);
-    expect(factsOf(inspectionUuid)?.score).toBe(70);
+    expect((await factsOf(inspectionUuid))?.score).toBe(70);
   });
 
   it('judge arrival, submission and photos against the project’s site', async () => {
@@ -119,7 +119,7 @@ describe('inspection facts', () => {
       rooms: [{ type: 'living', photos: [{ gps: { lat: 17.4126, lng: 78.3892, accuracy_m: 8 } }, { gps: { lat: 17.4145, lng: 78.3891, accuracy_m: 20 } }, { gps: null }] }],
     });
     await pushAll(server, access, records);
-    expect(factsOf(inspectionUuid)).toMatchObject({ arrival: 'on_site', submission: 'no_signal', photos: 3, photos_on_site: 1, photos_near_site: 1 });
+    expect(await factsOf(inspectionUuid)).toMatchObject({ arrival: 'on_site', submission: 'no_signal', photos: 3, photos_on_site: 1, photos_near_site: 1 });
   });
 });
 

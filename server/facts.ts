@@ -74,6 +74,23 @@ function statements(ctx: ServerContext) {
        VALUES (@uuid, @org_id, @live, @unit_uuid, @tower_uuid, @project_uuid, @inspector_uuid, @inspector_id, @status, @created_ms, @completed_ms,
          @reported_ms, @last_ms, @rooms, @defects, @photos, @score, @arrival, @submission, @photos_on_site, @photos_near_site)`,
     ),
+    // Each phrase counts an inspection once, whichever of its texts (its own or one merged into it) the defects use.
+    phraseUses: db.prepare(
+      `UPDATE catalog_phrases SET usage_count = usage_count + @delta WHERE org_id = @org AND usage_count IS NOT NULL AND id IN (
+         SELECT coalesce(c.merged_into, c.id) FROM inspection_texts t JOIN catalog_phrases c ON c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE
+         WHERE t.org_id = @org AND t.inspection_uuid = @uuid)`,
+    ),
+    untype: db.prepare(
+      `UPDATE typed_texts SET uses = typed_texts.uses - own.uses
+       FROM (SELECT text COLLATE NOCASE AS text, sum(uses) AS uses FROM inspection_texts WHERE org_id = @org AND inspection_uuid = @uuid AND typed = 1 GROUP BY text COLLATE NOCASE) own
+       WHERE typed_texts.org_id = @org AND typed_texts.text = own.text`,
+    ),
+    retype: db.prepare(
+      `INSERT INTO typed_texts (org_id, text, uses, severity, parameter_key)
+       SELECT org_id, text, sum(uses), severity, parameter_key FROM inspection_texts WHERE org_id = @org AND inspection_uuid = @uuid AND typed = 1 GROUP BY text COLLATE NOCASE
+       ON CONFLICT (org_id, text) DO UPDATE SET uses = typed_texts.uses + excluded.uses`,
+    ),
+    untyped: db.prepare('DELETE FROM typed_texts WHERE org_id = ? AND uses <= 0'),
     writeText: db.prepare(
       `INSERT INTO inspection_texts (inspection_uuid, org_id, text, typed, severity, parameter_key, uses)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -168,20 +185,38 @@ function refreshOne(sql: Statements, scoring: ReturnType<typeof rubricReader>, u
   for (const [phrase, tally] of texts) sql.writeText.run(uuid, orgId, phrase, tally.typed ? 1 : 0, tally.severity, tally.parameter, tally.uses);
 }
 
-/** Works out again every stale inspection of the organisation; returns how many it did. */
-export function refreshFacts(ctx: ServerContext, orgId: string): number {
+/** How long one slice of the work may hold the event loop before other requests get their turn. */
+const SLICE_MS = 20;
+
+const otherRequestsTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Works out again every stale inspection of the organisation; returns how many it did. Done in
+ * slices, each committed on its own, so a read after a large push (or the first after an upgrade,
+ * with every inspection stale) never holds up the server's other requests for long.
+ */
+export async function refreshFacts(ctx: ServerContext, orgId: string): Promise<number> {
   const sql = statements(ctx);
   const scoring = rubricReader(ctx, orgId);
   let done = 0;
   for (;;) {
     const batch = sql.stale.all(orgId, BATCH) as string[];
     if (batch.length === 0) return done;
+    const sliceEnd = performance.now() + SLICE_MS;
     ctx.db.transaction(() => {
       for (const uuid of batch) {
+        // The catalogue's counts move by what this inspection's texts were and now are.
+        sql.phraseUses.run({ delta: -1, org: orgId, uuid });
+        sql.untype.run({ org: orgId, uuid });
         refreshOne(sql, scoring, uuid, orgId);
+        sql.phraseUses.run({ delta: 1, org: orgId, uuid });
+        sql.retype.run({ org: orgId, uuid });
         sql.done.run(orgId, uuid);
+        done += 1;
+        if (performance.now() > sliceEnd) break;
       }
+      sql.untyped.run(orgId);
     })();
-    done += batch.length;
+    await otherRequestsTurn();
   }
 }

@@ -14,8 +14,16 @@ const options = {
   corsOrigins: settings.corsOrigins,
   trustProxy: settings.trustProxy,
   logger: serverLogger(settings.logLevel),
+  checkIntegrity: true,
 };
-const ctx = openContext(options);
+const ctx = (() => {
+  try {
+    return openContext(options);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+})();
 const app = await buildServer(ctx, options);
 
 if (settings.devIdentity) {

@@ -494,6 +494,34 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX inspection_texts_text ON inspection_texts(org_id, text COLLATE NOCASE);
       CREATE INDEX inspection_texts_typed ON inspection_texts(org_id, typed, text COLLATE NOCASE) WHERE typed = 1;
       CREATE TABLE facts_stale (org_id TEXT NOT NULL, inspection_uuid TEXT NOT NULL, PRIMARY KEY (org_id, inspection_uuid)) WITHOUT ROWID;
+      -- Kept by delta as each inspection's texts are worked out again (facts.ts), so the catalogue's
+      -- reads stay a lookup however many inspections there are: the typed texts with how often each
+      -- was typed, and each phrase's inspections (NULL until first counted).
+      CREATE TABLE typed_texts (
+        org_id TEXT NOT NULL,
+        text TEXT NOT NULL COLLATE NOCASE,
+        uses INTEGER NOT NULL,
+        severity TEXT,
+        parameter_key TEXT,
+        PRIMARY KEY (org_id, text)
+      ) WITHOUT ROWID;
+      CREATE INDEX typed_texts_most ON typed_texts(org_id, uses DESC, text);
+      ALTER TABLE catalog_phrases ADD COLUMN usage_count INTEGER;
+      -- Near-duplicates from an index: each phrase's trigrams (their number in gram_count, NULL until
+      -- indexed) and the pairs alike enough to offer, found when a phrase is added or changed.
+      ALTER TABLE catalog_phrases ADD COLUMN gram_count INTEGER;
+      CREATE TABLE phrase_grams (org_id TEXT NOT NULL, gram TEXT NOT NULL, phrase_id TEXT NOT NULL, PRIMARY KEY (org_id, gram, phrase_id)) WITHOUT ROWID;
+      CREATE INDEX phrase_grams_of ON phrase_grams(phrase_id);
+      CREATE TABLE phrase_pairs (
+        org_id TEXT NOT NULL,
+        a_id TEXT NOT NULL,
+        b_id TEXT NOT NULL,
+        sim REAL NOT NULL,
+        PRIMARY KEY (org_id, a_id, b_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX phrase_pairs_alike ON phrase_pairs(org_id, sim DESC);
+      CREATE INDEX phrase_pairs_b ON phrase_pairs(b_id);
+      CREATE INDEX catalog_unindexed ON catalog_phrases(org_id) WHERE gram_count IS NULL OR usage_count IS NULL;
 
       DROP TRIGGER facts_inspection;
       DROP TRIGGER facts_inspection_changed;

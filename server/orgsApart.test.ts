@@ -53,7 +53,7 @@ describe('two organisations on one server', () => {
     });
     await pushAll(server, access.ours, ours.records);
     const before = await readAll(access.ours);
-    expect(before).toContainEqual(['/api/v1/admin/dashboard', expect.objectContaining({ counts: expect.objectContaining({ inspections: 1, defects: 2, photos: 1 }) })]);
+    expect((Object.fromEntries(before) as Record<string, Record<string, unknown>>)['/api/v1/admin/dashboard'].counts).toMatchObject({ inspections: 1, defects: 2, photos: 1 });
 
     const ourUnit = ours.records.find((row) => row.table === 'units')!.uuid;
     const ourRoom = ours.records.find((row) => row.table === 'inspection_rooms')!.uuid;

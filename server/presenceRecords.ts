@@ -19,8 +19,8 @@ type PresenceRow = {
 };
 
 /** Each live inspection's arrival and submission verdicts and its photos judged on or near the site. */
-export function listPresence(ctx: ServerContext, orgId: string) {
-  refreshFacts(ctx, orgId);
+export async function listPresence(ctx: ServerContext, orgId: string) {
+  await refreshFacts(ctx, orgId);
   const rows = ctx.db
     .prepare(
       `SELECT f.uuid, u.name AS inspector, json_extract(unit.data, '$.flat_no') AS flat, json_extract(tower.data, '$.name') AS tower,

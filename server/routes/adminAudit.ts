@@ -14,5 +14,5 @@ export function adminAuditRoutes(app: FastifyInstance, ctx: ServerContext): void
     return listAudit(ctx, callerOf(request).orgId, { entityType: textParam(entity), cursor: textParam(cursor), limit: pageSize });
   });
 
-  app.get('/api/admin/presence', signedIn(ctx, 'dashboard:read'), (request) => ({ data: listPresence(ctx, callerOf(request).orgId) }));
+  app.get('/api/admin/presence', signedIn(ctx, 'dashboard:read'), async (request) => ({ data: await listPresence(ctx, callerOf(request).orgId) }));
 }

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, signedIn } from '../authenticate';
 import { createPhrase, listCatalog, listDuplicates, listPending, mergePhrases, updatePhrase } from '../catalog';
 import type { ServerContext } from '../context';
-import { bodyObject } from './common';
+import { bodyObject, rateLimited } from './common';
 
 export function adminCatalogRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/admin/catalog', signedIn(ctx, 'catalog:read'), (request) => ({ data: listCatalog(ctx, callerOf(request).orgId) }));
-  app.get('/api/admin/catalog/duplicates', signedIn(ctx, 'catalog:read'), (request) => ({ data: listDuplicates(ctx, callerOf(request).orgId) }));
-  app.get('/api/admin/catalog/pending', signedIn(ctx, 'catalog:read'), (request) => ({ data: listPending(ctx, callerOf(request).orgId) }));
+  app.get('/api/admin/catalog', signedIn(ctx, 'catalog:read'), async (request) => ({ data: await listCatalog(ctx, callerOf(request).orgId) }));
+  app.get('/api/admin/catalog/duplicates', signedIn(ctx, 'catalog:read'), async (request) => ({ data: await listDuplicates(ctx, callerOf(request).orgId) }));
+  app.get('/api/admin/catalog/pending', signedIn(ctx, 'catalog:read'), async (request) => ({ data: await listPending(ctx, callerOf(request).orgId) }));
 
-  app.post('/api/admin/catalog', signedIn(ctx, 'catalog:write'), async (request, reply) => {
+  app.post('/api/admin/catalog', { ...rateLimited(ctx.limits.phraseAddsPerMinute), ...signedIn(ctx, 'catalog:write') }, async (request, reply) => {
     const created = createPhrase(ctx, callerOf(request), bodyObject(request.body));
     reply.code(201);
     return created;
