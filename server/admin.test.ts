@@ -89,6 +89,38 @@ describe('npm run admin beside a running server', () => {
     expect(run.stdout).toContain('\n  https://tolvane.example.org/#/accept?token=');
   });
 
+  it('makes another organisation whose first admin accepts the printed link and signs in to it alone', async () => {
+    const run = await runAdmin(['create-org', '--name', 'Second Office', '--admin-email', 'head@second.example.org'], { TOLVANE_DATA_DIR: dataDir, PORT: new URL(server.baseUrl).port });
+    expect([run.code, run.stderr]).toEqual([0, '']);
+    expect(run.stdout).toContain('That account signs in as head@second.example.org.');
+    const link = /\/#\/accept\?token=(\S+)/.exec(run.stdout);
+    const accepted = await callApi(server.baseUrl, '/api/v1/invites/accept', {
+      body: { token: decodeURIComponent(link![1]), name: 'Head', password: 'a long enough password' },
+    });
+    expect(accepted.status).toBe(200);
+    const signedIn = await server.signIn('head@second.example.org', 'a long enough password');
+    expect(signedIn.user).toMatchObject({ role: 'org_admin' });
+    expect(signedIn.user.tenantId).not.toBe(server.orgId);
+    const org = server.ctx.db.prepare('SELECT name FROM orgs WHERE id = ?').pluck().get(signedIn.user.tenantId);
+    expect(org).toBe('Second Office');
+  });
+
+  it.each([
+    ['no name', ['create-org', '--admin-email', 'x@example.org'], "Give the organisation's name"],
+    ['no admin e-mail', ['create-org', '--name', 'Third Office'], 'Give the e-mail its first admin will sign in with'],
+    ['a name already taken', ['create-org', '--name', 'test ORGANISATION', '--admin-email', 'x@example.org'], 'There is already an organisation named'],
+    ['an e-mail that has an account', ['create-org', '--name', 'Fourth Office', '--admin-email', 'head@second.example.org'], 'already has an account on this server'],
+    ['an e-mail that is not one', ['create-org', '--name', 'Fifth Office', '--admin-email', 'not-an-address'], 'Enter a valid e-mail address.'],
+  ])('makes nothing when given %s', async (_case, args, message) => {
+    const count = () => server.ctx.db.prepare('SELECT count(*) FROM orgs').pluck().get();
+    const before = count();
+    const run = await runAdmin(args, { TOLVANE_DATA_DIR: dataDir });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stdout).not.toContain('/#/accept');
+    expect(count()).toBe(before);
+  });
+
   it('refuses a public address links cannot be made from', async () => {
     const run = await runAdmin(invite(), { TOLVANE_DATA_DIR: dataDir, TOLVANE_PUBLIC_URL: 'tolvane.example.org' });
     expect(run.code).toBe(1);

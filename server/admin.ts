@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createInvite, findUserByEmail, firstOrgId } from './accounts';
 import { DATABASE_FILE, openContext } from './app';
-import { inviteLink } from './bootstrap';
+import { createOrgWithFirstAdmin, inviteLink } from './bootstrap';
 import type { ServerContext } from './context';
 import { INVITABLE_ROLES, isRole } from './roles';
 import type { Settings } from './settings';
@@ -12,6 +12,8 @@ import { readSettings } from './settings';
 import { enrolTotp } from './stepUp';
 
 const USAGE = `Commands:
+  create-org --name <organisation name> --admin-email <address>
+      makes another organisation on this server and prints its first admin's single-use invitation link (valid 7 days)
   invite --email <address> --role <${INVITABLE_ROLES.join('|')}> [--name <name>] [--org <id>]
       prints a single-use invitation link (valid 7 days)
   enrol-totp --email <address>
@@ -34,7 +36,9 @@ function orFail<T>(read: () => T, options?: { showUsage?: boolean }): T {
   }
 }
 
-type Options = Partial<Record<'email' | 'role' | 'name' | 'org' | 'channel' | 'code' | 'url' | 'sha256' | 'notes', string>>;
+type Options = Partial<Record<'email' | 'role' | 'name' | 'org' | 'channel' | 'code' | 'url' | 'sha256' | 'notes' | 'admin-email', string>>;
+
+const MAX_ORG_NAME = 120;
 
 function userIdFor(ctx: ServerContext, email: string | undefined): string {
   const user = email ? findUserByEmail(ctx, email) : undefined;
@@ -43,6 +47,20 @@ function userIdFor(ctx: ServerContext, email: string | undefined): string {
 }
 
 const COMMANDS: Record<string, (ctx: ServerContext, values: Options, settings: Settings) => void> = {
+  'create-org'(ctx, values, settings) {
+    const name = values.name?.trim() ?? '';
+    const email = values['admin-email'];
+    if (!name || name.length > MAX_ORG_NAME) fail(`Give the organisation's name, at most ${MAX_ORG_NAME} characters.`);
+    if (!email) fail('Give the e-mail its first admin will sign in with (--admin-email).');
+    const sameName = ctx.db.prepare('SELECT id FROM orgs WHERE name = ? COLLATE NOCASE').pluck().get(name) as string | undefined;
+    if (sameName) fail(`There is already an organisation named ${name} (${sameName}); nothing was made.`, { showUsage: false });
+    // Every account belongs to one organisation: an invitation to an e-mail already taken could never be accepted.
+    if (findUserByEmail(ctx, email)) fail(`${email} already has an account on this server; give the new organisation's admin another e-mail.`, { showUsage: false });
+    const made = createOrgWithFirstAdmin(ctx, { orgName: name, adminEmail: email, baseUrl: settings.publicUrl });
+    console.log(`Organisation ${name} is ready (id ${made.orgId}). Create its first admin account with this single-use link (valid 7 days):`);
+    console.log(`\n  ${made.link}\n`);
+    console.log(`That account signs in as ${made.email}. This link is shown only now.`);
+  },
   invite(ctx, values, settings) {
     const orgId = values.org ?? firstOrgId(ctx);
     if (!orgId) fail('There is no organisation yet: start the server once first.');
@@ -82,7 +100,7 @@ const text = { type: 'string' } as const;
 const { values } = orFail(() =>
   parseArgs({
     args: rest,
-    options: { email: text, role: text, name: text, org: text, channel: text, code: text, url: text, sha256: text, notes: text },
+    options: { email: text, role: text, name: text, org: text, channel: text, code: text, url: text, sha256: text, notes: text, 'admin-email': text },
   }),
 );
 const settings = orFail(readSettings, { showUsage: false });

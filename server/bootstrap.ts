@@ -19,7 +19,16 @@ export function firstStart(ctx: ServerContext, options: { adminEmail: string; or
     const hasUsers = ctx.db.prepare("SELECT 1 FROM users WHERE password_hash <> '!' LIMIT 1").get() !== undefined;
     return { kind: 'existing', orgId: existing, hasUsers };
   }
-  const orgId = createOrg(ctx, options.orgName, ctx.devIdentity ? DEV_TENANT_ID : undefined);
-  const invite = createInvite(ctx, { orgId, email: options.adminEmail, role: 'org_admin' });
-  return { kind: 'created', orgId, email: invite.email, link: inviteLink(options.baseUrl, invite.token) };
+  return { kind: 'created', ...createOrgWithFirstAdmin(ctx, { ...options, orgId: ctx.devIdentity ? DEV_TENANT_ID : undefined }) };
+}
+
+export type NewOrg = { orgId: string; email: string; link: string };
+
+/** An organisation and a single-use invitation for its first admin, made together or not at all. */
+export function createOrgWithFirstAdmin(ctx: ServerContext, options: { adminEmail: string; orgName: string; baseUrl: string; orgId?: string }): NewOrg {
+  return ctx.db.transaction(() => {
+    const orgId = createOrg(ctx, options.orgName, options.orgId);
+    const invite = createInvite(ctx, { orgId, email: options.adminEmail, role: 'org_admin' });
+    return { orgId, email: invite.email, link: inviteLink(options.baseUrl, invite.token) };
+  })();
 }
