@@ -90,7 +90,7 @@ const wrongCredentials = () => apiFailure(401, 'INVALID_CREDENTIALS', 'Could not
  * place that takes a password goes through here, or it would be a way round the lock.
  */
 async function attemptPassword(ctx: ServerContext, user: UserRow, password: string): Promise<'matched' | 'locked' | 'wrong'> {
-  if (user.locked_until > ctx.now()) return 'locked';
+  // Compared even when locked: a locked account answering faster would tell that it exists.
   const matches = await verifyPassword(password, user.password_hash);
   return ctx.db.transaction((): 'matched' | 'locked' | 'wrong' => {
     const now = ctx.now();
@@ -112,6 +112,28 @@ async function attemptPassword(ctx: ServerContext, user: UserRow, password: stri
   })();
 }
 
+/** How long a wrong guess at an e-mail without an account is remembered; an account's count has no end either, but these rows pile up. */
+const MISS_MEMORY_MS = 30 * 24 * 3600_000;
+
+/** Counts a wrong password for an e-mail that has no account, with the lock an account would get. */
+function countMiss(ctx: ServerContext, email: string): 'locked' | 'wrong' {
+  const key = hashToken(email.toLowerCase());
+  return ctx.db.transaction((): 'locked' | 'wrong' => {
+    const now = ctx.now();
+    ctx.db.prepare('DELETE FROM sign_in_misses WHERE updated_at < ?').run(now - MISS_MEMORY_MS);
+    const state = ctx.db.prepare('SELECT failed_attempts, locked_until FROM sign_in_misses WHERE email_hash = ?').get(key) as
+      | { failed_attempts: number; locked_until: number }
+      | undefined;
+    if (state && state.locked_until > now) return 'locked';
+    const failures = (state?.failed_attempts ?? 0) + 1;
+    const locks = failures >= ctx.limits.lockoutAfter;
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO sign_in_misses (email_hash, failed_attempts, locked_until, updated_at) VALUES (?, ?, ?, ?)')
+      .run(key, locks ? 0 : failures, locks ? now + ctx.limits.lockoutMs : 0, now);
+    return locks ? 'locked' : 'wrong';
+  })();
+}
+
 /** Checks e-mail and password for a sign-in. */
 export async function checkPassword(ctx: ServerContext, emailInput: unknown, password: unknown): Promise<UserRow> {
   const email = typeof emailInput === 'string' ? emailInput.trim() : '';
@@ -119,6 +141,7 @@ export async function checkPassword(ctx: ServerContext, emailInput: unknown, pas
   const user = email ? findUserByEmail(ctx, email) : undefined;
   if (!user) {
     await verifyPassword(password, DUMMY_PASSWORD_HASH);
+    if (countMiss(ctx, email) === 'locked') throw lockedFailure();
     throw wrongCredentials();
   }
   const outcome = await attemptPassword(ctx, user, password);

@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scrypt } from 'node:crypto';
+import type * as NodeCrypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InviteAcceptAnswer, RefreshAnswer, SignInAnswer } from '../src/protocol';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
+
+// Every password hash the server works out is counted: each sign-in answer must cost the same.
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof NodeCrypto>();
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
+});
 
 const PASSWORD = 'correct horse battery';
 
@@ -51,6 +59,26 @@ describe('sign-in, refresh and sign-out', () => {
     expect((await signIn('asha@example.org', PASSWORD)).status).toBe(423);
     server.clock.advance(16 * 60_000);
     expect((await signIn('asha@example.org', PASSWORD)).status).toBe(200);
+  });
+
+  it('answers an e-mail without an account exactly as one with an account, through the lock, at the cost of one hash each', async () => {
+    const answersFor = async (email: string) => {
+      const answers = [];
+      for (let attempt = 0; attempt < 5; attempt++) {
+        vi.mocked(scrypt).mockClear();
+        const { status, body } = await signIn(email, `wrong password ${attempt}`);
+        const { code, message } = (body as { error: { code: string; message: string } }).error;
+        answers.push({ status, code, message, hashes: vi.mocked(scrypt).mock.calls.length });
+      }
+      return answers;
+    };
+    const known = await answersFor('asha@example.org');
+    expect(known.map((answer) => answer.status)).toEqual([401, 401, 423, 423, 423]);
+    expect(known.every((answer) => answer.hashes === 1)).toBe(true);
+    expect(await answersFor('nobody@example.org')).toEqual(known);
+    expect(await answersFor(' NOBODY@example.org ')).toEqual(known.map((answer) => ({ ...answer, status: 423, code: 'ACCOUNT_LOCKED', message: known[4].message })));
+    server.clock.advance(16 * 60_000);
+    expect((await signIn('nobody@example.org', 'wrong password')).status).toBe(401);
   });
 
   it('counts wrong passwords sent in parallel, so a burst of guesses locks the account too', async () => {

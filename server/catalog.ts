@@ -53,7 +53,7 @@ function countUsage(ctx: ServerContext, orgId: string, id: string): void {
     .prepare(
       `UPDATE catalog_phrases SET usage_count = (
          SELECT count(DISTINCT t.inspection_uuid) FROM catalog_phrases c
-         JOIN inspection_texts t ON t.org_id = c.org_id AND t.text = c.phrase COLLATE NOCASE
+         CROSS JOIN inspection_texts t ON t.org_id = c.org_id AND t.text = c.phrase COLLATE NOCASE
          WHERE c.org_id = @org AND (c.id = @id OR c.merged_into = @id))
        WHERE id = @id`,
     )
@@ -149,12 +149,13 @@ type PairRow = { a_id: string; a_phrase: string; a_used: number | null; b_id: st
 /** Live phrases alike enough to offer for merging, the most alike first. */
 export async function listDuplicates(ctx: ServerContext, orgId: string) {
   await catchUp(ctx, orgId);
+  // Walked in the order of the pairs' index (CROSS JOIN keeps it), so only the pairs shown are read.
   const rows = ctx.db
     .prepare(
       `SELECT a.id AS a_id, a.phrase AS a_phrase, a.usage_count AS a_used, b.id AS b_id, b.phrase AS b_phrase, b.usage_count AS b_used, p.sim
-       FROM phrase_pairs p JOIN catalog_phrases a ON a.id = p.a_id JOIN catalog_phrases b ON b.id = p.b_id
+       FROM phrase_pairs p CROSS JOIN catalog_phrases a ON a.id = p.a_id CROSS JOIN catalog_phrases b ON b.id = p.b_id
        WHERE p.org_id = ? AND a.active = 1 AND b.active = 1 AND a.merged_into IS NULL AND b.merged_into IS NULL
-       ORDER BY p.sim DESC, a.created_at, a.id, b.created_at, b.id LIMIT ?`,
+       ORDER BY p.sim DESC, p.a_id, p.b_id LIMIT ?`,
     )
     .all(orgId, MAX_DUPLICATES) as PairRow[];
   return rows.map((row) => ({ ...row, a_used: row.a_used ?? 0, b_used: row.b_used ?? 0, sim: Math.round(row.sim * 1000) / 1000 }));

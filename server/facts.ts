@@ -76,18 +76,15 @@ function statements(ctx: ServerContext) {
     ),
     // Each phrase counts an inspection once, whichever of its texts (its own or one merged into it) the defects use.
     phraseUses: db.prepare(
-      `UPDATE catalog_phrases SET usage_count = usage_count + @delta WHERE org_id = @org AND usage_count IS NOT NULL AND id IN (
-         SELECT coalesce(c.merged_into, c.id) FROM inspection_texts t JOIN catalog_phrases c ON c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE
+      `UPDATE catalog_phrases SET usage_count = usage_count + @delta WHERE usage_count IS NOT NULL AND id IN (
+         SELECT coalesce(c.merged_into, c.id) FROM inspection_texts t CROSS JOIN catalog_phrases c ON c.org_id = t.org_id AND c.phrase = t.text COLLATE NOCASE
          WHERE t.org_id = @org AND t.inspection_uuid = @uuid)`,
     ),
-    untype: db.prepare(
-      `UPDATE typed_texts SET uses = typed_texts.uses - own.uses
-       FROM (SELECT text COLLATE NOCASE AS text, sum(uses) AS uses FROM inspection_texts WHERE org_id = @org AND inspection_uuid = @uuid AND typed = 1 GROUP BY text COLLATE NOCASE) own
-       WHERE typed_texts.org_id = @org AND typed_texts.text = own.text`,
-    ),
+    // One statement per text, each a lookup by key: a set-wise update here would read every typed text of the organisation.
+    typedOf: db.prepare('SELECT text, uses, severity, parameter_key FROM inspection_texts WHERE org_id = ? AND inspection_uuid = ? AND +typed = 1'),
+    untype: db.prepare('UPDATE typed_texts SET uses = uses - ? WHERE org_id = ? AND text = ?'),
     retype: db.prepare(
-      `INSERT INTO typed_texts (org_id, text, uses, severity, parameter_key)
-       SELECT org_id, text, sum(uses), severity, parameter_key FROM inspection_texts WHERE org_id = @org AND inspection_uuid = @uuid AND typed = 1 GROUP BY text COLLATE NOCASE
+      `INSERT INTO typed_texts (org_id, text, uses, severity, parameter_key) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (org_id, text) DO UPDATE SET uses = typed_texts.uses + excluded.uses`,
     ),
     untyped: db.prepare('DELETE FROM typed_texts WHERE org_id = ? AND uses <= 0'),
@@ -114,6 +111,8 @@ function completedAt(inspection: Record<string, unknown>, row: Row, firstReport:
   if (typeof inspection.status === 'string' && COMPLETED_STATUSES.includes(inspection.status)) return row.changed_ms;
   return firstReport;
 }
+
+type TypedRow = { text: string; uses: number; severity: string | null; parameter_key: string | null };
 
 type TextTally = { typed: boolean; severity: string | null; parameter: string | null; uses: number };
 
@@ -207,10 +206,10 @@ export async function refreshFacts(ctx: ServerContext, orgId: string): Promise<n
       for (const uuid of batch) {
         // The catalogue's counts move by what this inspection's texts were and now are.
         sql.phraseUses.run({ delta: -1, org: orgId, uuid });
-        sql.untype.run({ org: orgId, uuid });
+        for (const row of sql.typedOf.all(orgId, uuid) as TypedRow[]) sql.untype.run(row.uses, orgId, row.text);
         refreshOne(sql, scoring, uuid, orgId);
         sql.phraseUses.run({ delta: 1, org: orgId, uuid });
-        sql.retype.run({ org: orgId, uuid });
+        for (const row of sql.typedOf.all(orgId, uuid) as TypedRow[]) sql.retype.run(orgId, row.text, row.uses, row.severity, row.parameter_key);
         sql.done.run(orgId, uuid);
         done += 1;
         if (performance.now() > sliceEnd) break;

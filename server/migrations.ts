@@ -519,7 +519,7 @@ export const MIGRATIONS: readonly Migration[] = [
         sim REAL NOT NULL,
         PRIMARY KEY (org_id, a_id, b_id)
       ) WITHOUT ROWID;
-      CREATE INDEX phrase_pairs_alike ON phrase_pairs(org_id, sim DESC);
+      CREATE INDEX phrase_pairs_alike ON phrase_pairs(org_id, sim DESC, a_id, b_id);
       CREATE INDEX phrase_pairs_b ON phrase_pairs(b_id);
       CREATE INDEX catalog_unindexed ON catalog_phrases(org_id) WHERE gram_count IS NULL OR usage_count IS NULL;
 
@@ -557,15 +557,15 @@ export const MIGRATIONS: readonly Migration[] = [
         END;
       CREATE TRIGGER facts_place AFTER UPDATE ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
         BEGIN
-          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts
-            WHERE org_id = NEW.org_id AND ((NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
-              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid)) ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'units' AND org_id = NEW.org_id AND unit_uuid = NEW.uuid ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'towers' AND org_id = NEW.org_id AND tower_uuid = NEW.uuid ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'projects' AND org_id = NEW.org_id AND project_uuid = NEW.uuid ON CONFLICT DO NOTHING;
         END;
       CREATE TRIGGER facts_place_arrived AFTER INSERT ON records WHEN NEW.table_name IN ('units', 'towers', 'projects')
         BEGIN
-          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts
-            WHERE org_id = NEW.org_id AND ((NEW.table_name = 'units' AND unit_uuid = NEW.uuid) OR (NEW.table_name = 'towers' AND tower_uuid = NEW.uuid)
-              OR (NEW.table_name = 'projects' AND project_uuid = NEW.uuid)) ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'units' AND org_id = NEW.org_id AND unit_uuid = NEW.uuid ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'towers' AND org_id = NEW.org_id AND tower_uuid = NEW.uuid ON CONFLICT DO NOTHING;
+          INSERT INTO facts_stale SELECT org_id, uuid FROM inspection_facts WHERE NEW.table_name = 'projects' AND org_id = NEW.org_id AND project_uuid = NEW.uuid ON CONFLICT DO NOTHING;
         END;
       CREATE TRIGGER facts_report AFTER INSERT ON reports
         BEGIN INSERT INTO facts_stale VALUES (NEW.org_id, NEW.inspection_uuid) ON CONFLICT DO NOTHING; END;
@@ -580,6 +580,21 @@ export const MIGRATIONS: readonly Migration[] = [
       DELETE FROM step_up_tokens;
       ALTER TABLE step_up_tokens ADD COLUMN session_id TEXT;
       CREATE INDEX step_up_session ON step_up_tokens(session_id);
+    `,
+  },
+  {
+    version: 13,
+    sql: `
+      -- Wrong passwords given for e-mails without an account, counted and locked as an account's
+      -- are, so sign-in answers the same whether or not an e-mail has one. Keyed by a hash of the
+      -- e-mail: guessed addresses are not kept.
+      CREATE TABLE sign_in_misses (
+        email_hash TEXT PRIMARY KEY,
+        failed_attempts INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX sign_in_misses_age ON sign_in_misses(updated_at);
     `,
   },
 ];
