@@ -109,7 +109,11 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingPeriodMs(timeouts) },
+    // Node answers a request without Host itself, bare; the hooks below answer it in the envelope.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingPeriodMs(timeouts), requireHostHeader: false },
+    // A longer parameter would miss its route and fall through to the file server; every route
+    // checks its parameters itself. Node caps the whole header block at 16 KiB anyway.
+    routerOptions: { maxParamLength: 16 * 1024 },
     forceCloseConnections: true,
     trustProxy: options.trustProxy === true,
     clientErrorHandler: clientErrorAnswerer(headers, () => app.log),
@@ -122,8 +126,11 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   // Behind a proxy every connection comes from the proxy, which must then cap connections itself.
   if (options.trustProxy !== true) capConnectionsPerAddress(app.server, ctx.limits.connectionsPerAddress, headers);
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    if (request.headers.host === undefined && request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor === 1) {
+      throw apiFailure(400, 'BAD_REQUEST', 'The request has no Host header.');
+    }
   });
   app.setErrorHandler((error, request, reply) => {
     const reference = request.id;
@@ -133,8 +140,8 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      const { code, message } = frameworkFailure(status);
-      return reply.code(status).send(errorBody(code, message, reference));
+      const failure = frameworkFailure(status);
+      return reply.code(failure.status).send(errorBody(failure.code, failure.message, reference));
     }
     request.log.error({ reference, err: error }, 'unexpected failure');
     return reply.code(500).send(errorBody('INTERNAL', `Something went wrong on the server. Quote reference ${reference}.`, reference));

@@ -29,6 +29,9 @@ export function errorBody(code: ErrorCode, message: string, reference: string, f
 
 const FRAMEWORK_FAILURES: Record<number, { code: ErrorCode; message: string }> = {
   400: { code: 'BAD_REQUEST', message: 'The request could not be read.' },
+  // The file server refuses an address that climbs out of its folder.
+  403: { code: 'FORBIDDEN', message: 'There is nothing to serve at this address.' },
+  404: { code: 'NOT_FOUND', message: 'There is nothing at this address.' },
   408: { code: 'REQUEST_TIMEOUT', message: 'The request took too long to arrive. Try again on a steadier connection.' },
   413: { code: 'PAYLOAD_TOO_LARGE', message: 'That request is too large.' },
   415: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'The request could not be read.' },
@@ -36,9 +39,12 @@ const FRAMEWORK_FAILURES: Record<number, { code: ErrorCode; message: string }> =
   503: { code: 'TOO_MANY_CONNECTIONS', message: 'Too many connections from this address. Try again in a moment.' },
 };
 
-/** The code and message for a status the framework or the HTTP layer answers on its own. */
-export function frameworkFailure(status: number): { code: ErrorCode; message: string } {
-  return FRAMEWORK_FAILURES[status] ?? FRAMEWORK_FAILURES[400];
+/**
+ * The status, code and message for a refusal the framework or the HTTP layer makes on its own; a
+ * status without a code of its own is answered as 400, so status and code always agree.
+ */
+export function frameworkFailure(status: number): { status: number; code: ErrorCode; message: string } {
+  return Object.hasOwn(FRAMEWORK_FAILURES, status) ? { status, ...FRAMEWORK_FAILURES[status] } : { status: 400, ...FRAMEWORK_FAILURES[400] };
 }
 
 export const unauthenticated = (): ApiFailure => apiFailure(401, 'UNAUTHENTICATED', 'Sign in to continue.');
