@@ -112,11 +112,12 @@ try {
         times.push(performance.now() - started);
         if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
       });
-      // Sent once the read has reached the server, as another person's click would be.
+      // Due 5 ms after the read was sent, as another person's click would be. Client and server share
+      // this process, so a server that holds the event loop also delays the sending: the wait counts from when it was due.
+      const due = performance.now() + 5;
       await new Promise((resolve) => setTimeout(resolve, 5));
-      const probeStarted = performance.now();
       await callApi(server.baseUrl, '/api/v1/auth/providers');
-      probeWaits.push(performance.now() - probeStarted);
+      probeWaits.push(performance.now() - due);
       await read;
     }
     const worst = Math.max(...times);

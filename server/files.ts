@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import type { Principal, ServerContext } from './context';
@@ -99,6 +99,21 @@ function isJpeg(path: string, size: number): boolean {
   }
 }
 
+/**
+ * Records how far an upload has come without a sync of its own. The bytes are already synced, so
+ * the recorded offset never runs ahead of the durable file; a power cut can only take it back to
+ * an earlier chunk, which the handset is then asked for again (409 with that offset). Syncing it
+ * too would make every chunk pay for two syncs.
+ */
+function recordOffset(ctx: ServerContext, uploadId: string, received: number): void {
+  ctx.db.pragma('synchronous = NORMAL');
+  try {
+    ctx.db.prepare('UPDATE uploads SET received = ? WHERE id = ?').run(received, uploadId);
+  } finally {
+    ctx.db.pragma('synchronous = FULL');
+  }
+}
+
 export function receiveChunk(
   ctx: ServerContext,
   principal: Principal,
@@ -112,7 +127,8 @@ export function receiveChunk(
   }
   if (upload.completed_at !== null) return { status: 'complete', offset: upload.size, high_water: highWaterOf(ctx, upload.org_id) };
   const partial = partialPath(ctx, upload.id);
-  if ((sizeOnDisk(partial) ?? -1) < upload.received) {
+  const onDisk = sizeOnDisk(partial) ?? -1;
+  if (onDisk < upload.received) {
     // The partial file went missing or lost its end (a restore, a crash before the disk caught up):
     // what was received is gone, so the upload starts again from the first byte.
     writeFileSync(partial, '');
@@ -128,15 +144,17 @@ export function receiveChunk(
   }
   const fd = openSync(partial, 'r+');
   try {
+    // Bytes past the recorded offset were never acknowledged (a crash after a write, before its answer).
+    if (onDisk > offset) ftruncateSync(fd, offset);
     writeSync(fd, chunk, 0, chunk.length, offset);
-    // The offset answered next is a promise that these bytes are kept.
+    // The offset answered next is a promise that these bytes are kept: this is the chunk's one sync.
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
   const received = offset + chunk.length;
   if (received < upload.size) {
-    ctx.db.prepare('UPDATE uploads SET received = ? WHERE id = ?').run(received, upload.id);
+    recordOffset(ctx, upload.id, received);
     return { status: 'partial', offset: received };
   }
   const refuse = (failure: Error) => {
