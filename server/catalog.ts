@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
-import { refreshFacts } from './facts';
+import { inSlices, refreshFacts } from './facts';
 
 // The organisation's curated observation phrases. Usage is counted from the synced defects whose
 // text is a phrase (or one merged into it); what inspectors typed outside the catalogue waits for
@@ -95,13 +95,10 @@ async function catchUp(ctx: ServerContext, orgId: string): Promise<void> {
   const behind = ctx.db
     .prepare('SELECT id, phrase, created_at, merged_into, usage_count, gram_count FROM catalog_phrases WHERE org_id = ? AND (gram_count IS NULL OR usage_count IS NULL)')
     .all(orgId) as { id: string; phrase: string; created_at: number; merged_into: string | null; usage_count: number | null; gram_count: number | null }[];
-  if (behind.length === 0) return;
-  ctx.db.transaction(() => {
-    for (const row of behind) {
-      if (row.usage_count === null) countUsage(ctx, orgId, row.id);
-      if (row.gram_count === null) indexPhrase(ctx, orgId, row.id, row.phrase, row.created_at);
-    }
-  })();
+  await inSlices(ctx, behind, (row) => {
+    if (row.usage_count === null) countUsage(ctx, orgId, row.id);
+    if (row.gram_count === null) indexPhrase(ctx, orgId, row.id, row.phrase, row.created_at);
+  });
 }
 
 function shown(row: PhraseRow): CatalogPhrase {

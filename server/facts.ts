@@ -189,6 +189,22 @@ const SLICE_MS = 20;
 
 const otherRequestsTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Does `work` for each item, one transaction per slice of the event loop's time, with other requests let in between slices. */
+export async function inSlices<T>(ctx: ServerContext, items: readonly T[], work: (item: T) => void): Promise<void> {
+  let next = 0;
+  while (next < items.length) {
+    const sliceEnd = performance.now() + SLICE_MS;
+    ctx.db.transaction(() => {
+      while (next < items.length) {
+        work(items[next]);
+        next += 1;
+        if (performance.now() > sliceEnd) break;
+      }
+    })();
+    if (next < items.length) await otherRequestsTurn();
+  }
+}
+
 /**
  * Works out again every stale inspection of the organisation; returns how many it did. Done in
  * slices, each committed on its own, so a read after a large push (or the first after an upgrade,
