@@ -14,7 +14,10 @@ import { LARGE_ORG, seedInBulk, seedLargeOrganisation } from './large-org';
  * 2 million defects and 200,000 photos in the server's own SQLite file, with reports, bookings,
  * 50,000 leads and 100,000 audit entries. Seeds in one transaction with the records table's indexes
  * built after (bench/large-org.ts), works the inspections' facts out once, then times each read over real HTTP: every dashboard must answer
- * within 300 ms; the audit trail and the pipeline are timed at their first page and deep in.
+ * within 300 ms; the audit trail and the pipeline are timed at their first page and deep in. The catalogue
+ * is then grown to 2,000 phrases: its list must answer within 100 ms, the near-duplicates within 300 ms,
+ * and a trivial request sent meanwhile must not wait more than 50 ms. Last, the integrity check the
+ * server runs at start is timed on this file.
  */
 
 const GOAL_MS = 300;
@@ -147,6 +150,14 @@ try {
   if (after.status !== 200) throw new Error(`dashboard after the push answered ${after.status}`);
   console.log(`executive dashboard right after a 500-defect push (its 100 inspections worked out first): ${afterMs.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms: ${afterMs <= GOAL_MS ? 'met' : 'MISSED'})`);
   if (afterMs > GOAL_MS) missed += 1;
+
+  // What the start's integrity check costs on a file this size: the quick one reads every page, the full one also every index against its table.
+  for (const check of ['quick_check', 'integrity_check']) {
+    const checkStarted = performance.now();
+    const result = server.ctx.db.pragma(`${check}(3)`, { simple: true });
+    const seconds = (performance.now() - checkStarted) / 1000;
+    console.log(`PRAGMA ${check} of the ${fileMb.toFixed(0)} MB database: ${seconds.toFixed(1)} s, ${(fileMb / seconds).toFixed(0)} MB/s (${String(result)})`);
+  }
   if (missed > 0) process.exitCode = 1;
 } finally {
   await server.close();
