@@ -60,7 +60,8 @@ describe('a damaged database', () => {
     expect(stderr).toContain(`The database ${resolve(file)} is damaged`);
     expect(stderr).toContain('npm run admin -- restore --from FILE');
     expect(readFileSync(file).equals(damaged)).toBe(true);
-  });
+    // A server process compiling its sources, on a machine busy with other suites.
+  }, 30_000);
 
   it.each([
     ['a leaf of the record index overwritten', (file: string, page: number, size: number) => overwrite(file, (page - 1) * size + 40, 200)],

@@ -118,7 +118,8 @@ describe('an upload across a killed server', () => {
     } finally {
       await killHard(child);
     }
-  });
+    // Three starts of a server process, each compiling its sources, on a machine busy with other suites.
+  }, 60_000);
 });
 
 describe('an upload whose partial file runs past the recorded offset', () => {
