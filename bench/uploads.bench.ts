@@ -61,21 +61,28 @@ try {
   const rawPath = join(server.ctx.filesDir, 'raw-bench.bin');
   const chunkTimes: number[] = [];
   const rawTimes: number[] = [];
+  const refusedTimes: number[] = [];
   for (let p = 0; p < PHOTOS; p++) {
     const photoUuid = randomUUID();
     const record = { table: 'photos', uuid: photoUuid, version: 1, updated_at: new Date().toISOString(), data: { room_uuid: randomUUID() } };
     await callApi(server.baseUrl, '/api/v1/sync/push', { token, body: { records: [record] } });
     const start = await callApi(server.baseUrl, '/api/v1/files', { token, body: { photo_uuid: photoUuid, size: PHOTO_BYTES, content_type: 'image/jpeg' } });
     const { upload_id: uploadId } = start.body as UploadStartAnswer;
+    const url = new URL(`${server.baseUrl}/api/v1/files/${uploadId}`);
     for (let offset = 0; offset < PHOTO_BYTES; offset += CHUNK_BYTES) {
       const chunk = photo.subarray(offset, offset + CHUNK_BYTES);
+      // The same bytes first sent at an offset the server refuses: what receiving them costs, with no disk work.
+      const refusedStarted = performance.now();
+      if ((await sendChunk(url, token, chunk, offset + 1)) !== 409) throw new Error('a chunk at the wrong offset was taken');
+      refusedTimes.push(performance.now() - refusedStarted);
       const started = performance.now();
-      const status = await sendChunk(new URL(`${server.baseUrl}/api/v1/files/${uploadId}`), token, chunk, offset);
+      const status = await sendChunk(url, token, chunk, offset);
       chunkTimes.push(performance.now() - started);
       if (status !== 200) throw new Error(`chunk at ${offset} answered ${status}`);
       const rawStarted = performance.now();
       writeAndSync(rawPath, chunk, offset);
       rawTimes.push(performance.now() - rawStarted);
+
     }
   }
   rmSync(rawPath, { force: true });
@@ -86,6 +93,11 @@ try {
   // Throughput ratio: the raw time over the chunk's time, pair by pair.
   const ratio = pairedRatio(rawTimes, chunkTimes);
   console.log(`chunk throughput ÷ write-and-fsync throughput: ${ratio.toFixed(2)} ${goalVerdict(ratio, GOAL, 'at least')}`);
+  // Where receiving 2 MiB over loopback costs more than writing and syncing them, the ratio above is
+  // bounded by the transfer: the chunk's disk work alone is compared too (about 1 with one sync).
+  const diskWork = chunkTimes.map((ms, i) => Math.max(ms - refusedTimes[i], 0.01));
+  console.log(`the same bytes refused (received, nothing written): median ${median(refusedTimes).toFixed(1)} ms`);
+  console.log(`a chunk's disk work (chunk − refused) ÷ write-and-fsync: ${pairedRatio(diskWork, rawTimes).toFixed(2)}`);
   if (ratio < GOAL) process.exitCode = 1;
 } finally {
   agent.destroy();
