@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPageTexts, pdfInfo } from '../src/report/pdf/poppler.testkit';
-import { LOOKS, lookChecker, makeAccount, openPhone, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
+import { LOOKS, lookChecker, makeAccount, openPhone, readKv, signInFromMenu, startHarness, waitForHome, waitForSeed } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -46,6 +46,15 @@ async function downloadFrom(page: Page, button: string): Promise<{ name: string;
   const path = join(downloads, `${Date.now()}-${download.suggestedFilename()}`);
   await download.saveAs(path);
   return { name: download.suggestedFilename(), path };
+}
+
+const PROVISIONAL = 'Provisional — issued when this phone syncs';
+
+/** The versions the server holds for the phone's open inspection: the phone must never show another. */
+async function serverVersions(page: Page): Promise<number[]> {
+  const uuid = await readKv(page, 'activeInspectionUuid');
+  const rows = harness.server.ctx.db.prepare('SELECT version_no FROM reports WHERE inspection_uuid = ? ORDER BY version_no').all(uuid) as { version_no: number }[];
+  return rows.map((row) => row.version_no);
 }
 
 const toasts = (page: Page) => page.locator('.toast').allTextContents();
@@ -107,7 +116,7 @@ describe('review and generate', () => {
     await context.close();
   });
 
-  it('issues a synced inspection as version 1, downloads the frozen report, and takes later edits only on regenerating', async () => {
+  it('hands a first report made offline over as provisional, issues it once the phone syncs, hands the issued copy over again offline without a request, and takes later edits only on regenerating', async () => {
     await makeAccount(harness, 'issuer@example.in', PASSWORD);
     const { context, page } = await openPhone(harness, '/', { viewport: NARROW, colorScheme: 'light' });
     await waitForHome(page);
@@ -115,22 +124,39 @@ describe('review and generate', () => {
     await newInspection(page, 'B-1204', 'Ananya Reddy');
     await openReview(page);
 
-    await page.getByRole('button', { name: 'Generate PDF' }).click();
-    const notSynced = page.getByRole('dialog', { name: 'This inspection has not synced yet' });
-    await notSynced.waitFor();
-    expect(await notSynced.locator('.ui-sheet-footer button').allTextContents()).toEqual(['Not now', 'Sync now']);
-    await notSynced.getByRole('button', { name: 'Sync now' }).click();
-    await page.getByText(/^Synced — \d+ pushed/).waitFor({ timeout: 15_000 });
+    await context.setOffline(true);
+    const provisional = allPageTexts(readFileSync((await downloadFrom(page, 'Generate PDF')).path));
+    expect(provisional[0]).toContain(PROVISIONAL);
+    // Every footer says it, so a page printed alone is never taken for the issued report.
+    for (const text of provisional) expect(text).toMatch(new RegExp(`${PROVISIONAL}.*Page \\d+ of ${provisional.length}`));
+    await page.getByText(/^Provisional report · issued when this phone syncs · \d+ pages/).waitFor();
+    await page.locator('.review-note-title', { hasText: /^Provisional report/ }).waitFor();
+    expect(await page.locator('.review-actions > button').allTextContents()).toEqual(['Download PDF', 'Regenerate']);
 
-    const first = await downloadFrom(page, 'Generate PDF');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: /^Menu/ }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sync now' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByText('Report issued · version 1 — download it again for the final PDF').waitFor({ timeout: 20_000 });
+    await page.getByText('Issued report · version 1').waitFor();
+    expect(await serverVersions(page)).toEqual([1]);
+
+    // The issued copy is handed over again from the phone alone.
+    await context.setOffline(true);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    const first = await downloadFrom(page, 'Download PDF');
+    // (A sync finishing in the background may still read the organisation's settings; nothing of the report is asked.)
+    expect(asked.filter((url) => url.includes('/api/v1/inspections/'))).toEqual([]);
+    await context.setOffline(false);
     expect(first.name).toBe('Tolvane-Report-B-1204.pdf');
     const info = pdfInfo(readFileSync(first.path));
     const texts = allPageTexts(readFileSync(first.path));
+    expect(texts.join('\n')).not.toContain(PROVISIONAL);
     expect(info.pageSize).toBe('595.28 x 841.89 pts (A4)');
     expect(texts[0]).toContain('Ananya Reddy');
     expect(texts[0]).toContain(`Page 1 of ${info.pages}`);
-    await page.getByText(new RegExp(`^Report issued · version 1 · ${info.pages} pages · \\d+ KB`)).waitFor();
-    await page.getByText('Issued report · version 1').waitFor();
+    await page.getByText(new RegExp(`^Report ready · version 1 · ${info.pages} pages · \\d+ KB`)).waitFor();
     expect(await page.locator('.review-actions > button').allTextContents()).toEqual(['Download PDF', 'Regenerate · version 2']);
 
     // The preview shows the issued report page for page.
@@ -155,6 +181,7 @@ describe('review and generate', () => {
     await page.getByText('Issued report · version 2').waitFor();
     const regenerated = allPageTexts(readFileSync((await downloadFrom(page, 'Download PDF')).path)).join('\n');
     expect(regenerated).toContain('Latch bolt misaligned');
+    expect(await serverVersions(page)).toEqual([1, 2]);
     await context.close();
   });
 

@@ -178,6 +178,24 @@ describe('report issuing', () => {
     expect((await issue(inspector, uuid)).body).toMatchObject({ versionNo: 2 });
   });
 
+  it('numbers a named snapshot once however often it is issued, and refuses a malformed name', async () => {
+    const uuid = await pushInspection(inspector);
+    const [first, second] = [randomUUID(), randomUUID()];
+    const issueSnapshot = (snapshotUuid: unknown) =>
+      callApi(server.baseUrl, `/api/v1/inspections/${uuid}/reports`, { token: inspector, body: { snapshotUuid } });
+    const answers = [];
+    for (const snapshotUuid of [first, first, second, first.toUpperCase(), second]) answers.push(await issueSnapshot(snapshotUuid));
+    expect(answers.map((answer) => [answer.status, (answer.body as { versionNo: number }).versionNo])).toEqual([
+      [201, 1],
+      [200, 1],
+      [201, 2],
+      [200, 1],
+      [200, 2],
+    ]);
+    expect((await issue(inspector, uuid)).body).toMatchObject({ versionNo: 3 });
+    for (const malformed of ['not-a-uuid', 42]) expect((await issueSnapshot(malformed)).status).toBe(400);
+  });
+
   it('answers 403 to a role that may not issue reports', async () => {
     await server.createUser({ email: 'reader@example.org', password: PASSWORD, role: 'viewer' });
     const reader = (await server.signIn('reader@example.org', PASSWORD)).access;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { IssueReportAnswer, OrgConfigEnvelope } from '../../src/protocol';
+import type { IssueReportAnswer, IssueReportRequest, OrgConfigEnvelope } from '../../src/protocol';
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure, forbidden } from '../errors';
@@ -8,7 +8,15 @@ import { currentConfig, publishOrgConfig, readOrgConfig } from '../orgConfig';
 import { hasServerCapability, isOwnerRole } from '../roles';
 import { requireStepUp } from '../stepUp';
 import { hasLiveRecord } from '../sync';
+import { issueReportVersion } from '../reports';
 import { bodyObject } from './common';
+
+function snapshotOf(body: unknown): string | undefined {
+  const { snapshotUuid } = bodyObject(body ?? {}) as IssueReportRequest;
+  if (snapshotUuid === undefined) return undefined;
+  if (typeof snapshotUuid !== 'string' || !isUuid(snapshotUuid)) throw apiFailure(400, 'BAD_REQUEST', 'snapshotUuid must be a uuid.');
+  return snapshotUuid.toLowerCase();
+}
 
 export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/admin/config', signedIn(ctx), (request): OrgConfigEnvelope => {
@@ -34,17 +42,9 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!mayIssue) {
       throw forbidden(ownerOnly ? 'Only the account owner can issue reports in this organisation.' : 'Your role does not allow issuing reports.');
     }
-    const issuedAt = ctx.now();
-    const versionNo = ctx.db.transaction(() => {
-      const row = ctx.db
-        .prepare('SELECT coalesce(max(version_no), 0) AS last FROM reports WHERE org_id = ? AND inspection_uuid = ?')
-        .get(principal.orgId, uuid.toLowerCase()) as { last: number };
-      ctx.db
-        .prepare('INSERT INTO reports (org_id, inspection_uuid, version_no, issued_by, issued_at) VALUES (?, ?, ?, ?, ?)')
-        .run(principal.orgId, uuid.toLowerCase(), row.last + 1, principal.userId, issuedAt);
-      return row.last + 1;
-    })();
-    reply.code(201);
-    return { versionNo, issuedAt: new Date(issuedAt).toISOString() };
+    const snapshotUuid = snapshotOf(request.body);
+    const issued = issueReportVersion(ctx, principal.orgId, uuid.toLowerCase(), principal.userId, snapshotUuid);
+    reply.code(issued.isNew ? 201 : 200);
+    return { versionNo: issued.versionNo, issuedAt: new Date(issued.issuedAt).toISOString() };
   });
 }

@@ -35,7 +35,6 @@ function fakeServices(monitor: MemoryConnectivity, live: () => Promise<LiveShell
     setActive: vi.fn(() => Promise.resolve()),
     createInspection: vi.fn(() => Promise.resolve('i2')),
     startReinspection: vi.fn(() => Promise.resolve('i3')),
-    storeSnapshot: vi.fn(() => Promise.resolve(1)),
     readPendingTotal: () => Promise.resolve(0),
     runSync: vi.fn(() => Promise.resolve()),
     runSyncOrThrow: vi.fn(() => Promise.resolve()),

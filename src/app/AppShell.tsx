@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { NewInspectionForm } from '../capture';
-import type { ReportDocument } from '../report';
 import { AdminArea } from './AdminArea';
 import { getTenantBranding, subscribeTenantBranding } from './branding';
-import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
+import { createInspectionAndOpen, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
 import { useReportOutput } from './report-output/useReportOutput';
 import { guidedMode, navigate, parseHash, useHash } from './router';
@@ -72,7 +71,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     if (to === '/inspection' && uuid) setOpening({ uuid, replace: options?.replace ?? false });
     else navigate(to, options);
   };
-  const deps: OperationDeps<NewInspectionForm, ReportDocument> = {
+  const deps: OperationDeps<NewInspectionForm> = {
     toast,
     navigate: navigateAfterActivating,
     setBusy,
@@ -80,7 +79,6 @@ export function AppShell({ services }: { services: ShellServices }) {
     createInspection: services.createInspection,
     startReinspection: services.startReinspection,
     setActive: activate,
-    storeSnapshot: services.storeSnapshot,
   };
   const reportOutput = useReportOutput({ services, live, isBusy: () => busyRef.current, setBusy, openSignIn: overlays.openSignIn });
   const switchTo = (uuid: string, then?: () => void) =>
@@ -135,7 +133,6 @@ export function AppShell({ services }: { services: ShellServices }) {
     open: (uuid) => switchTo(uuid, () => setOpening({ uuid, replace: false })),
     create: (form) => createInspectionAndOpen(deps, form),
     startReinspection: () => startReinspectionAndOpen(deps, live.activeUuid),
-    regenerate: () => regenerateReport(deps, live.activeUuid, live.document),
     openSignIn: overlays.openSignIn,
     readPendingTotal: services.readPendingTotal,
     report: reportOutput.actions,

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInspectionAndOpen, regenerateReport, startReinspectionAndOpen } from './operations';
+import { createInspectionAndOpen, startReinspectionAndOpen } from './operations';
 import type { OperationDeps } from './operations';
 import { createToastService } from '../ui';
 
-function makeDeps(overrides: Partial<OperationDeps<string, string>> = {}) {
+function makeDeps(overrides: Partial<OperationDeps<string>> = {}) {
   const toast = createToastService({ set: () => 0, clear: () => undefined });
   let busy = false;
   const busyChanges: boolean[] = [];
-  const deps: OperationDeps<string, string> = {
+  const deps: OperationDeps<string> = {
     toast,
     navigate: vi.fn(),
     setBusy: (next) => {
@@ -18,11 +18,10 @@ function makeDeps(overrides: Partial<OperationDeps<string, string>> = {}) {
     createInspection: vi.fn(() => Promise.resolve('new-uuid')),
     startReinspection: vi.fn(() => Promise.resolve('child-uuid')),
     setActive: vi.fn(() => Promise.resolve()),
-    storeSnapshot: vi.fn(() => Promise.resolve(4)),
     ...overrides,
   };
   const messages = () => toast.snapshot().map((t) => `${t.type}: ${t.message}`);
-  return { deps, messages, busyChanges, setBusyFlag: (next: boolean) => (busy = next) };
+  return { deps, messages, busyChanges };
 }
 
 describe('shell operations', () => {
@@ -66,24 +65,5 @@ describe('shell operations', () => {
     const { deps, messages } = makeDeps({ startReinspection: () => Promise.reject(new Error('No inspection p to re-inspect')) });
     await startReinspectionAndOpen(deps, 'p');
     expect(messages()).toEqual(["error: Couldn't start re-inspection: No inspection p to re-inspect"]);
-  });
-
-  it('regenerates with a progress toast that is resolved, and names the new version', async () => {
-    const { deps, messages, busyChanges } = makeDeps();
-    await regenerateReport(deps, 'insp', 'doc');
-    expect(deps.storeSnapshot).toHaveBeenCalledWith('insp', 'doc');
-    expect(messages()).toEqual(['success: Report regenerated · version 4']);
-    expect(busyChanges).toEqual([true, false]);
-  });
-
-  it('refuses to regenerate while busy or without an inspection, and reports failures', async () => {
-    const { deps, messages, setBusyFlag } = makeDeps({ storeSnapshot: () => Promise.reject(new Error('blocked')) });
-    await regenerateReport(deps, null, 'doc');
-    setBusyFlag(true);
-    await regenerateReport(deps, 'insp', 'doc');
-    expect(messages()).toEqual([]);
-    setBusyFlag(false);
-    await regenerateReport(deps, 'insp', 'doc');
-    expect(messages()).toEqual(["error: Couldn't regenerate the report: blocked"]);
   });
 });

@@ -13,12 +13,12 @@ import {
   assembleInspection,
   buildReportDocument,
   DEFAULT_REPORT_CONFIG,
+  confirmProvisionalReports,
   DEFAULT_TENANT,
-  latestReportSnapshot,
+  latestIssuedCopy,
   loadReportFonts,
   mergeBranding,
   rehydrateReportPhotos,
-  storeReportSnapshot,
 } from '../report';
 import { getDb, installPublishedRubric, letLighterReadsGoFirst, sampleInspectionUuids } from '../store';
 import { connectSessionToApi, getSession } from '../account';
@@ -59,13 +59,24 @@ async function loadOrgConfig(): Promise<void> {
   if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
 }
 
+/** Reports handed over provisional are issued once the server answers; the phone then holds the server's number. */
+async function issueProvisionalReports(): Promise<void> {
+  for (const { versionNo } of await confirmProvisionalReports(getDb())) {
+    toast.success(`Report issued · version ${versionNo} — download it again for the final PDF`);
+  }
+}
+
 /**
  * A sync run that went through also reads the configuration again, so what the organisation
- * published since (watermark, compression, rubric, branding) reaches a device that stays signed in.
+ * published since (watermark, compression, rubric, branding) reaches a device that stays signed in,
+ * and issues the reports that waited for it.
  */
 function thenConfig<T>(run: Promise<T>): Promise<T> {
   return run.then((result) => {
-    if (getSession().user) loadOrgConfig().catch(() => undefined);
+    if (getSession().user) {
+      loadOrgConfig().catch(() => undefined);
+      issueProvisionalReports().catch(() => undefined);
+    }
     return result;
   });
 }
@@ -120,15 +131,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
     },
 
     async readLatestSnapshot(inspectionUuid) {
-      const latest = await latestReportSnapshot(getDb(), inspectionUuid);
-      return latest && { document: latest.snapshot.document, version: latest.version, createdAt: latest.createdAt };
+      const latest = await latestIssuedCopy(getDb(), inspectionUuid);
+      return latest && { document: latest.document, version: latest.versionNo, createdAt: latest.createdAt };
     },
 
     rehydrateSnapshot: (document) => rehydrateReportPhotos(getDb(), document),
     setActive: (uuid) => setActiveInspection(getDb(), uuid),
     createInspection: (form) => createInspection(getDb(), form),
     startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid),
-    storeSnapshot: (inspectionUuid, document) => storeReportSnapshot(getDb(), inspectionUuid, document),
 
     async readPendingTotal() {
       const counts = await pendingCounts();

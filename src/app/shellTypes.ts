@@ -25,7 +25,8 @@ export type LiveShell = {
   rooms: ShellRoom[];
 };
 
-export type SnapshotView = { document: ReportDocument; version: number; createdAt: string };
+/** The newest snapshot; `version` is the server's number, absent while the report is provisional. */
+export type SnapshotView = { document: ReportDocument; version: number | undefined; createdAt: string };
 
 /**
  * The lower layers as the shell uses them. The app wires the real store, capture model, report
@@ -38,12 +39,11 @@ export type ShellServices<Form = NewInspectionForm> = {
   /** Runs inside a live query: only local-store reads. */
   readLive: (toggles: ShellToggles, branding: TenantBranding | null) => Promise<LiveShell>;
   /** The newest stored snapshot row, read inside a live query. */
-  readLatestSnapshot: (inspectionUuid: string) => Promise<{ document: ReportDocument; version: number; createdAt: string } | undefined>;
+  readLatestSnapshot: (inspectionUuid: string) => Promise<SnapshotView | undefined>;
   rehydrateSnapshot: (document: ReportDocument) => Promise<ReportDocument>;
   setActive: (uuid: string) => Promise<void>;
   createInspection: (form: Form) => Promise<string>;
   startReinspection: (fromUuid: string) => Promise<string>;
-  storeSnapshot: (inspectionUuid: string, document: ReportDocument) => Promise<number>;
   /** Dirty records + photos waiting + queued pushes. */
   readPendingTotal: () => Promise<number>;
   runSync: () => Promise<unknown>;

@@ -24,6 +24,7 @@ export type {
   InviteAcceptAnswer,
   InviteAcceptRequest,
   IssueReportAnswer,
+  IssueReportRequest,
   OrgBranding,
   OrgConfigDocument,
   OrgConfigEnvelope,

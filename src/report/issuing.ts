@@ -2,6 +2,7 @@ import { getSession } from '../account';
 import { apiFetch, refusalStatus } from '../api';
 import { connectivity } from '../platform';
 import { reportsPath } from '../protocol';
+import type { IssueReportRequest } from '../protocol';
 
 export type IssueAction = 'sign-in' | 'ask-owner' | 'sync' | 'retry';
 
@@ -46,12 +47,21 @@ export function explainIssueFailure(status: number | undefined, isOnline: boolea
   );
 }
 
-/** Never raises: every refusal comes back as a block the issuing sheet explains. */
-export async function issueReport(inspectionUuid: string): Promise<IssueResult> {
+/** Whether a refused issue can wait for the server: the report is handed over provisional and issued later. */
+export function canIssueLater(block: IssueBlock): boolean {
+  return block.action === 'sync' || block.action === 'retry';
+}
+
+/**
+ * Never raises: every refusal comes back as a block the issuing sheet explains. Naming the snapshot
+ * makes a retried issue keep the number the server first gave it.
+ */
+export async function issueReport(inspectionUuid: string, snapshotUuid?: string): Promise<IssueResult> {
   const isOnline = () => connectivity().isOnline();
   if (!getSession().user) return explainIssueFailure(401, isOnline());
   try {
-    const response = await apiFetch(reportsPath(inspectionUuid), { method: 'POST', body: '{}' });
+    const request: IssueReportRequest = snapshotUuid === undefined ? {} : { snapshotUuid };
+    const response = await apiFetch(reportsPath(inspectionUuid), { method: 'POST', body: JSON.stringify(request) });
     let versionNo = 1;
     try {
       const answer: unknown = await response.json();

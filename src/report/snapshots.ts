@@ -33,7 +33,7 @@ export async function storeReportSnapshot(
   document: ReportDocument,
   now: () => string = nowIso,
 ): Promise<number> {
-  return addReportSnapshot(db, inspectionUuid, makeFrozenReport(document), now());
+  return (await addReportSnapshot(db, inspectionUuid, makeFrozenReport(document), now())).version;
 }
 
 export async function latestReportSnapshot(db: TqDb, inspectionUuid: string): Promise<StoredReportSnapshot | undefined> {

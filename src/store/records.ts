@@ -161,6 +161,10 @@ export type ReportSnapshot = {
   createdAt: string;
   /** The frozen report document; its shape belongs to the report subsystem. */
   snapshot: unknown;
+  /** The server's number for this report once issued; older snapshots were issued before storing and lack it. */
+  versionNo?: number;
+  /** Made while the server could not be reached: handed over marked provisional until the issue goes through. */
+  isProvisional?: true;
 };
 
 export const ORG = 'org-demo';

@@ -9,18 +9,44 @@ function snapshotsOf(db: TqDb, inspectionUuid: string) {
     .between([inspectionUuid, Dexie.minKey], [inspectionUuid, Dexie.maxKey]);
 }
 
-/** Stores `snapshot` as the inspection's next version on this device; returns that version. */
-export async function addReportSnapshot(db: TqDb, inspectionUuid: string, snapshot: unknown, createdAt: string): Promise<number> {
+/** How the server took the snapshot: its number, or not yet. */
+export type SnapshotIssue = { versionNo: number } | { isProvisional: true };
+
+/** Stores `snapshot` as the inspection's next version on this device; returns the stored record. */
+export async function addReportSnapshot(
+  db: TqDb,
+  inspectionUuid: string,
+  snapshot: unknown,
+  createdAt: string,
+  issue: SnapshotIssue | Record<string, never> = {},
+  uuid: string = newUuid(),
+): Promise<ReportSnapshot> {
   // One transaction, so two regenerations at once cannot both take the same version.
   return db.transaction('rw', db.reportSnapshots, async () => {
     const latest = await snapshotsOf(db, inspectionUuid).last();
-    const version = (latest?.version ?? 0) + 1;
-    await db.reportSnapshots.add({ uuid: newUuid(), inspectionUuid, version, createdAt, snapshot });
-    return version;
+    const record: ReportSnapshot = { uuid, inspectionUuid, version: (latest?.version ?? 0) + 1, createdAt, snapshot, ...issue };
+    await db.reportSnapshots.add(record);
+    return record;
   });
 }
 
 /** The inspection's highest stored version, if any. */
 export async function readLatestReportSnapshot(db: TqDb, inspectionUuid: string): Promise<ReportSnapshot | undefined> {
   return snapshotsOf(db, inspectionUuid).last();
+}
+
+/** Snapshots still waiting for the server, oldest first within each inspection. */
+export async function readProvisionalReportSnapshots(db: TqDb, inspectionUuid?: string): Promise<ReportSnapshot[]> {
+  const rows = inspectionUuid === undefined ? await db.reportSnapshots.toArray() : await snapshotsOf(db, inspectionUuid).toArray();
+  return rows
+    .filter((row) => row.isProvisional === true)
+    .sort((a, b) => a.inspectionUuid.localeCompare(b.inspectionUuid) || a.version - b.version);
+}
+
+/** The server numbered a provisional snapshot: it becomes an issued report. Nothing else of it changes. */
+export async function confirmReportSnapshot(db: TqDb, uuid: string, versionNo: number): Promise<void> {
+  await db.reportSnapshots.where('uuid').equals(uuid).modify((row) => {
+    delete row.isProvisional;
+    row.versionNo = versionNo;
+  });
 }

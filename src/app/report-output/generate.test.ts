@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { explainIssueFailure, SAMPLE_REPORT_MARK } from '../../report';
-import type { IssueResult, ReportDocument } from '../../report';
-import { generateReportPdf } from './generate';
+import { explainIssueFailure, PROVISIONAL_REPORT_MARK, SAMPLE_REPORT_MARK } from '../../report';
+import type { IssueBlock, IssuedCopy, ReportDocument } from '../../report';
+import { generateReportPdf, regenerateReport } from './generate';
 import type { GenerateDeps } from './generate';
 
 function documentOf(flat: string, pages: number, footerTemplate = '{customer}'): ReportDocument {
@@ -16,7 +16,14 @@ const FROZEN = documentOf('B-1204', 2);
 /** 3000 bytes: 3 KB rounded. */
 const PDF = new Uint8Array(3000);
 
-type Options = { issued?: IssueResult; frozen?: ReportDocument; renderFails?: string; saveFails?: string; busy?: boolean };
+type Options = { issued?: IssuedCopy | IssueBlock | Error; latest?: IssuedCopy; renderFails?: string; saveFails?: string; busy?: boolean };
+
+const copy = (document: ReportDocument, versionNo: number | undefined): IssuedCopy => ({ kind: 'issued', document, versionNo, createdAt: '2026-08-14T09:05:00.000Z' });
+
+function markOf(doc: ReportDocument): string {
+  if (doc.meta.footerTemplate.startsWith(SAMPLE_REPORT_MARK)) return ' marked as a sample';
+  return doc.meta.footerTemplate.startsWith(PROVISIONAL_REPORT_MARK) ? ' marked provisional' : '';
+}
 
 function recorder(options: Options = {}) {
   const events: string[] = [];
@@ -30,66 +37,75 @@ function recorder(options: Options = {}) {
     },
     isBusy: () => options.busy ?? false,
     setBusy: (isBusy) => void events.push(`busy ${isBusy}`),
-    issue: (uuid) => (events.push(`issue ${uuid}`), Promise.resolve(options.issued ?? { kind: 'ok', versionNo: 1 })),
+    issueNew: (uuid, doc) => {
+      events.push(`issue ${uuid} with ${doc.pages.length} pages`);
+      const issued = options.issued ?? copy(doc, 1);
+      return issued instanceof Error ? Promise.reject(issued) : Promise.resolve(issued);
+    },
     openIssuing: (block) => void events.push(`sheet ${block.title}`),
-    latestFrozen: () => Promise.resolve(options.frozen),
+    latestCopy: (uuid) => (events.push(`latest ${uuid}`), Promise.resolve(options.latest)),
     collectPhotoBytes: (uuid) => (events.push(`photos ${uuid}`), Promise.resolve(new Map([['p1', new Uint8Array([1])]]))),
     watermarkStyle: () => ({ opacity: 0.4, fontPct: 3 }),
     render: (doc, photos, style) => {
-      const footer = doc.meta.footerTemplate.startsWith(SAMPLE_REPORT_MARK) ? ' marked as a sample' : '';
-      events.push(`render ${doc.pages.length} pages${footer}, ${photos.size} photo, opacity ${style?.opacity}`);
+      events.push(`render ${doc.pages.length} pages${markOf(doc)}, ${photos.size} photo, opacity ${style?.opacity}`);
       clock += 1234.4;
       return options.renderFails ? Promise.reject(new Error(options.renderFails)) : Promise.resolve(PDF);
     },
-    storeSnapshot: (_uuid, doc) => (events.push(`snapshot of ${doc.pages.length} pages`), Promise.resolve(1)),
     savePdf: (_bytes, name) => (events.push(`save ${name}`), options.saveFails ? Promise.reject(new Error(options.saveFails)) : Promise.resolve()),
     now: () => clock,
   };
   return { events, deps };
 }
 
-describe('generateReportPdf', () => {
-  it('issues, renders the live report, then freezes version 1, then hands the file over, announcing the issued version', async () => {
-    const { events, deps } = recorder();
-    await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
-    expect(events).toEqual([
-      'busy true',
-      'issue i1',
-      'progress Generating the report…',
-      'photos i1',
-      'render 3 pages, 1 photo, opacity 0.4',
-      'resolve p1',
-      'snapshot of 3 pages',
-      'save Tolvane-Report-B-1204.pdf',
-      'success Report issued · version 1 · 3 pages · 3 KB',
-      'busy false',
-    ]);
-  });
+const HANDED_OVER = ['progress Generating the report…', 'photos i1'];
 
-  it('issues again but renders the frozen snapshot once one exists, and stores no new one', async () => {
-    const { events, deps } = recorder({ frozen: FROZEN });
+describe('generateReportPdf', () => {
+  it.each([
+    ['issues and freezes the live report on the first press', {}, 'issue i1 with 3 pages', 'render 3 pages, 1 photo, opacity 0.4', 'Report issued · version 1 · 3 pages · 3 KB'],
+    [
+      'hands a first report made offline over as provisional',
+      { issued: copy(LIVE, undefined) },
+      'issue i1 with 3 pages',
+      'render 3 pages marked provisional, 1 photo, opacity 0.4',
+      'Provisional report · issued when this phone syncs · 3 pages · 3 KB',
+    ],
+    [
+      'renders an issued copy again as frozen, without issuing',
+      { latest: copy(FROZEN, 4) },
+      undefined,
+      'render 2 pages, 1 photo, opacity 0.4',
+      'Report ready · version 4 · 2 pages · 3 KB',
+    ],
+    [
+      'renders a copy still provisional again with its mark, without a new version',
+      { latest: copy(FROZEN, undefined) },
+      undefined,
+      'render 2 pages marked provisional, 1 photo, opacity 0.4',
+      'Provisional report · issued when this phone syncs · 2 pages · 3 KB',
+    ],
+  ] as const)('%s', async (_name, options: Options, issue, render, message) => {
+    const { events, deps } = recorder(options);
     await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
     expect(events).toEqual([
       'busy true',
-      'issue i1',
-      'progress Generating the report…',
-      'photos i1',
-      'render 2 pages, 1 photo, opacity 0.4',
+      'latest i1',
+      ...(issue ? [issue] : []),
+      ...HANDED_OVER,
+      render,
       'resolve p1',
       'save Tolvane-Report-B-1204.pdf',
-      'success Report ready · 2 pages · 3 KB · 1234 ms',
+      `success ${message}`,
       'busy false',
     ]);
   });
 
   it.each([
     [401, true, 'Sign in to issue this report'],
-    [404, true, 'This inspection has not synced yet'],
-    [undefined, false, 'You are offline'],
-  ])('opens the issuing sheet on a refusal (%s) and makes no PDF, snapshot or toast', async (status, isOnline, title) => {
+    [403, true, 'Only the account owner can issue reports'],
+  ])('opens the issuing sheet on a refusal waiting cannot cure (%s) and makes no PDF or toast', async (status, isOnline, title) => {
     const { events, deps } = recorder({ issued: explainIssueFailure(status, isOnline) });
     await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
-    expect(events).toEqual(['busy true', 'issue i1', `sheet ${title}`, 'busy false']);
+    expect(events).toEqual(['busy true', 'latest i1', 'issue i1 with 3 pages', `sheet ${title}`, 'busy false']);
   });
 
   it('makes the demo a marked sample without issuing it or freezing a version', async () => {
@@ -107,17 +123,13 @@ describe('generateReportPdf', () => {
     ]);
   });
 
-  it('stores no snapshot when the render fails, and says why', async () => {
-    const { events, deps } = recorder({ renderFails: 'The PDF worker could not start' });
+  it.each([
+    ['the render fails', { renderFails: 'The PDF worker could not start' }, 'The PDF worker could not start'],
+    ['the file cannot be handed over', { saveFails: 'no space left on the device' }, 'no space left on the device'],
+  ])('says why when %s', async (_name, options: Options, why) => {
+    const { events, deps } = recorder(options);
     await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
-    expect(events.slice(-3)).toEqual(['resolve p1', "error Couldn't generate the PDF: The PDF worker could not start", 'busy false']);
-    expect(events.some((event) => event.startsWith('snapshot') || event.startsWith('save'))).toBe(false);
-  });
-
-  it('reports a file that could not be handed over', async () => {
-    const { events, deps } = recorder({ saveFails: 'no space left on the device' });
-    await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
-    expect(events.slice(-2)).toEqual(["error Couldn't generate the PDF: no space left on the device", 'busy false']);
+    expect(events.slice(-2)).toEqual([`error Couldn't generate the PDF: ${why}`, 'busy false']);
   });
 
   it('does nothing while another report or inspection is being made, or without a document', async () => {
@@ -126,5 +138,26 @@ describe('generateReportPdf', () => {
     const empty = recorder();
     await generateReportPdf(empty.deps, { activeUuid: null, document: null, isSample: false });
     expect([...busy.events, ...empty.events]).toEqual([]);
+  });
+});
+
+describe('regenerateReport', () => {
+  it.each([
+    ['names the version the server gave', {}, ['success Report regenerated · version 1']],
+    ['says a copy made offline waits for the server', { issued: copy(LIVE, undefined) }, ['success Report regenerated · provisional until this phone syncs']],
+    ['opens the issuing sheet on a refusal', { issued: explainIssueFailure(401, true) }, ['sheet Sign in to issue this report']],
+    ['says why it failed', { issued: new Error('quota exceeded') }, ["error Couldn't regenerate the report: quota exceeded"]],
+  ] as const)('%s', async (_name, options: Options, outcome) => {
+    const { events, deps } = recorder(options);
+    await regenerateReport(deps, 'i1', LIVE);
+    expect(events).toEqual(['busy true', 'progress Regenerating the report…', 'issue i1 with 3 pages', 'resolve p1', ...outcome, 'busy false']);
+  });
+
+  it('does nothing while busy or without an inspection', async () => {
+    const busy = recorder({ busy: true });
+    await regenerateReport(busy.deps, 'i1', LIVE);
+    const none = recorder();
+    await regenerateReport(none.deps, null, LIVE);
+    expect([...busy.events, ...none.events]).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import type { IssueBlock, IssueResult, ReportDocument, WatermarkStyle } from '../../report';
-import { markSampleReport } from '../../report';
+import type { IssueBlock, IssuedCopy, ReportDocument, WatermarkStyle } from '../../report';
+import { markProvisionalReport, markSampleReport } from '../../report';
 import { errorText } from '../../ui';
 import type { ToastService } from '../../ui';
 
@@ -7,14 +7,14 @@ export type GenerateDeps = {
   toast: Pick<ToastService, 'progress' | 'resolve' | 'success' | 'error'>;
   isBusy: () => boolean;
   setBusy: (isBusy: boolean) => void;
-  issue: (inspectionUuid: string) => Promise<IssueResult>;
+  /** Freezes and issues the live document: issued, provisional, or refused. */
+  issueNew: (inspectionUuid: string, document: ReportDocument) => Promise<IssuedCopy | IssueBlock>;
   openIssuing: (block: IssueBlock) => void;
-  /** The frozen document of the inspection's newest snapshot, as stored (no photo addresses). */
-  latestFrozen: (inspectionUuid: string) => Promise<ReportDocument | undefined>;
+  /** The newest issued copy to hand over again, if the inspection has one. */
+  latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
   collectPhotoBytes: (inspectionUuid: string) => Promise<ReadonlyMap<string, Uint8Array>>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
-  storeSnapshot: (inspectionUuid: string, document: ReportDocument) => Promise<number>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
   now: () => number;
 };
@@ -36,10 +36,21 @@ export function liveReportDocument(document: ReportDocument, isSample: boolean):
   return isSample ? markSampleReport(document) : document;
 }
 
+/** What a handed-over copy draws: a report the server has not numbered says so on every page. */
+export function handedOverDocument(copy: IssuedCopy): ReportDocument {
+  return copy.versionNo === undefined ? markProvisionalReport(copy.document) : copy.document;
+}
+
+function readyMessage(copy: IssuedCopy | undefined, isNew: boolean, pages: number, kb: number, ms: number): string {
+  if (!copy) return `Report ready · ${pages} pages · ${kb} KB · ${ms} ms`;
+  if (copy.versionNo === undefined) return `Provisional report · issued when this phone syncs · ${pages} pages · ${kb} KB`;
+  return `${isNew ? 'Report issued' : 'Report ready'} · version ${copy.versionNo} · ${pages} pages · ${kb} KB`;
+}
+
 /**
- * "Generate PDF" / "Download PDF": issue on the server, render, freeze the first snapshot, hand the file over, in
- * that order, so that a refused issue makes no file and a failed render stores no snapshot. Once a snapshot
- * exists every press renders that frozen report, not the live data. The demo is rendered as a marked sample
+ * "Generate PDF" / "Download PDF". The first press freezes and issues the live report (provisional when the
+ * server cannot be reached); every later press renders the newest frozen copy on the device, so handing a
+ * report over again neither needs the server nor makes a new version. The demo is rendered as a marked sample
  * without issuing: the server has never seen it and would refuse it for ever.
  */
 export async function generateReportPdf(deps: GenerateDeps, { activeUuid, document, isSample }: GenerateInput): Promise<void> {
@@ -47,35 +58,55 @@ export async function generateReportPdf(deps: GenerateDeps, { activeUuid, docume
   deps.setBusy(true);
   try {
     const issuable = activeUuid && !isSample ? activeUuid : null;
+    let copy: IssuedCopy | undefined;
+    let isNew = false;
     if (issuable) {
-      const issued = await deps.issue(issuable);
-      if (issued.kind === 'blocked') {
-        deps.openIssuing(issued);
-        return;
+      copy = await deps.latestCopy(issuable);
+      if (!copy) {
+        const issued = await deps.issueNew(issuable, document);
+        if (issued.kind === 'blocked') {
+          deps.openIssuing(issued);
+          return;
+        }
+        copy = issued;
+        isNew = true;
       }
     }
     const progress = deps.toast.progress('Generating the report…');
     try {
-      const frozen = issuable ? await deps.latestFrozen(issuable) : undefined;
-      const rendered = frozen ?? liveReportDocument(document, isSample);
+      const rendered = copy ? handedOverDocument(copy) : liveReportDocument(document, isSample);
       const photoBytes = activeUuid ? await deps.collectPhotoBytes(activeUuid) : new Map<string, Uint8Array>();
       const started = deps.now();
       const bytes = await deps.render(rendered, photoBytes, deps.watermarkStyle());
       const ms = Math.round(deps.now() - started);
       deps.toast.resolve(progress);
-      const version = issuable && !frozen ? await deps.storeSnapshot(issuable, document) : undefined;
       await deps.savePdf(bytes, reportFileName(rendered));
-      const pages = rendered.pages.length;
-      const size = Math.round(bytes.length / 1024);
-      deps.toast.success(
-        version === undefined
-          ? `Report ready · ${pages} pages · ${size} KB · ${ms} ms`
-          : `Report issued · version ${version} · ${pages} pages · ${size} KB`,
-      );
+      deps.toast.success(readyMessage(copy, isNew, rendered.pages.length, Math.round(bytes.length / 1024), ms));
     } catch (failure) {
       deps.toast.resolve(progress);
       deps.toast.error(`Couldn't generate the PDF: ${errorText(failure)}`);
     }
+  } finally {
+    deps.setBusy(false);
+  }
+}
+
+export type RegenerateDeps = Pick<GenerateDeps, 'toast' | 'isBusy' | 'setBusy' | 'issueNew' | 'openIssuing'>;
+
+/** "Regenerate": freezes and issues the live report as the next version, provisional while the server is out of reach. */
+export async function regenerateReport(deps: RegenerateDeps, activeUuid: string | null, document: ReportDocument | null): Promise<void> {
+  if (!activeUuid || !document || deps.isBusy()) return;
+  deps.setBusy(true);
+  const progress = deps.toast.progress('Regenerating the report…');
+  try {
+    const issued = await deps.issueNew(activeUuid, document);
+    deps.toast.resolve(progress);
+    if (issued.kind === 'blocked') deps.openIssuing(issued);
+    else if (issued.versionNo === undefined) deps.toast.success('Report regenerated · provisional until this phone syncs');
+    else deps.toast.success(`Report regenerated · version ${issued.versionNo}`);
+  } catch (failure) {
+    deps.toast.resolve(progress);
+    deps.toast.error(`Couldn't regenerate the report: ${errorText(failure)}`);
   } finally {
     deps.setBusy(false);
   }

@@ -1,7 +1,7 @@
 import { exportPhotoBundle, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
-import { collectPhotoBytes, issueReport, readReviewGaps, renderReportPdf } from '../../report';
-import type { IssueResult, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
+import { collectPhotoBytes, copyToHandOver, issueNewReport, readReviewGaps, renderReportPdf } from '../../report';
+import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
 
@@ -14,7 +14,8 @@ export type PhotoDownload = {
 
 /** The lower layers behind the review screen's actions; the shell's browser tests hand in fakes. */
 export type ReportOutputServices = {
-  issue: (inspectionUuid: string) => Promise<IssueResult>;
+  issueNew: (inspectionUuid: string, document: ReportDocument) => Promise<IssuedCopy | IssueBlock>;
+  latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
   collectPhotoBytes: (inspectionUuid: string) => Promise<ReadonlyMap<string, Uint8Array>>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
@@ -31,7 +32,8 @@ export function savePdfFile(bytes: Uint8Array, fileName: string): Promise<void> 
 
 export function createReportOutputServices(): ReportOutputServices {
   return {
-    issue: issueReport,
+    issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
+    latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
     collectPhotoBytes: (inspectionUuid) => collectPhotoBytes(getDb(), inspectionUuid),
     watermarkStyle: reportWatermarkStyle,
     render: renderReportPdf,

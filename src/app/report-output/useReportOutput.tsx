@@ -4,13 +4,14 @@ import { nativeShell } from '../../platform';
 import type { IssueBlock, ReviewGaps } from '../../report';
 import type { LiveShell, ShellServices } from '../shellTypes';
 import { toast } from '../../ui';
-import { generateReportPdf } from './generate';
+import { generateReportPdf, regenerateReport } from './generate';
 import { IssuingSheet } from './IssuingSheet';
 
 /** What the review screen (and the inspection overview) can do with the report. */
 export type ReportActions = {
   /** "Generate PDF" / "Download PDF". */
   generatePdf: () => Promise<void>;
+  regenerate: () => Promise<void>;
   downloadPhotos: (withWatermark: boolean) => Promise<void>;
   isPhotosBusy: boolean;
   /** The browser's print dialog; not offered in the native shell, which has none. */
@@ -42,18 +43,13 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
     generatePdf: async () => {
       if (!output) return;
       await generateReportPdf(
-        {
-          ...output,
-          toast,
-          isBusy,
-          setBusy,
-          openIssuing: setRefusal,
-          latestFrozen: async (uuid) => (await services.readLatestSnapshot(uuid))?.document,
-          storeSnapshot: services.storeSnapshot,
-          now: () => performance.now(),
-        },
+        { ...output, toast, isBusy, setBusy, openIssuing: setRefusal, now: () => performance.now() },
         { activeUuid, document: live?.document ?? null, isSample },
       );
+    },
+    regenerate: async () => {
+      if (!output) return;
+      await regenerateReport({ issueNew: output.issueNew, toast, isBusy, setBusy, openIssuing: setRefusal }, activeUuid, live?.document ?? null);
     },
     downloadPhotos: async (withWatermark) => {
       if (!output || !activeUuid || isPhotosBusy) return;

@@ -21,7 +21,6 @@ export type ScreenContext = {
   navigate: (path: string, options?: { replace?: boolean }) => void;
   create: (form: NewInspectionForm) => Promise<void>;
   startReinspection: () => Promise<void>;
-  regenerate: () => Promise<void>;
   openSignIn: () => void;
   readPendingTotal: () => Promise<number>;
   report: ReportActions;

@@ -111,7 +111,15 @@ describe('ReviewScreen', () => {
     expect(snapshot.document.pages.length).not.toBe(LIVE.pages.length);
     expect(container.querySelectorAll('.rp-slot')).toHaveLength(snapshot.document.pages.length);
     await interact(() => userEvent.click(byText(container, 'button', 'Regenerate')));
-    expect(context.regenerate).toHaveBeenCalledTimes(1);
+    expect(context.report.regenerate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a provisional snapshot as waiting for the server, previewed with its mark, and regenerates without guessing a number', async () => {
+    const snapshot = { document: fixtureDocument([{ name: 'Frozen Hall', photos: 0, defects: 1 }]), version: undefined, createdAt: '2026-08-14T09:05:00.000Z' };
+    const container = await show(contextWith({ snapshot }));
+    expect(container.querySelector('.review-note-title')?.textContent).toBe(`Provisional report · ${new Date(snapshot.createdAt).toLocaleDateString()}`);
+    expect(buttonTexts(container).slice(0, 2)).toEqual(['Download PDF', 'Regenerate']);
+    expect(container.querySelector('.rp-slot')?.textContent).toContain('Provisional — issued when this phone syncs');
   });
 
   it('says it is working and takes no second press while busy; photo buttons wait while photos are prepared', async () => {

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { markProvisionalReport } from '../../../report';
 import type { ReviewGaps } from '../../../report';
 import { BusyButton, Button, EmptyState, Field } from '../../../ui';
 import { liveReportDocument } from '../../report-output/generate';
@@ -37,7 +38,8 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
   const isSample = summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true);
   // One object for one document: the preview lays its pages out again whenever it is handed a new one.
   const live = useMemo(() => context.document && liveReportDocument(context.document, isSample), [context.document, isSample]);
-  const shown = snapshot?.document ?? live;
+  const frozen = useMemo(() => snapshot && (snapshot.version === undefined ? markProvisionalReport(snapshot.document) : snapshot.document), [snapshot]);
+  const shown = frozen ?? live;
 
   if (!shown) {
     return (
@@ -49,7 +51,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
 
   const figures = reviewFigures(shown);
   const { project, flat } = shown.meta.property;
-  const version = snapshot?.version ?? 1;
+  const version = snapshot?.version;
   const created = snapshot && snapshotDate(snapshot.createdAt);
   const downloadPhotos = (withWatermark: boolean) => {
     setPhotosAsked(withWatermark ? 'watermarked' : 'clean');
@@ -132,18 +134,27 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
             marked “Sample report — not issued” and keeps no issued version. Start a new inspection to issue a report.
           </p>
         )}
-        {snapshot && (
+        {snapshot && version !== undefined && (
           <div className="review-note">
             <p className="review-note-title">{['Issued report', `version ${version}`, created].filter(Boolean).join(' · ')}</p>
             <p>This is frozen exactly as generated. Later edits do not change it — regenerate to capture them.</p>
+          </div>
+        )}
+        {snapshot && version === undefined && (
+          <div className="review-note" role="note">
+            <p className="review-note-title">{['Provisional report', created].filter(Boolean).join(' · ')}</p>
+            <p>
+              Frozen on this phone and handed over marked “Provisional — issued when this phone syncs”. It is issued as soon as your organisation’s
+              server answers; download it again then for the final PDF.
+            </p>
           </div>
         )}
         <BusyButton tone="primary" isWide isBusy={isBusy} busyLabel="Generating…" onClick={() => void report.generatePdf()}>
           {snapshot ? 'Download PDF' : 'Generate PDF'}
         </BusyButton>
         {snapshot && (
-          <Button isWide disabled={isBusy} onClick={() => void context.regenerate()}>
-            Regenerate · version {version + 1}
+          <Button isWide disabled={isBusy} onClick={() => void report.regenerate()}>
+            {version === undefined ? 'Regenerate' : `Regenerate · version ${version + 1}`}
           </Button>
         )}
         <div className="review-row">

@@ -37,11 +37,11 @@ export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenCon
     navigate: vi.fn(),
     create: vi.fn(() => Promise.resolve()),
     startReinspection: vi.fn(() => Promise.resolve()),
-    regenerate: vi.fn(() => Promise.resolve()),
     openSignIn: vi.fn(),
     readPendingTotal: vi.fn(() => Promise.resolve(0)),
     report: {
       generatePdf: vi.fn(() => Promise.resolve()),
+      regenerate: vi.fn(() => Promise.resolve()),
       downloadPhotos: vi.fn(() => Promise.resolve()),
       isPhotosBusy: false,
       print: undefined,

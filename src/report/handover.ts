@@ -1,0 +1,89 @@
+import { addReportSnapshot, confirmReportSnapshot, newUuid, nowIso, readProvisionalReportSnapshots } from '../store';
+import type { ReportSnapshot, TqDb } from '../store';
+import type { ReportDocument } from './document';
+import { canIssueLater, issueReport } from './issuing';
+import type { IssueBlock, IssueResult } from './issuing';
+import { latestReportSnapshot, makeFrozenReport } from './snapshots';
+
+/** A frozen report as handed over: with the server's number, or provisional (no number yet). */
+export type IssuedCopy = { kind: 'issued'; document: ReportDocument; versionNo: number | undefined; createdAt: string };
+
+export type IssueReportFn = (inspectionUuid: string, snapshotUuid: string) => Promise<IssueResult>;
+
+/** The number a snapshot is known by; snapshots stored before numbering by the server use the device's. */
+function issuedVersionOf(row: ReportSnapshot): number | undefined {
+  return row.isProvisional ? undefined : (row.versionNo ?? row.version);
+}
+
+function copyOf(row: ReportSnapshot): IssuedCopy {
+  const { document } = row.snapshot as { document: ReportDocument };
+  return { kind: 'issued', document, versionNo: issuedVersionOf(row), createdAt: row.createdAt };
+}
+
+/**
+ * Freezes the live document and issues it. Without an answer from the server (offline, not synced yet,
+ * a failing server) the snapshot is kept provisional and issued by the next sync; a refusal that
+ * waiting cannot cure (signed out, a role that may not issue) stores nothing.
+ */
+export async function issueNewReport(
+  db: TqDb,
+  inspectionUuid: string,
+  document: ReportDocument,
+  issue: IssueReportFn = issueReport,
+  now: () => string = nowIso,
+): Promise<IssuedCopy | IssueBlock> {
+  const frozen = makeFrozenReport(document);
+  const uuid = newUuid();
+  const issued = await issue(inspectionUuid, uuid);
+  if (issued.kind === 'blocked' && !canIssueLater(issued)) return issued;
+  const stored = await addReportSnapshot(
+    db,
+    inspectionUuid,
+    frozen,
+    now(),
+    issued.kind === 'ok' ? { versionNo: issued.versionNo } : { isProvisional: true },
+    uuid,
+  );
+  return copyOf(stored);
+}
+
+/**
+ * Issues the snapshots still provisional, oldest first; the first that cannot go through holds back
+ * the later ones of its inspection, so the server numbers them in the order they were made.
+ */
+export async function confirmProvisionalReports(
+  db: TqDb,
+  issue: IssueReportFn = issueReport,
+  inspectionUuid?: string,
+): Promise<{ inspectionUuid: string; versionNo: number }[]> {
+  const confirmed: { inspectionUuid: string; versionNo: number }[] = [];
+  const heldBack = new Set<string>();
+  for (const row of await readProvisionalReportSnapshots(db, inspectionUuid)) {
+    if (heldBack.has(row.inspectionUuid)) continue;
+    const issued = await issue(row.inspectionUuid, row.uuid);
+    if (issued.kind === 'blocked') {
+      heldBack.add(row.inspectionUuid);
+      continue;
+    }
+    await confirmReportSnapshot(db, row.uuid, issued.versionNo);
+    confirmed.push({ inspectionUuid: row.inspectionUuid, versionNo: issued.versionNo });
+  }
+  return confirmed;
+}
+
+/** The newest issued copy, as stored; no request. */
+export async function latestIssuedCopy(db: TqDb, inspectionUuid: string): Promise<IssuedCopy | undefined> {
+  const latest = await latestReportSnapshot(db, inspectionUuid);
+  return latest && copyOf(latest);
+}
+
+/**
+ * The newest copy to hand over again: an issued one is rendered as frozen without asking the server;
+ * a provisional one is issued first when the server answers.
+ */
+export async function copyToHandOver(db: TqDb, inspectionUuid: string, issue: IssueReportFn = issueReport): Promise<IssuedCopy | undefined> {
+  const latest = await latestIssuedCopy(db, inspectionUuid);
+  if (latest?.versionNo !== undefined) return latest;
+  await confirmProvisionalReports(db, issue, inspectionUuid);
+  return latestIssuedCopy(db, inspectionUuid);
+}
