@@ -17,6 +17,8 @@ const vite = await createServer({
   appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
   optimizeDeps: { noDiscovery: true, include: [] },
+  // The package ships its ES build under a CommonJS name; run through Vite its named export resolves as in the app.
+  ssr: { noExternal: ['workbox-window'] },
 });
 const { brandFieldsForRoom, checkGroupsForRoom } = (await vite.ssrLoadModule('/src/capture/index.ts')) as typeof Capture;
 const { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT, demoInspection, loadReportFonts } =

@@ -59,3 +59,13 @@ describe('the first load of the field app', () => {
     expect(code.includes('%PDF-') || code.includes('PDFDocument'), 'pdf-lib is in the first load').toBe(false);
   }, 60_000);
 });
+
+describe('the built field app', () => {
+  // A loader that read any face by a name made at run time once had the bundler copy the whole fonts folder,
+  // its sources and tests included, into the app as assets.
+  it('ships the report fonts and no source, test or data file beside them', async () => {
+    const assets = (await builtOutputs(`${repoRoot}index.html`)).filter((output) => output.type === 'asset').map((asset) => asset.fileName);
+    expect(assets.filter((name) => /\.(ts|tsx|json)$/.test(name))).toEqual([]);
+    expect(assets.filter((name) => name.endsWith('.ttf')).length).toBeGreaterThanOrEqual(23);
+  }, 60_000);
+});
