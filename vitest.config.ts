@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
-import { grayRaster, readBackPdf } from './src/report/pdf/poppler.testkit.ts';
+import { grayRaster, imageList, readBackPdf } from './src/report/pdf/poppler.testkit.ts';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './src/report/pdf/layout.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
@@ -23,6 +23,9 @@ const rasterPdf: BrowserCommand<[string, number]> = (_context, base64, dpi) => {
   const raster = grayRaster(new Uint8Array(Buffer.from(base64, 'base64')), dpi);
   return { width: raster.width, height: raster.height, pixels: Buffer.from(raster.pixels).toString('base64') };
 };
+
+/** Lets a Chromium test list a PDF's images with the density each prints at. */
+const listPdfImages: BrowserCommand<[string]> = (_context, base64) => imageList(new Uint8Array(Buffer.from(base64, 'base64')));
 
 // Playwright passes --no-sandbox itself, which root needs.
 const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
@@ -51,7 +54,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions }),
             instances: [{ browser: 'chromium' }],
-            commands: { readPdf, rasterPdf },
+            commands: { readPdf, rasterPdf, listPdfImages },
           },
         },
       },

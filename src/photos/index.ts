@@ -24,7 +24,7 @@ export { crc32 } from './crc32';
 export { drawDemoEvidence } from './demoEvidence';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
 export type { ZipEntry } from './zip';
-export { encodeJpeg, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';
+export { encodeJpeg, fitJpegWithin, loadImage, loadImageBytes, processPhoto, resizeAndEncode, rotateJpeg, ROTATION_QUALITY } from './process';
 export { drawStroke, EDIT_QUALITY, isCropBox, PEN_COLOURS, renderPhotoEdit, STROKE_WIDTH } from './edit';
 export type { CropBox, PenColour, Point, Stroke } from './edit';
 export type { PictureSource, ProcessedPhoto } from './process';

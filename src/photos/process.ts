@@ -71,6 +71,27 @@ export function processPhoto(picture: PictureSource, aspect: CropAspect = '4:3')
   return resizeAndEncode(picture, longestEdge, quality, aspect);
 }
 
+/**
+ * JPEG bytes scaled down to fit within `maxWidth` × `maxHeight` pixels, aspect kept, re-encoded at `quality`;
+ * undefined when the picture already fits, so a small photo is used as it is rather than re-encoded.
+ */
+export async function fitJpegWithin(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number): Promise<ProcessedPhoto | undefined> {
+  const picture = await loadImageBytes(bytes);
+  try {
+    const scale = Math.min(maxWidth / picture.width, maxHeight / picture.height);
+    if (scale >= 1) return undefined;
+    // Rounded down: a copy a pixel wider than its box would print above the density it was made for.
+    const width = Math.max(1, Math.floor(picture.width * scale));
+    const height = Math.max(1, Math.floor(picture.height * scale));
+    const surface = surfaceOf(width, height);
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage(picture.image, 0, 0, width, height);
+    return { bytes: await encodeJpeg(surface, quality), width, height };
+  } finally {
+    picture.close();
+  }
+}
+
 /** The picture turned a quarter turn clockwise. */
 export async function rotateJpeg(bytes: Uint8Array): Promise<ProcessedPhoto> {
   const picture = await loadImageBytes(bytes);

@@ -11,6 +11,7 @@ import {
   originalPath,
   readPhotoBytes,
   reconcilePhotoFiles,
+  reportCopyPath,
   revokePhotoObjectUrl,
   workingPath,
   writePhotoFile,
@@ -96,6 +97,28 @@ describe('reconcilePhotoFiles', () => {
 
     expect((await listPhotoFileNames()).sort()).toEqual(['live.jpg', 'live.orig.jpg']);
     expect(await db.photos.get('removed')).toBeDefined();
+    db.close();
+  });
+
+  it('keeps the report copies of a live photo and removes those of a removed or unknown one', async () => {
+    const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
+    const at = '2026-08-13T11:00:00.000Z';
+    for (const uuid of ['live', 'removed', 'never-recorded']) {
+      await writePair(uuid);
+      await writePhotoFile(reportCopyPath(uuid, 605, 454, at), jpegish);
+    }
+    await writePhotoFile(reportCopyPath('live', 1052, 789, '2026-08-12T09:00:00.000Z'), jpegish);
+    await db.photos.bulkPut([photoRecord({ uuid: 'live' }), photoRecord({ uuid: 'removed', deletedAt: at })]);
+
+    installPhotoFileStore(files);
+    await reconcilePhotoFiles(db);
+
+    expect((await listPhotoFileNames()).sort()).toEqual([
+      'live.jpg',
+      'live.orig.jpg',
+      `live.r1052x789-${Date.parse('2026-08-12T09:00:00.000Z').toString(36)}.jpg`,
+      `live.r605x454-${Date.parse(at).toString(36)}.jpg`,
+    ]);
     db.close();
   });
 

@@ -70,6 +70,21 @@ export function originalPath(uuid: string): string {
   return `${PHOTO_FOLDER}/${uuid}.orig.jpg`;
 }
 
+/**
+ * A report-size copy of a photo's working image: its pixel size and the record's `updatedAt` in the name, so an
+ * edited photo or a new drawn size never finds a stale copy.
+ */
+export function reportCopyPath(uuid: string, width: number, height: number, updatedAt: string): string {
+  const stamp = (Date.parse(updatedAt) || 0).toString(36);
+  return `${PHOTO_FOLDER}/${uuid}.r${width}x${height}-${stamp}.jpg`;
+}
+
+const REPORT_COPY_NAME = /\.r\d+x\d+-[0-9a-z]+\.jpg$/;
+
+export function isReportCopyOf(uuid: string, name: string): boolean {
+  return name.startsWith(`${uuid}.`) && REPORT_COPY_NAME.test(name);
+}
+
 export function wasPhotoFileWrittenThisRun(name: string): boolean {
   return writtenThisRun.has(name);
 }
@@ -126,9 +141,9 @@ export function dataUrlToBytes(dataUrl: string): Uint8Array {
   return bytes;
 }
 
-/** Every file of a photo is named after its uuid: "{uuid}.jpg", "{uuid}.orig.jpg". */
+/** Every file of a photo is named after its uuid: "{uuid}.jpg", "{uuid}.orig.jpg", its report copies. */
 function photoUuidOfFile(name: string): string {
-  return name.replace(/(\.orig)?\.jpg$/, '');
+  return name.replace(REPORT_COPY_NAME, '').replace(/(\.orig)?\.jpg$/, '');
 }
 
 /**
@@ -143,6 +158,8 @@ export async function unclaimedPhotoFiles(db: TqDb, names: readonly string[], in
     if (wasPhotoFileWrittenThisRun(name)) return false;
     const photo = photos.get(photoUuidOfFile(name));
     if (!photo || (!includeRemoved && photo.deletedAt != null)) return true;
+    // A stale copy of a live photo is replaced when the report next needs one; until then it costs only its room.
+    if (isReportCopyOf(photo.uuid, name)) return false;
     return ![photo.opfsPath, photo.originalOpfsPath].some((path) => typeof path === 'string' && photoFileName(path) === name);
   });
 }

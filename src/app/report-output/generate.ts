@@ -12,7 +12,8 @@ export type GenerateDeps = {
   openIssuing: (block: IssueBlock) => void;
   /** The newest issued copy to hand over again, if the inspection has one. */
   latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
-  collectPhotoBytes: (inspectionUuid: string) => Promise<ReadonlyMap<string, Uint8Array>>;
+  /** The bytes to embed for the photos `document` draws, at the size it draws them. */
+  collectPhotoBytes: (inspectionUuid: string, document: ReportDocument) => Promise<ReadonlyMap<string, Uint8Array>>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
@@ -75,7 +76,7 @@ export async function generateReportPdf(deps: GenerateDeps, { activeUuid, docume
     const progress = deps.toast.progress('Generating the report…');
     try {
       const rendered = copy ? handedOverDocument(copy) : liveReportDocument(document, isSample);
-      const photoBytes = activeUuid ? await deps.collectPhotoBytes(activeUuid) : new Map<string, Uint8Array>();
+      const photoBytes = activeUuid ? await deps.collectPhotoBytes(activeUuid, rendered) : new Map<string, Uint8Array>();
       const started = deps.now();
       const bytes = await deps.render(rendered, photoBytes, deps.watermarkStyle());
       const ms = Math.round(deps.now() - started);

@@ -16,7 +16,7 @@ export type PhotoDownload = {
 export type ReportOutputServices = {
   issueNew: (inspectionUuid: string, document: ReportDocument) => Promise<IssuedCopy | IssueBlock>;
   latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
-  collectPhotoBytes: (inspectionUuid: string) => Promise<ReadonlyMap<string, Uint8Array>>;
+  collectPhotoBytes: (inspectionUuid: string, document: ReportDocument) => Promise<ReadonlyMap<string, Uint8Array>>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
@@ -34,7 +34,7 @@ export function createReportOutputServices(): ReportOutputServices {
   return {
     issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
-    collectPhotoBytes: (inspectionUuid) => collectPhotoBytes(getDb(), inspectionUuid),
+    collectPhotoBytes: (inspectionUuid, document) => collectPhotoBytes(getDb(), inspectionUuid, document),
     watermarkStyle: reportWatermarkStyle,
     render: renderReportPdf,
     savePdf: savePdfFile,

@@ -1,5 +1,5 @@
 import type { DefectRow, ReportPhoto } from '../document';
-import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH } from './layout';
+import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { truncateToWidth, wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
@@ -126,6 +126,26 @@ export const DEFECT_CELL_PAD = 5;
 export const MAX_ROW_IMAGE_HEIGHT = 110;
 const SERIAL_WIDTH = 30;
 const IMAGE_WIDTH = CONTENT_WIDTH - 360;
+
+/** Where a photo is drawn: a grid cell, or a defect row's image cell. */
+export type PhotoUse = 'grid' | 'defect';
+
+/** The largest box, in points, a photo is fitted into for each use. */
+export const PHOTO_BOXES: Readonly<Record<PhotoUse, { width: number; height: number }>> = {
+  grid: { width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT },
+  defect: { width: IMAGE_WIDTH - 2 * DEFECT_CELL_PAD, height: MAX_ROW_IMAGE_HEIGHT },
+};
+
+/** Printers and eyes gain nothing from a denser photo; every pixel beyond it only makes the file harder to send. */
+export const REPORT_PHOTO_PPI = 300;
+
+/** The pixels a photo drawn for `use` needs at the report's density: fitted within this box it prints at no more. */
+export function reportPhotoPixels(use: PhotoUse): { width: number; height: number } {
+  const box = PHOTO_BOXES[use];
+  const perPoint = REPORT_PHOTO_PPI / 72;
+  return { width: Math.floor(box.width * perPoint), height: Math.floor(box.height * perPoint) };
+}
+
 /** Narrower, an impact such as "Appearance" stacks a line per word. */
 const MIN_IMPACT_WIDTH = 58;
 

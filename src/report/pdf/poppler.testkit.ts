@@ -60,6 +60,21 @@ export function pageWords(bytes: Uint8Array, page: number): Word[] {
   }));
 }
 
+export type ListedImage = { page: number; width: number; height: number; xPpi: number; yPpi: number };
+
+/** Every image drawn, with its pixels and the density it prints at, as `pdfimages -list` reports them. */
+export function imageList(bytes: Uint8Array): ListedImage[] {
+  const out = withTempPdf(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
+  return out
+    .trim()
+    .split('\n')
+    .slice(2)
+    .map((line) => {
+      const cells = line.trim().split(/\s+/);
+      return { page: Number(cells[0]), width: Number(cells[3]), height: Number(cells[4]), xPpi: Number(cells[12]), yPpi: Number(cells[13]) };
+    });
+}
+
 export function imageCount(bytes: Uint8Array): number {
   const out = withTempPdf(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
   return out.trim().split('\n').length - 2;
