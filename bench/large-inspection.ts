@@ -107,8 +107,9 @@ export async function seedLargeInspection(kit: LargeInspectionKit): Promise<stri
         purpose: 'defect' as const,
         opfsPath: workingPath(base.uuid),
         originalOpfsPath: `photos/${base.uuid}.orig.jpg`,
-        width: 800,
-        height: 600,
+        // What the camera-sized photos written below measure.
+        width: 1600,
+        height: 1200,
         rotationDeg: 0 as const,
         watermark: { lines: WATERMARK_LINES, position: 'bottom-right' as const },
       };

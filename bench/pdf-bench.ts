@@ -1,4 +1,8 @@
+import { fitJpegWithin } from '../src/photos';
+import type { ReportDocument } from '../src/report';
 import { createPdfRenderer, renderReportPdf } from '../src/report/pdf';
+import { reportPhotoPixels } from '../src/report/pdf/measure';
+import { photoUses, REPORT_COPY_QUALITY } from '../src/report/photoBytes';
 import type { PdfRenderer } from '../src/report/pdf';
 import { drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument, SMALL_ROOMS } from '../src/report/pdf/fixtures.testkit';
 import { noiseImage, photoJpeg } from './camera-photos';
@@ -30,6 +34,11 @@ export type PdfBenchResult = {
   handOverRuns: number[];
   pdfBytes: number;
   floorBytes: number;
+  /** The report made from the working images as captured, as before report copies. */
+  workingPdfBytes: number;
+  /** Renders of the same report without its photos: what every render pays for text, shaping and subsetting. */
+  barePhotoRuns: number[];
+  workingJpegBytes: number;
   jpegBytes: number;
   photos: number;
   pages: number;
@@ -74,6 +83,19 @@ async function scriptRuns(bench: PdfRenderer, runs: number, noise: ImageData): P
   return result;
 }
 
+/** Each photo as the app hands it to the renderer: its report copy for the size the document draws it. */
+async function reportCopies(doc: ReportDocument, working: ReadonlyMap<string, Uint8Array>): Promise<Map<string, Uint8Array>> {
+  const uses = photoUses(doc);
+  const copies = new Map<string, Uint8Array>();
+  for (const [id, bytes] of working) {
+    const use = uses.get(id);
+    const box = use && reportPhotoPixels(use);
+    const copy = box && (await fitJpegWithin(bytes, box.width, box.height, REPORT_COPY_QUALITY));
+    copies.set(id, copy ? copy.bytes : bytes);
+  }
+  return copies;
+}
+
 async function runBench(runs: number): Promise<PdfBenchResult> {
   // Ten rooms of six grid photos and eight defects, half of them with a photo: 100 photos in all.
   const rooms = Array.from({ length: 10 }, (_, i) => ({ name: `Room ${i + 1}`, photos: 6, defects: 8 }));
@@ -84,10 +106,11 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
     for (let n = 1; n <= 10; n += 1) ids.add(`${room.name}-p${n}`);
   }
   const noise = noiseImage();
-  const photoBytes = new Map<string, Uint8Array>();
+  const working = new Map<string, Uint8Array>();
   let seed = 0;
-  for (const id of ids) photoBytes.set(id, await photoJpeg((seed += 1), noise));
-  const jpegBytes = [...photoBytes.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  for (const id of ids) working.set(id, await photoJpeg((seed += 1), noise));
+  const photoBytes = await reportCopies(doc, working);
+  const total = (photos: ReadonlyMap<string, Uint8Array>) => [...photos.values()].reduce((sum, bytes) => sum + bytes.length, 0);
   const style = { opacity: 0.55, fontPct: 2.2 };
   const bench = createPdfRenderer(() => new Worker(new URL('./pdf-bench.worker.ts', import.meta.url), { type: 'module' }));
   const result: PdfBenchResult = {
@@ -98,7 +121,10 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
     handOverRuns: [],
     pdfBytes: 0,
     floorBytes: 0,
-    jpegBytes,
+    workingPdfBytes: 0,
+    barePhotoRuns: [],
+    workingJpegBytes: total(working),
+    jpegBytes: total(photoBytes),
     photos: photoBytes.size,
     pages: doc.pages.length,
   };
@@ -110,7 +136,9 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
     const floor = await timedRender(() => bench.render(floorDoc, forFloor, style));
     const forProduction = copyOf(photoBytes);
     const production = await timedRender(() => renderReportPdf(doc, forProduction, style));
+    const bare = await timedRender(() => bench.render(doc, new Map(), style));
     if (run < 0) continue;
+    result.barePhotoRuns.push(bare.ms);
     result.renderRuns.push(render.ms);
     result.floorRuns.push(floor.ms);
     result.productionRuns.push(production.ms);
@@ -118,6 +146,7 @@ async function runBench(runs: number): Promise<PdfBenchResult> {
     result.pdfBytes = render.bytes.length;
     result.floorBytes = floor.bytes.length;
   }
+  result.workingPdfBytes = (await bench.render(doc, copyOf(working), style)).length;
   bench.close();
   return result;
 }

@@ -7,5 +7,5 @@ declare const self: DedicatedWorkerGlobalScope;
 
 /** The production worker's job loop and renderer, plus the floor, so both run on one warm worker. */
 answerRenderJobs(self, (request) =>
-  request.doc.meta.verificationCode === FLOOR_CODE ? barePhotoPdf(request.photoBytes?.values() ?? []) : renderPdfBytes(request),
+  request.doc.meta.verificationCode === FLOOR_CODE ? barePhotoPdf(request.doc, request.photoBytes) : renderPdfBytes(request),
 );

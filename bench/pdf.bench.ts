@@ -2,8 +2,9 @@ import { goalVerdict, median, pairedRatio, runList, withBuiltBenchPage } from '.
 import type { PdfBenchResult } from './pdf-bench';
 
 /**
- * Renders a report with 100 camera-sized (1600 × 1200) JPEG photos in Chromium, each run paired on the same warm
- * worker with the floor of that work: a bare pdf-lib document embedding and drawing the same JPEGs one per page.
+ * Renders a report with 100 camera-sized (1600 × 1200) JPEG photos in Chromium, handed over as the app hands them
+ * (report copies at 300 ppi of their drawn size), each run paired on the same warm worker with the floor of that
+ * work: a bare pdf-lib document embedding the same JPEGs and drawing them on the pages the report draws them on.
  * The ratio of the two, not the machine's milliseconds, is what the renderer controls. Then a small report with its
  * customer and project in Devanagari and Telugu against the same in Latin letters, for what the faces of other
  * scripts add to size and time. Fails when the worker chunks of the build carry the local store's database code,
@@ -11,7 +12,8 @@ import type { PdfBenchResult } from './pdf-bench';
  */
 
 const RUNS = 7;
-const GOAL = 1.5;
+const GOAL = 1.3;
+const PDF_SIZE_GOAL_MB = 8;
 const SIZE_GOAL = 1.03;
 const SCRIPT_SIZE_GOAL = 1.1;
 const SCRIPT_TIME_GOAL = 1.3;
@@ -37,7 +39,10 @@ await withBuiltBenchPage('bench/pdf-bench.html', 'runPdfBench', async (page, ass
   console.log(`  bare pdf-lib, one photo a page, same worker: median ${median(result.floorRuns).toFixed(0)} ms (runs: ${runList(result.floorRuns)} ms)`);
   console.log(`  report through renderReportPdf: median ${median(result.productionRuns).toFixed(0)} ms (runs: ${runList(result.productionRuns)} ms)`);
   console.log(`  main thread while handing a render over: median ${median(result.handOverRuns).toFixed(1)} ms`);
-  console.log(`  photo JPEGs: ${mb(result.jpegBytes)}; report PDF: ${mb(result.pdfBytes)}; bare PDF: ${mb(result.floorBytes)}`);
+  console.log(`  report without photos (text, shaping, subsetting): median ${median(result.barePhotoRuns).toFixed(1)} ms`);
+  console.log(`  photos as captured: ${mb(result.workingJpegBytes)}, as report copies: ${mb(result.jpegBytes)}; bare PDF: ${mb(result.floorBytes)}`);
+  const pdfMb = result.pdfBytes / 1024 / 1024;
+  console.log(`  report PDF: ${mb(result.pdfBytes)} (from the photos as captured: ${mb(result.workingPdfBytes)}) ${goalVerdict(pdfMb, PDF_SIZE_GOAL_MB, 'at most')}`);
   console.log(`  ratio render ÷ floor: ${ratio.toFixed(2)} ${goalVerdict(ratio, GOAL, 'at most')}`);
   const sizeRatio = result.pdfBytes / result.jpegBytes;
   console.log(`  PDF bytes ÷ photo JPEG bytes: ${sizeRatio.toFixed(4)} ${goalVerdict(sizeRatio, SIZE_GOAL, 'at most')}`);

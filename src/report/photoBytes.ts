@@ -39,8 +39,7 @@ async function reportBytes(photo: Photo, use: PhotoUse | undefined, folderNames:
   if (use === undefined) return readPhotoBytes(photo.opfsPath);
   const box = reportPhotoPixels(use);
   if (photo.width <= box.width && photo.height <= box.height) return readPhotoBytes(photo.opfsPath);
-  const scale = Math.min(box.width / photo.width, box.height / photo.height);
-  const path = reportCopyPath(photo.uuid, Math.floor(photo.width * scale), Math.floor(photo.height * scale), photo.updatedAt);
+  const path = reportCopyPath(photo.uuid, box.width, box.height, photo.updatedAt);
   const name = path.slice(path.lastIndexOf('/') + 1);
   const names = await folderNames();
   if (names.includes(name)) {
@@ -50,7 +49,7 @@ async function reportBytes(photo: Photo, use: PhotoUse | undefined, folderNames:
   const working = await readPhotoBytes(photo.opfsPath);
   const copy = await fitJpegWithin(working, box.width, box.height, REPORT_COPY_QUALITY).catch(() => undefined);
   if (!copy) return working;
-  await writePhotoFile(reportCopyPath(photo.uuid, copy.width, copy.height, photo.updatedAt), copy.bytes);
+  await writePhotoFile(path, copy.bytes);
   for (const stale of names.filter((other) => other !== name && isReportCopyOf(photo.uuid, other))) await deletePhotoFile(stale);
   return copy.bytes;
 }

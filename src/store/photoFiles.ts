@@ -71,12 +71,12 @@ export function originalPath(uuid: string): string {
 }
 
 /**
- * A report-size copy of a photo's working image: its pixel size and the record's `updatedAt` in the name, so an
- * edited photo or a new drawn size never finds a stale copy.
+ * A report-size copy of a photo's working image: the pixel box it was fitted into and the record's `updatedAt`
+ * in the name, so an edited photo or a new drawn size never finds a stale copy.
  */
-export function reportCopyPath(uuid: string, width: number, height: number, updatedAt: string): string {
+export function reportCopyPath(uuid: string, boxWidth: number, boxHeight: number, updatedAt: string): string {
   const stamp = (Date.parse(updatedAt) || 0).toString(36);
-  return `${PHOTO_FOLDER}/${uuid}.r${width}x${height}-${stamp}.jpg`;
+  return `${PHOTO_FOLDER}/${uuid}.r${boxWidth}x${boxHeight}-${stamp}.jpg`;
 }
 
 const REPORT_COPY_NAME = /\.r\d+x\d+-[0-9a-z]+\.jpg$/;

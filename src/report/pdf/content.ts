@@ -8,6 +8,30 @@ import type { PDFDocument, PDFImage, PDFPage, PDFRef, RGB } from 'pdf-lib';
  * out. Text here is plain ASCII: names, numbers and hex strings.
  */
 
+/**
+ * Compressed page contents of the last renders, by their text. Compressing was a third of what a render costs
+ * before its photos, and a report handed over again draws every page exactly as before. Bounded by size, as a
+ * worker lives as long as the page.
+ */
+const compressedPages = new Map<string, Uint8Array>();
+const KEPT_PAGE_CHARACTERS = 4_000_000;
+let keptCharacters = 0;
+
+function compressedContent(pdf: PDFDocument, ops: string) {
+  let compressed = compressedPages.get(ops);
+  if (!compressed) {
+    compressed = pdf.context.flateStream(ops).getContents();
+    compressedPages.set(ops, compressed);
+    keptCharacters += ops.length;
+    for (const [kept] of compressedPages) {
+      if (keptCharacters <= KEPT_PAGE_CHARACTERS) break;
+      compressedPages.delete(kept);
+      keptCharacters -= kept.length;
+    }
+  }
+  return pdf.context.stream(compressed, { Filter: 'FlateDecode' });
+}
+
 /** A number as a content stream takes it: to a thousandth of a point, never in exponent form. */
 export const pdfNumber = (value: number): string => String(Math.round(value * 1000) / 1000);
 
@@ -108,7 +132,7 @@ export function createPageContent(pdf: PDFDocument): PageContent {
     },
 
     finish() {
-      for (const [page, list] of chunks) page.node.addContentStream(pdf.context.register(pdf.context.flateStream(list.join('\n'))));
+      for (const [page, list] of chunks) page.node.addContentStream(pdf.context.register(compressedContent(pdf, list.join('\n'))));
       chunks.clear();
     },
   };

@@ -11,7 +11,7 @@ import {
 import type { AssembledInspection, ReportBlock, ReportDocument, ReportMeta, ReportPhoto } from '../index';
 import { defectColumns } from './measure';
 import { defectImageSize } from './measure';
-import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, photoEntry, SMALL_ROOMS } from './fixtures.testkit';
+import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, inspectionDocument, photoEntry, SMALL_ROOMS } from './fixtures.testkit';
 import type { FixtureRoomOptions } from './fixtures.testkit';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { plateLayout, resolveWatermarkStyle } from './plateLayout';
@@ -511,5 +511,21 @@ describe('the body area', () => {
     const darkest = darkestInBand(pdf, PAGE_HEIGHT, { low: FOOTER_BASELINE + 13, high: BODY_BOTTOM });
     expect(darkest).toHaveLength(document.pages.length);
     darkest.forEach((grey, i) => expect(grey, `page ${i + 1}`).toBe(255));
+  });
+});
+
+describe('renders one after another', () => {
+  // Fonts and page contents made for one render are kept for the next; a kept piece must never reach another report.
+  it('draws each report as itself, and the same report again to the same bytes', async () => {
+    const named = (name: string) => {
+      const inspection = fixtureInspection(SMALL_ROOMS);
+      return inspectionDocument({ ...inspection, customer: { ...inspection.customer, name } });
+    };
+    const [first, other] = [named('Ananya Reddy'), named('श्रीनिवास राव')];
+    const firstBytes = await renderPdfBytes({ doc: first });
+    const otherTexts = allPageTexts(await renderPdfBytes({ doc: other }));
+    expect(otherTexts[0]).toContain('श्रीनिवास राव');
+    expect(otherTexts.join('\n')).not.toContain('Ananya Reddy');
+    expect(Buffer.from(await renderPdfBytes({ doc: first })).equals(Buffer.from(firstBytes))).toBe(true);
   });
 });

@@ -58,6 +58,39 @@ function subsetTag(face: LoadedFace, glyphs: Iterable<number>): string {
   return tag;
 }
 
+/** A subset font program as it goes into the file: compressed, with its uncompressed length. */
+type FaceProgram = { compressed: Uint8Array; length: number };
+
+/**
+ * Subset programs of the last renders, by face and glyphs. Subsetting and compressing the faces was most of what
+ * a render costs before its first photo, and a report downloaded again, or rebuilt after a small edit, needs the
+ * same glyphs. Bounded, as a worker lives as long as the page.
+ */
+const facePrograms = new Map<string, FaceProgram>();
+const KEPT_FACE_PROGRAMS = 24;
+
+function faceProgram(pdf: PDFDocument, subsetter: Subsetter, face: LoadedFace, ids: readonly number[]): FaceProgram {
+  const key = `${face.postScriptName}:${ids.join(',')}`;
+  const kept = facePrograms.get(key);
+  if (kept) {
+    // Most recently used last, so the oldest goes first.
+    facePrograms.delete(key);
+    facePrograms.set(key, kept);
+    return kept;
+  }
+  const program = subsetFont(subsetter, face.bytes, {
+    glyphs: [0, ...ids],
+    flags: SUBSET_NO_HINTING | SUBSET_RETAIN_GIDS,
+    // Shaping is done; names, glyph names, style axes and screen hints are read by no PDF viewer, and were a
+    // third of what a short Indic name added to a report.
+    dropTables: ['GSUB', 'GPOS', 'GDEF', 'MATH', 'BASE', 'JSTF', 'name', 'post', 'STAT', 'gasp'],
+  });
+  const made = { compressed: pdf.context.flateStream(program).getContents(), length: program.length };
+  facePrograms.set(key, made);
+  if (facePrograms.size > KEPT_FACE_PROGRAMS) facePrograms.delete(facePrograms.keys().next().value as string);
+  return made;
+}
+
 /**
  * Writes a face as a Type 0 font with Identity encoding: the content streams hold glyph ids, so HarfBuzz's
  * conjuncts, reordered matras and reph forms print as shaped. Only the used glyphs are embedded; their ids are
@@ -66,20 +99,14 @@ function subsetTag(face: LoadedFace, glyphs: Iterable<number>): string {
 export function embedFace(pdf: PDFDocument, subsetter: Subsetter, usage: FaceUsage): void {
   const { face, ref, glyphs } = usage;
   const ids = [...usage.used].sort((a, b) => a - b);
-  const program = subsetFont(subsetter, face.bytes, {
-    glyphs: [0, ...ids],
-    flags: SUBSET_NO_HINTING | SUBSET_RETAIN_GIDS,
-    // Shaping is done; names, glyph names, style axes and screen hints are read by no PDF viewer, and were a
-    // third of what a short Indic name added to a report.
-    dropTables: ['GSUB', 'GPOS', 'GDEF', 'MATH', 'BASE', 'JSTF', 'name', 'post', 'STAT', 'gasp'],
-  });
+  const program = faceProgram(pdf, subsetter, face, ids);
   const scale = 1000 / face.upem;
   const head = face.face.referenceTable('head');
   const hhea = face.face.referenceTable('hhea');
   const os2 = face.face.referenceTable('OS/2');
   const baseFont = `${subsetTag(face, ids)}+${face.postScriptName}`;
   const context = pdf.context;
-  const fontFile = context.register(context.flateStream(program, { Length1: program.length }));
+  const fontFile = context.register(context.stream(program.compressed, { Filter: 'FlateDecode', Length1: program.length }));
   const descriptor = context.register(
     context.obj({
       Type: 'FontDescriptor',
