@@ -1,4 +1,4 @@
-import { addReportSnapshot, confirmReportSnapshot, newUuid, nowIso, readProvisionalReportSnapshots } from '../store';
+import { addReportSnapshot, confirmReportSnapshot, nowIso, readProvisionalReportSnapshots, removeUnissuedReportSnapshot } from '../store';
 import type { ReportSnapshot, TqDb } from '../store';
 import type { ReportDocument } from './document';
 import { canIssueLater, issueReport } from './issuing';
@@ -21,9 +21,10 @@ function copyOf(row: ReportSnapshot): IssuedCopy {
 }
 
 /**
- * Freezes the live document and issues it. Without an answer from the server (offline, not synced yet,
- * a failing server) the snapshot is kept provisional and issued by the next sync; a refusal that
- * waiting cannot cure (signed out, a role that may not issue) stores nothing.
+ * Freezes the live document and issues it. The snapshot is stored before the server is asked, so the server
+ * can never number a report the phone does not hold. Without an answer from the server (offline, not synced
+ * yet, a failing server, an answer lost on the way) it stays provisional and is issued by the next sync under
+ * the same name; a refusal that waiting cannot cure (signed out, a role that may not issue) takes it back.
  */
 export async function issueNewReport(
   db: TqDb,
@@ -32,19 +33,15 @@ export async function issueNewReport(
   issue: IssueReportFn = issueReport,
   now: () => string = nowIso,
 ): Promise<IssuedCopy | IssueBlock> {
-  const frozen = makeFrozenReport(document);
-  const uuid = newUuid();
-  const issued = await issue(inspectionUuid, uuid);
-  if (issued.kind === 'blocked' && !canIssueLater(issued)) return issued;
-  const stored = await addReportSnapshot(
-    db,
-    inspectionUuid,
-    frozen,
-    now(),
-    issued.kind === 'ok' ? { versionNo: issued.versionNo } : { isProvisional: true },
-    uuid,
-  );
-  return copyOf(stored);
+  const stored = await addReportSnapshot(db, inspectionUuid, makeFrozenReport(document), now(), true);
+  const issued = await issue(inspectionUuid, stored.uuid);
+  if (issued.kind === 'ok') {
+    await confirmReportSnapshot(db, stored.uuid, issued.versionNo);
+    return copyOf({ ...stored, isProvisional: undefined, versionNo: issued.versionNo });
+  }
+  if (canIssueLater(issued)) return copyOf(stored);
+  await removeUnissuedReportSnapshot(db, stored.uuid);
+  return issued;
 }
 
 /**

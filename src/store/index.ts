@@ -39,8 +39,13 @@ export { SYNCED_TABLES, withoutMarks } from './syncMarks';
 export { countDirtyRecords, countWaitingPhotos, readDirtyRecords, readWaitingPhotos } from './syncState';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { readDeviceValue, writeDeviceValue } from './deviceValues';
-export { addReportSnapshot, confirmReportSnapshot, readLatestReportSnapshot, readProvisionalReportSnapshots } from './reportSnapshots';
-export type { SnapshotIssue } from './reportSnapshots';
+export {
+  addReportSnapshot,
+  confirmReportSnapshot,
+  readLatestReportSnapshot,
+  readProvisionalReportSnapshots,
+  removeUnissuedReportSnapshot,
+} from './reportSnapshots';
 export { DEFAULT_RUBRIC_PARAMETERS, ORG, PULLED_ORG_ID, RUBRIC_VERSION } from './records';
 export type {
   CalcEntry,

@@ -9,22 +9,18 @@ function snapshotsOf(db: TqDb, inspectionUuid: string) {
     .between([inspectionUuid, Dexie.minKey], [inspectionUuid, Dexie.maxKey]);
 }
 
-/** How the server took the snapshot: its number, or not yet. */
-export type SnapshotIssue = { versionNo: number } | { isProvisional: true };
-
-/** Stores `snapshot` as the inspection's next version on this device; returns the stored record. */
+/** Stores `snapshot` as the inspection's next version on this device, provisional until the server numbers it when asked; returns the stored record. */
 export async function addReportSnapshot(
   db: TqDb,
   inspectionUuid: string,
   snapshot: unknown,
   createdAt: string,
-  issue: SnapshotIssue | Record<string, never> = {},
-  uuid: string = newUuid(),
+  isProvisional = false,
 ): Promise<ReportSnapshot> {
   // One transaction, so two regenerations at once cannot both take the same version.
   return db.transaction('rw', db.reportSnapshots, async () => {
     const latest = await snapshotsOf(db, inspectionUuid).last();
-    const record: ReportSnapshot = { uuid, inspectionUuid, version: (latest?.version ?? 0) + 1, createdAt, snapshot, ...issue };
+    const record: ReportSnapshot = { uuid: newUuid(), inspectionUuid, version: (latest?.version ?? 0) + 1, createdAt, snapshot, ...(isProvisional && { isProvisional }) };
     await db.reportSnapshots.add(record);
     return record;
   });
@@ -49,4 +45,9 @@ export async function confirmReportSnapshot(db: TqDb, uuid: string, versionNo: n
     delete row.isProvisional;
     row.versionNo = versionNo;
   });
+}
+
+/** Takes back a snapshot the server refused before it was ever handed over; an issued one is never removed. */
+export async function removeUnissuedReportSnapshot(db: TqDb, uuid: string): Promise<void> {
+  await db.reportSnapshots.where('uuid').equals(uuid).and((row) => row.isProvisional === true).delete();
 }
