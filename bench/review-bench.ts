@@ -3,7 +3,7 @@ import { setSession } from '../src/account';
 import { startApp } from '../src/app';
 import { brandFieldsForRoom, checkGroupsForRoom, setActiveInspection } from '../src/capture';
 import { installHttpClient } from '../src/platform';
-import { DEFAULT_RUBRIC_PARAMETERS, getDb, ORG, workingPath, writePhotoFile } from '../src/store';
+import { DEFAULT_RUBRIC_PARAMETERS, getDb, listPhotoFileNames, ORG, workingPath, writePhotoFile } from '../src/store';
 import { noiseImage, photoJpeg } from './camera-photos';
 import { LARGE_INSPECTION_PHOTOS, seedLargeInspection } from './large-inspection';
 
@@ -27,6 +27,8 @@ export type ReviewBenchResult = {
   pages: number;
   photos: number;
   seedMs: number;
+  /** The report copies the app makes in the background once photos are saved, all 480 of them from scratch. */
+  copiesMs: number;
   /** From the route change to "/reports" to the first sheet drawn and painted. */
   firstSheetMs: number;
   runs: GenerateRun[];
@@ -166,9 +168,18 @@ window.runReviewBench = async () => {
   await painted();
   const firstSheetMs = Math.round(performance.now() - opened);
   const pages = document.querySelectorAll('.rp-slot').length;
+  // In the field each copy is made a moment after its photo is saved; here all are made at once, before the
+  // report is generated, as they would be by then.
+  const copiesStarted = performance.now();
+  const reportCopies = async () => (await listPhotoFileNames()).filter((name) => /\.r\d+x\d+-/.test(name)).length;
+  for (let count = await reportCopies(); count < LARGE_INSPECTION_PHOTOS; count = await reportCopies()) {
+    if (performance.now() - copiesStarted > 600_000) throw new Error(`Timed out with ${count} report copies made`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const copiesMs = Math.round(performance.now() - copiesStarted);
 
   const runs = [await generate('Generate PDF (issues, freezes version 1)', 'Generate PDF')];
   for (let run = 1; run <= 2; run += 1) runs.push(await generate(`Download PDF (frozen), run ${run}`, 'Download PDF'));
   const scroll = await scrollThrough();
-  return { pages, photos: LARGE_INSPECTION_PHOTOS, seedMs, firstSheetMs, runs, pdfBytes: offeredBytes, scroll };
+  return { pages, photos: LARGE_INSPECTION_PHOTOS, seedMs, copiesMs, firstSheetMs, runs, pdfBytes: offeredBytes, scroll };
 };

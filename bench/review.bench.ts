@@ -9,6 +9,7 @@ import type { ReviewBenchResult } from './review-bench';
  */
 
 const LONG_TASK_GOAL_MS = 50;
+const PDF_SIZE_GOAL_MB = 30;
 
 const longest = (tasks: readonly number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
 const describeTasks = (tasks: readonly number[]) =>
@@ -22,10 +23,12 @@ await withBuiltBenchPage('bench/review-bench.html', 'runReviewBench', async (pag
   });
   console.log(`large inspection: ${result.photos} photos, ${result.pages} pages (seeded in ${(result.seedMs / 1000).toFixed(1)} s)`);
   console.log(`  preview's first page painted: ${result.firstSheetMs} ms after opening the review screen`);
+  console.log(`  report copies made in the background: ${(result.copiesMs / 1000).toFixed(1)} s (${(result.copiesMs / result.photos).toFixed(0)} ms a photo)`);
   for (const run of result.runs) {
     console.log(`  ${run.label}: file offered after ${run.offeredMs} ms; main thread busy at most ${run.longestBusyMs} ms at a stretch; tasks: ${describeTasks(run.longTasks)}`);
   }
-  console.log(`  PDF: ${(result.pdfBytes / 1024 / 1024).toFixed(1)} MB`);
+  const pdfMb = result.pdfBytes / 1024 / 1024;
+  console.log(`  PDF: ${pdfMb.toFixed(1)} MB (goal ≤ ${PDF_SIZE_GOAL_MB} MB: ${pdfMb <= PDF_SIZE_GOAL_MB ? 'met' : 'MISSED'})`);
   const { scroll } = result;
   console.log(
     `  scrolling the preview: ${scroll.frames} frames, longest ${scroll.longestFrameMs} ms, at most ${scroll.sheetsDrawnAtMost} sheets drawn at once; tasks: ${describeTasks(scroll.longTasks)}`,

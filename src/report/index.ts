@@ -91,7 +91,7 @@ export { demoInspection } from './demo';
 export { markProvisionalReport, markSampleReport, PROVISIONAL_REPORT_MARK, SAMPLE_REPORT_MARK } from './sample';
 export { readReviewGaps } from './gaps';
 export type { ReviewGaps } from './gaps';
-export { collectPhotoBytes } from './photoBytes';
+export { collectPhotoBytes, prepareReportCopies } from './photoBytes';
 export {
   coverValueLines,
   DEFECT_TYPE_COLORS,

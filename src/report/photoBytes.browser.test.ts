@@ -9,7 +9,7 @@ import { freshDb, photoRecord } from '../store/fixtures.testkit';
 import type { ListedImage } from './pdf/poppler.testkit';
 import { drawablePhotoIds, fixtureDocument } from './pdf/fixtures.testkit';
 import { renderReportPdf } from './pdf/client';
-import { collectPhotoBytes, photoUses } from './photoBytes';
+import { collectPhotoBytes, photoUses, prepareReportCopies } from './photoBytes';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -77,6 +77,18 @@ describe('report copies of photos', () => {
     const [edited] = await copiesOf(gridId);
     expect(await copiesOf(gridId)).toHaveLength(1);
     expect(edited).not.toBe(copy);
+  });
+
+  it('prepares the copies a document lacks ahead of the render, which then only reads them', async () => {
+    const copies = async () => (await listPhotoFileNames()).filter((name) => name.includes('.r')).sort();
+    // The small grid photo needs none.
+    expect(await prepareReportCopies(db, inspectionUuid, DOC)).toBe(2);
+    const prepared = await copies();
+    expect(prepared).toHaveLength(2);
+    expect(await prepareReportCopies(db, inspectionUuid, DOC)).toBe(0);
+    const bytes = await collectPhotoBytes(db, inspectionUuid, DOC);
+    expect(await copies()).toEqual(prepared);
+    expect((await decode(bytes.get(drawablePhotoIds(DOC)[2])!)).width).toBe(605);
   });
 
   it('hands over the working images when no document says how they are drawn', async () => {

@@ -1,6 +1,6 @@
 import { exportPhotoBundle, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
-import { collectPhotoBytes, copyToHandOver, issueNewReport, readReviewGaps, renderReportPdf } from '../../report';
+import { collectPhotoBytes, copyToHandOver, issueNewReport, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
@@ -17,6 +17,8 @@ export type ReportOutputServices = {
   issueNew: (inspectionUuid: string, document: ReportDocument) => Promise<IssuedCopy | IssueBlock>;
   latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
   collectPhotoBytes: (inspectionUuid: string, document: ReportDocument) => Promise<ReadonlyMap<string, Uint8Array>>;
+  /** Makes the report copies of photos saved or edited since; never fails. */
+  prepareReportCopies: (inspectionUuid: string, document: ReportDocument) => Promise<unknown>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
@@ -35,6 +37,7 @@ export function createReportOutputServices(): ReportOutputServices {
     issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
     collectPhotoBytes: (inspectionUuid, document) => collectPhotoBytes(getDb(), inspectionUuid, document),
+    prepareReportCopies: (inspectionUuid, document) => prepareReportCopies(getDb(), inspectionUuid, document),
     watermarkStyle: reportWatermarkStyle,
     render: renderReportPdf,
     savePdf: savePdfFile,

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { nativeShell } from '../../platform';
-import type { IssueBlock, ReviewGaps } from '../../report';
+import type { IssueBlock, ReportDocument, ReviewGaps } from '../../report';
 import type { LiveShell, ShellServices } from '../shellTypes';
 import { toast } from '../../ui';
 import { generateReportPdf, regenerateReport } from './generate';
@@ -29,6 +29,24 @@ export type ReportOutputHost = {
 
 const NO_GAPS: ReviewGaps = { gaps: [], hasWaterReading: false };
 
+/** Long enough that a burst of captures makes one pass, not one per photo. */
+const COPIES_SETTLE_MS = 1500;
+
+/**
+ * Makes the report copies of the open inspection's photos a moment after its photos change, one pass at a
+ * time: the live document is read again on every change, so a pass asked for while one runs follows it.
+ */
+function usePreparedReportCopies(output: ShellServices['reportOutput'], inspectionUuid: string | null, document: ReportDocument | null): void {
+  const running = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    if (!output || !inspectionUuid || !document) return;
+    const timer = setTimeout(() => {
+      running.current = running.current.then(() => output.prepareReportCopies(inspectionUuid, document)).catch(() => undefined);
+    }, COPIES_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [output, inspectionUuid, document]);
+}
+
 /** The shell's side of the report: the generate flow with its busy flags, and the issuing sheet it may open. */
 export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }: ReportOutputHost): { actions: ReportActions; sheet: ReactNode } {
   const [isPhotosBusy, setIsPhotosBusy] = useState(false);
@@ -38,6 +56,8 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
   const isSample = live?.summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true) ?? false;
   // Kept the same between draws: the review screen's live query of the gaps restarts when it changes.
   const readGaps = useCallback((uuid: string) => output?.readGaps(uuid) ?? Promise.resolve(NO_GAPS), [output]);
+
+  usePreparedReportCopies(output, isSample ? null : activeUuid, live?.document ?? null);
 
   const actions: ReportActions = {
     generatePdf: async () => {
