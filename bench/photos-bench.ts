@@ -1,4 +1,8 @@
-import { processPhoto, writeZip, type ProcessedPhoto } from '../src/photos';
+import { buildPhotoBundle, prepareWatermarkedPhotos, processPhoto, writeZip, type ProcessedPhoto } from '../src/photos';
+import { platformFileStore } from '../src/platform';
+import { installPhotoFileStore, TqDb, workingPath, writePhotoFile } from '../src/store';
+import { photoRecord, seedFlat } from '../src/store/fixtures.testkit';
+import { noiseImage, photoJpeg } from './camera-photos';
 import { timeZip, type ZipTimings } from './zip-workload';
 
 /** The page half of bench/photos.bench.ts: real JPEG preparation and ZIP writing in Chromium, each beside its floor. */
@@ -8,6 +12,7 @@ export type PhotoBenchResult = ZipTimings & {
   floorRuns: number[];
   processed: { width: number; height: number; bytes: number };
   sourceBytes: number;
+  bundle: { photos: number; cleanRuns: number[]; keptRuns: number[]; firstMs: number };
 };
 
 const FRAME = { width: 4000, height: 3000 };
@@ -63,6 +68,40 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+const BUNDLE_PHOTOS = 60;
+
+/** The photo ZIP of a flat with camera-sized photos: clean, watermarked from scratch, and watermarked from kept plates. */
+async function bundleRuns(runs: number): Promise<PhotoBenchResult['bundle']> {
+  installPhotoFileStore(platformFileStore(`photos-bench-${crypto.randomUUID()}`));
+  const db = new TqDb(`photos-bench-${crypto.randomUUID()}`);
+  const noise = noiseImage();
+  const rooms = Array.from({ length: 6 }, (_, i) => `Room ${i + 1}`);
+  await seedFlat(db, { rooms });
+  const inspectionUuid = 'insp';
+  for (let n = 0; n < BUNDLE_PHOTOS; n += 1) {
+    const photo = photoRecord({
+      roomUuid: `room-${n % rooms.length}`,
+      width: 1600,
+      height: 1200,
+      watermark: { lines: ['13.08.2026 10:42 IST', 'Aranya Heights · B-1204', '12.9716° N, 77.5946° E'], position: 'bottom-right' },
+    });
+    await writePhotoFile(workingPath(photo.uuid), await photoJpeg(n, noise));
+    await db.photos.put(photo);
+  }
+  const clean: number[] = [];
+  const kept: number[] = [];
+  const firstMs = await timed(() => prepareWatermarkedPhotos(db, inspectionUuid));
+  for (let run = -1; run < runs; run += 1) {
+    const cleanMs = await timed(() => buildPhotoBundle(db, inspectionUuid, false));
+    const keptMs = await timed(() => buildPhotoBundle(db, inspectionUuid, true));
+    if (run < 0) continue;
+    clean.push(cleanMs);
+    kept.push(keptMs);
+  }
+  await db.delete();
+  return { photos: BUNDLE_PHOTOS, cleanRuns: clean, keptRuns: kept, firstMs };
+}
+
 async function runBench(processRuns: number, zipRuns: number): Promise<PhotoBenchResult> {
   const frame = await cameraFrame();
   const processTimes: number[] = [];
@@ -80,7 +119,8 @@ async function runBench(processRuns: number, zipRuns: number): Promise<PhotoBenc
   }
 
   const zip = timeZip(writeZip, zipRuns);
-  return { processRuns: processTimes, floorRuns: floorTimes, processed, sourceBytes: frame.size, ...zip };
+  const bundle = await bundleRuns(zipRuns);
+  return { processRuns: processTimes, floorRuns: floorTimes, processed, sourceBytes: frame.size, bundle, ...zip };
 }
 
 declare global {

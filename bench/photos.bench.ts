@@ -12,6 +12,7 @@ import { printZipTimings } from './zip-report';
 const PROCESS_RUNS = 9;
 const ZIP_RUNS = 7;
 const PROCESS_GOAL = 1.3;
+const BUNDLE_GOAL = 2;
 
 await withBuiltBenchPage('bench/photos-bench.html', 'runPhotoBench', async (page) => {
   const result: PhotoBenchResult = await page.evaluate(
@@ -31,4 +32,10 @@ await withBuiltBenchPage('bench/photos-bench.html', 'runPhotoBench', async (page
   const ratio = pairedRatio(result.processRuns, result.floorRuns);
   console.log(`  ratio processPhoto ÷ floor: ${ratio.toFixed(2)} ${goalVerdict(ratio, PROCESS_GOAL, 'at most')}`);
   printZipTimings('Chromium', result);
+  const { bundle } = result;
+  const bundleRatio = pairedRatio(bundle.keptRuns, bundle.cleanRuns);
+  console.log(`Photo ZIP of ${bundle.photos} photos of 1600 × 1200, ${ZIP_RUNS} runs`);
+  console.log(`  clean: median ${median(bundle.cleanRuns).toFixed(0)} ms; watermarked from kept plates: median ${median(bundle.keptRuns).toFixed(0)} ms`);
+  console.log(`  plates burned in once, in the background: ${bundle.firstMs.toFixed(0)} ms (${(bundle.firstMs / bundle.photos).toFixed(0)} ms a photo)`);
+  console.log(`  ratio watermarked ÷ clean: ${bundleRatio.toFixed(2)} ${goalVerdict(bundleRatio, BUNDLE_GOAL, 'at most')}`);
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettingsStorage, memorySettings, opfsFileStore } from '../platform';
-import { installPhotoFileStore, writePhotoFile, type PlatePosition } from '../store';
-import { buildPhotoBundle, burnPlate } from './bundle';
+import { installPhotoFileStore, listPhotoFileNames, workingPath, writePhotoFile, type PlatePosition } from '../store';
+import { buildPhotoBundle, burnPlate, prepareWatermarkedPhotos } from './bundle';
 import { saveSectionPhoto } from './storing';
 import { decode } from './pictures.testkit';
 import { freshDb, seedFlat } from '../store/fixtures.testkit';
@@ -100,6 +100,30 @@ describe('buildPhotoBundle in the browser', () => {
     const burned = await decode(await entryBytes(true));
     expect(isDark(burned.pixel(10, 10))).toBe(true);
     expect(isDark(burned.pixel(395, 295))).toBe(false);
+    await db.delete();
+  });
+
+  it('burns each plate once and keeps it: a later watermarked bundle reads the kept copy until the photo changes', async () => {
+    const db = freshDb();
+    await seedFlat(db, { rooms: ['Kitchen'] });
+    const uuid = await saveSectionPhoto(db, 'room-0', { bytes: await whiteJpeg(400, 300), width: 400, height: 300 }, 'Kitchen');
+    await db.photos.update(uuid, { watermark: { lines: ['13/08/2026 10:00'], position: 'top-left' }, updatedAt: '2026-08-13T10:00:00.000Z' });
+    const kept = async () => (await listPhotoFileNames()).filter((name) => name.startsWith(`${uuid}.w-`));
+
+    await prepareWatermarkedPhotos(db, 'insp');
+    const [copy] = await kept();
+    expect(copy).toBeDefined();
+    const first = (await buildPhotoBundle(db, 'insp', true)).bytes;
+    // The working image turns black behind the record's back: only a re-burn would show it.
+    const canvas = new OffscreenCanvas(400, 300);
+    canvas.getContext('2d')!.fillRect(0, 0, 400, 300);
+    await writePhotoFile(workingPath(uuid), new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()));
+    expect((await buildPhotoBundle(db, 'insp', true)).bytes).toEqual(first);
+
+    await db.photos.update(uuid, { updatedAt: '2026-08-14T10:00:00.000Z' });
+    expect((await buildPhotoBundle(db, 'insp', true)).bytes).not.toEqual(first);
+    expect(await kept()).toHaveLength(1);
+    expect(await kept()).not.toEqual([copy]);
     await db.delete();
   });
 });

@@ -1,5 +1,15 @@
 import { createDrawingSurface, shareFile } from '../platform';
-import { readPhotoBytes, type Photo, type PhotoWatermark, type TqDb } from '../store';
+import {
+  deletePhotoFile,
+  isWatermarkedCopyOf,
+  listPhotoFileNames,
+  readPhotoBytes,
+  watermarkedCopyPath,
+  writePhotoFile,
+  type Photo,
+  type PhotoWatermark,
+  type TqDb,
+} from '../store';
 import { loadImageBytes } from './process';
 import { writeZip, type ZipEntry } from './zip';
 
@@ -85,9 +95,9 @@ async function drawPlate(bytes: Uint8Array, lines: readonly string[], position: 
  * The working image with its watermark plate drawn in. Fails only when the image cannot be read;
  * a plate that cannot be drawn leaves the image as stored.
  */
-export async function burnPlate(path: string, watermark?: PhotoWatermark | null): Promise<Uint8Array> {
-  const bytes = await readPhotoBytes(path);
-  const lines = (watermark?.lines ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
+export async function burnPlate(path: string, watermark?: PhotoWatermark | null, read?: Uint8Array): Promise<Uint8Array> {
+  const bytes = read ?? (await readPhotoBytes(path));
+  const lines = plateLinesOf(watermark);
   if (lines.length === 0) return bytes;
   try {
     const burned = await drawPlate(bytes, lines, watermark?.position);
@@ -95,6 +105,32 @@ export async function burnPlate(path: string, watermark?: PhotoWatermark | null)
   } catch {
     return bytes;
   }
+}
+
+const plateLinesOf = (watermark?: PhotoWatermark | null) =>
+  (watermark?.lines ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
+
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * The photo with its plate burned in, kept beside it once made (older ones of the photo going): decoding, drawing
+ * and encoding every photo again made the watermarked ZIP many times slower than the clean one. A photo without
+ * plate lines, or one whose plate cannot be drawn, is its working image.
+ */
+export async function watermarkedPhotoBytes(photo: Photo, names: readonly string[]): Promise<Uint8Array> {
+  if (plateLinesOf(photo.watermark).length === 0) return readPhotoBytes(photo.opfsPath);
+  const path = watermarkedCopyPath(photo.uuid, photo.updatedAt);
+  const name = fileNameOf(path);
+  if (names.includes(name)) {
+    const kept = await readPhotoBytes(path).catch(() => undefined);
+    if (kept && kept.length > 0) return kept;
+  }
+  const working = await readPhotoBytes(photo.opfsPath);
+  const burned = await burnPlate(photo.opfsPath, photo.watermark, working);
+  if (burned === working) return working;
+  await writePhotoFile(path, burned);
+  for (const stale of names.filter((other) => other !== name && isWatermarkedCopyOf(photo.uuid, other))) await deletePhotoFile(stale);
+  return burned;
 }
 
 const live = <T extends { deletedAt?: string | null }>(record: T) => record.deletedAt == null;
@@ -117,13 +153,14 @@ export async function buildPhotoBundle(
     rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
   );
   const total = roomPhotos.reduce((sum, photos) => sum + photos.length, 0);
+  const names = withWatermark ? await listPhotoFileNames().catch(() => []) : [];
   let done = 0;
   const entries: ZipEntry[] = [];
   for (const [r, room] of rooms.entries()) {
     const folder = safeFolderName(room.label);
     for (const [i, photo] of roomPhotos[r].entries()) {
       try {
-        const bytes = withWatermark ? await burnPlate(photo.opfsPath, photo.watermark) : await readPhotoBytes(photo.opfsPath);
+        const bytes = withWatermark ? await watermarkedPhotoBytes(photo, names) : await readPhotoBytes(photo.opfsPath);
         entries.push({ name: bundleEntryName(folder, i + 1), bytes });
       } catch {
         // An unreadable image is left out; its number stays unused so the others keep their names.
@@ -132,6 +169,23 @@ export async function buildPhotoBundle(
     }
   }
   return { bytes: writeZip(entries), count: entries.length };
+}
+
+/**
+ * Burns in, one after another, the plates of the inspection's photos that have no kept watermarked copy yet, so
+ * that the watermarked ZIP is ready about as fast as the clean one. Never fails: what cannot be made now is made
+ * at export.
+ */
+export async function prepareWatermarkedPhotos(db: TqDb, inspectionUuid: string): Promise<void> {
+  const names = await listPhotoFileNames().catch(() => undefined);
+  if (!names) return;
+  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray()).filter(live);
+  for (const room of rooms) {
+    for (const photo of (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live)) {
+      if (plateLinesOf(photo.watermark).length === 0 || names.includes(fileNameOf(watermarkedCopyPath(photo.uuid, photo.updatedAt)))) continue;
+      await watermarkedPhotoBytes(photo, names).catch(() => undefined);
+    }
+  }
 }
 
 export function sharePhotoBundle(bytes: Uint8Array, fileName: string): Promise<void> {

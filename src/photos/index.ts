@@ -52,6 +52,7 @@ export {
   exportPhotoBundle,
   photoBundleFileName,
   plateGeometry,
+  prepareWatermarkedPhotos,
   safeFolderName,
   sharePhotoBundle,
 } from './bundle';

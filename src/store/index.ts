@@ -15,6 +15,7 @@ export {
   installMemoryPhotoFiles,
   installPhotoFileStore,
   isReportCopyOf,
+  isWatermarkedCopyOf,
   listPhotoFileNames,
   originalPath,
   photoFileName,
@@ -22,6 +23,7 @@ export {
   reconcilePhotoFiles,
   reportCopyPath,
   revokePhotoObjectUrl,
+  watermarkedCopyPath,
   workingPath,
   writePhotoFile,
 } from './photoFiles';

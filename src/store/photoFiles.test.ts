@@ -13,6 +13,7 @@ import {
   reconcilePhotoFiles,
   reportCopyPath,
   revokePhotoObjectUrl,
+  watermarkedCopyPath,
   workingPath,
   writePhotoFile,
 } from './photoFiles';
@@ -100,7 +101,7 @@ describe('reconcilePhotoFiles', () => {
     db.close();
   });
 
-  it('keeps the report copies of a live photo and removes those of a removed or unknown one', async () => {
+  it('keeps the report and watermarked copies of a live photo and removes those of a removed or unknown one', async () => {
     const db = new TqDb(`reconcile-${crypto.randomUUID()}`);
     const at = '2026-08-13T11:00:00.000Z';
     for (const uuid of ['live', 'removed', 'never-recorded']) {
@@ -108,6 +109,8 @@ describe('reconcilePhotoFiles', () => {
       await writePhotoFile(reportCopyPath(uuid, 605, 454, at), jpegish);
     }
     await writePhotoFile(reportCopyPath('live', 1052, 789, '2026-08-12T09:00:00.000Z'), jpegish);
+    await writePhotoFile(watermarkedCopyPath('live', at), jpegish);
+    await writePhotoFile(watermarkedCopyPath('removed', at), jpegish);
     await db.photos.bulkPut([photoRecord({ uuid: 'live' }), photoRecord({ uuid: 'removed', deletedAt: at })]);
 
     installPhotoFileStore(files);
@@ -118,6 +121,7 @@ describe('reconcilePhotoFiles', () => {
       'live.orig.jpg',
       `live.r1052x789-${Date.parse('2026-08-12T09:00:00.000Z').toString(36)}.jpg`,
       `live.r605x454-${Date.parse(at).toString(36)}.jpg`,
+      `live.w-${Date.parse(at).toString(36)}.jpg`,
     ]);
     db.close();
   });

@@ -79,10 +79,21 @@ export function reportCopyPath(uuid: string, boxWidth: number, boxHeight: number
   return `${PHOTO_FOLDER}/${uuid}.r${boxWidth}x${boxHeight}-${stamp}.jpg`;
 }
 
+/** The working image with its watermark plate burned in, for the photo ZIP; stamped as a report copy is. */
+export function watermarkedCopyPath(uuid: string, updatedAt: string): string {
+  return `${PHOTO_FOLDER}/${uuid}.w-${(Date.parse(updatedAt) || 0).toString(36)}.jpg`;
+}
+
 const REPORT_COPY_NAME = /\.r\d+x\d+-[0-9a-z]+\.jpg$/;
+const WATERMARKED_COPY_NAME = /\.w-[0-9a-z]+\.jpg$/;
+const COPY_NAME = /\.(r\d+x\d+|w)-[0-9a-z]+\.jpg$/;
 
 export function isReportCopyOf(uuid: string, name: string): boolean {
   return name.startsWith(`${uuid}.`) && REPORT_COPY_NAME.test(name);
+}
+
+export function isWatermarkedCopyOf(uuid: string, name: string): boolean {
+  return name.startsWith(`${uuid}.`) && WATERMARKED_COPY_NAME.test(name);
 }
 
 export function wasPhotoFileWrittenThisRun(name: string): boolean {
@@ -141,9 +152,9 @@ export function dataUrlToBytes(dataUrl: string): Uint8Array {
   return bytes;
 }
 
-/** Every file of a photo is named after its uuid: "{uuid}.jpg", "{uuid}.orig.jpg", its report copies. */
+/** Every file of a photo is named after its uuid: "{uuid}.jpg", "{uuid}.orig.jpg", its copies. */
 function photoUuidOfFile(name: string): string {
-  return name.replace(REPORT_COPY_NAME, '').replace(/(\.orig)?\.jpg$/, '');
+  return name.replace(COPY_NAME, '').replace(/(\.orig)?\.jpg$/, '');
 }
 
 /**
@@ -158,8 +169,8 @@ export async function unclaimedPhotoFiles(db: TqDb, names: readonly string[], in
     if (wasPhotoFileWrittenThisRun(name)) return false;
     const photo = photos.get(photoUuidOfFile(name));
     if (!photo || (!includeRemoved && photo.deletedAt != null)) return true;
-    // A stale copy of a live photo is replaced when the report next needs one; until then it costs only its room.
-    if (isReportCopyOf(photo.uuid, name)) return false;
+    // A stale copy of a live photo is replaced when it is next needed; until then it costs only its room.
+    if (name.startsWith(`${photo.uuid}.`) && COPY_NAME.test(name)) return false;
     return ![photo.opfsPath, photo.originalOpfsPath].some((path) => typeof path === 'string' && photoFileName(path) === name);
   });
 }

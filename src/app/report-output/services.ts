@@ -1,4 +1,4 @@
-import { exportPhotoBundle, reportWatermarkStyle } from '../../photos';
+import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
 import { collectPhotoBytes, copyToHandOver, issueNewReport, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
@@ -17,7 +17,7 @@ export type ReportOutputServices = {
   issueNew: (inspectionUuid: string, document: ReportDocument) => Promise<IssuedCopy | IssueBlock>;
   latestCopy: (inspectionUuid: string) => Promise<IssuedCopy | undefined>;
   collectPhotoBytes: (inspectionUuid: string, document: ReportDocument) => Promise<ReadonlyMap<string, Uint8Array>>;
-  /** Makes the report copies of photos saved or edited since; never fails. */
+  /** Makes the report copies and watermarked copies of photos saved or edited since; never fails. */
   prepareReportCopies: (inspectionUuid: string, document: ReportDocument) => Promise<unknown>;
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
@@ -37,7 +37,10 @@ export function createReportOutputServices(): ReportOutputServices {
     issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
     collectPhotoBytes: (inspectionUuid, document) => collectPhotoBytes(getDb(), inspectionUuid, document),
-    prepareReportCopies: (inspectionUuid, document) => prepareReportCopies(getDb(), inspectionUuid, document),
+    prepareReportCopies: async (inspectionUuid, document) => {
+      await prepareReportCopies(getDb(), inspectionUuid, document);
+      await prepareWatermarkedPhotos(getDb(), inspectionUuid);
+    },
     watermarkStyle: reportWatermarkStyle,
     render: renderReportPdf,
     savePdf: savePdfFile,
