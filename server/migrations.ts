@@ -438,13 +438,6 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX catalog_phrase ON catalog_phrases(org_id, phrase COLLATE NOCASE);
       INSERT INTO facts_stale SELECT uuid, org_id FROM inspection_facts WHERE true ON CONFLICT DO NOTHING;
     `,
-  },  {
-    version: 11,
-    sql: `
-      -- A device names the snapshot it issues, so an issue retried after a lost answer keeps its number.
-      ALTER TABLE reports ADD COLUMN snapshot_uuid TEXT;
-      CREATE UNIQUE INDEX reports_snapshot ON reports(org_id, snapshot_uuid) WHERE snapshot_uuid IS NOT NULL;
-    `,
   },
   {
     version: 11,
@@ -602,6 +595,14 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX sign_in_misses_age ON sign_in_misses(updated_at);
+    `,
+  },
+  {
+    version: 14,
+    sql: `
+      -- A device names the snapshot it issues, so an issue retried after a lost answer keeps its number.
+      ALTER TABLE reports ADD COLUMN snapshot_uuid TEXT;
+      CREATE UNIQUE INDEX reports_snapshot ON reports(org_id, snapshot_uuid) WHERE snapshot_uuid IS NOT NULL;
     `,
   },
 ];
