@@ -1,6 +1,7 @@
-// An inspector's device holding 200 inspections, on a phone-speed CPU (4× throttled): how long Home
-// takes to draw its list, switching to it from another tab, and opening one inspection's overview.
-// Against the built app served by the reference server.
+// An inspector's device holding 1, then 50, then 200 inspections, on a phone-speed CPU (4× throttled):
+// how long Home takes to draw its list, switching to it from another tab, and opening one inspection's
+// overview. Against the built app served by the reference server. Per inspection, the work should stay
+// flat as the device fills: a team lead's handset holds the organisation's recent inspections.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,9 +9,11 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startTestServer } from '../server/testing';
-import { median, runList } from './harness';
+import { goalVerdict, median, runList } from './harness';
 
-const INSPECTIONS = 200;
+const SIZES = [1, 50, 200];
+/** Per inspection, the largest store may cost at most this much more than the smallest. */
+const FLAT_GOAL = 1.2;
 const THROTTLE = 4;
 const RUNS = 7;
 /** One frame at 60 Hz: what a list drawn "at once" has to fit in. */
@@ -22,8 +25,8 @@ if (!existsSync('dist/index.html')) {
 }
 
 /** Runs in the page: writes the inspections straight into the store, as a device that synced them holds them. */
-async function seedInspections(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (total) => {
+async function seedInspections(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(async ({ from, to }) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('tolvane');
       open.onsuccess = () => resolve(open.result);
@@ -34,7 +37,7 @@ async function seedInspections(page: Page, count: number): Promise<void> {
     const put = (table: string, record: Record<string, unknown>) => tx.objectStore(table).put(record);
     const roomTypes = ['living', 'kitchen', 'bedroom', 'bedroom', 'bedroom', 'bathroom', 'bathroom', 'bathroom', 'balcony', 'utility'];
     const sections = ['doors', 'windows', 'wall_ceiling', 'electrical', 'flooring'];
-    for (let i = 0; i < total; i++) {
+    for (let i = from; i < to; i++) {
       const at = new Date(Date.now() - (i % 30) * 86_400_000 - i * 60_000).toISOString();
       const envelope = () => ({ uuid: crypto.randomUUID(), orgId: 'org-demo', version: 1, createdAt: at, updatedAt: at, dirty: false });
       const project = { ...envelope(), name: `Project ${i}`, locality: 'Kondapur', city: 'Hyderabad' };
@@ -71,7 +74,7 @@ async function seedInspections(page: Page, count: number): Promise<void> {
       tx.onerror = () => reject(new Error(String(tx.error)));
     });
     db.close();
-  }, count);
+  }, { from, to });
 }
 
 const ROWS = '.queue-row';
@@ -130,17 +133,20 @@ async function switchToHome(page: Page, rows: number): Promise<{ first: number; 
  */
 async function openOverview(page: Page, index: number): Promise<{ ms: number; showedAnother: boolean }> {
   await page.goto(page.url().replace(/#.*$/, '#/'));
-  const row = page.locator(ROWS).nth(index);
-  await row.waitFor();
-  // Seeded as "TQ-{n}" for "Project {n}".
-  const label = (await row.locator('.page-row-title').textContent()) ?? '';
-  const project = `Project ${Number(label.replace(/^.*TQ-/, ''))}`;
+  await page.locator(ROWS).first().waitFor();
   return page.evaluate(
-    ({ at, wanted }) =>
+    (at) =>
       new Promise<{ ms: number; showedAnother: boolean }>((resolve) => {
+        // The seeded rows, told by "Project {n}" in the title, or by the code "TQ-{n}" of "Project {n}"; not the demo's.
+        const seededRows = [...document.querySelectorAll<HTMLElement>('.queue-row')].flatMap((row) => {
+          const title = row.querySelector('.page-row-title')?.textContent ?? '';
+          const n = /Project (\d+)/.exec(title)?.[1] ?? /TQ-(\d+)/.exec(title)?.[1];
+          return n === undefined ? [] : [{ row, project: `Project ${Number(n)}` }];
+        });
+        const { row, project: wanted } = seededRows[at % seededRows.length];
         const started = performance.now();
         let showedAnother = false;
-        document.querySelectorAll<HTMLElement>('.queue-row')[at]?.click();
+        row.click();
         const check = () => {
           const heading = location.hash === '#/inspection' ? document.querySelector('.overview-summary h2')?.textContent : undefined;
           if (heading && heading !== wanted) showedAnother = true;
@@ -149,7 +155,7 @@ async function openOverview(page: Page, index: number): Promise<{ ms: number; sh
         };
         requestAnimationFrame(check);
       }),
-    { at: index, wanted: project },
+    index,
   );
 }
 
@@ -163,44 +169,61 @@ try {
   await page.goto(`${server.baseUrl}/#/`);
   await page.waitForFunction(() => document.querySelectorAll('.queue-row').length === 1, undefined, { timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
+  const report = (label: string, values: number[], note = '') =>
+    console.log(`  ${label.padEnd(52)} median ${median(values).toFixed(0).padStart(4)} ms  [${runList(values)}]${note}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // The same reload with the demo inspection alone: what the app's start costs whatever the list.
   await homeLoad(page, 1);
   const alone: number[] = [];
   for (let i = 0; i < RUNS; i++) alone.push((await homeLoad(page, 1)).first);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await seedInspections(page, INSPECTIONS);
-  const rows = INSPECTIONS + 1;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const perInspection: { size: number; rings: number; open: number }[] = [];
+  let seeded = 0;
+  for (const size of SIZES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await seedInspections(page, seeded, size);
+    seeded = size;
+    const rows = size + 1;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  await homeLoad(page, rows);
-  const loads: { first: number; all: number; rings: number }[] = [];
-  for (let i = 0; i < RUNS; i++) loads.push(await homeLoad(page, rows));
-  const switches: { first: number; all: number }[] = [];
-  for (let i = 0; i < RUNS; i++) switches.push(await switchToHome(page, rows));
-  const opens: { ms: number; showedAnother: boolean }[] = [];
-  // Rows of other inspections, each opened once: each open makes a new inspection active.
-  for (let i = 0; i < RUNS; i++) opens.push(await openOverview(page, 3 + i * 20));
+    await homeLoad(page, rows);
+    const loads: { first: number; all: number; rings: number }[] = [];
+    for (let i = 0; i < RUNS; i++) loads.push(await homeLoad(page, rows));
+    const switches: { first: number; all: number }[] = [];
+    for (let i = 0; i < RUNS; i++) switches.push(await switchToHome(page, rows));
+    const opens: { ms: number; showedAnother: boolean }[] = [];
+    // Rows spread over the list, each opened once where the list is long enough: each open makes a new inspection active.
+    for (let i = 0; i < RUNS; i++) opens.push(await openOverview(page, Math.floor(((i + 0.5) * size) / RUNS)));
 
-  console.log(`${INSPECTIONS} inspections on the device, CPU throttled ${THROTTLE}×, ${RUNS} runs each (median, then every run):`);
-  const report = (label: string, values: number[], note = '') =>
-    console.log(`  ${label.padEnd(52)} median ${median(values).toFixed(0).padStart(4)} ms  [${runList(values)}]${note}`);
-  report('Home reloaded with the demo alone: to its row', alone);
-  report('Home reloaded: navigation to its first rows', loads.map((load) => load.first));
-  report(`… to all ${rows} rows in place`, loads.map((load) => load.all));
-  report('… to every completion ring drawn', loads.map((load) => load.rings));
-  const firsts = switches.map((run) => run.first);
-  // The tap's own frame and the one that draws: two frames.
-  const verdict = median(firsts) <= FRAME_MS * 2 ? 'met' : 'MISSED';
-  report('Today → Home tab: tap to its first rows on screen', firsts, ` (goal ≤ 2 frames, ${(FRAME_MS * 2).toFixed(0)} ms: ${verdict})`);
-  report(`… to all ${rows} rows in place`, switches.map((run) => run.all));
-  const stale = opens.filter((open) => open.showedAnother).length;
-  report(
-    "row tapped on Home → that inspection's overview",
-    opens.map((open) => open.ms),
-    stale ? ` (${stale} of ${RUNS} showed the previous inspection's overview first)` : '',
-  );
+    console.log(`\n${size} inspections on the device (and the demo), CPU throttled ${THROTTLE}×, ${RUNS} runs each (median, then every run):`);
+    if (size === SIZES[0]) report('Home reloaded with the demo alone: to its row', alone);
+    report('Home reloaded: navigation to its first rows', loads.map((load) => load.first));
+    report(`… to all ${rows} rows in place`, loads.map((load) => load.all));
+    const rings = loads.map((load) => load.rings);
+    report('… to every completion ring drawn (the full draw)', rings);
+    const firsts = switches.map((run) => run.first);
+    // The tap's own frame and the one that draws: two frames.
+    const verdict = median(firsts) <= FRAME_MS * 2 ? 'met' : 'MISSED';
+    report('Today → Home tab: tap to its first rows on screen', firsts, ` (goal ≤ 2 frames, ${(FRAME_MS * 2).toFixed(0)} ms: ${verdict})`);
+    report(`… to all ${rows} rows in place`, switches.map((run) => run.all));
+    const stale = opens.filter((open) => open.showedAnother).length;
+    report(
+      "row tapped on Home → that inspection's overview",
+      opens.map((open) => open.ms),
+      stale ? ` (${stale} of ${RUNS} showed the previous inspection's overview first)` : '',
+    );
+    perInspection.push({ size, rings: (median(rings) - median(alone)) / size, open: median(opens.map((open) => open.ms)) });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const [smallest, largest] = [perInspection[0], perInspection[perInspection.length - 1]];
+  const flat = (label: string, small: number, large: number) => {
+    const ratio = large / small;
+    console.log(`  ${label.padEnd(52)} ${largest.size} ÷ ${smallest.size}: ${ratio.toFixed(2)} ${goalVerdict(ratio, FLAT_GOAL, 'at most')}`);
+  };
+  console.log('\nper inspection on the device:');
+  // Beyond what the start costs with the demo alone; with one inspection that difference is a few frames, so the ratio is rough.
+  flat('full draw beyond the start, ms per inspection', smallest.rings, largest.rings);
+  // One inspection opened, whatever the device holds: the whole open is that inspection's work.
+  flat("overview open, ms", smallest.open, largest.open);
   await context.close();
 } finally {
   await browser.close();

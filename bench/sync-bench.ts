@@ -2,17 +2,20 @@ import { platformFileStore } from '../src/platform';
 import { installPhotoFileStore, ORG, PULLED_ORG_ID, reconcilePhotoFiles, TqDb, writePhotoFile } from '../src/store';
 import { initApi } from '../src/api';
 import { defaultSyncDeps, pendingCounts, pushDirty, uploadPhotos } from '../src/sync';
+import { inspectionCompletions } from '../src/capture';
 
 /**
- * The page half of bench/sync.bench.ts, in Chromium's own IndexedDB and private file system. Two stores
+ * The page half of bench/sync.bench.ts, in Chromium's own IndexedDB and private file system. Three stores
  * hold the same work in progress (one inspection whose last room is being captured: dirty defects and
- * photos waiting for upload); the large one also holds 49 earlier inspections of 12 rooms with 40
- * defects and 20 photos each, synced long ago and pulled from the organisation, so their photos have
- * no files here. What sync asks of the store should not grow with that history.
+ * photos waiting for upload); the larger ones also hold 49 or 199 earlier inspections of 12 rooms with
+ * 40 defects and 20 photos each, synced long ago and pulled from the organisation, so their photos have
+ * no files here. What sync asks of the store, and the completion of every inspection that Home lists,
+ * should not grow per inspection with that history.
  */
 
-export type StoreTimings = { pendingCounts: number[]; pushDirty: number[]; uploadPhotos: number[]; reconcile: number[] };
-export type SyncBenchResult = { small: StoreTimings; large: StoreTimings; records: { small: number; large: number } };
+export type StoreTimings = { pendingCounts: number[]; pushDirty: number[]; uploadPhotos: number[]; reconcile: number[]; completions: number[] };
+export type SizedTimings = { inspections: number; records: number; timings: StoreTimings };
+export type SyncBenchResult = SizedTimings[];
 
 declare global {
   interface Window {
@@ -23,7 +26,8 @@ declare global {
 const ROOMS = 12;
 const DEFECTS_PER_ROOM = 40;
 const PHOTOS_PER_ROOM = 20;
-const HISTORY = 49;
+/** Earlier inspections besides the one in progress: 1, 50 and 200 inspections in all. */
+const HISTORIES = [0, 49, 199];
 const WORKING_ROOM_PHOTO_BYTES = 30_000;
 const AT = '2026-08-13T10:00:00.000Z';
 
@@ -98,7 +102,7 @@ function inspectionRows(isWorking: boolean): Record<string, Row[]> {
   return rows;
 }
 
-type BenchStore = { db: TqDb; folder: string; workingPhotos: Row[]; dirtyKeys: Record<string, string[]> };
+type BenchStore = { db: TqDb; folder: string; workingPhotos: Row[]; dirtyKeys: Record<string, string[]>; inspectionUuids: string[] };
 
 async function buildStore(history: number): Promise<BenchStore & { records: number }> {
   const name = `sync-bench-${history}-${crypto.randomUUID()}`;
@@ -121,7 +125,8 @@ async function buildStore(history: number): Promise<BenchStore & { records: numb
     await writePhotoFile(String(photo.opfsPath), bytes);
   }
   const dirtyKeys = Object.fromEntries(Object.entries(working).map(([table, list]) => [table, list.filter((row) => row.dirty).map((row) => row.uuid)]));
-  return { db, folder, workingPhotos, dirtyKeys, records };
+  const inspectionUuids = all.map((rows) => rows.inspections[0].uuid);
+  return { db, folder, workingPhotos, dirtyKeys, records, inspectionUuids };
 }
 
 /** A server that takes everything at once, so what is timed is the device's own work. */
@@ -170,29 +175,28 @@ async function measure(store: BenchStore, into: StoreTimings): Promise<void> {
   await writePhotoFile(`photos/${crypto.randomUUID()}.orig.jpg`, jpegBytes(1000));
   installPhotoFileStore(platformFileStore(store.folder));
   into.reconcile.push(await timed(() => reconcilePhotoFiles(store.db)));
+  into.completions.push(await timed(() => inspectionCompletions(store.db, store.inspectionUuids)));
 }
 
-const emptyTimings = (): StoreTimings => ({ pendingCounts: [], pushDirty: [], uploadPhotos: [], reconcile: [] });
+const emptyTimings = (): StoreTimings => ({ pendingCounts: [], pushDirty: [], uploadPhotos: [], reconcile: [], completions: [] });
 
 window.runSyncBench = async (runs) => {
   installInstantServer();
-  const small = await buildStore(0);
-  await initApi(small.db);
-  const large = await buildStore(HISTORY);
-  const result: SyncBenchResult = { small: emptyTimings(), large: emptyTimings(), records: { small: small.records, large: large.records } };
-  // One warm-up pair, then the measured pairs back to back.
+  const stores: Array<BenchStore & { records: number }> = [];
+  for (const history of HISTORIES) {
+    stores.push(await buildStore(history));
+    if (stores.length === 1) await initApi(stores[0].db);
+  }
+  const result: SyncBenchResult = stores.map((store) => ({ inspections: store.inspectionUuids.length, records: store.records, timings: emptyTimings() }));
+  // One warm-up round, then the measured rounds, each store back to back with the others.
   for (let run = 0; run <= runs; run += 1) {
-    const smallRun = emptyTimings();
-    const largeRun = emptyTimings();
-    await measure(small, smallRun);
-    await measure(large, largeRun);
-    if (run === 0) continue;
-    for (const key of Object.keys(smallRun) as Array<keyof StoreTimings>) {
-      result.small[key].push(...smallRun[key]);
-      result.large[key].push(...largeRun[key]);
+    for (const [i, store] of stores.entries()) {
+      const timings = emptyTimings();
+      await measure(store, timings);
+      if (run === 0) continue;
+      for (const key of Object.keys(timings) as Array<keyof StoreTimings>) result[i].timings[key].push(...timings[key]);
     }
   }
-  small.db.close();
-  large.db.close();
+  for (const store of stores) store.db.close();
   return result;
 };

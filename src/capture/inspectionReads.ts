@@ -1,6 +1,6 @@
 import type { Defect, TqDb, WaterQualityReading } from '../store';
 import { isLive } from './envelope';
-import { inspectionProgress } from './sections';
+import { progressBand, roomProgress } from './sections';
 import type { Progress } from './sections';
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
@@ -23,19 +23,25 @@ async function liveDefectsByRoom(db: TqDb, roomUuids: readonly string[]): Promis
 
 /**
  * The completion of each listed inspection that has live rooms; inspections without any are left
- * out. The lists show every inspection on the device, so both tables are read whole, in two reads:
- * a lookup by two thousand room keys took 350 ms on a phone-speed CPU, reading both tables 30 ms.
+ * out. Read from the room tallies the store keeps on every write, one small row per room, so the
+ * cost follows the rooms held and not the defects: the lists show every inspection on the device.
+ * Defects are not needed: a section counts as done only by its status. The whole table in one read:
+ * a lookup by two thousand keys took 350 ms on a phone-speed CPU.
  */
 export async function inspectionCompletions(db: TqDb, inspectionUuids: readonly string[]): Promise<Map<string, Progress>> {
   const completions = new Map<string, Progress>();
   if (inspectionUuids.length === 0) return completions;
   const listed = new Set(inspectionUuids);
-  const [allRooms, allDefects] = await Promise.all([db.inspectionRooms.toArray(), db.defects.toArray()]);
-  const rooms = allRooms.filter((room) => listed.has(room.inspectionUuid) && isLive(room));
-  const defects = groupBy(allDefects.filter(isLive), (defect) => defect.roomUuid);
-  for (const [uuid, ofInspection] of groupBy(rooms, (room) => room.inspectionUuid)) {
-    completions.set(uuid, inspectionProgress(ofInspection, defects));
+  const sums = new Map<string, { reviewed: number; total: number }>();
+  for (const tally of await db.roomTallies.toArray()) {
+    if (!tally.isLive || !listed.has(tally.inspectionUuid)) continue;
+    const room = roomProgress(tally, []);
+    const sum = sums.get(tally.inspectionUuid) ?? { reviewed: 0, total: 0 };
+    sum.reviewed += room.reviewed;
+    sum.total += room.total;
+    sums.set(tally.inspectionUuid, sum);
   }
+  for (const [uuid, { reviewed, total }] of sums) completions.set(uuid, progressBand(reviewed, total, false));
   return completions;
 }
 

@@ -127,7 +127,8 @@ describe('createInspection', () => {
     expect(rooms.map((room) => room.sortOrder)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(rooms.every((room) => Object.keys(room.phaseStatus).length === 0)).toBe(true);
     const stamps = new Set(
-      (await Promise.all(db.tables.map((table) => table.toArray() as Promise<{ createdAt?: string }[]>)))
+      // The room tallies are the store's own derived rows, without times.
+      (await Promise.all(db.tables.filter((table) => table.name !== 'roomTallies').map((table) => table.toArray() as Promise<{ createdAt?: string }[]>)))
         .flat()
         .map((record) => record.createdAt),
     );

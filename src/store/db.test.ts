@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCHEMA_VERSIONS, TqDb } from './db';
+import { roomRecord } from './fixtures.testkit';
 
 const LATEST = SCHEMA_VERSIONS[SCHEMA_VERSIONS.length - 1].version;
 
@@ -63,6 +64,26 @@ describe('schema versions', () => {
     const upgraded = new TqDb(name);
     await upgraded.open();
     expect(await upgraded.photos.count()).toBe(0);
+    upgraded.close();
+  });
+
+  it('tally the rooms of a store found at version 10, removed ones as not live, and keep tallying after', async () => {
+    const name = `upgrade-${crypto.randomUUID()}`;
+    const old = new TqDb(name, 10);
+    await old.inspectionRooms.bulkPut([
+      roomRecord('insp', 'kitchen', { uuid: 'kept', phaseStatus: { plumbing: 'complete' } }),
+      roomRecord('insp', 'bathroom', { uuid: 'removed', deletedAt: '2026-02-01T00:00:00.000Z' }),
+    ]);
+    old.close();
+
+    const upgraded = new TqDb(name);
+    await upgraded.open();
+    expect(await upgraded.roomTallies.orderBy('roomUuid').toArray()).toEqual([
+      { roomUuid: 'kept', inspectionUuid: 'insp', roomTypeKey: 'kitchen', phaseStatus: { plumbing: 'complete' }, isLive: true },
+      { roomUuid: 'removed', inspectionUuid: 'insp', roomTypeKey: 'bathroom', phaseStatus: {}, isLive: false },
+    ]);
+    await upgraded.inspectionRooms.update('kept', { phaseStatus: { plumbing: 'skipped' } });
+    expect(await upgraded.roomTallies.get('kept')).toMatchObject({ phaseStatus: { plumbing: 'skipped' } });
     upgraded.close();
   });
 });

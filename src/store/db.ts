@@ -24,6 +24,7 @@ import type {
   User,
   WaterQualityReading,
 } from './records';
+import { ROOM_TALLIES, roomTalliesMiddleware, tallyExistingRooms, type RoomTally } from './roomTallies';
 import { DIRTY_MARK, markExistingRecords, syncMarksMiddleware, UPLOAD_MARK } from './syncMarks';
 
 export const DB_NAME = 'tolvane';
@@ -101,10 +102,18 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     },
     upgrade: markExistingRecords,
   },
+  {
+    version: 11,
+    // Home shows the completion of every inspection held; reading it from every defect grew with the device's history.
+    stores: { [ROOM_TALLIES]: 'roomUuid, inspectionUuid' },
+    upgrade: tallyExistingRooms,
+  },
 ];
 
 /** From this version on, every write carries its sync marks. */
 const MARKED_FROM = 10;
+/** From this version on, every write to rooms and defects keeps the room tallies. */
+const TALLIED_FROM = 11;
 
 export class TqDb extends Dexie {
   projects!: EntityTable<Project, 'uuid'>;
@@ -130,6 +139,7 @@ export class TqDb extends Dexie {
   photoQueue!: EntityTable<PhotoQueueEntry, 'id'>;
   quarantine!: EntityTable<QuarantineEntry, 'id'>;
   reportSnapshots!: EntityTable<ReportSnapshot, 'uuid'>;
+  roomTallies!: EntityTable<RoomTally, 'roomUuid'>;
 
   /** `upTo` lets a test build a store as an older release left it. */
   constructor(name: string = DB_NAME, upTo: number = SCHEMA_VERSIONS.length) {
@@ -139,6 +149,7 @@ export class TqDb extends Dexie {
       if (step.upgrade) declared.upgrade(step.upgrade);
     }
     if (upTo >= MARKED_FROM) this.use(syncMarksMiddleware);
+    if (upTo >= TALLIED_FROM) this.use(roomTalliesMiddleware);
   }
 
   /** Every table as a loosely typed handle, for code that works across tables (sync, hooks). */

@@ -161,3 +161,15 @@ export async function seedFlat(db: TqDb, fixture: FlatFixture): Promise<void> {
     fixture.rooms.map((label, i) => roomRecord('insp', 'living', { uuid: `room-${i}`, label, sortOrder: i })),
   );
 }
+
+/** mulberry32: small and seedable, so a failing random schedule can be replayed from its seed. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -38,6 +38,7 @@ export type { DemoPicture, DrawDemoEvidence } from './seed';
 export { runStartupSequence } from './startup';
 export type { StartupOptions } from './startup';
 export { SYNCED_TABLES, withoutMarks } from './syncMarks';
+export type { RoomTally } from './roomTallies';
 export { countDirtyRecords, countWaitingPhotos, readDirtyRecords, readWaitingPhotos } from './syncState';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { readDeviceValue, writeDeviceValue } from './deviceValues';

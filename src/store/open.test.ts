@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseDirectory, FileStore } from '../platform';
 import { appEventTarget, platformDatabases } from '../platform';
-import { DB_NAME, TqDb } from './db';
+import { DB_NAME, SCHEMA_VERSIONS, TqDb } from './db';
 import { newEnvelope } from './envelope';
 import { LEGACY_DB_NAME, STORE_SAVED_EVENT, cleanUpLegacyStore, getDb, onStoreSaved, openStore } from './open';
 import { installMemoryPhotoFiles, installPhotoFileStore, listPhotoFileNames, writePhotoFile } from './photoFiles';
@@ -60,20 +60,20 @@ describe('store change notice', () => {
 
   it('covers every table', async () => {
     for (const table of db.tables) {
-      const record = table.schema.primKey.auto ? { table: 'x', uuid: 'u' } : { uuid: 'u', key: 'k' };
+      const record = table.schema.primKey.auto ? { table: 'x', uuid: 'u' } : { uuid: 'u', key: 'k', roomUuid: 'r' };
       await table.add(record);
     }
-    expect(seen).toBe(23);
+    expect(seen).toBe(24);
   });
 });
 
 describe('getDb', () => {
-  it('opens the one shared "tolvane" store at version 10', async () => {
+  it('opens the one shared "tolvane" store at the latest version', async () => {
     const db = getDb();
     expect(getDb()).toBe(db);
     expect(db.name).toBe(DB_NAME);
     await db.open();
-    expect(db.verno).toBe(10);
+    expect(db.verno).toBe(SCHEMA_VERSIONS.length);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TqDb } from './db';
+import { SCHEMA_VERSIONS, TqDb } from './db';
 import { newEnvelope } from './envelope';
 import { photoRecord } from './fixtures.testkit';
 import type { Defect, Photo } from './records';
@@ -113,7 +113,7 @@ describe('photos waiting for upload', () => {
 });
 
 describe('a store left at version 9', () => {
-  it('opens at version 10 with every record as it was, its dirty ones and waiting photos found by index', async () => {
+  it('opens at the latest version with every record as it was, its dirty ones and waiting photos found by index', async () => {
     const name = `v9-${crypto.randomUUID()}`;
     const old = new TqDb(name, 9);
     const defects = Array.from({ length: 400 }, (_, i) => defect(`d${String(i).padStart(3, '0')}`, i % 4 !== 0));
@@ -126,7 +126,7 @@ describe('a store left at version 9', () => {
 
     const db = new TqDb(name);
     await db.open();
-    expect(db.verno).toBe(10);
+    expect(db.verno).toBe(SCHEMA_VERSIONS.length);
     const strip = ({ dirtyMark: _d, uploadMark: _u, ...fields }: Record<string, unknown>) => fields;
     expect((await db.defects.toArray()).map(strip)).toEqual(defects);
     expect((await db.photos.orderBy(':id').toArray()).map(strip)).toEqual([...photos].sort((a, b) => a.uuid.localeCompare(b.uuid)));

@@ -58,12 +58,17 @@ export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<Pu
   await noteHighWater(deps.db, highWater);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   const batch: PushedBatch = { pushed: 0, quarantined: 0, leftDirty: 0 };
-  for (const [i, outcome] of outcomes.entries()) {
-    if (!outcome) continue;
-    const settled = await applyOutcome(deps, items[i], results[i], outcome);
-    batch[settled.counted] += 1;
-    if (settled.isLeftDirty) batch.leftDirty += 1;
-  }
+  // One commit for the batch, each outcome's transaction nested in it: a commit per record made a
+  // hundred-record batch cost more the more the device held.
+  const tables = [...new Set(items.map((item) => item.table))].map((name) => deps.db.anyTable(name));
+  await deps.db.transaction('rw', [...tables, deps.db.syncQueue, deps.db.quarantine], async () => {
+    for (const [i, outcome] of outcomes.entries()) {
+      if (!outcome) continue;
+      const settled = await applyOutcome(deps, items[i], results[i], outcome);
+      batch[settled.counted] += 1;
+      if (settled.isLeftDirty) batch.leftDirty += 1;
+    }
+  });
   return batch;
 }
 

@@ -75,16 +75,24 @@ describe('quick capture sheet', () => {
     expect(new Set(photos.map((p) => p.opfsPath)).size).toBe(2);
   });
 
-  it('saves typed words as a defect of no section and without the custom mark', async () => {
+  it.each([
+    ['words that name no section: the section is asked before saving', 'Gas line dented', undefined, 'Kitchen'],
+    ['words that name a section of the room: it is offered, and can be changed', 'Tap wobbles', 'Plumbing', 'Walls & Ceiling'],
+  ])('files typed %s', async (_case, typed, guessed, picked) => {
     const { rooms } = await openWith(await files(['#a00']));
     await vi.waitFor(() => expect(title()).toBe('Tag defects'));
-    await userEvent.fill(document.querySelector<HTMLInputElement>('input[aria-label="Search defects"]')!, 'Gas pipe dented');
-    await userEvent.click(control('+ Add “Gas pipe dented”'));
+    await userEvent.fill(document.querySelector<HTMLInputElement>('input[aria-label="Search defects"]')!, typed);
+    await userEvent.click(control(`+ Add “${typed}”`));
+    const sectionChoice = document.querySelector<HTMLElement>(`[aria-label="Section of “${typed}”"]`)!;
+    const checked = () => sectionChoice.querySelector('[aria-checked="true"]')?.textContent ?? undefined;
+    expect(checked()).toBe(guessed);
+    if (!guessed) expect(control(`Pick a section for “${typed}”`).hasAttribute('disabled')).toBe(true);
+    await userEvent.click(control(picked, sectionChoice));
     await userEvent.click(control('Save 1 defect'));
     await vi.waitFor(async () => expect(await liveDefectsOf(rooms[0].uuid)).toHaveLength(1));
     const [defect] = await liveDefectsOf(rooms[0].uuid);
-    expect(defect).toMatchObject({ observationTextSnapshot: 'Gas pipe dented', severity: 'minor' });
-    expect([defect.parameterKey, defect.custom]).toEqual([undefined, undefined]);
+    expect(defect).toMatchObject({ observationTextSnapshot: typed, severity: 'minor' });
+    expect([defect.parameterKey, defect.custom]).toEqual([picked === 'Kitchen' ? 'kitchen_platform' : 'wall_ceiling', undefined]);
   });
 
   it('shows the first photo after the last of two is removed', async () => {

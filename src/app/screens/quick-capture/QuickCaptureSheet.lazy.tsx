@@ -36,12 +36,14 @@ export default function QuickCaptureSheet({ rooms, inspectionLabel, startWithCam
       ? `Save ${count === 1 ? 'photo' : `${count} photos`} to ${quick.roomLabel}${quick.section ? ` · ${sectionLabel(quick.section)}` : ''}`
       : quick.chosen.length === 0
         ? 'Pick at least one defect'
-        : `Save ${quick.chosen.length} defect${quick.chosen.length === 1 ? '' : 's'}`;
+        : quick.unplaced
+          ? `Pick a section for “${quick.unplaced.text}”`
+          : `Save ${quick.chosen.length} defect${quick.chosen.length === 1 ? '' : 's'}`;
 
-  const choices = [...quick.offers.map(phraseChoice), ...(quick.canAddTyped ? [typedChoice(quick.typed)] : [])];
+  const choices = [...quick.offers.map(phraseChoice), ...(quick.canAddTyped ? [typedChoice(quick.typed, quick.sections)] : [])];
   const choiceOptions = choices.map((choice) => ({
     value: choice.key,
-    label: choice.parameterKey ? displayPhrase(choice.text) : `+ Add “${choice.text}”`,
+    label: choice.isTyped ? `+ Add “${choice.text}”` : displayPhrase(choice.text),
   }));
   const chosenKeys = quick.chosen.map((c) => c.key);
 
@@ -57,7 +59,7 @@ export default function QuickCaptureSheet({ rooms, inspectionLabel, startWithCam
           count > 0 && (
             <Button
               tone="primary"
-              disabled={quick.isSaving || (quick.mode === 'defect' && quick.chosen.length === 0)}
+              disabled={quick.isSaving || (quick.mode === 'defect' && (quick.chosen.length === 0 || quick.unplaced !== undefined))}
               onClick={() => void quick.save()}
             >
               {quick.isSaving ? 'Saving…' : saveText}
@@ -184,6 +186,16 @@ export default function QuickCaptureSheet({ rooms, inspectionLabel, startWithCam
                         >
                           {SEVERITY_LABELS[c.severity]}
                         </button>
+                        {c.isTyped && (
+                          <div className="qc-chosen-section">
+                            <ChoiceChips
+                              label={`Section of “${c.text}”`}
+                              options={quick.sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
+                              value={c.parameterKey}
+                              onChange={(key) => quick.placeDefect(c.key, key)}
+                            />
+                          </div>
+                        )}
                       </li>
                     ))}
                   </ul>

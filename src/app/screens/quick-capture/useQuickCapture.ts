@@ -3,8 +3,8 @@ import { canSaveTypedObservation, catalogForRoom, catalogSuggestions, nextSeveri
 import type { DefectInput, ObservationSeed } from '../../../capture';
 import { rotateJpeg, saveDefectsWithPhoto, saveSectionPhoto } from '../../../photos';
 import type { ProcessedPhoto } from '../../../photos';
-import { getDb } from '../../../store';
-import type { Severity } from '../../../store';
+import { getDb, inferParameterKey } from '../../../store';
+import type { ParameterKey, Severity } from '../../../store';
 import { errorText, toast } from '../../../ui';
 import { plural } from '../capture-kit/words';
 import { roomSections, sectionLabel } from '../room-capture/rows';
@@ -12,8 +12,12 @@ import type { ShellRoom } from '../../shellTypes';
 
 export type QuickMode = 'defect' | 'room';
 
-/** A defect chosen for the photo: a catalogue phrase (with its section) or typed words (with none). */
-export type ChosenDefect = { key: string; text: string; severity: Severity; parameterKey?: string };
+/**
+ * A defect chosen for the photo: a catalogue phrase with its section, or typed words whose section is
+ * asked (guessed from the words where they name one): a defect in no section is listed in no section
+ * of the room and could be neither found nor edited there.
+ */
+export type ChosenDefect = { key: string; text: string; severity: Severity; parameterKey?: string; isTyped?: boolean };
 
 /** Typed words and a phrase of the same letters stay two choices. */
 const TYPED_KEY = 'typed:';
@@ -25,7 +29,10 @@ export const phraseChoice = (offer: ObservationSeed): ChosenDefect => ({
   parameterKey: offer.parameterKey,
 });
 
-export const typedChoice = (text: string): ChosenDefect => ({ key: `${TYPED_KEY}${text}`, text, severity: 'minor' });
+export function typedChoice(text: string, sections: readonly ParameterKey[]): ChosenDefect {
+  const guessed = inferParameterKey(text);
+  return { key: `${TYPED_KEY}${text}`, text, severity: 'minor', parameterKey: guessed && sections.includes(guessed) ? guessed : undefined, isTyped: true };
+}
 
 type Batch = { key: number; photo: ProcessedPhoto }[];
 
@@ -51,6 +58,7 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
   const typed = search.trim();
   const canAddTyped = room !== undefined && canSaveTypedObservation(typed, catalogForRoom(room.roomTypeKey));
   const shown = batch[Math.min(position, batch.length - 1)];
+  const unplaced = chosen.find((c) => !c.parameterKey);
 
   const toggle = (defect: ChosenDefect) =>
     setChosen((all) => (all.some((c) => c.key === defect.key) ? all.filter((c) => c.key !== defect.key) : [...all, defect]));
@@ -78,7 +86,7 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
   };
 
   const saveDefects = async () => {
-    if (!room || !shown) return;
+    if (!room || !shown || unplaced) return;
     const inputs: DefectInput[] = chosen.map((c) => ({ observation: c.text, severity: c.severity, parameterKey: c.parameterKey }));
     try {
       await saveDefectsWithPhoto(getDb(), room.uuid, shown.photo, inputs, `${roomLabel} · evidence`);
@@ -104,6 +112,8 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
     typed,
     canAddTyped,
     chosen,
+    /** A typed defect still without its section: saving waits for it. */
+    unplaced,
     isSaving,
     take: (photos: ProcessedPhoto[]) => {
       setBatch(photos.map((photo) => ({ key: ++keys.next, photo })));
@@ -133,6 +143,7 @@ export function useQuickCapture(rooms: readonly ShellRoom[], onClose: () => void
     setSection,
     setSearch,
     toggle,
+    placeDefect: (key: string, parameterKey: string) => setChosen((all) => all.map((c) => (c.key === key ? { ...c, parameterKey } : c))),
     cycleSeverity: (key: string) => setChosen((all) => all.map((c) => (c.key === key ? { ...c, severity: nextSeverity(c.severity) } : c))),
     save: async () => {
       if (isSaving) return;
