@@ -94,6 +94,8 @@ async function whenDrawn(page: Page, wanted: Drawn): Promise<number> {
 
 /** Navigation start to Home's first rows on screen, to every row in place, and to every completion ring drawn. */
 async function homeLoad(page: Page, rows: number): Promise<{ first: number; all: number; rings: number }> {
+  // After an overview was opened, the reload has to land on Home.
+  if (!page.url().endsWith('#/')) await page.goto(page.url().replace(/#.*$/, '#/'));
   await page.reload();
   const first = await whenDrawn(page, { rows: 1 });
   const all = await whenDrawn(page, { rows });

@@ -6,8 +6,14 @@ import { MenuLoadFailed, SyncPanelLoadFailed } from './LoadFailed';
 import { onDemand } from './onDemand';
 import { navigate } from './router';
 import { QuickCaptureLoadFailed } from './screens/quick-capture/QuickCaptureLoadFailed';
+import { inspectionName } from './inspectionNames';
 import type { LiveShell, ShellServices } from './shellTypes';
 import type { OverlayControls } from './useOverlays';
+
+function activeName(live: LiveShell): string {
+  const active = live.summaries.find((summary) => summary.uuid === live.activeUuid);
+  return active ? inspectionName(active) : 'No inspection selected';
+}
 
 const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
 const quickCaptureSheet = onDemand(() => import('./screens/quick-capture/QuickCaptureSheet.lazy'), QuickCaptureLoadFailed);
@@ -62,7 +68,7 @@ export function ShellOverlays({
         <Suspense fallback={null}>
           <QuickCaptureSheet
             rooms={live.rooms}
-            inspectionLabel={live.summaries.find((summary) => summary.uuid === live.activeUuid)?.label ?? 'No inspection selected'}
+            inspectionLabel={activeName(live)}
             startWithCamera={overlay.mode === 'hold'}
             onClose={close}
           />

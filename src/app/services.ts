@@ -1,6 +1,6 @@
 import {
   createInspection,
-  listInspectionSummaries,
+  listPlacedSummaries,
   listRooms,
   resolveActiveInspection,
   setActiveInspection,
@@ -106,7 +106,7 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const db = getDb();
       const [activeUuid, listed, samples] = await Promise.all([
         resolveActiveInspection(db),
-        listInspectionSummaries(db),
+        listPlacedSummaries(db),
         sampleInspectionUuids(db),
       ]);
       const summaries = listed.map((summary) => (samples.has(summary.uuid) ? { ...summary, isSample: true } : summary));

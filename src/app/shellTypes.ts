@@ -1,4 +1,4 @@
-import type { NewInspectionForm } from '../capture';
+import type { InspectionPlace, NewInspectionForm } from '../capture';
 import type { Connectivity } from '../platform';
 import type { ReportDocument } from '../report';
 import type { TenantBranding } from './branding';
@@ -11,6 +11,8 @@ export type ShellSummary = {
   label: string;
   isReinspection: boolean;
   inspectedAt: string;
+  /** Project, tower and flat, as inspections are told apart; absent while not read. */
+  place?: InspectionPlace;
   /** The demo inspection (or a re-inspection of it): sample data that never syncs. */
   isSample?: boolean;
 };

@@ -75,6 +75,8 @@ export { roomArea, subAreaArea, totalArea } from './areas';
 export { roundArea, roundHalfUp } from '../store';
 export type { SubArea } from './areas';
 export { countLiveDefects, inspectionCompletions, readWaterQuality } from './inspectionReads';
+export { listPlacedSummaries, placeLine } from './inspectionPlaces';
+export type { InspectionPlace } from './inspectionPlaces';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
 export {

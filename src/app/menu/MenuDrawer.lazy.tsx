@@ -3,6 +3,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { prefersReducedMotion } from '../../platform';
 import { FeatureGate, Field, useDialog } from '../../ui';
 import { AccountPanel } from '../account/AccountPanel';
+import { inspectionName } from '../inspectionNames';
 import type { ShellSummary } from '../shellTypes';
 import { whatsComing } from '../updates/featureRegistry';
 import type { FeatureStatus } from '../updates/featureRegistry';
@@ -170,7 +171,7 @@ export default function MenuDrawer({
                     <select {...control} value={activeUuid ?? ''} onChange={(event) => onSelect(event.target.value)}>
                       {summaries.map((summary) => (
                         <option key={summary.uuid} value={summary.uuid}>
-                          {summary.label}
+                          {inspectionName(summary)}
                         </option>
                       ))}
                     </select>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInspection, listInspectionSummaries, listRooms, setSectionStatus } from '../../../capture';
+import { createInspection, listPlacedSummaries, listRooms, setSectionStatus } from '../../../capture';
 import type { NewInspectionForm } from '../../../capture';
 import { installGeolocation, installHttpClient } from '../../../platform';
 import type { HttpClient } from '../../../platform';
@@ -53,7 +53,7 @@ async function dated(days: number, form: Partial<NewInspectionForm> = {}): Promi
 }
 
 async function home(activeUuid: string, marks: (summary: ShellSummary) => Partial<ShellSummary> = () => ({})) {
-  const summaries = (await listInspectionSummaries(db)).map((summary) => ({ ...summary, ...marks(summary) }));
+  const summaries = (await listPlacedSummaries(db)).map((summary) => ({ ...summary, ...marks(summary) }));
   const context = screenContext({ summaries, activeUuid, document: DOCUMENT });
   const view = await render(<HomeScreen context={context} params={{}} />);
   if (summaries.length > 0) await settleUntil(() => view.container.querySelector('.ui-ring, .page-chevron') !== null, 'the completions');
@@ -77,17 +77,17 @@ describe('HomeScreen', () => {
     expect(container.textContent).toContain('Swipe a row to edit or remove it.');
   });
 
-  it('titles the active inspection by its project with tower, flat and BHK, the others by their label and date', async () => {
+  it('titles each inspection by its project with tower, flat, BHK and date, the active one as its report shows it', async () => {
     const active = await dated(0);
-    await dated(0);
+    await dated(0, { project: 'Lakeview', flatNo: '905' });
     const { container } = await home(active);
     const rows = [...container.querySelectorAll('.queue-row')];
     const activeRow = rows.find((row) => row.getAttribute('aria-current') === 'true');
     expect(activeRow?.querySelector('.page-row-title')?.textContent).toBe('Aranya Heights');
     expect(activeRow?.querySelector('.queue-row-subtitle')?.textContent).toMatch(/^Tower B · Flat 1204 · 2 BHK · \d{1,2} \w{3} \d{4}$/);
     const other = rows.find((row) => row !== activeRow);
-    expect(other?.querySelector('.page-row-title')?.textContent).toMatch(/^Inspection · TQ-[0-9A-F]{8}$/);
-    expect(other?.querySelector('.queue-row-subtitle')?.textContent).toMatch(/^\d{1,2} \w{3} \d{4}$/);
+    expect(other?.querySelector('.page-row-title')?.textContent).toBe('Lakeview');
+    expect(other?.querySelector('.queue-row-subtitle')?.textContent).toMatch(/^Tower B · Flat 905 · 2 BHK · \d{1,2} \w{3} \d{4}$/);
   });
 
   it('shows a completion ring for an inspection with rooms and a chevron for one without, and marks the sample', async () => {

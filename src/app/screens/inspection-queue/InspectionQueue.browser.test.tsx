@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDefect, createInspection, listInspectionSummaries, listRooms, readPropertyDetails } from '../../../capture';
+import { addDefect, createInspection, listInspectionSummaries, listPlacedSummaries, listRooms, readPropertyDetails } from '../../../capture';
 import type { NewInspectionForm } from '../../../capture';
 import type { TqDb } from '../../../store';
 import { userEvent } from 'vitest/browser';
@@ -23,7 +23,7 @@ afterEach(async () => {
 
 /** Draws the queue over the inspections the store holds now. */
 async function queueOf() {
-  const summaries = await listInspectionSummaries(db);
+  const summaries = await listPlacedSummaries(db);
   return render(<InspectionQueue context={screenContext({ summaries })} variant="home" emptyText="Nothing here." />);
 }
 
@@ -40,7 +40,7 @@ describe('inspection rows', () => {
     expect(ask).not.toHaveBeenCalled();
     expect((await db.inspections.get(uuid))?.deletedAt).toBeTruthy();
     const undo = toast.snapshot().find((item) => item.type === 'undo');
-    expect(undo?.message).toMatch(/^Inspection · TQ-[0-9A-F]{8} removed$/);
+    expect(undo?.message).toBe('Aranya · B · Flat 1204 removed');
     undo?.action?.run();
     await vi.waitFor(async () => expect((await db.inspections.get(uuid))?.deletedAt).toBeNull());
   });
@@ -55,9 +55,8 @@ describe('inspection rows', () => {
     const { container } = await queueOf();
     await press(actionOf(container, 'Remove'));
     await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
-    const [label] = (await listInspectionSummaries(db)).map((summary) => summary.label);
     expect(ask).toHaveBeenCalledWith(
-      `Remove "${label}"?\n\nIt has 2 defects recorded. Nothing is deleted from this device — you can undo straight after.`,
+      `Remove "Aranya · B · Flat 1204"?\n\nIt has 2 defects recorded. Nothing is deleted from this device — you can undo straight after.`,
     );
     await settleUntil(() => true);
     expect((await db.inspections.get(uuid))?.deletedAt ?? null).toBeNull();

@@ -1,5 +1,5 @@
 import { Fragment, memo } from 'react';
-import type { Progress } from '../../../capture';
+import type { InspectionPlace, Progress } from '../../../capture';
 import type { ReportProperty } from '../../../report';
 import { ProgressRing, SwipeRow } from '../../../ui';
 import type { SwipeAction } from '../../../ui';
@@ -19,10 +19,15 @@ type RowProps = {
   onOpen: (uuid: string) => void;
 };
 
-function subtitleOf(summary: ShellSummary, property: ReportProperty | undefined): string[] {
+/** The active inspection's place as its report shows it, the others' as the store holds it. */
+function placeOf(summary: ShellSummary, property: ReportProperty | undefined): InspectionPlace | undefined {
+  return property ? { project: property.project, tower: property.tower, flat: property.flat, bhk: property.bhk } : summary.place;
+}
+
+function subtitleOf(summary: ShellSummary, place: InspectionPlace | undefined): string[] {
   const date = formatInspectedAt(summary.inspectedAt);
-  const flat = property?.flat.trim();
-  const parts = property ? [property.tower, flat ? `Flat ${flat}` : '', property.bhk, date] : [date];
+  const flat = place?.flat.trim();
+  const parts = place ? [place.tower, flat ? `Flat ${flat}` : '', place.bhk, date] : [date];
   return parts.map((part) => part.trim()).filter(Boolean);
 }
 
@@ -68,7 +73,8 @@ function RowEnd({ completion, variant }: Pick<RowProps, 'completion' | 'variant'
 /** One inspection of a day group; tapping opens it, swiping offers Edit and Remove. */
 export const InspectionRow = memo(function InspectionRow({ summary, property, completion, variant, actions, onOpen }: RowProps) {
   const isActive = property !== undefined;
-  const title = (isActive && property.project.trim()) || summary.label;
+  const place = placeOf(summary, property);
+  const title = place?.project.trim() || summary.label;
   return (
     <li className="queue-item">
       <SwipeRow actions={actions}>
@@ -81,7 +87,7 @@ export const InspectionRow = memo(function InspectionRow({ summary, property, co
                 {variant === 'today' && isActive && <span className="page-chip">Active</span>}
               </span>
             )}
-            <Subtitle parts={subtitleOf(summary, property)} />
+            <Subtitle parts={subtitleOf(summary, place)} />
             {summary.isSample && <span className="queue-row-sample">Sample inspection · stays on this device</span>}
           </span>
           <span className="queue-row-end">

@@ -1,4 +1,5 @@
 import type { SwipeAction } from '../../../ui';
+import { inspectionName, type NamedInspection } from '../../inspectionNames';
 
 export type RowActionDeps = {
   edit: (uuid: string) => void;
@@ -17,8 +18,9 @@ export function removalQuestion(label: string, defects: number): string {
 }
 
 /** "Edit" and "Remove" for one inspection row; removing asks first only when defects would disappear with it. */
-export function inspectionRowActions(inspection: { uuid: string; label: string }, deps: RowActionDeps): SwipeAction[] {
-  const { uuid, label } = inspection;
+export function inspectionRowActions(inspection: NamedInspection & { uuid: string }, deps: RowActionDeps): SwipeAction[] {
+  const { uuid } = inspection;
+  const label = inspectionName(inspection);
   const restore = () =>
     void deps.restore(uuid).catch((failure: unknown) => deps.errorToast(`Couldn't bring back ${label}: ${deps.describe(failure)}`));
   const remove = async () => {

@@ -139,10 +139,14 @@ describe('ReviewScreen', () => {
     expect((await firstSheet(container))?.textContent).toContain(SAMPLE_REPORT_MARK);
   });
 
-  it('lets another inspection be chosen when there are several, and leaves print out where the shell offers none', async () => {
+  it('lets another inspection be chosen by its place when there are several, and leaves print out where the shell offers none', async () => {
+    const place = { project: 'Aranya', tower: 'Tower B', flat: '1204', bhk: '2 BHK' };
     const summaries = [
-      { uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z' },
-      { uuid: 'i2', label: 'Re-inspection · TQ-2', isReinspection: true, inspectedAt: '2026-08-20T06:19:00.000Z' },
+      { uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z', place },
+      { uuid: 'i2', label: 'Re-inspection · TQ-2', isReinspection: true, inspectedAt: '2026-08-20T06:19:00.000Z', place },
+      { uuid: 'i3', label: 'Inspection · TQ-3', isReinspection: false, inspectedAt: '2026-08-21T06:19:00.000Z', place: { ...place, flat: '905' } },
+      // Pulled without its flat's records: named by its own label until they arrive.
+      { uuid: 'i4', label: 'Inspection · TQ-4', isReinspection: false, inspectedAt: '2026-08-22T06:19:00.000Z', place: { project: '', tower: '', flat: '', bhk: '' } },
     ];
     const context = contextWith({ summaries, report: { ...contextWith().report, print: undefined } });
     const container = await show(context);
@@ -150,6 +154,12 @@ describe('ReviewScreen', () => {
     if (!select) throw new Error(`No inspection selector in ${container.innerHTML.slice(0, 2000)}`);
     expect(container.querySelector(`label[for="${select.id}"]`)?.textContent).toBe('Inspection');
     expect(select.value).toBe('i1');
+    expect([...select.options].map((option) => option.textContent)).toEqual([
+      'Aranya · Tower B · Flat 1204',
+      'Aranya · Tower B · Flat 1204 · Re-inspection',
+      'Aranya · Tower B · Flat 905',
+      'Inspection · TQ-4',
+    ]);
     await interact(() => userEvent.selectOptions(select, 'i2'));
     expect(context.select).toHaveBeenCalledWith('i2');
     expect(buttonTexts(container)).not.toContain('Print');

@@ -3,6 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { markProvisionalReport } from '../../../report';
 import type { ReviewGaps } from '../../../report';
 import { BusyButton, Button, EmptyState, Field } from '../../../ui';
+import { inspectionName } from '../../inspectionNames';
 import { liveReportDocument } from '../../report-output/generate';
 import type { ScreenContext } from '../screenContext';
 import { gapsHeading, MAX_LISTED_GAPS, pagesLabel, reviewFigures, severityLine } from './figures';
@@ -198,7 +199,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
               <select {...control} value={activeUuid} onChange={(event) => context.select(event.target.value)}>
                 {summaries.map((summary) => (
                   <option key={summary.uuid} value={summary.uuid}>
-                    {summary.label}
+                    {inspectionName(summary)}
                   </option>
                 ))}
               </select>

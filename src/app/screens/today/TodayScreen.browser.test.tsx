@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createInspection, listInspectionSummaries, listRooms, startReinspection } from '../../../capture';
+import { createInspection, listPlacedSummaries, listRooms, startReinspection } from '../../../capture';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
 import { render, unmountAll } from '../../../ui/render.testkit';
@@ -22,7 +22,7 @@ describe('TodayScreen', () => {
     const active = await createInspection(db, { project: 'Aranya', tower: 'B', flatNo: '1204', bhk: '1 BHK', customerName: 'A', serviceType: 'Inspection' });
     const recheck = await startReinspection(db, active);
     for (const room of await listRooms(db, recheck)) await db.inspectionRooms.update(room.uuid, { deletedAt: new Date().toISOString() });
-    const summaries = await listInspectionSummaries(db);
+    const summaries = await listPlacedSummaries(db);
     const context = screenContext({ summaries, activeUuid: active, document: DOCUMENT });
     const { container } = await render(<TodayScreen context={context} params={{}} />);
     await settleUntil(() => container.querySelector('.ui-ring') !== null, 'the completion ring');
@@ -36,6 +36,8 @@ describe('TodayScreen', () => {
     expect(activeRow?.querySelector('.page-chevron')).not.toBeNull();
     const recheckRow = rowOf(recheck);
     expect([...(recheckRow?.querySelectorAll('.page-chip') ?? [])].map((chip) => chip.textContent)).toEqual(['Re-inspection']);
+    expect(recheckRow?.querySelector('.page-row-title')?.textContent).toBe('Aranya');
+    expect(recheckRow?.querySelector('.queue-row-subtitle')?.textContent).toMatch(/^B · Flat 1204 · 1 BHK · \d{1,2} \w{3} \d{4}$/);
     expect(recheckRow?.querySelector('.queue-continue')?.textContent).toBe('Continue');
     expect(recheckRow?.querySelector('.page-chevron')).not.toBeNull();
 
