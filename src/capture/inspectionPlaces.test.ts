@@ -14,9 +14,9 @@ async function flatChain(chain: { project?: Record<string, unknown>; tower?: Rec
   const project = { ...fixtureEnvelope(), name: 'Aranya', ...chain.project };
   const tower = { ...fixtureEnvelope(), projectUuid: project.uuid, name: 'Tower B', ...chain.tower };
   const unit = { ...fixtureEnvelope(), towerUuid: tower.uuid, flatNo: '1204', bhk: '2 BHK', ...chain.unit };
-  await db.projects.put(project as never);
-  await db.towers.put(tower as never);
-  await db.units.put(unit as never);
+  await db.projects.put(project);
+  await db.towers.put(tower);
+  await db.units.put(unit);
   return (await putInspection(db, { unitUuid: unit.uuid })).uuid;
 }
 
