@@ -229,9 +229,10 @@ export function filledCount(
   return fields.filter((f) => (values[f.key] ?? '').trim() !== '').length;
 }
 
-export async function saveWaterQuality(db: TqDb, inspectionUuid: string, ph: number, tds: number): Promise<void> {
-  if (!(Number.isFinite(ph) && ph > 0)) throw new Error('pH must be a number above 0');
-  if (!(Number.isFinite(tds) && tds >= 0)) throw new Error('TDS must be 0 or more');
+/** `tds` null: only the pH was measured. */
+export async function saveWaterQuality(db: TqDb, inspectionUuid: string, ph: number, tds: number | null): Promise<void> {
+  if (!(Number.isFinite(ph) && ph > 0 && ph <= 14)) throw new Error('pH must be a number above 0, up to 14');
+  if (tds !== null && !(Number.isFinite(tds) && tds >= 0)) throw new Error('TDS must be 0 or more');
   await db.transaction('rw', db.inspections, db.waterQuality, async () => {
     const reading = await db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first();
     if (reading) {

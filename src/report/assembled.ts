@@ -51,6 +51,6 @@ export type AssembledInspection = {
   reportVersion: number;
   verificationCode: string;
   rooms: AssembledRoom[];
-  water?: { ph: number; tds: number };
+  water?: { ph: number; tds: number | null };
   toggles: ReportToggles;
 };

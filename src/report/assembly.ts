@@ -165,7 +165,8 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
     reportVersion: inspection.reportVersion,
     verificationCode: inspection.verificationCode,
     rooms: assembledRooms,
-    ...(water && { water: { ph: water.ph, tds: water.tds } }),
+    // A reading from another client may lack its TDS: not measured, never a stand-in 0.
+    ...(water && { water: { ph: water.ph, tds: typeof water.tds === 'number' ? water.tds : null } }),
     toggles: { showScores: true, showWater: water !== undefined },
   };
 }

@@ -52,7 +52,8 @@ export type DefectTableBlock = {
   continued: boolean;
 };
 export type MatrixBlock = { kind: 'matrix'; title: string; columns: string[]; rows: MatrixRow[] };
-export type WaterQualityBlock = { kind: 'waterQuality'; ph: number; tds: number; bands: TdsBandRow[] };
+/** `tds` null: not measured, so no band applies. */
+export type WaterQualityBlock = { kind: 'waterQuality'; ph: number; tds: number | null; bands: TdsBandRow[] };
 /** Part of the format so renderers accept it; the builder never produces it. */
 export type ShapeDiagramBlock = { kind: 'shapeDiagram'; room: string };
 /** Part of the format so renderers accept it; the builder never produces it. */

@@ -119,8 +119,11 @@ describe('water', () => {
     expect(bands.filter((band) => band.active).map((band) => band.verdict)).toEqual([verdict]);
   });
 
-  it('leaves every band inactive for a reading that is not a number', () => {
-    expect(tdsBands(Number.NaN).some((band) => band.active)).toBe(false);
+  it.each([
+    ['a reading that is not a number', Number.NaN],
+    ['no reading: only the pH was measured', null],
+  ])('leaves every band inactive for %s', (_case, tds) => {
+    expect(tdsBands(tds).some((band) => band.active)).toBe(false);
   });
 });
 

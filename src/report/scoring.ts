@@ -110,9 +110,10 @@ export const TDS_BANDS: readonly TdsBand[] = [
   { max: Number.POSITIVE_INFINITY, label: '>500', verdict: 'Unacceptable' },
 ];
 
-/** A reading that is not a number matches no band and gives five inactive rows. */
-export function tdsBands(tds: number): TdsBandRow[] {
-  const active = TDS_BANDS.findIndex((band) => band.max >= tds);
+/** A reading that is not a number, or none, matches no band and gives five inactive rows. */
+export function tdsBands(tds: number | null): TdsBandRow[] {
+  // Compared as it stands, null would be read as 0: "Excellent" for water never measured.
+  const active = tds === null ? -1 : TDS_BANDS.findIndex((band) => band.max >= tds);
   return TDS_BANDS.map((band, index) => ({ label: band.label, verdict: band.verdict, active: index === active }));
 }
 

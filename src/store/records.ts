@@ -110,7 +110,8 @@ export type RoomBrandCheck = Envelope & { roomUuid: string; category: string; br
 export type WaterQualityReading = Envelope & {
   inspectionUuid: string;
   ph: number;
-  tds: number;
+  /** Null while only the pH was measured: a stand-in 0 read as "Excellent" water. */
+  tds: number | null;
   measuredAt?: unknown;
 };
 

@@ -123,7 +123,7 @@ function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number
   const activeBand = block.bands.find((band) => band.active);
   const rows = [
     ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
-    ['TDS (ppm)', String(block.tds), activeBand?.verdict ?? '—'],
+    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
   ];
   const bottom = drawTable(pen, top, [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH], ['Parameter', 'Value', 'Verdict'], rows);
   drawText(pen, 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });

@@ -156,9 +156,13 @@ describe('water quality', () => {
     expect(text).toContain('Reference basis: Bureau of Indian Standards.');
   });
 
-  it('shows "—" when no band is active', async () => {
-    const block: ReportBlock = { kind: 'waterQuality', ph: 7, tds: Number.NaN, bands: tdsBands(Number.NaN) };
-    expect(pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1)).toMatch(/TDS \(ppm\)\s+NaN\s+—/);
+  it.each([
+    [Number.NaN, /TDS \(ppm\)\s+NaN\s+—/],
+    // Only the pH measured: neither a value nor a verdict to print.
+    [null, /TDS \(ppm\)\s+—\s+—/],
+  ])('shows "—" when no band is active (TDS %s)', async (tds, printed) => {
+    const block: ReportBlock = { kind: 'waterQuality', ph: 7, tds, bands: tdsBands(tds) };
+    expect(pageText(await renderPdfBytes({ doc: pagesDocument([[block]]) }), 1)).toMatch(printed);
   });
 });
 

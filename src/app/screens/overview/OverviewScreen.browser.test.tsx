@@ -191,7 +191,7 @@ describe('InspectionOverviewScreen', () => {
 });
 
 describe('the water reading', () => {
-  async function waterForm(stored?: { ph: number; tds: number }) {
+  async function waterForm(stored?: { ph: number; tds: number | null }) {
     const uuid = await createInspection(db, FORM);
     if (stored) await saveWaterQuality(db, uuid, stored.ph, stored.tds);
     const view = await overview(uuid);
@@ -212,12 +212,14 @@ describe('the water reading', () => {
     expect([ph.inputMode, tds.inputMode, ph.placeholder, tds.placeholder]).toEqual(['decimal', 'numeric', '7.2', '220']);
   });
 
-  it('refuses a pH of 0 and keeps the old reading; saves a TDS of 0', async () => {
+  it('refuses a pH of 0 or past 14 and keeps the old reading; saves a TDS of 0', async () => {
     const { ph, tds, leave, stored } = await waterForm({ ph: 7.4, tds: 310 });
-    await leave(ph, '0');
-    expect(toastMessages()).toEqual(['warning: pH must be a number above 0 — not saved.']);
-    expect(await stored()).toMatchObject({ ph: 7.4, tds: 310 });
-    clearToasts();
+    for (const typed of ['0', '72']) {
+      await leave(ph, typed);
+      expect(toastMessages()).toEqual(['warning: pH must be a number above 0, up to 14 — not saved.']);
+      expect(await stored()).toMatchObject({ ph: 7.4, tds: 310 });
+      clearToasts();
+    }
     await leave(ph, '7.2');
     await leave(tds, '0');
     await vi.waitFor(async () => expect(await stored()).toMatchObject({ ph: 7.2, tds: 0 }));
@@ -232,6 +234,18 @@ describe('the water reading', () => {
     await interact(() => userEvent.fill(ph, ''));
     await leave(tds, '180');
     await vi.waitFor(async () => expect(await stored()).toMatchObject({ ph: 7.4, tds: 180 }));
+  });
+
+  it('stores no TDS for a pH typed alone, and shows its field empty again', async () => {
+    const first = await waterForm();
+    await first.leave(first.ph, '7.1');
+    await vi.waitFor(async () => expect(await first.stored()).toMatchObject({ ph: 7.1, tds: null }));
+    expect(first.tds.value).toBe('');
+    const { uuid } = first;
+    await unmountAll();
+    await overview(uuid);
+    await settleUntil(() => field(document.body, 'pH').value === '7.1', 'the stored reading');
+    expect(field(document.body, 'TDS (ppm)').value).toBe('');
   });
 
   it('saves nothing while both fields are empty', async () => {

@@ -17,7 +17,7 @@ export function WaterSection({ inspectionUuid, stored }: { inspectionUuid: strin
   useEffect(() => {
     if (!stored) return;
     if (document.activeElement !== phField.current) setPh(String(stored.ph));
-    if (document.activeElement !== tdsField.current) setTds(String(stored.tds));
+    if (document.activeElement !== tdsField.current) setTds(stored.tds === null ? '' : String(stored.tds));
   }, [stored]);
 
   const save = () => {

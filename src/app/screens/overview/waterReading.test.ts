@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PH_REFUSED, TDS_REFUSED, waterReadingToSave } from './waterReading';
 
-const STORED = { ph: 7.4, tds: 310 };
+const STORED: { ph: number; tds: number | null } = { ph: 7.4, tds: 310 };
 
 describe('waterReadingToSave', () => {
   it.each<[string, string, string, typeof STORED | undefined, ReturnType<typeof waterReadingToSave>]>([
@@ -10,7 +10,11 @@ describe('waterReadingToSave', () => {
     ['a TDS of 0', '7.2', '0', STORED, { kind: 'save', ph: 7.2, tds: 0 }],
     ['the pH cleared: the stored pH again', '', '180', STORED, { kind: 'save', ph: 7.4, tds: 180 }],
     ['the TDS cleared: the stored TDS again', '6.9', '', STORED, { kind: 'save', ph: 6.9, tds: 310 }],
-    ['only a pH, nothing stored: TDS 0', '7', '', undefined, { kind: 'save', ph: 7, tds: 0 }],
+    ['only a pH, nothing stored: no TDS', '7', '', undefined, { kind: 'save', ph: 7, tds: null }],
+    ['only a pH, a pH alone stored: still no TDS', '7.1', '', { ph: 7, tds: null }, { kind: 'save', ph: 7.1, tds: null }],
+    ['a pH at the top of the scale', '14', '', STORED, { kind: 'save', ph: 14, tds: 310 }],
+    ['a pH past the scale', '14.1', '220', STORED, { kind: 'refused', message: PH_REFUSED }],
+    ['a pH typed without its decimal point', '72', '220', STORED, { kind: 'refused', message: PH_REFUSED }],
     ['blanks around the numbers', ' 7.2 ', ' 220 ', STORED, { kind: 'save', ph: 7.2, tds: 220 }],
     ['a pH of 0', '0', '220', STORED, { kind: 'refused', message: PH_REFUSED }],
     ['a negative pH', '-1', '220', STORED, { kind: 'refused', message: PH_REFUSED }],

@@ -155,7 +155,7 @@ function WaterQuality({ block, fonts }: { block: WaterQualityBlock; fonts: Repor
   const activeBand = block.bands.find((band) => band.active);
   const rows = [
     ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
-    ['TDS (ppm)', String(block.tds), activeBand?.verdict ?? '—'],
+    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
   ];
   return (
     <>
