@@ -201,4 +201,35 @@ describe('AppShell', () => {
     await settle();
     expect(container.querySelector('.ui-sheet')).toBeNull();
   });
+
+  it('shows no control or text of a long screen under the field-tools or camera button, wherever it is scrolled', async () => {
+    const summaries = Array.from({ length: 40 }, (_, i) => ({
+      uuid: `i${i}`,
+      label: `Inspection · TQ-${i}`,
+      isReinspection: false,
+      inspectedAt: '2026-12-01T10:00:00.000Z',
+      place: { project: `Project ${i}`, tower: 'Tower B', flat: String(100 + i), bhk: '2 BHK' },
+    }));
+    const { container } = await render(<AppShell services={fakeServices(memoryConnectivity(true), () => Promise.resolve({ ...LIVE, summaries }))} />);
+    await settleUntil(() => container.querySelectorAll('.queue-row').length === 40 && container.querySelector('.tools-fab') !== null);
+    const scroller = container.querySelector<HTMLElement>('.pull-container')!;
+    const floating = [...container.querySelectorAll('.tools-fab, .camera-button')].map((button) => button.getBoundingClientRect());
+    expect(floating).toHaveLength(2);
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+    const covered = new Set<string>();
+    for (let top = 0; top <= scroller.scrollHeight; top += 37) {
+      scroller.scrollTop = top;
+      const shown = scroller.getBoundingClientRect();
+      const parts = [...scroller.querySelectorAll<HTMLElement>('button, a[href], input, [role="switch"], span, p, h2, h3')].filter(
+        (element) => element.matches('button, a, input, [role]') || [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+      );
+      for (const part of parts) {
+        const box = part.getBoundingClientRect();
+        if (box.width === 0 || !overlaps(box, shown)) continue;
+        const visible = new DOMRect(box.left, Math.max(box.top, shown.top), box.width, Math.min(box.bottom, shown.bottom) - Math.max(box.top, shown.top));
+        if (floating.some((over) => overlaps(visible, over))) covered.add(`"${(part.getAttribute('aria-label') ?? part.textContent ?? '').trim()}" at ${top}`);
+      }
+    }
+    expect([...covered]).toEqual([]);
+  });
 });

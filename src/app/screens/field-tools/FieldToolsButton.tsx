@@ -23,18 +23,21 @@ export function FieldToolsButton({ activeUuid, roomUuid, onGuided }: FieldToolsB
   const FieldTools = fieldTools();
   return (
     <>
-      {!view && (
-        <div className="tools-fab-slot">
-          <button type="button" className="tools-fab" aria-label="Field tools" {...press}>
-            <span aria-hidden="true">⚒</span>
-          </button>
-          {isTorchOn && (
-            <span className="tools-fab-torch" role="img" aria-label="Torch on">
-              🔦
-            </span>
-          )}
-        </div>
-      )}
+      {/* The lane stays while the tools are open, so the screen above does not jump. */}
+      <div className="tools-fab-slot">
+        {!view && (
+          <span className="tools-fab-anchor">
+            <button type="button" className="tools-fab" aria-label="Field tools" {...press}>
+              <span aria-hidden="true">⚒</span>
+            </button>
+            {isTorchOn && (
+              <span className="tools-fab-torch" role="img" aria-label="Torch on">
+                🔦
+              </span>
+            )}
+          </span>
+        )}
+      </div>
       {view && (
         <Suspense fallback={null}>
           <FieldTools view={view} onView={setView} activeUuid={activeUuid} roomUuid={roomUuid} onGuided={onGuided} />
