@@ -35,6 +35,22 @@ describe('room capture screen', () => {
     expect(none.textContent).toContain('It may have been removed. Go back and pick another room.');
   });
 
+  it.each([
+    ['the last of twelve rooms', 11],
+    ['a room in the middle', 6],
+  ])('scrolls the room strip to show the current room: %s', async (_case, at) => {
+    const { inspectionUuid, rooms } = await inspectionWithRooms(Array.from({ length: 12 }, (_, i) => ({ type: 'bedroom', label: `Bedroom ${i + 1}` })));
+    const { container } = await openScreen(rooms[at].uuid, inspectionUuid);
+    const strip = container.querySelector<HTMLElement>('nav[aria-label="Rooms"]')!;
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth * 2);
+    const current = strip.querySelector<HTMLElement>('[aria-current="true"]')!;
+    expect(current.textContent).toContain(`Bedroom ${at + 1}`);
+    await vi.waitFor(() => {
+      const [shown, chip] = [strip.getBoundingClientRect(), current.getBoundingClientRect()];
+      expect([chip.left >= shown.left, chip.right <= shown.right]).toEqual([true, true]);
+    });
+  });
+
   it('offers ten unused phrases, adds a picked one whole, and offers a custom entry only for three letters that are no phrase', async () => {
     const { inspectionUuid, rooms } = await inspectionWithRooms(['living']);
     const room = rooms[0];

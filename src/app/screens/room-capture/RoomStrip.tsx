@@ -3,6 +3,7 @@ import type { ProgressBand } from '../../../capture';
 import { useHoldGesture } from '../../../ui';
 import { BandDot } from '../capture-kit/BandDot';
 import { Glyph, roomGlyph } from '../shared/Glyph';
+import { useCurrentChipInView } from './useCurrentChipInView';
 
 export type StripRoom = { uuid: string; label: string; roomTypeKey: string; band: ProgressBand };
 
@@ -34,9 +35,10 @@ export const RoomStrip = memo(function RoomStrip({
   onRename: (room: StripRoom) => void;
   onAdd: () => void;
 }) {
+  const strip = useCurrentChipInView<HTMLElement>(currentUuid);
   return (
     <div className="rc-strip-block">
-      <nav className="rc-strip" aria-label="Rooms">
+      <nav ref={strip} className="rc-strip" aria-label="Rooms">
         {rooms.map((room) => (
           <RoomChip key={room.uuid} room={room} isCurrent={room.uuid === currentUuid} onPick={onPick} onRename={onRename} />
         ))}
