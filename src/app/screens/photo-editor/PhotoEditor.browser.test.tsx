@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { getDb, readPhotoBytes } from '../../../store';
 import { toast } from '../../../ui';
 import { control, inspectionWithRooms, mount, putPhoto, solidJpeg, unmountScreens } from '../capture-kit/fixtures.testkit';
@@ -52,6 +52,23 @@ describe('photo editor', () => {
     expect(working).not.toEqual(original);
   });
 
+  it('keeps the picture where it is when switching between drawing and cropping on a phone', async () => {
+    await page.viewport(360, 740);
+    try {
+      const { canvas } = await openEditor();
+      const at = () => canvas.getBoundingClientRect().top;
+      const drawing = at();
+      await userEvent.click(control('⛶ Crop'));
+      expect(at()).toBe(drawing);
+      // The pen colours keep their place but cannot be reached while cropping.
+      expect(document.querySelector('[aria-label="Pen colours"]')?.hasAttribute('inert')).toBe(true);
+      await userEvent.click(control('\u270F\uFE0F Draw'));
+      expect(at()).toBe(drawing);
+    } finally {
+      await page.viewport(414, 896);
+    }
+  });
+
   it('undoes the crop box before the strokes, dims what a crop leaves out, and ignores a box too thin to crop', async () => {
     const { photo, onClose, canvas } = await openEditor();
     const ratio = canvas.width / stageWidth(canvas);
@@ -64,7 +81,7 @@ describe('photo editor', () => {
     drag(canvas, [[20, 20], [80, 20]]);
     expect(shade(50, 20)).toBe('red');
     await userEvent.click(control('⛶ Crop'));
-    expect(document.querySelector('[aria-label="Pen colours"]')).toBeNull();
+    expect(document.querySelector('[aria-label="Pen colours"]')?.hasAttribute('inert')).toBe(true);
     drag(canvas, [[100, 100], [20, 30]]);
     await vi.waitFor(() => expect([shade(150, 150), shade(60, 60)]).toEqual(['dimmed', 'white']));
     await userEvent.click(control('↶ Undo'));

@@ -119,21 +119,20 @@ export function PhotoEditor({ photo, onClose }: { photo: Photo; onClose: () => v
               ⛶ Crop
             </button>
           </div>
-          {mode === 'draw' && (
-            <div className="pe-swatches" role="group" aria-label="Pen colours">
-              {PEN_COLOURS.map((colour) => (
-                <button
-                  key={colour}
-                  type="button"
-                  className="pe-swatch"
-                  style={{ background: colour }}
-                  aria-label={`Pen colour ${colour}`}
-                  aria-pressed={editor.colour === colour}
-                  onClick={() => editor.setColour(colour)}
-                />
-              ))}
-            </div>
-          )}
+          {/* Kept in place while cropping: the toolbar growing a row and losing it again moved the picture. */}
+          <div className="pe-swatches" role="group" aria-label="Pen colours" inert={mode !== 'draw'} data-idle={mode !== 'draw' || undefined}>
+            {PEN_COLOURS.map((colour) => (
+              <button
+                key={colour}
+                type="button"
+                className="pe-swatch"
+                style={{ background: colour }}
+                aria-label={`Pen colour ${colour}`}
+                aria-pressed={editor.colour === colour}
+                onClick={() => editor.setColour(colour)}
+              />
+            ))}
+          </div>
           <div className="pe-modes">
             <button type="button" className="pe-tool" disabled={editor.isBusy} onClick={() => void editor.rotate()}>
               ↻ Rotate
