@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, render, unmountAll } from './render.testkit';
 import { createToastService } from './toast';
+import { Sheet } from './Sheet';
 import { Toaster } from './Toaster';
 
 afterEach(unmountAll);
@@ -45,5 +46,27 @@ describe('Toaster', () => {
       container.querySelector<HTMLButtonElement>('[aria-label="Dismiss"]')?.click();
     });
     expect(container.textContent).not.toContain('Offline');
+  });
+
+  it('shows only the newest toast while a sheet is open, clear of the sheet, and the pile again once it closes', async () => {
+    const service = createToastService();
+    await render(<Toaster service={service} />);
+    const sheet = await render(
+      <Sheet title="Tall sheet" onClose={() => undefined}>
+        <div style={{ height: `${Math.round(window.innerHeight * 0.7)}px` }} />
+      </Sheet>,
+    );
+    act(() => {
+      service.info('one');
+      service.info('two');
+      service.info('three');
+    });
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.toast')].filter((toast) => toast.getClientRects().length > 0);
+    expect(shown().map((toast) => toast.querySelector('.toast-message')?.textContent)).toEqual(['three']);
+    const panel = document.querySelector('.ui-sheet')!.getBoundingClientRect();
+    expect(shown()[0].getBoundingClientRect().bottom).toBeLessThanOrEqual(panel.top);
+    await sheet.unmount();
+    expect(shown()).toHaveLength(3);
   });
 });
