@@ -16,6 +16,16 @@ function drag(target: Element, fromX: number, toX: number, y = 100, type: 'point
   });
 }
 
+/** A press and release in place, then the click it makes, as a finger or a mouse makes them. */
+function tap(target: HTMLElement, x = 200, y = 100) {
+  const at = (kind: string) => target.dispatchEvent(new PointerEvent(kind, { bubbles: true, clientX: x, clientY: y, pointerId: 8, isPrimary: true }));
+  act(() => {
+    at('pointerdown');
+    at('pointerup');
+    target.click();
+  });
+}
+
 const offsetOf = (row: Element) => (row.querySelector('.ui-swipe-content') as HTMLElement).style.transform;
 
 async function twoRows(onOpenTap = vi.fn()) {
@@ -53,6 +63,19 @@ describe('SwipeRow', () => {
     expect(offsetOf(rows[0])).toBe('translateX(-228px)');
   });
 
+  it('stays open after a mouse drag and the click the mouse sends at its end, and closes on the next tap', async () => {
+    const onTap = vi.fn();
+    const { rows, content } = await twoRows(onTap);
+    const label = rows[0].querySelector<HTMLButtonElement>('.ui-swipe-content button')!;
+    drag(content(0), 300, 100);
+    act(() => label.click());
+    expect(offsetOf(rows[0])).toBe('translateX(-228px)');
+    expect(onTap).not.toHaveBeenCalled();
+    tap(label);
+    expect(offsetOf(rows[0])).toBe('translateX(0px)');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('keeps one row open anywhere, swallows the tap that lands on an open row, and closes on an action', async () => {
     const onTap = vi.fn();
     const { rows, content, remove } = await twoRows(onTap);
@@ -60,10 +83,10 @@ describe('SwipeRow', () => {
     drag(content(1), 300, 100);
     expect(offsetOf(rows[0])).toBe('translateX(0px)');
     expect(offsetOf(rows[1])).toBe('translateX(-228px)');
-    act(() => rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!.click());
+    tap(rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!);
     expect(onTap).not.toHaveBeenCalled();
     expect(offsetOf(rows[1])).toBe('translateX(0px)');
-    act(() => rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!.click());
+    tap(rows[1].querySelector<HTMLButtonElement>('.ui-swipe-content button')!);
     expect(onTap).toHaveBeenCalledTimes(1);
     drag(content(0), 300, 100);
     act(() => [...rows[0].querySelectorAll<HTMLButtonElement>('.ui-swipe-action')][1].click());

@@ -75,6 +75,8 @@ export function SwipeRow({
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // A touch drag ends without a click; what comes after this press is its own tap.
+    swallowTap.current = false;
     if (event.clientX < EDGE_STRIP) return;
     drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, base: offsetRef.current, axis: 'undecided' };
   };
@@ -109,13 +111,17 @@ export function SwipeRow({
     snap(!cancelled);
   };
 
+  /**
+   * The click a mouse sends after the drag that opened the row is swallowed and leaves it open (it
+   * used to close it again: desktop browsers could never swipe); a tap on an open row closes it.
+   */
   const onClickCapture = (event: ReactMouseEvent) => {
-    if (swallowTap.current || offsetRef.current !== 0) {
-      swallowTap.current = false;
-      event.preventDefault();
-      event.stopPropagation();
-      if (offsetRef.current !== 0) closeThisRow();
-    }
+    const endsDrag = swallowTap.current;
+    swallowTap.current = false;
+    if (!endsDrag && offsetRef.current === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!endsDrag) closeThisRow();
   };
 
   return (
