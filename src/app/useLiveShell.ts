@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import type { TenantBranding } from './branding';
-import type { LiveShell, ShellServices, ShellToggles, SnapshotView } from './shellTypes';
+import type { LiveShell, ShellServices, ShellSummary, ShellToggles, SnapshotView } from './shellTypes';
+import { keepUnchanged } from './stableSummaries';
 
 export type LiveRead = LiveShell | { failure: unknown } | undefined;
 
@@ -50,7 +51,13 @@ export function useLiveShell(services: ShellServices, toggles: ShellToggles, bra
     () => services.readLive(toggles, branding).catch((failure: unknown) => ({ failure })),
     [services, toggles, branding],
   );
-  const live = read && !('failure' in read) ? read : undefined;
+  const shown = useRef<ReadonlyMap<string, ShellSummary>>(new Map());
+  const live = useMemo(() => {
+    if (!read || 'failure' in read) return undefined;
+    const summaries = keepUnchanged(shown.current, read.summaries);
+    shown.current = new Map(summaries.map((summary) => [summary.uuid, summary]));
+    return { ...read, summaries };
+  }, [read]);
   const snapshot = useLatestSnapshot(services, live?.activeUuid);
   return { read, live, snapshot, isSeeded };
 }

@@ -7,6 +7,8 @@ import { getDb } from '../../../store';
 import type { ScreenContext } from '../screenContext';
 import { EditInspectionSheet } from '../new-inspection/EditInspectionSheet';
 import { errorText, toast } from '../../../ui';
+import type { SwipeAction } from '../../../ui';
+import type { ShellSummary } from '../../shellTypes';
 import { groupInspectionsByDay } from './dayGroups';
 import { InspectionRow } from './InspectionRow';
 import type { QueueVariant } from './InspectionRow';
@@ -77,10 +79,15 @@ export function InspectionQueue({
     }),
     [],
   );
-  const actions = useMemo(
-    () => new Map(summaries.map((summary) => [summary.uuid, inspectionRowActions(summary, deps)])),
-    [summaries, deps],
-  );
+  // Kept per summary object, which stays the same while the inspection is unchanged: new actions for every row drew every row again.
+  const actions = useRef(new WeakMap<ShellSummary, readonly SwipeAction[]>());
+  const actionsOf = (summary: ShellSummary) => {
+    const known = actions.current.get(summary);
+    if (known) return known;
+    const made = inspectionRowActions(summary, deps);
+    actions.current.set(summary, made);
+    return made;
+  };
 
   if (summaries.length === 0) return <p className="page-empty">{emptyText}</p>;
   let firstOfGroup = 0;
@@ -104,7 +111,7 @@ export function InspectionQueue({
                 property={summary.uuid === activeUuid ? document?.meta.property : undefined}
                 completion={completions && (completions.get(summary.uuid) ?? null)}
                 variant={variant}
-                actions={actions.get(summary.uuid) ?? []}
+                actions={actionsOf(summary)}
                 onOpen={onOpen}
               />
             ))}
