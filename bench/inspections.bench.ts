@@ -139,13 +139,14 @@ async function openOverview(page: Page, index: number): Promise<{ ms: number; sh
   return page.evaluate(
     (at) =>
       new Promise<{ ms: number; showedAnother: boolean }>((resolve) => {
-        // The seeded rows, told by "Project {n}" in the title, or by the code "TQ-{n}" of "Project {n}"; not the demo's.
-        const seededRows = [...document.querySelectorAll<HTMLElement>('.queue-row')].flatMap((row) => {
+        // Another inspection than the active one, so that every open switches: a seeded row names
+        // "Project {n}" in its title, or its code "TQ-{n}"; the demo is the one that does neither.
+        const candidates = [...document.querySelectorAll<HTMLElement>('.queue-row:not([aria-current="true"])')].map((row) => {
           const title = row.querySelector('.page-row-title')?.textContent ?? '';
-          const n = /Project (\d+)/.exec(title)?.[1] ?? /TQ-(\d+)/.exec(title)?.[1];
-          return n === undefined ? [] : [{ row, project: `Project ${Number(n)}` }];
+          const n = /Project (\d+)/.exec(title)?.[1] ?? /TQ-(\d{8})$/.exec(title)?.[1];
+          return { row, project: n === undefined ? 'Aranya Heights' : `Project ${Number(n)}` };
         });
-        const { row, project: wanted } = seededRows[at % seededRows.length];
+        const { row, project: wanted } = candidates[at % candidates.length];
         const started = performance.now();
         let showedAnother = false;
         row.click();
