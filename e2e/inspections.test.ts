@@ -218,7 +218,7 @@ describe('inspections at phone width', () => {
     await page.getByRole('button', { name: 'Remove' }).first().click();
     const undo = page.getByRole('button', { name: 'Undo' });
     await undo.waitFor();
-    expect(await page.locator('.toaster').textContent()).toMatch(/Inspection · TQ-[0-9A-F]{8} removed/);
+    expect(await page.locator('.toaster').textContent()).toMatch(/Bare Flat · (?:[^·]+ · )?Flat 12 removed/);
     expect(questions).toEqual([]);
     await expect.poll(() => inspectionRows(page).count()).toBe(1);
     await undo.click();
@@ -228,7 +228,7 @@ describe('inspections at phone width', () => {
     await swipeLeft(context, page, sample);
     await page.locator('.ui-swipe-row[data-open]').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => questions.length).toBe(1);
-    expect(questions[0]).toMatch(/^Remove "Inspection · TQ-[0-9A-F]{8}"\?\n\nIt has \d+ defects recorded\. Nothing is deleted from this device — you can undo straight after\.$/);
+    expect(questions[0]).toMatch(/^Remove "Aranya Heights · Tower B · Flat B-1204"\?\n\nIt has \d+ defects recorded\. Nothing is deleted from this device — you can undo straight after\.$/);
     expect(await inspectionRows(page).count()).toBe(2);
     await swipeLeft(context, page, sample);
     await page.locator('.ui-swipe-row[data-open]').getByRole('button', { name: 'Remove' }).click();
@@ -244,7 +244,7 @@ describe('inspections at phone width', () => {
     const tds = page.getByLabel('TDS (ppm)');
     await ph.fill('0');
     await tds.focus();
-    await page.getByText('pH must be a number above 0 — not saved.').waitFor();
+    await page.getByText('pH must be a number above 0, up to 14 — not saved.').waitFor();
     await ph.fill('7.2');
     await tds.fill('-3');
     await ph.focus();
