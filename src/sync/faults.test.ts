@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { clearSession, connectSessionToApi, getSession, signInWithPassword } from '../account';
 import { addDefect, addRoom, createInspection, removeDefect, renameRoom, restoreDefect, setDefectSeverity, setDefectText } from '../capture';
 import { installMemoryPhotoFiles, readPhotoBytes, TqDb, type Defect, type InspectionRoom, type Severity } from '../store';
-import { jpegBytes, putPhotoWithFiles } from '../store/fixtures.testkit';
+import { jpegBytes, putPhotoWithFiles, seeded } from '../store/fixtures.testkit';
 import { apiFetch, initApi, writeApiBaseOverride } from '../api';
 import type { SyncDeps } from './deps';
 import { retryFailed } from './outbox';
@@ -64,18 +64,6 @@ afterAll(async () => {
   await server.close();
   rmSync(folder, { recursive: true, force: true });
 });
-
-/** mulberry32: small, seedable, good enough to pick faults and edits. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A device's last write to a record, in wire form, and whether a later write elsewhere was made on top of it. */
 type Write = { table: string; data: string; isSuperseded: boolean };
