@@ -214,7 +214,8 @@ try {
       opens.map((open) => open.ms),
       stale ? ` (${stale} of ${RUNS} showed the previous inspection's overview first)` : '',
     );
-    perInspection.push({ size, rings: (median(rings) - median(alone)) / size, open: median(opens.map((open) => open.ms)) });
+    // What the completion rings add once every row is in place: the part that read every defect on the device.
+    perInspection.push({ size, rings: median(loads.map((load) => load.rings - load.all)), open: median(opens.map((open) => open.ms)) });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const [smallest, largest] = [perInspection[0], perInspection[perInspection.length - 1]];
@@ -222,9 +223,10 @@ try {
     const ratio = large / small;
     console.log(`  ${label.padEnd(52)} ${largest.size} ÷ ${smallest.size}: ${ratio.toFixed(2)} ${goalVerdict(ratio, FLAT_GOAL, 'at most')}`);
   };
-  console.log('\nper inspection on the device:');
-  // Beyond what the start costs with the demo alone; with one inspection that difference is a few frames, so the ratio is rough.
-  flat('full draw beyond the start, ms per inspection', smallest.rings, largest.rings);
+  console.log('\nas the device fills:');
+  console.log(`  ${'completion rings after the rows, ms'.padEnd(52)} ${perInspection.map((size) => size.rings.toFixed(0)).join(' / ')}`);
+  // At one inspection the rings land within a frame of the rows; a frame is the least that can be told apart.
+  flat('completion rings, ms per inspection', Math.max(smallest.rings, FRAME_MS) / smallest.size, largest.rings / largest.size);
   // One inspection opened, whatever the device holds: the whole open is that inspection's work.
   flat("overview open, ms", smallest.open, largest.open);
   await context.close();
