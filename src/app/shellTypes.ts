@@ -13,6 +13,8 @@ export type ShellSummary = {
   inspectedAt: string;
   /** Project, tower and flat, as inspections are told apart; absent while not read. */
   place?: InspectionPlace;
+  /** The name given to the job, when one was. */
+  title?: string;
   /** The demo inspection (or a re-inspection of it): sample data that never syncs. */
   isSample?: boolean;
 };

@@ -11,6 +11,7 @@ describe('summaries read afresh', () => {
     ['the flat renumbered', { place: { ...PLACE, flat: '1205' } }, false],
     ['the place no longer known', { place: undefined }, false],
     ['the label', { label: 'Handover' }, false],
+    ['the job named', { title: 'Handover' }, false],
     ['the date', { inspectedAt: '2026-12-02T10:00:00.000Z' }, false],
     ['marked as the sample', { isSample: true }, false],
   ])('keep the earlier object only when unchanged: %s', (_case, change, isKept) => {

@@ -3,7 +3,7 @@ import type { ShellSummary } from './shellTypes';
 function isSameSummary(a: ShellSummary, b: ShellSummary): boolean {
   const [p, q] = [a.place, b.place];
   const isSamePlace = p === q || (p !== undefined && q !== undefined && p.project === q.project && p.tower === q.tower && p.flat === q.flat && p.bhk === q.bhk);
-  return a.label === b.label && a.isReinspection === b.isReinspection && a.inspectedAt === b.inspectedAt && a.isSample === b.isSample && isSamePlace;
+  return a.label === b.label && a.title === b.title && a.isReinspection === b.isReinspection && a.inspectedAt === b.inspectedAt && a.isSample === b.isSample && isSamePlace;
 }
 
 /**

@@ -76,7 +76,7 @@ export { roundArea, roundHalfUp } from '../store';
 export type { SubArea } from './areas';
 export { countLiveDefects, inspectionCompletions, readWaterQuality } from './inspectionReads';
 export { listPlacedSummaries, placeLine } from './inspectionPlaces';
-export type { InspectionPlace } from './inspectionPlaces';
+export type { InspectionPlace, PlacedSummary } from './inspectionPlaces';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
 export {

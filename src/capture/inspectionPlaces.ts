@@ -34,8 +34,12 @@ export function placeLine(place: InspectionPlace | undefined): string {
   return [place.project, place.tower, place.flat ? `Flat ${place.flat}` : ''].filter(Boolean).join(' · ');
 }
 
-/** Every live inspection's summary with its place, newest first, as the lists show them. */
-export async function listPlacedSummaries(db: TqDb): Promise<Array<InspectionSummary & { place?: InspectionPlace }>> {
-  const [summaries, places] = await Promise.all([listInspectionSummaries(db), inspectionPlaces(db)]);
-  return summaries.map((summary) => ({ ...summary, place: places.get(summary.uuid) }));
+/** A summary as the lists show it: with its place, and the job's own name when one was given. */
+export type PlacedSummary = InspectionSummary & { place?: InspectionPlace; title?: string };
+
+/** Every live inspection's summary with its place, newest first. */
+export async function listPlacedSummaries(db: TqDb): Promise<PlacedSummary[]> {
+  const [summaries, places, inspections] = await Promise.all([listInspectionSummaries(db), inspectionPlaces(db), db.inspections.toArray()]);
+  const titles = new Map(inspections.map((inspection) => [inspection.uuid, textOf(inspection.title)]));
+  return summaries.map((summary) => ({ ...summary, place: places.get(summary.uuid), ...(titles.get(summary.uuid) && { title: titles.get(summary.uuid) }) }));
 }

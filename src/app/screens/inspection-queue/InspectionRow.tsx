@@ -74,7 +74,8 @@ function RowEnd({ completion, variant }: Pick<RowProps, 'completion' | 'variant'
 export const InspectionRow = memo(function InspectionRow({ summary, property, completion, variant, actions, onOpen }: RowProps) {
   const isActive = property !== undefined;
   const place = placeOf(summary, property);
-  const title = place?.project.trim() || summary.label;
+  // The active one by its project, as its report heads it; the others by the job's name where one was given.
+  const title = (isActive ? '' : summary.title) || place?.project.trim() || summary.label;
   return (
     <li className="queue-item">
       <SwipeRow actions={actions}>

@@ -145,6 +145,7 @@ describe('ReviewScreen', () => {
       { uuid: 'i1', label: 'Inspection · TQ-1', isReinspection: false, inspectedAt: '2026-08-13T06:19:00.000Z', place },
       { uuid: 'i2', label: 'Re-inspection · TQ-2', isReinspection: true, inspectedAt: '2026-08-20T06:19:00.000Z', place },
       { uuid: 'i3', label: 'Inspection · TQ-3', isReinspection: false, inspectedAt: '2026-08-21T06:19:00.000Z', place: { ...place, flat: '905' } },
+      { uuid: 'i5', label: 'Handover visit', title: 'Handover visit', isReinspection: false, inspectedAt: '2026-08-21T07:19:00.000Z', place },
       // Pulled without its flat's records: named by its own label until they arrive.
       { uuid: 'i4', label: 'Inspection · TQ-4', isReinspection: false, inspectedAt: '2026-08-22T06:19:00.000Z', place: { project: '', tower: '', flat: '', bhk: '' } },
     ];
@@ -158,6 +159,7 @@ describe('ReviewScreen', () => {
       'Aranya · Tower B · Flat 1204',
       'Aranya · Tower B · Flat 1204 · Re-inspection',
       'Aranya · Tower B · Flat 905',
+      'Handover visit',
       'Inspection · TQ-4',
     ]);
     await interact(() => userEvent.selectOptions(select, 'i2'));
