@@ -6,7 +6,7 @@ import {
   setActiveInspection,
   startReinspection,
 } from '../capture';
-import type { NewInspectionForm } from '../capture';
+import type { InspectorIdentity, NewInspectionForm } from '../capture';
 import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
 import { browserAppWorker, browserConnectivity, installConnectivity } from '../platform';
 import {
@@ -34,6 +34,12 @@ import { appRefresh } from './updates/appRefresh';
 import { startUpdatePolling } from './updates/updateService';
 import { errorText, toast } from '../ui';
 import type { LiveShell, ShellServices } from './shellTypes';
+
+/** The person signed in now is the one inspecting; nobody signed in names nobody. */
+function signedInInspector(): InspectorIdentity | undefined {
+  const user = getSession().user;
+  return user ? { id: user.id, name: user.name, role: user.role } : undefined;
+}
 
 const signInNeededToast = (message: string) => toast.warning(message, { label: 'Sign in', run: requestSignIn });
 
@@ -137,8 +143,8 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
 
     rehydrateSnapshot: (document) => rehydrateReportPhotos(getDb(), document),
     setActive: (uuid) => setActiveInspection(getDb(), uuid),
-    createInspection: (form) => createInspection(getDb(), form),
-    startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid),
+    createInspection: (form) => createInspection(getDb(), form, signedInInspector()),
+    startReinspection: (fromUuid) => startReinspection(getDb(), fromUuid, signedInInspector()),
 
     async readPendingTotal() {
       const counts = await pendingCounts();

@@ -77,6 +77,7 @@ export type { SubArea } from './areas';
 export { countLiveDefects, inspectionCompletions, readWaterQuality } from './inspectionReads';
 export { listPlacedSummaries, placeLine } from './inspectionPlaces';
 export type { InspectionPlace, PlacedSummary } from './inspectionPlaces';
+export { inspectedAtText, inspectorNameOf, reportVersionOf, verificationCodeOf } from './inspectionFields';
 export { carryOverDefects, startReinspection } from './reinspection';
 export type { CarryOver, CarryOverCandidate } from './reinspection';
 export {
@@ -104,4 +105,4 @@ export {
   setActiveInspection,
   updatePropertyDetails,
 } from './inspections';
-export type { InspectionSummary, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';
+export type { InspectionSummary, InspectorIdentity, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';

@@ -172,6 +172,17 @@ describe('createInspection', () => {
     expect(Object.fromEntries(chain.map((name, i) => [name, counts[i]]))).toEqual(Object.fromEntries(chain.map((name) => [name, 0])));
   });
 
+  it.each([
+    ['the signed-in person', { id: 'user-7', name: ' Meera Rao ', role: 'team_lead' }, { inspectorName: 'Meera Rao', inspectorRole: 'team_lead', inspectorUuid: 'user-7' }, 'Meera Rao'],
+    ['nobody when signed out', undefined, {}, 'Inspector'],
+  ])('names %s as the inspector', async (_name, by, expected, userName) => {
+    const uuid = await createInspection(db, form, by);
+    const inspection = await db.inspections.get(uuid);
+    expect(inspection).toMatchObject(expected);
+    expect(inspection?.inspectorName === undefined).toBe(by === undefined);
+    expect((await db.users.get(inspection!.inspectorUuid))?.name).toBe(userName);
+  });
+
   it('gives each inspection its own verification code', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 5; i += 1) {

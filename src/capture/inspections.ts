@@ -1,6 +1,7 @@
 import { currentRubricVersion, SEEDED_INSPECTION_KEY } from '../store';
 import type { Customer, Inspection, InspectionRoom, Project, Tower, TqDb, Unit, User } from '../store';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
+import { inspectedAtText, verificationCodeOf } from './inspectionFields';
 
 export const ACTIVE_INSPECTION_KEY = 'activeInspectionUuid';
 export const ROOM_LABEL_MAX = 60;
@@ -38,6 +39,9 @@ export type PropertyDetails = {
   locality: string;
   city: string;
 };
+
+/** The signed-in person who starts an inspection; nobody signed in leaves it unnamed. */
+export type InspectorIdentity = { id: string; name: string; role: string };
 
 export type InspectionSummary = { uuid: string; label: string; isReinspection: boolean; inspectedAt: string };
 
@@ -86,12 +90,18 @@ const orDefault = (text: string | undefined, fallback: string): string => text?.
  * One transaction: an app closed or a write refused half-way leaves no project, unit or inspection
  * without the rest of its chain (and no inspection without its rooms) behind.
  */
-export async function createInspection(db: TqDb, form: NewInspectionForm): Promise<string> {
+export async function createInspection(db: TqDb, form: NewInspectionForm, by?: InspectorIdentity): Promise<string> {
   const tables = [db.projects, db.towers, db.units, db.customers, db.users, db.inspections, db.inspectionRooms, db.kv];
-  return db.transaction('rw', tables, () => writeNewInspection(db, form));
+  return db.transaction('rw', tables, () => writeNewInspection(db, form, by));
 }
 
-async function writeNewInspection(db: TqDb, form: NewInspectionForm): Promise<string> {
+/** The inspection's own copy of who inspected, which travels with it (the users table does not). */
+export function inspectorFields(by: InspectorIdentity | undefined): Pick<Inspection, 'inspectorName' | 'inspectorRole'> {
+  const name = by?.name.trim();
+  return name ? { inspectorName: name, inspectorRole: by!.role } : {};
+}
+
+async function writeNewInspection(db: TqDb, form: NewInspectionForm, by: InspectorIdentity | undefined): Promise<string> {
   const at = nowIso();
   const locality = form.locality?.trim();
   const city = form.city?.trim();
@@ -108,7 +118,7 @@ async function writeNewInspection(db: TqDb, form: NewInspectionForm): Promise<st
   await db.units.put(unit);
   const customer: Customer = { ...newEnvelope(at), name: orDefault(form.customerName, 'Customer') };
   await db.customers.put(customer);
-  const inspector: User = { ...newEnvelope(at), name: 'Inspector' };
+  const inspector: User = { ...newEnvelope(at), ...(by && { uuid: by.id }), name: by?.name.trim() || 'Inspector' };
   await db.users.put(inspector);
   const inspection: Inspection = {
     ...newEnvelope(at),
@@ -121,6 +131,7 @@ async function writeNewInspection(db: TqDb, form: NewInspectionForm): Promise<st
     inspectedAt: at,
     verificationCode: verificationCode(),
     reportVersion: 1,
+    ...inspectorFields(by),
   };
   await db.inspections.put(inspection);
   const rooms: InspectionRoom[] = roomsForBhk(form.bhk).map((plan, sortOrder) => ({
@@ -220,15 +231,18 @@ export async function restoreInspection(db: TqDb, inspectionUuid: string): Promi
   await db.inspections.update(inspectionUuid, { deletedAt: null, ...stamp() });
 }
 
+const isKey = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 type PropertyChain = { inspection: Inspection; unit?: Unit; tower?: Tower; project?: Project; customer?: Customer };
 
 async function propertyChain(db: TqDb, inspectionUuid: string): Promise<PropertyChain | undefined> {
   const inspection = await db.inspections.get(inspectionUuid);
   if (!inspection) return undefined;
-  const unit = await db.units.get(inspection.unitUuid);
-  const tower = unit && (await db.towers.get(unit.towerUuid));
-  const project = tower && (await db.projects.get(tower.projectUuid));
-  const customer = await db.customers.get(inspection.customerUuid);
+  // A key that is missing or not text would make the store's lookup throw, not answer nothing.
+  const unit = isKey(inspection.unitUuid) ? await db.units.get(inspection.unitUuid) : undefined;
+  const tower = isKey(unit?.towerUuid) ? await db.towers.get(unit.towerUuid) : undefined;
+  const project = isKey(tower?.projectUuid) ? await db.projects.get(tower.projectUuid) : undefined;
+  const customer = isKey(inspection.customerUuid) ? await db.customers.get(inspection.customerUuid) : undefined;
   return { inspection, unit, tower, project, customer };
 }
 
@@ -288,20 +302,34 @@ export function directionsLink(details: PropertyDetails): string | undefined {
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(query)}`;
 }
 
+/**
+ * An inspection without a title is named by its code; one that lacks even that (a record another
+ * client wrote) by its project and flat, so no row reads "Inspection · undefined".
+ */
+async function fallbackLabel(db: TqDb, inspection: Inspection, kind: string): Promise<string> {
+  const code = verificationCodeOf(inspection);
+  if (code) return `${kind} · ${code}`;
+  const chain = await propertyChain(db, inspection.uuid);
+  const place = [chain?.project?.name, chain?.unit?.flatNo].map((part) => part?.trim()).filter(Boolean).join(' · ');
+  return place || kind;
+}
+
 export async function listInspectionSummaries(db: TqDb): Promise<InspectionSummary[]> {
   const inspections = await db.inspections.filter(isLive).toArray();
-  return inspections
-    .map((inspection) => {
+  const summaries = await Promise.all(
+    inspections.map(async (inspection) => {
       const isReinspection = Boolean(inspection.parentInspectionUuid);
       const kind = isReinspection ? 'Re-inspection' : 'Inspection';
+      const title = typeof inspection.title === 'string' ? inspection.title.trim() : '';
       return {
         uuid: inspection.uuid,
-        label: inspection.title?.trim() || `${kind} · ${inspection.verificationCode}`,
+        label: title || (await fallbackLabel(db, inspection, kind)),
         isReinspection,
-        inspectedAt: inspection.inspectedAt,
+        inspectedAt: inspectedAtText(inspection),
       };
-    })
-    .sort((a, b) => (a.inspectedAt < b.inspectedAt ? 1 : a.inspectedAt > b.inspectedAt ? -1 : 0));
+    }),
+  );
+  return summaries.sort((a, b) => (a.inspectedAt < b.inspectedAt ? 1 : a.inspectedAt > b.inspectedAt ? -1 : 0));
 }
 
 async function liveInspectionNamedBy(db: TqDb, key: string): Promise<string | undefined> {
@@ -331,7 +359,8 @@ const LOCAL_FORM = /^(\d{2})-(\d{2})-(\d{4})(?:[ T](\d{2}):(\d{2}))?$/;
  * Reads ISO-8601 or the demo's "dd-mm-yyyy hh:mm" as a date-time. Only ISO shapes go to the
  * platform parser: it would read "01-02-2026" the American way, as 2 January.
  */
-export function parseInspectedAt(text: string): Date | undefined {
+export function parseInspectedAt(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
   if (ISO_DATE.test(trimmed)) {
     const parsed = new Date(trimmed);

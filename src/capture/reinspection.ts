@@ -1,5 +1,6 @@
 import type { Defect, Inspection, InspectionRoom, Severity, TqDb } from '../store';
 import { isLive, newEnvelope, nowIso } from './envelope';
+import { inspectorFields, type InspectorIdentity } from './inspections';
 
 export type CarryOver = { parentDefectUuid: string; roomKey: string; severity: Severity; status: 'open' };
 
@@ -19,11 +20,17 @@ function byCreation(a: Defect, b: Defect): number {
   return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 }
 
+/** Whoever the parent names, for a re-inspection started with nobody signed in. */
+function parentInspector(parent: Inspection): InspectorIdentity | undefined {
+  const name = typeof parent.inspectorName === 'string' ? parent.inspectorName : '';
+  return name ? { id: parent.inspectorUuid, name, role: typeof parent.inspectorRole === 'string' ? parent.inspectorRole : '' } : undefined;
+}
+
 /**
  * A new inspection of the same flat with the parent's live rooms and, as open defects linked to the ones
  * they continue, the parent's defects that were not fixed. Nothing of the parent changes.
  */
-export async function startReinspection(db: TqDb, parentUuid: string): Promise<string> {
+export async function startReinspection(db: TqDb, parentUuid: string, by?: InspectorIdentity): Promise<string> {
   const parent = await db.inspections.get(parentUuid);
   if (!parent) throw new Error(`No inspection ${parentUuid} to re-inspect`);
   const now = nowIso();
@@ -34,7 +41,7 @@ export async function startReinspection(db: TqDb, parentUuid: string): Promise<s
     ...base,
     unitUuid: parent.unitUuid,
     customerUuid: parent.customerUuid,
-    inspectorUuid: parent.inspectorUuid,
+    inspectorUuid: by?.id ?? parent.inspectorUuid,
     serviceType: parent.serviceType,
     rubricVersionUuid: parent.rubricVersionUuid,
     parentInspectionUuid: parent.uuid,
@@ -42,6 +49,7 @@ export async function startReinspection(db: TqDb, parentUuid: string): Promise<s
     inspectedAt: now,
     verificationCode: `RI-${base.uuid.slice(0, 8).toUpperCase()}`,
     reportVersion: 1,
+    ...(by ? inspectorFields(by) : inspectorFields(parentInspector(parent))),
   };
   await db.inspections.add(inspection);
 

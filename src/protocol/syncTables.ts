@@ -69,6 +69,12 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['completed_at', 'completedAt', 'any'],
       ['notes', 'notes', 'any'],
       ['title', 'title', text],
+      ['inspected_at', 'inspectedAt', text],
+      ['verification_code', 'verificationCode', text],
+      ['report_version', 'reportVersion', num],
+      // Who captured it, as they were signed in then: other handsets hold no record of that person.
+      ['inspector_name', 'inspectorName', text],
+      ['inspector_role', 'inspectorRole', text],
       // Location samples taken at arrival and at submission ({lat, lng, accuracy_m}; no lat and lng: no fix came).
       ['arrival_fix', 'arrivalFix', 'object'],
       ['submission_fix', 'submissionFix', 'object'],

@@ -1,4 +1,4 @@
-import { checkLabel } from '../capture';
+import { checkLabel, inspectedAtText, inspectorNameOf, reportVersionOf, verificationCodeOf } from '../capture';
 import { getPhotoObjectUrl } from '../store';
 import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb } from '../store';
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
@@ -13,6 +13,9 @@ function hasText(value: string | undefined | null): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** A pulled record's link may be missing or not text; the store's lookup would throw on either. */
+const isKey = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 function byCreatedAt(a: { createdAt: string }, b: { createdAt: string }): number {
   if (a.createdAt === b.createdAt) return 0;
   return a.createdAt < b.createdAt ? -1 : 1;
@@ -20,9 +23,9 @@ function byCreatedAt(a: { createdAt: string }, b: { createdAt: string }): number
 
 async function readProperty(db: TqDb, inspection: Inspection): Promise<ReportProperty> {
   // Each link is followed only from the one before: a missing unit leaves tower and project missing too.
-  const unit = inspection.unitUuid ? await db.units.get(inspection.unitUuid) : undefined;
-  const tower = unit?.towerUuid ? await db.towers.get(unit.towerUuid) : undefined;
-  const project = tower?.projectUuid ? await db.projects.get(tower.projectUuid) : undefined;
+  const unit = isKey(inspection.unitUuid) ? await db.units.get(inspection.unitUuid) : undefined;
+  const tower = isKey(unit?.towerUuid) ? await db.towers.get(unit.towerUuid) : undefined;
+  const project = isKey(tower?.projectUuid) ? await db.projects.get(tower.projectUuid) : undefined;
   return {
     project: project?.name ?? '',
     tower: tower?.name ?? '',
@@ -34,7 +37,7 @@ async function readProperty(db: TqDb, inspection: Inspection): Promise<ReportPro
 }
 
 async function readCustomer(db: TqDb, inspection: Inspection): Promise<ReportCustomer> {
-  const customer = inspection.customerUuid ? await db.customers.get(inspection.customerUuid) : undefined;
+  const customer = isKey(inspection.customerUuid) ? await db.customers.get(inspection.customerUuid) : undefined;
   return {
     name: customer?.name ?? '',
     ...(hasText(customer?.phoneE164) && { phone: customer.phoneE164 }),
@@ -150,8 +153,11 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
   const [property, customer, inspector, rubric, rooms, water] = await Promise.all([
     readProperty(db, inspection),
     readCustomer(db, inspection),
-    inspection.inspectorUuid ? db.users.get(inspection.inspectorUuid) : undefined,
-    db.rubricParameters.where('rubricVersionUuid').equals(inspection.rubricVersionUuid).sortBy('sortOrder'),
+    typeof inspection.inspectorUuid === 'string' ? db.users.get(inspection.inspectorUuid) : undefined,
+    // A record without a rubric scores nothing instead of failing the whole report.
+    typeof inspection.rubricVersionUuid === 'string'
+      ? db.rubricParameters.where('rubricVersionUuid').equals(inspection.rubricVersionUuid).sortBy('sortOrder')
+      : [],
     db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).sortBy('sortOrder'),
     db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first(),
   ]);
@@ -159,11 +165,12 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
   return {
     customer,
     property,
-    service: inspection.serviceType,
-    inspectedAt: inspection.inspectedAt,
-    inspector: inspector?.name ?? '',
-    reportVersion: inspection.reportVersion,
-    verificationCode: inspection.verificationCode,
+    service: typeof inspection.serviceType === 'string' ? inspection.serviceType : '',
+    inspectedAt: inspectedAtText(inspection),
+    // Pulled inspections carry their inspector's name: the users table never leaves the device.
+    inspector: inspectorNameOf(inspection) ?? inspector?.name ?? '',
+    reportVersion: reportVersionOf(inspection),
+    verificationCode: verificationCodeOf(inspection),
     rooms: assembledRooms,
     // A reading from another client may lack its TDS: not measured, never a stand-in 0.
     ...(water && { water: { ph: water.ph, tds: typeof water.tds === 'number' ? water.tds : null } }),

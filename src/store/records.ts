@@ -39,10 +39,17 @@ export type Inspection = Envelope & {
   parentInspectionUuid?: string;
   rubricVersionUuid: string;
   status: string;
-  inspectedAt: string;
-  verificationCode: string;
-  reportVersion: number;
-  title?: string;
+  /**
+   * A handset always writes these three, but a record pulled from an older build, the API or the
+   * console may lack any of them (or carry null): every reader falls back.
+   */
+  inspectedAt?: string | null;
+  verificationCode?: string | null;
+  reportVersion?: number | null;
+  title?: string | null;
+  /** The signed-in person who started it; absent on inspections started signed out. */
+  inspectorName?: string | null;
+  inspectorRole?: string | null;
   currentPhase?: unknown;
   currentRoomUuid?: unknown;
   startedAt?: unknown;
