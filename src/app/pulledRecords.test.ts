@@ -4,7 +4,7 @@ import { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT
 import { FIXTURE_FONTS } from '../report/pdf/fixtures.testkit';
 import type { TqDb } from '../store';
 import { freshDb, inspectionRecord, putRoom } from '../store/fixtures.testkit';
-import { fromWire, toWire } from '../sync/registry';
+import { fromWire, toWire } from '../sync';
 import { groupInspectionsByDay } from './screens/inspection-queue/dayGroups';
 import { formatInspectedAt } from './screens/shared/dates';
 
