@@ -14,6 +14,7 @@ import { SettingsPage } from './settings';
 import { ConsoleFrame, FeatureGate, ReportTemplatePage, SectionPlaceholderPage, useAdminHost, visibleSections } from './shell';
 import type { AdminSectionKey, CapabilityHolder } from './shell';
 import { TeamsPage } from './teams';
+import { FailureBoundary, FailureHandlingProvider, useFailureHandling } from '../ui';
 import { WatermarkPage } from './watermark';
 import './shell/admin.css';
 
@@ -53,6 +54,7 @@ function SectionPage({ sectionKey, displayName }: { sectionKey: AdminSectionKey;
 /** The Admin Console: sign-in when nobody is, the locked card for those without any section, else the frame. */
 export default function AdminShell({ onExitToField, sessionUser, branding, currentSection, onSectionChange, children }: AdminShellProps) {
   const host = useAdminHost();
+  const failures = useFailureHandling();
   const session = useSyncExternalStore(subscribeSession, getSession);
   const [ownSection, setOwnSection] = useState<AdminSectionKey>('dashboard');
   const [isChangingPassword, setIsChangingPassword] = useState(false);
@@ -100,7 +102,11 @@ export default function AdminShell({ onExitToField, sessionUser, branding, curre
           )
         }
       >
-        {children ?? <SectionPage key={current} sectionKey={current} displayName={branding?.displayName} />}
+        <FailureHandlingProvider value={{ report: failures.report, home: () => select(sections[0].key) }}>
+          <FailureBoundary where={sections.find((section) => section.key === current)?.label ?? 'This page'} resetKey={current}>
+            {children ?? <SectionPage key={current} sectionKey={current} displayName={branding?.displayName} />}
+          </FailureBoundary>
+        </FailureHandlingProvider>
       </ConsoleFrame>
       {isChangingPassword && <host.ChangePasswordSheet onClose={() => setIsChangingPassword(false)} />}
     </>

@@ -9,7 +9,7 @@ import type { Chrome, RouteMatch } from './routes';
 import type { ScreenContext } from './screens/screenContext';
 import type { ShellServices } from './shellTypes';
 import { TabBar } from './TabBar';
-import { Button, EmptyState, errorText } from '../ui';
+import { Button, EmptyState, errorText, FailureBoundary } from '../ui';
 import type { CaptureMode } from './useOverlays';
 import { UpdateBanner } from './updates/UpdateBanner';
 import { FieldToolsButton } from './screens/field-tools/FieldToolsButton';
@@ -25,12 +25,19 @@ export function openRoomOf(path: string): string | undefined {
   }
 }
 
+/** The screen's name on its failure card: its header's title, else its tab's. */
+function screenName(match: RouteMatch): string {
+  return typeof match.row.header === 'object' ? match.row.header.title : match.row.tab;
+}
+
 function RoutedScreen({ match, context }: { match: RouteMatch; context: ScreenContext }) {
   const Screen = match.row.screen();
   return (
-    <Suspense fallback={<p className="shell-loading" role="status">Loading…</p>}>
-      <Screen context={context} params={match.params} />
-    </Suspense>
+    <FailureBoundary where={screenName(match)}>
+      <Suspense fallback={<p className="shell-loading" role="status">Loading…</p>}>
+        <Screen context={context} params={match.params} />
+      </Suspense>
+    </FailureBoundary>
   );
 }
 

@@ -9,6 +9,7 @@ import { QuickCaptureLoadFailed } from './screens/quick-capture/QuickCaptureLoad
 import { inspectionName } from './inspectionNames';
 import type { LiveShell, ShellServices } from './shellTypes';
 import type { OverlayControls } from './useOverlays';
+import { FailureBoundary } from '../ui';
 
 function activeName(live: LiveShell): string {
   const active = live.summaries.find((summary) => summary.uuid === live.activeUuid);
@@ -18,6 +19,15 @@ function activeName(live: LiveShell): string {
 const menuDrawer = onDemand(() => import('./menu/MenuDrawer.lazy'), MenuLoadFailed);
 const quickCaptureSheet = onDemand(() => import('./screens/quick-capture/QuickCaptureSheet.lazy'), QuickCaptureLoadFailed);
 const syncPanel = onDemand(() => import('./screens/sync-panel/SyncPanel.lazy'), SyncPanelLoadFailed);
+
+/** An overlay on its own boundary and loading slot: its failure leaves the screen beneath usable. */
+function Guarded({ where, onLeave, children }: { where: string; onLeave: () => void; children: ReactNode }) {
+  return (
+    <FailureBoundary where={where} onLeave={onLeave}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </FailureBoundary>
+  );
+}
 
 /**
  * The overlays over the frame, later ones on top: the menu drawer, the quick capture sheet, the
@@ -47,7 +57,7 @@ export function ShellOverlays({
   return (
     <>
       {overlay?.kind === 'menu' && (
-        <Suspense fallback={null}>
+        <Guarded where="The menu" onLeave={close}>
           <MenuDrawer
             onClose={close}
             onOpenSignIn={openSignIn}
@@ -62,35 +72,41 @@ export function ShellOverlays({
             readPending={services.readPendingTotal}
             syncNow={services.syncNow}
           />
-        </Suspense>
+        </Guarded>
       )}
       {overlay?.kind === 'quick' && live && (
-        <Suspense fallback={null}>
+        <Guarded where="Quick capture" onLeave={close}>
           <QuickCaptureSheet
             rooms={live.rooms}
             inspectionLabel={activeName(live)}
             startWithCamera={overlay.mode === 'hold'}
             onClose={close}
           />
-        </Suspense>
+        </Guarded>
       )}
       {overlay?.kind === 'sync' && (
-        <Suspense fallback={null}>
+        <Guarded where="The sync centre" onLeave={close}>
           <SyncPanel onClose={close} syncNow={services.syncNow} />
-        </Suspense>
+        </Guarded>
       )}
       {inviteHash !== undefined && (
-        <AcceptInviteScreen
-          initialCode={inviteTokenFromHash(inviteHash)}
-          onClose={() => navigate('/', { replace: true })}
-          onDone={(email) => {
-            navigate('/', { replace: true });
-            openSignInAs(email);
-          }}
-        />
+        <Guarded where="The invitation" onLeave={() => navigate('/', { replace: true })}>
+          <AcceptInviteScreen
+            initialCode={inviteTokenFromHash(inviteHash)}
+            onClose={() => navigate('/', { replace: true })}
+            onDone={(email) => {
+              navigate('/', { replace: true });
+              openSignInAs(email);
+            }}
+          />
+        </Guarded>
       )}
-      {children}
-      {overlay?.kind === 'signIn' && <SignInSheet initialEmail={overlay.email} onClose={close} onSignedIn={close} />}
+      <FailureBoundary where="The report">{children}</FailureBoundary>
+      {overlay?.kind === 'signIn' && (
+        <Guarded where="Sign-in" onLeave={close}>
+          <SignInSheet initialEmail={overlay.email} onClose={close} onSignedIn={close} />
+        </Guarded>
+      )}
     </>
   );
 }

@@ -4,7 +4,11 @@ import { drawDemoEvidence } from '../photos';
 import { getDb, runStartupSequence } from '../store';
 import { AppShell } from './AppShell';
 import { applyBranding, getTenantBranding } from './branding';
+import { navigate } from './router';
 import { createAppServices } from './services';
+import { reportFailure } from './telemetry';
+import { FailureBoundary, FailureHandlingProvider } from '../ui';
+import type { FailureHandling } from '../ui';
 
 /** Opens the store, seeds in the background, paints the cached brand colours, then draws the shell. */
 export function startApp(page: Document = document): void {
@@ -12,9 +16,26 @@ export function startApp(page: Document = document): void {
   applyBranding(getTenantBranding());
   const root = page.getElementById('root');
   if (!root) throw new Error('Root element #root not found');
+  const services = createAppServices(startupDone);
+  const handling: FailureHandling = { report: reportFailure, home: () => navigate('/') };
+  // Should the shell itself fail, its sync triggers are gone with it: one run still sends what
+  // this device holds, so a record that breaks the shell cannot strand the work of the day.
+  const shellFailed: FailureHandling = {
+    ...handling,
+    report: (failure) => {
+      reportFailure(failure);
+      services.runSync().catch(() => undefined);
+    },
+  };
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={createAppServices(startupDone)} />
+      <FailureHandlingProvider value={shellFailed}>
+        <FailureBoundary where="Tolvane">
+          <FailureHandlingProvider value={handling}>
+            <AppShell services={services} />
+          </FailureHandlingProvider>
+        </FailureBoundary>
+      </FailureHandlingProvider>
     </StrictMode>,
   );
 }

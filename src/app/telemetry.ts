@@ -1,5 +1,6 @@
 import { connectivity, http, nativeShell, settings } from '../platform';
 import { getApiBase } from '../api';
+import type { FailureReport } from '../ui';
 
 export type TelemetryKind = 'js_error' | 'unhandled_rejection';
 
@@ -106,6 +107,20 @@ function rejectionMessage(reason: unknown): string {
   } catch {
     return Object.prototype.toString.call(reason);
   }
+}
+
+/**
+ * A failure a boundary caught: React keeps it from the page's error event, so it is recorded here,
+ * with the reference its card shows, to find the report a person reads out.
+ */
+export function reportFailure(failure: FailureReport): void {
+  const message = failure.error instanceof Error ? failure.error.message : rejectionMessage(failure.error);
+  void recordTelemetry('js_error', `${failure.where}: ${message}`, {
+    source: null,
+    line: null,
+    boundary: failure.where,
+    reference: failure.reference,
+  });
 }
 
 let isInstalled = false;

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { DialogHeader } from './DialogHeader';
+import { FailureBoundary, placeName } from './FailureBoundary';
 import { useDialog } from './useDialog';
 import './tokens.css';
 import './Layer.css';
@@ -23,7 +24,11 @@ export function Layer({ title, subtitle, closeLabel, onClose, footer, closesOnBa
   return (
     <div {...dialog} className="ui-layer" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <DialogHeader className="ui-layer-head" titleId={titleId} title={title} subtitle={subtitle} closeLabel={closeLabel} onClose={onClose} />
-      <div className="ui-layer-body">{children}</div>
+      <div className="ui-layer-body">
+          <FailureBoundary where={placeName(title)} onLeave={onClose}>
+            {children}
+          </FailureBoundary>
+        </div>
       {footer && <div className="ui-layer-footer">{footer}</div>}
     </div>
   );

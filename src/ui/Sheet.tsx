@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { DialogHeader } from './DialogHeader';
+import { FailureBoundary, placeName } from './FailureBoundary';
 import type { DialogCloseControl } from './DialogHeader';
 import { useDialog } from './useDialog';
 import './tokens.css';
@@ -55,7 +56,11 @@ export function Sheet({ title, subtitle, onClose, footer, closesOnBack = true, c
           closeText={closeText}
           onClose={onClose}
         />
-        <div className="ui-sheet-body">{children}</div>
+        <div className="ui-sheet-body">
+          <FailureBoundary where={placeName(title)} onLeave={onClose}>
+            {children}
+          </FailureBoundary>
+        </div>
         {footer && <div className="ui-sheet-footer">{footer}</div>}
       </div>
     </div>

@@ -36,3 +36,5 @@ export type { Toast, ToastAction, ToastKind, ToastService } from './toast';
 export { Toaster } from './Toaster';
 export { FeatureGate } from './FeatureGate';
 export type { FeatureGateProps, GateState } from './FeatureGate';
+export { FailureBoundary, FailureHandlingProvider, failureReference, useFailureHandling } from './FailureBoundary';
+export type { FailureBoundaryProps, FailureHandling, FailureReport } from './FailureBoundary';
