@@ -11,6 +11,7 @@ import {
   type TqDb,
 } from '../store';
 import { loadImageBytes } from './process';
+import { photoFilePath } from './serverCopy';
 import { writeZip, type ZipEntry } from './zip';
 
 export type PhotoBundle = { bytes: Uint8Array; count: number };
@@ -160,7 +161,9 @@ export async function buildPhotoBundle(
     const folder = safeFolderName(room.label);
     for (const [i, photo] of roomPhotos[r].entries()) {
       try {
-        const bytes = withWatermark ? await watermarkedPhotoBytes(photo, names) : await readPhotoBytes(photo.opfsPath);
+        // A photo another handset took is fetched from the server first.
+        const here = { ...photo, opfsPath: await photoFilePath(db, photo) };
+        const bytes = withWatermark ? await watermarkedPhotoBytes(here, names) : await readPhotoBytes(here.opfsPath);
         entries.push({ name: bundleEntryName(folder, i + 1), bytes });
       } catch {
         // An unreadable image is left out; its number stays unused so the others keep their names.

@@ -57,3 +57,5 @@ export {
   sharePhotoBundle,
 } from './bundle';
 export type { BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
+export { photoFileOf, photoFilePath } from './serverCopy';
+export type { PhotoFileState } from './serverCopy';

@@ -151,6 +151,10 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     fields: [
       ['inspection_uuid', 'inspectionUuid', 'any'],
       ['room_uuid', 'roomUuid', text],
+      // What the photo shows and of which defect: another handset files it under the same finding.
+      ['defect_uuid', 'defectUuid', text],
+      ['parameter_key', 'parameterKey', text],
+      ['caption', 'caption', text],
       ['purpose', 'purpose', text],
       ['width', 'width', num],
       ['height', 'height', num],

@@ -1,4 +1,5 @@
 import { checkLabel, inspectedAtText, inspectorNameOf, reportVersionOf, verificationCodeOf } from '../capture';
+import { photoFilePath } from '../photos';
 import { getPhotoObjectUrl } from '../store';
 import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb } from '../store';
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
@@ -78,14 +79,14 @@ function roomParameters(
   });
 }
 
-async function photoEntry(photo: Photo): Promise<ReportPhoto> {
+async function photoEntry(db: TqDb, photo: Photo): Promise<ReportPhoto> {
   const watermark = {
     ...(photo.watermark?.lines && { watermarkLines: photo.watermark.lines }),
     ...(photo.watermark?.position && { watermarkPos: photo.watermark.position }),
   };
   const base = { id: photo.uuid, caption: photo.caption ?? '' };
   try {
-    const link = await getPhotoObjectUrl(photo.opfsPath);
+    const link = await getPhotoObjectUrl(await photoFilePath(db, photo));
     return { ...base, thumbSrc: link, fullSrc: link, ...watermark };
   } catch {
     // A lost file must not drop the entry: the report shows it as missing instead.
@@ -113,7 +114,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
   const livePhotos = photos.filter(isLive).sort(byCreatedAt);
   const latestPhotoOfDefect = new Map<string, string>();
   for (const photo of livePhotos) if (photo.defectUuid) latestPhotoOfDefect.set(photo.defectUuid, photo.uuid);
-  const entries = await Promise.all(livePhotos.map(photoEntry));
+  const entries = await Promise.all(livePhotos.map((photo) => photoEntry(db, photo)));
 
   return {
     id: room.uuid,

@@ -1,5 +1,5 @@
 import { listRooms } from '../capture';
-import { fitJpegWithin } from '../photos';
+import { fitJpegWithin, photoFilePath } from '../photos';
 import { deletePhotoFile, isReportCopyOf, listPhotoFileNames, readPhotoBytes, reportCopyPath, writePhotoFile } from '../store';
 import type { Photo, TqDb } from '../store';
 import type { ReportDocument } from './document';
@@ -115,7 +115,11 @@ export async function collectPhotoBytes(db: TqDb, inspectionUuid: string, docume
     while (next < photos.length) {
       const index = next++;
       // An unreadable file stays undefined and is left out: the renderer draws the photo's placeholder.
-      read[index] = await reportBytes(photos[index], uses.get(photos[index].uuid), folderNames).catch(() => undefined);
+      // A photo another handset took is fetched from the server first.
+      const photo = photos[index];
+      read[index] = await photoFilePath(db, photo)
+        .then((opfsPath) => reportBytes({ ...photo, opfsPath }, uses.get(photo.uuid), folderNames))
+        .catch(() => undefined);
     }
   };
   await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, photos.length) }, reader));

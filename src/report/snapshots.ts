@@ -1,3 +1,4 @@
+import { photoFilePath } from '../photos';
 import { addReportSnapshot, getPhotoObjectUrl, nowIso, readLatestReportSnapshot } from '../store';
 import type { ReportSnapshot, TqDb } from '../store';
 import type { FrozenReport, ReportDocument, ReportPhoto } from './document';
@@ -44,7 +45,7 @@ async function displayAddress(db: TqDb, photoUuid: string): Promise<string | und
   try {
     const photo = await db.photos.get(photoUuid);
     if (!photo || photo.deletedAt != null) return undefined;
-    return await getPhotoObjectUrl(photo.opfsPath);
+    return await getPhotoObjectUrl(await photoFilePath(db, photo));
   } catch {
     return undefined;
   }

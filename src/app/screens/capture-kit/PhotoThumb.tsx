@@ -1,30 +1,56 @@
 import { useEffect, useState } from 'react';
-import { getPhotoObjectUrl } from '../../../store';
+import { photoFileOf } from '../../../photos';
+import { getDb, getPhotoObjectUrl } from '../../../store';
 import type { Photo } from '../../../store';
 import { Glyph } from '../shared/Glyph';
 import './PhotoThumb.css';
 
+/** What a screen can draw of a photo: its picture, or why there is none (yet). */
+export type PhotoSource = { url: string } | { isOnServer: true } | undefined;
+
+export const ON_SERVER_TEXT = 'Photo on the server';
+
 /**
- * The display address of a photo's working image, or undefined while it is looked up or when its
- * file cannot be read. Asked again when the record changes (a rotation or an edit drops the old link).
+ * A photo's working image to draw: undefined while it is looked up or when its file cannot be
+ * read, "on the server" while a photo another handset took cannot be fetched (offline). Asked
+ * again when the record changes (a rotation or an edit drops the old link; a fetched file lands).
  */
-export function usePhotoUrl(photo: Pick<Photo, 'opfsPath' | 'updatedAt'> | undefined): string | undefined {
+export function usePhotoSource(photo: Pick<Photo, 'uuid' | 'opfsPath' | 'updatedAt'> | undefined): PhotoSource {
+  const uuid = photo?.uuid;
   const path = photo?.opfsPath;
-  const version = photo?.updatedAt;
-  const [found, setFound] = useState<{ key: string; url: string | undefined }>();
-  const key = `${path ?? ''}@${version ?? ''}`;
+  const key = `${uuid ?? ''}:${path ?? ''}@${photo?.updatedAt ?? ''}`;
+  const [found, setFound] = useState<{ key: string; source: PhotoSource }>();
   useEffect(() => {
-    if (!path) return undefined;
+    if (!uuid) return undefined;
     let isCurrent = true;
-    getPhotoObjectUrl(path).then(
-      (url) => isCurrent && setFound({ key, url }),
-      () => isCurrent && setFound({ key, url: undefined }),
-    );
+    const show = (source: PhotoSource) => isCurrent && setFound({ key, source });
+    photoFileOf(getDb(), { uuid, opfsPath: path })
+      .then(async (state): Promise<PhotoSource> => {
+        if (state.kind === 'onServer') return { isOnServer: true };
+        if (state.kind === 'gone') return undefined;
+        return { url: await getPhotoObjectUrl(state.path) };
+      })
+      .then(show, () => show(undefined));
     return () => {
       isCurrent = false;
     };
-  }, [path, key]);
-  return found?.key === key ? found.url : undefined;
+  }, [uuid, path, key]);
+  return found?.key === key ? found.source : undefined;
+}
+
+export function usePhotoUrl(photo: Pick<Photo, 'uuid' | 'opfsPath' | 'updatedAt'> | undefined): string | undefined {
+  const source = usePhotoSource(photo);
+  return source && 'url' in source ? source.url : undefined;
+}
+
+/** Stands in for a picture only the server holds, saying so. */
+export function OnServerPlaceholder({ className }: { className?: string }) {
+  return (
+    <span className={`photo-on-server${className ? ` ${className}` : ''}`} role="img" aria-label={ON_SERVER_TEXT} title={ON_SERVER_TEXT}>
+      <Glyph name="cloud" />
+      <span className="photo-on-server-text">On the server</span>
+    </span>
+  );
 }
 
 /**
@@ -32,14 +58,15 @@ export function usePhotoUrl(photo: Pick<Photo, 'opfsPath' | 'updatedAt'> | undef
  * of forty photos never holds up a tap; without a readable file a camera glyph stands in.
  */
 export function PhotoThumb({ photo, className }: { photo: Photo | undefined; className?: string }) {
-  const url = usePhotoUrl(photo);
+  const source = usePhotoSource(photo);
   const classes = `photo-thumb${className ? ` ${className}` : ''}`;
-  if (!url) {
+  if (source && 'isOnServer' in source) return <OnServerPlaceholder className={classes} />;
+  if (!source) {
     return (
       <span className={`${classes} photo-thumb-empty`}>
         <Glyph name="camera" />
       </span>
     );
   }
-  return <img className={classes} src={url} alt="" decoding="async" loading="lazy" draggable={false} />;
+  return <img className={classes} src={source.url} alt="" decoding="async" loading="lazy" draggable={false} />;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { isCropBox, loadImageBytes, PEN_COLOURS, renderPhotoEdit, replacePhotoImage, revertPhoto, rotatePhoto, STROKE_WIDTH } from '../../../photos';
+import { isCropBox, loadImageBytes, PEN_COLOURS, photoFilePath, renderPhotoEdit, replacePhotoImage, revertPhoto, rotatePhoto, STROKE_WIDTH } from '../../../photos';
 import type { CropBox, Point, Stroke } from '../../../photos';
 import type { DecodedPicture } from '../../../platform';
 import { getDb, readPhotoBytes } from '../../../store';
@@ -45,7 +45,9 @@ export function usePhotoEditor(photo: Photo, onClose: () => void) {
     let picture: DecodedPicture | undefined;
     setLoaded(undefined);
     // Decoded from the file itself: the page's content policy lets no script fetch even its own blob: links.
-    readPhotoBytes(photo.opfsPath)
+    // A photo another handset took is fetched from the server first.
+    photoFilePath(getDb(), { uuid: photo.uuid, opfsPath: photo.opfsPath })
+      .then(readPhotoBytes)
       .then((bytes) => loadImageBytes(bytes))
       .then(
         (decoded) => {
@@ -61,7 +63,7 @@ export function usePhotoEditor(photo: Photo, onClose: () => void) {
       isCurrent = false;
       picture?.close();
     };
-  }, [photo.opfsPath, photo.updatedAt]);
+  }, [photo.uuid, photo.opfsPath, photo.updatedAt]);
 
   const run = async (step: () => Promise<void>, failure: string) => {
     if (isBusy) return;

@@ -14,7 +14,7 @@ import type { ObservationSeed } from '../../../capture';
 import { getDb } from '../../../store';
 import type { Photo, Severity } from '../../../store';
 import { Button, ChoiceChips, Layer, useHoldGesture } from '../../../ui';
-import { usePhotoUrl } from '../capture-kit/PhotoThumb';
+import { OnServerPlaceholder, usePhotoSource } from '../capture-kit/PhotoThumb';
 import { PhraseOffer } from '../capture-kit/Severity';
 import { followRow, rowText, sectionLabel } from './rows';
 import type { CaptureRow, RowRef } from './rows';
@@ -74,8 +74,15 @@ function AddPhotoButton({ onPress }: { onPress: (withCamera: boolean) => void })
 }
 
 function DescribedPhoto({ photo, onEdit }: { photo: Photo; onEdit: (photo: Photo) => void }) {
-  const url = usePhotoUrl(photo);
-  const image = url ? <img className="rc-describe-image" src={url} alt="" decoding="async" /> : <span className="rc-describe-image" />;
+  const source = usePhotoSource(photo);
+  const image =
+    source && 'url' in source ? (
+      <img className="rc-describe-image" src={source.url} alt="" decoding="async" />
+    ) : source ? (
+      <OnServerPlaceholder className="rc-describe-image" />
+    ) : (
+      <span className="rc-describe-image" />
+    );
   return (
     <div className="rc-describe-photo">
       <button type="button" className="rc-describe-photo-edit" aria-label="Edit this photo — rotate, crop, annotate" onClick={() => onEdit(photo)}>

@@ -11,6 +11,7 @@ const PATHS = {
       <circle cx="12" cy="13" r="3.6" />
     </>
   ),
+  cloud: <path d="M7 18a4 4 0 0 1-.6-7.95A5.5 5.5 0 0 1 17 8.6 4.2 4.2 0 0 1 17.5 18z" />,
   // Sections
   doors: (
     <>
