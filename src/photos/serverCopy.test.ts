@@ -33,7 +33,7 @@ function server(answer: (path: string) => Response | Error) {
   return { fetch, asked };
 }
 
-const PICTURE = jpegBytes(64, 3);
+const PICTURE = new Uint8Array(jpegBytes(64, 3));
 
 describe('photoFileOf', () => {
   it('fetches a pulled photo once, keeps it in the photo store, and leaves the record clean', async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { photoFileOf } from '../../../photos';
+import { connectivity } from '../../../platform';
 import { getDb, getPhotoObjectUrl } from '../../../store';
 import type { Photo } from '../../../store';
 import { Glyph } from '../shared/Glyph';
@@ -7,6 +8,9 @@ import './PhotoThumb.css';
 
 /** What a screen can draw of a photo: its picture, or why there is none (yet). */
 export type PhotoSource = { url: string } | { isOnServer: true } | undefined;
+
+const subscribeConnectivity = (listener: () => void) => connectivity().subscribe(listener);
+const isConnected = () => connectivity().isOnline();
 
 export const ON_SERVER_TEXT = 'Photo on the server';
 
@@ -18,7 +22,9 @@ export const ON_SERVER_TEXT = 'Photo on the server';
 export function usePhotoSource(photo: Pick<Photo, 'uuid' | 'opfsPath' | 'updatedAt'> | undefined): PhotoSource {
   const uuid = photo?.uuid;
   const path = photo?.opfsPath;
-  const key = `${uuid ?? ''}:${path ?? ''}@${photo?.updatedAt ?? ''}`;
+  // Back online, a photo that was only on the server is asked for again.
+  const isOnline = useSyncExternalStore(subscribeConnectivity, isConnected);
+  const key = `${uuid ?? ''}:${path ?? ''}@${photo?.updatedAt ?? ''}${isOnline ? '' : ':offline'}`;
   const [found, setFound] = useState<{ key: string; source: PhotoSource }>();
   useEffect(() => {
     if (!uuid) return undefined;
