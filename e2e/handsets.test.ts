@@ -171,3 +171,49 @@ describe('an inspection captured on one handset, on another', () => {
     await b.context.close();
   }, 120_000);
 });
+
+describe('a screen that fails', () => {
+  it('shows a failure card with its reference on that screen only, while the menu, sign-in and sync keep working', async () => {
+    const context = await harness.browser.newContext({ viewport: NARROW_PHONE, hasTouch: true, locale: 'en-IN', serviceWorkers: 'block' });
+    // The room screen of this build throws as it draws, as a reader tripping over a record would.
+    await context.route(/\/assets\/RoomCaptureScreen\.lazy-[^/]*\.js$/, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "export default function RoomCaptureScreen() { throw new TypeError(\"Cannot read properties of undefined (reading 'trim')\"); }",
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${harness.server.baseUrl}/#/`);
+    await waitForHome(page);
+    await waitForSeed(page);
+    await newInspection(page, 'D-12');
+    const mine = async () => (await readTable<StoredInspection & { dirty: boolean }>(page, 'inspections')).find((i) => i.verificationCode && !i.inspectorName && i.dirty);
+    const unsynced = (await mine())!;
+
+    await page.evaluate(() => (window.location.hash = '#/inspection/room/any'));
+    const card = page.getByRole('alert').filter({ hasText: 'Capture could not be shown' });
+    await card.waitFor();
+    expect(await card.textContent()).toMatch(/Reference ERR-[0-9A-F]{8}/);
+    expect(await card.getByRole('button').allTextContents()).toEqual(['Try again', 'Home']);
+
+    // The header's menu, sign-in and sync still work around the card.
+    await signInFromMenu(page, LEAD.email, PASSWORD);
+    await dismissToasts(page);
+    await syncNow(page);
+    await expect.poll(async () => (await readTable<{ uuid: string; dirty: boolean }>(page, 'inspections')).find((i) => i.uuid === unsynced.uuid)?.dirty).toBe(false);
+
+    // The failure reached the organisation's server with the reference the card shows.
+    const reference = /ERR-[0-9A-F]{8}/.exec((await card.textContent()) ?? '')![0];
+    const received = () =>
+      (harness.server.ctx.db.prepare('SELECT message, context FROM telemetry').all() as { message: string; context: string }[]).filter((row) =>
+        row.context.includes(reference),
+      );
+    await expect.poll(() => received().length, { timeout: 15_000 }).toBe(1);
+    expect(received()[0]?.message).toBe("Capture: Cannot read properties of undefined (reading 'trim')");
+
+    await card.getByRole('button', { name: 'Home' }).click();
+    await waitForHome(page);
+    expect(await page.getByRole('alert').filter({ hasText: 'could not be shown' }).count()).toBe(0);
+    await context.close();
+  }, 120_000);
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listInspectionSummaries, readPropertyDetails } from '../capture';
+import { listInspectionSummaries, listRooms, readPropertyDetails } from '../capture';
 import { assembleInspection, buildReportDocument, DEFAULT_REPORT_CONFIG, DEFAULT_TENANT } from '../report';
 import { FIXTURE_FONTS } from '../report/pdf/fixtures.testkit';
 import type { TqDb } from '../store';
@@ -113,6 +113,18 @@ describe('the labels and dates of pulled inspections', () => {
     const [summary] = await listInspectionSummaries(db);
     expect(summary?.label).toBe(label);
     expect(groupInspectionsByDay([summary], TODAY).map((group) => group.label)).toEqual([day]);
+  });
+
+  it('keep a room without a label and a defect without text from breaking the list or the report', async () => {
+    const uuid = await pulledInspection(() => undefined);
+    const room = fromWire({ table: 'inspection_rooms', uuid: crypto.randomUUID(), version: 1, updated_at: CREATED, data: { inspection_uuid: uuid, label: null, sort_order: 5 } });
+    await db.anyTable('inspectionRooms').put(room.record);
+    const defect = fromWire({ table: 'defects', uuid: crypto.randomUUID(), version: 1, updated_at: CREATED, data: { room_uuid: room.record.uuid, observation_text_snapshot: null } });
+    await db.anyTable('defects').put(defect.record);
+    expect((await listRooms(db, uuid)).map((r) => r.label)).toEqual(['Kitchen', 'Room']);
+    const assembled = await assembleInspection(db, uuid);
+    const document = buildReportDocument(assembled!, { ...DEFAULT_REPORT_CONFIG, generatedAt: '2026-03-05T10:00:00.000Z' }, DEFAULT_TENANT, FIXTURE_FONTS);
+    expect(textsOf(document).filter((text) => SPOILED.test(text))).toEqual([]);
   });
 
   it('name the person who captured them in the report', async () => {

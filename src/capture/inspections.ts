@@ -56,7 +56,7 @@ export function normalizeRoomLabel(text: string): string {
   return cut(text, ROOM_LABEL_MAX);
 }
 
-const comparable = (label: string): string => label.trim().toLocaleLowerCase();
+const comparable = (label: unknown): string => (typeof label === 'string' ? label.trim().toLocaleLowerCase() : '');
 
 /**
  * Far above any flat that is sold, yet a mistyped or pulled "9999 BHK" lays out 24 rooms instead of
@@ -151,7 +151,11 @@ function roomsOf(db: TqDb, inspectionUuid: string): Promise<InspectionRoom[]> {
 }
 
 export async function listRooms(db: TqDb, inspectionUuid: string): Promise<InspectionRoom[]> {
-  return (await roomsOf(db, inspectionUuid)).filter(isLive).sort((a, b) => a.sortOrder - b.sortOrder);
+  // A room another client wrote without a label is still listed, by a plain name.
+  return (await roomsOf(db, inspectionUuid))
+    .filter(isLive)
+    .map((room) => (typeof room.label === 'string' ? room : { ...room, label: 'Room' }))
+    .sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
 export async function isRoomLabelTaken(

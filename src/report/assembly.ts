@@ -14,6 +14,9 @@ function hasText(value: string | undefined | null): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** A field another client left out, or wrote as something else, reads as the fallback. */
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
 /** A pulled record's link may be missing or not text; the store's lookup would throw on either. */
 const isKey = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -84,7 +87,7 @@ async function photoEntry(db: TqDb, photo: Photo): Promise<ReportPhoto> {
     ...(photo.watermark?.lines && { watermarkLines: photo.watermark.lines }),
     ...(photo.watermark?.position && { watermarkPos: photo.watermark.position }),
   };
-  const base = { id: photo.uuid, caption: photo.caption ?? '' };
+  const base = { id: photo.uuid, caption: textOr(photo.caption, '') };
   try {
     const link = await getPhotoObjectUrl(await photoFilePath(db, photo));
     return { ...base, thumbSrc: link, fullSrc: link, ...watermark };
@@ -110,7 +113,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
     db.roomDimensionChecks.where('roomUuid').equals(room.uuid).toArray(),
   ]);
   // An undescribed photo-first defect is not a finding yet.
-  const kept = defects.filter((defect) => isLive(defect) && (defect.observationTextSnapshot ?? '').trim() !== '');
+  const kept = defects.filter((defect) => isLive(defect) && textOr(defect.observationTextSnapshot, '').trim() !== '');
   const livePhotos = photos.filter(isLive).sort(byCreatedAt);
   const latestPhotoOfDefect = new Map<string, string>();
   for (const photo of livePhotos) if (photo.defectUuid) latestPhotoOfDefect.set(photo.defectUuid, photo.uuid);
@@ -118,7 +121,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
 
   return {
     id: room.uuid,
-    name: room.label,
+    name: textOr(room.label, 'Room'),
     type: room.roomTypeKey,
     parameters: roomParameters(rubric, room.roomTypeKey, kept),
     subAreas: subAreas

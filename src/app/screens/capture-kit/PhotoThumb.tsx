@@ -49,12 +49,14 @@ export function usePhotoUrl(photo: Pick<Photo, 'uuid' | 'opfsPath' | 'updatedAt'
   return source && 'url' in source ? source.url : undefined;
 }
 
-/** Stands in for a picture only the server holds, saying so. */
-export function OnServerPlaceholder({ className }: { className?: string }) {
+/** Stands in for a picture only the server holds, saying so; a thumbnail has room for two short words. */
+export function OnServerPlaceholder({ className, isCompact = false }: { className?: string; isCompact?: boolean }) {
   return (
     <span className={`photo-on-server${className ? ` ${className}` : ''}`} role="img" aria-label={ON_SERVER_TEXT} title={ON_SERVER_TEXT}>
       <Glyph name="cloud" />
-      <span className="photo-on-server-text">On the server</span>
+      <span className="photo-on-server-text" aria-hidden="true">
+        {isCompact ? 'On server' : ON_SERVER_TEXT}
+      </span>
     </span>
   );
 }
@@ -66,7 +68,7 @@ export function OnServerPlaceholder({ className }: { className?: string }) {
 export function PhotoThumb({ photo, className }: { photo: Photo | undefined; className?: string }) {
   const source = usePhotoSource(photo);
   const classes = `photo-thumb${className ? ` ${className}` : ''}`;
-  if (source && 'isOnServer' in source) return <OnServerPlaceholder className={classes} />;
+  if (source && 'isOnServer' in source) return <OnServerPlaceholder className={classes} isCompact />;
   if (!source) {
     return (
       <span className={`${classes} photo-thumb-empty`}>
