@@ -165,7 +165,15 @@ describe('an inspection captured on one handset, on another', () => {
     await b.page.reload();
     await homeRow(b.page, 'Aranya Heights · 707').click();
     await b.page.getByRole('heading', { name: 'Inspection' }).first().waitFor();
-    expect(await b.page.locator('[role="alert"]').count()).toBe(0);
+    expect(await b.page.locator('.ui-failure').count()).toBe(0);
+    // Its report is drawn too, with no broken word in it.
+    await b.page.getByRole('link', { name: 'Reports' }).click();
+    await b.page.getByRole('heading', { name: 'Review & generate' }).waitFor();
+    await b.page.locator('.rp-sheet').first().waitFor();
+    const preview = (await b.page.locator('.rp-sheet').allTextContents()).join('\n');
+    expect(preview).toContain('707');
+    expect(preview).not.toMatch(/undefined|NaN/);
+    expect(await b.page.locator('.ui-failure').count()).toBe(0);
     const mine = (await readTable<StoredInspection & { dirty: boolean }>(b.page, 'inspections')).filter((inspection) => inspection.inspectorName === LEAD.name);
     expect(mine.map((inspection) => inspection.dirty)).toEqual([false]);
     await b.context.close();
