@@ -91,12 +91,12 @@ describe('an inspection captured on one handset, on another', () => {
   it('is pulled, stays drawn after a reload, shows its photo, and its report is issued with that photo', async () => {
     // Handset A captures and syncs.
     const a = await openHandset(INSPECTOR);
-    await newInspection(a.page, 'B-1204');
+    await newInspection(a.page, 'E-4402');
     await captureDefectPhoto(a.page);
     await syncNow(a.page);
     const theirs = (await readTable<StoredInspection>(a.page, 'inspections')).find((inspection) => inspection.inspectorName === INSPECTOR.name)!;
     expect(theirs).toMatchObject({ inspectorRole: 'inspector' });
-    const label = `Inspection · ${theirs.verificationCode!}`;
+    const label = 'Flat E-4402';
     await expect
       .poll(async () => (await readTable<StoredPhoto>(a.page, 'photos')).filter((photo) => photo.uploadState === 'uploaded' && photo.defectUuid).length, { timeout: 20_000 })
       .toBe(1);
@@ -160,10 +160,10 @@ describe('an inspection captured on one handset, on another', () => {
     await newInspection(b.page, 'C-9');
     await b.page.getByRole('link', { name: 'Home' }).click();
     await syncNow(b.page);
-    await homeRow(b.page, 'Aranya Heights · 707').waitFor({ timeout: 15_000 });
+    await homeRow(b.page, 'Flat 707').waitFor({ timeout: 15_000 });
     expect(await b.page.getByText('undefined').count()).toBe(0);
     await b.page.reload();
-    await homeRow(b.page, 'Aranya Heights · 707').click();
+    await homeRow(b.page, 'Flat 707').click();
     await b.page.getByRole('heading', { name: 'Inspection' }).first().waitFor();
     expect(await b.page.locator('.ui-failure').count()).toBe(0);
     // Its report is drawn too, with no broken word in it.
