@@ -24,7 +24,7 @@ import { getDb, installPublishedRubric, letLighterReadsGoFirst, sampleInspection
 import { connectSessionToApi, getSession } from '../account';
 import { apiFetch, initApi, probeServer } from '../api';
 import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
-import { isSignInNeeded, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { appSyncBackoff, isSignInNeeded, pendingCounts, retryWhenDue, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { adoptOrgBranding } from './branding';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
@@ -100,6 +100,17 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
   const monitor = browserConnectivity(window, probeServer);
   installConnectivity(monitor);
   let hasReadLive = false;
+  // After every run: a wake-up for the first failing step whose wait ends, since nothing else may come along.
+  const retryLater: () => void = retryWhenDue(
+    appSyncBackoff,
+    { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
+    Date.now,
+    () => {
+      if (monitor.isOnline()) void inBackground();
+    },
+  );
+  const afterRun = <T,>(run: Promise<T>): Promise<T> => thenConfig(run).finally(retryLater);
+  const inBackground = () => afterRun(runSync());
   return {
     connectivity: monitor,
     startupDone,
@@ -151,14 +162,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       return counts.dirty + counts.photos + counts.queue;
     },
 
-    runSync: () => thenConfig(runSync()),
+    runSync: inBackground,
     runSyncOrThrow: () =>
-      thenConfig(runSyncOrThrow()).catch((error: unknown) => {
+      afterRun(runSyncOrThrow()).catch((error: unknown) => {
         // The gesture's own short label cannot say what to do about it, so the toast does.
         if (isSignInNeeded(error)) signInNeededToast(errorText(error));
         throw error;
       }),
-    syncNow: () => thenConfig(syncNow({ ...toast, signInNeeded: signInNeededToast })),
+    syncNow: () => afterRun(syncNow({ ...toast, signInNeeded: signInNeededToast })),
 
     startDeviceServices() {
       initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));

@@ -194,6 +194,12 @@ async function overwriteWorkingImage(record: Photo, bytes: Uint8Array): Promise<
   revokePhotoObjectUrl(record.opfsPath);
 }
 
+/**
+ * What a new working image changes in the record: the server's copy is the old picture now, so
+ * the file waits to go again (the server replaces it) and the office sees what the report shows.
+ */
+const newImage = (fields: Partial<Photo>): Partial<Photo> => ({ ...fields, uploadState: undefined, ...stamp() });
+
 /** Turns the working image a quarter turn clockwise; the original stays as captured. */
 export async function rotatePhoto(db: TqDb, photoUuid: string): Promise<void> {
   const record = await db.photos.get(photoUuid);
@@ -201,7 +207,7 @@ export async function rotatePhoto(db: TqDb, photoUuid: string): Promise<void> {
   const rotated = await rotateJpeg(await readPhotoBytes(record.opfsPath));
   await overwriteWorkingImage(record, rotated.bytes);
   const rotationDeg = (((record.rotationDeg ?? 0) + 90) % 360) as Photo['rotationDeg'];
-  await db.photos.update(photoUuid, { width: rotated.width, height: rotated.height, rotationDeg, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width: rotated.width, height: rotated.height, rotationDeg }));
 }
 
 /** The editor's result takes the working image's place. */
@@ -215,7 +221,7 @@ export async function replacePhotoImage(
   const record = await db.photos.get(photoUuid);
   if (!record) return;
   await overwriteWorkingImage(record, bytes);
-  await db.photos.update(photoUuid, { width, height, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width, height }));
 }
 
 /** Back to the image as captured: the original copied over the working image. */
@@ -228,5 +234,5 @@ export async function revertPhoto(db: TqDb, photoUuid: string): Promise<void> {
   const { width, height } = picture;
   picture.close();
   await overwriteWorkingImage(record, original);
-  await db.photos.update(photoUuid, { width, height, rotationDeg: 0, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width, height, rotationDeg: 0 }));
 }
