@@ -104,9 +104,10 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
   const retryLater: () => void = retryWhenDue(
     appSyncBackoff,
     { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
-    Date.now,
+    () => Date.now(),
     () => {
-      if (monitor.isOnline()) void inBackground();
+      if (appSyncBackoff.isWaiting()) retryLater();
+      else if (monitor.isOnline()) void inBackground();
     },
   );
   const afterRun = <T,>(run: Promise<T>): Promise<T> => thenConfig(run).finally(retryLater);

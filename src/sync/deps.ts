@@ -15,7 +15,8 @@ export type SyncDeps = {
 };
 
 /** The app's one back-off: every trigger of a run on this device hears what the last runs found. */
-export const appSyncBackoff = createBackoff({ now: Date.now, random: Math.random });
+// Read through Date each time, so a page whose clock is replaced (a test's, say) is heard.
+export const appSyncBackoff = createBackoff({ now: () => Date.now(), random: Math.random });
 
 export function defaultSyncDeps(): SyncDeps {
   return { db: getDb(), transport: apiFetch, readPhotoBytes, now: () => new Date().toISOString(), backoff: appSyncBackoff };

@@ -39,7 +39,8 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
       return;
     }
     const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';
-    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${quarantined}`;
+    const photos = result.photosUploaded > 0 ? `, ${result.photosUploaded} photo${result.photosUploaded === 1 ? '' : 's'} uploaded` : '';
+    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${photos}${quarantined}`;
     if (failure) notices.warning(`${synced}, but ${explainPartial(failure, result.photosFailed, getApiBase())}`);
     else notices.success(synced);
     const restored = await takeServerRestoredNotice(deps.db);
