@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createInvite, findUserByEmail, firstOrgId } from './accounts';
 import { DATABASE_FILE, openContext } from './app';
+import { backupDatabase, restoreDatabase } from './backup';
 import { createOrgWithFirstAdmin, inviteLink } from './bootstrap';
 import type { ServerContext } from './context';
 import { INVITABLE_ROLES, isRole } from './roles';
@@ -21,7 +22,11 @@ const USAGE = `Commands:
   release --channel <name> --code <version code> --name <version> --url <package address> --sha256 <hex> [--notes <text>]
       publishes the update manifest devices of that channel are offered
   unlock --email <address>
-      lifts a lockout after repeated wrong passwords`;
+      lifts a lockout after repeated wrong passwords
+  backup --to <file>
+      copies the database while the server runs (photo files: copy the data folder's files/ as well)
+  restore --from <file>
+      with the server stopped, puts a backup in place; handsets then send again what it lacks`;
 
 function fail(message: string, { showUsage = true } = {}): never {
   console.error(showUsage ? `${message}\n\n${USAGE}` : message);
@@ -93,17 +98,40 @@ const COMMANDS: Record<string, (ctx: ServerContext, values: Options, settings: S
   },
 };
 
+/** Commands on the database file itself, which need no open server context (a restore may find no database at all). */
+const FILE_COMMANDS: Record<string, (dataDir: string, values: FileOptions) => Promise<void>> = {
+  async backup(dataDir, values) {
+    if (!values.to) fail('Give the file to write the backup to.');
+    if (!existsSync(join(dataDir, DATABASE_FILE))) fail(`There is no Tolvane database in ${dataDir} to back up.`, { showUsage: false });
+    await backupDatabase(dataDir, resolve(values.to));
+    console.log(`Backed up ${join(dataDir, DATABASE_FILE)} to ${resolve(values.to)}.`);
+  },
+  async restore(dataDir, values) {
+    if (!values.from) fail('Give the backup file to restore from.');
+    const incarnation = await restoreDatabase(dataDir, resolve(values.from));
+    console.log(`Restored ${resolve(values.from)} as ${join(dataDir, DATABASE_FILE)} (incarnation ${incarnation}). Start the server again.`);
+  },
+};
+
+type FileOptions = Partial<Record<'to' | 'from', string>>;
+
 const [command, ...rest] = process.argv.slice(2);
 if (!command) fail('Name a command.');
-if (!Object.hasOwn(COMMANDS, command)) fail(`Unknown command ${command}.`);
+if (!Object.hasOwn(COMMANDS, command) && !Object.hasOwn(FILE_COMMANDS, command)) fail(`Unknown command ${command}.`);
 const text = { type: 'string' } as const;
 const { values } = orFail(() =>
   parseArgs({
     args: rest,
-    options: { email: text, role: text, name: text, org: text, channel: text, code: text, url: text, sha256: text, notes: text, 'admin-email': text },
+    options: { email: text, role: text, name: text, org: text, channel: text, code: text, url: text, sha256: text, notes: text, 'admin-email': text, to: text, from: text },
   }),
 );
 const settings = orFail(readSettings, { showUsage: false });
+if (Object.hasOwn(FILE_COMMANDS, command)) {
+  await FILE_COMMANDS[command](resolve(settings.dataDir), values).catch((error: unknown) =>
+    fail(error instanceof Error ? error.message : String(error), { showUsage: false }),
+  );
+  process.exit(0);
+}
 
 // Opening a folder without a database would quietly start a new, empty organisation beside the
 // real one and print links into it that lead nowhere.

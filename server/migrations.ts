@@ -605,4 +605,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX reports_snapshot ON reports(org_id, snapshot_uuid) WHERE snapshot_uuid IS NOT NULL;
     `,
   },
+  {
+    version: 15,
+    sql: `
+      -- Which copy of the database answers: a restore gives the copy it puts in place a new one, so
+      -- handsets can tell a restored server even after another handset wrote to it.
+      CREATE TABLE server_incarnation (id INTEGER PRIMARY KEY CHECK (id = 1), incarnation TEXT NOT NULL);
+      INSERT INTO server_incarnation VALUES (1, lower(hex(randomblob(16))));
+    `,
+  },
 ];

@@ -32,20 +32,23 @@ export type PushResult = {
  * time once the batch is stored (as in a pull answer): what the device holds as acknowledged
  * reaches that far, so a server found below it later has lost some of it. Absent from older servers.
  */
-export type PushAnswer = { results: PushResult[]; high_water?: string };
+export type PushAnswer = { results: PushResult[]; high_water?: string; incarnation?: string };
 
 /**
  * `cursor` is present while more records may follow; pulling again with it continues.
  * `high_water` is the organisation's latest change time on the server (the `updated_at` of its
  * newest change, or the epoch), on every page: a device whose cursor is later than it is talking to
  * a server that went backwards, restored from an older copy. Absent from older servers.
+ * `incarnation` names the copy of the server's database that answers, on every pull and push
+ * answer: a restore gives it a new one, which tells a restored server even once another device's
+ * writes have moved `high_water` past what this device saw. Absent from older servers.
  */
-export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: string };
+export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: string; incarnation?: string };
 
 export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
 export type UploadStartAnswer = { upload_id: string; offset: number };
 /** A complete upload carries `high_water` as a push answer does: the stored file is a change too. */
-export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number; high_water?: string };
+export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number; high_water?: string; incarnation?: string };
 
 export type WireUser = {
   id: string;

@@ -3,7 +3,7 @@ import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from '.
 import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
 import type { SyncDeps } from './deps';
 import { IN_FLIGHT_FIELD, rememberSends, withoutSyncNotes } from './inFlight';
-import { noteHighWater } from './serverState';
+import { isOtherIncarnation, noteHighWater } from './serverState';
 import { dropSpentEntries, MAX_PUSH_ATTEMPTS, queuedPayloads, queueFailedBatch } from './outbox';
 import { API_PATHS, type PushAnswer, type PushResult, type SyncRecord } from '../protocol';
 import { SYNC_REGISTRY, toWire, type LocalRecord } from './registry';
@@ -56,6 +56,8 @@ export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<Pu
   const { results, high_water: highWater } = answer as Partial<PushAnswer>;
   if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${API_PATHS.syncPush}`);
   await noteHighWater(deps.db, highWater);
+  // A different copy is told by the pull that follows, which sends again what it lacks.
+  await isOtherIncarnation(deps.db, (answer as Partial<PushAnswer>).incarnation);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   const batch: PushedBatch = { pushed: 0, quarantined: 0, leftDirty: 0 };
   // One commit for the batch, each outcome's transaction nested in it: a commit per record made a

@@ -6,7 +6,7 @@ import type { BackoffStep } from './backoff';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';
-import { checkServerPast, clearRestoredNotice, isRestoredNoticeDue, resendAcknowledged, SERVER_RESTORED_TEXT } from './serverState';
+import { checkServerPast, clearRestoredNotice, isRestoredNoticeDue, resendAcknowledged, SERVER_RESTORED_TEXT, type LostPast } from './serverState';
 import { pushDirty, pushQueue, type PushCounts } from './push';
 import { SYNC_REGISTRY } from './registry';
 import { uploadPhotos, type UploadCounts } from './upload';
@@ -40,7 +40,7 @@ function emptyResult(): SyncResult {
   return { pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, failures: [] };
 }
 
-type PushAndPull = { push: PushCounts; pulled: number; pullFailure?: StepFailure; lostPastAt?: string };
+type PushAndPull = { push: PushCounts; pulled: number; pullFailure?: StepFailure; lostPast?: LostPast };
 
 const NOTHING_PUSHED: PushCounts = { pushed: 0, quarantined: 0, failed: 0 };
 
@@ -48,8 +48,8 @@ async function pushThenPull(deps: SyncDeps, steps: RunSteps): Promise<PushAndPul
   const push = steps.push ? await pushDirty(deps) : NOTHING_PUSHED;
   if (!steps.pull) return { push, pulled: 0 };
   try {
-    const { pulled, lostPastAt } = await pullChanges(deps);
-    return { push, pulled, lostPastAt };
+    const { pulled, lostPast } = await pullChanges(deps);
+    return { push, pulled, lostPast };
   } catch (error) {
     return { push, pulled: 0, pullFailure: stepFailure('pull', error) };
   }
@@ -98,11 +98,11 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps(), options: RunOp
         if (steps.push) note('push', result.failures[0]);
         return result;
       }
-      if (past.kind === 'lost') await resendAcknowledged(deps.db, past.highWater);
+      if (past.kind === 'lost') await resendAcknowledged(deps.db, past);
     }
     const queue = steps.push ? await pushQueue(deps) : NOTHING_PUSHED;
     const rounds = [await pushThenPull(deps, steps)];
-    const lostMeanwhile = rounds[0].lostPastAt;
+    const lostMeanwhile = rounds[0].lostPast;
     if (lostMeanwhile !== undefined) {
       await resendAcknowledged(deps.db, lostMeanwhile);
       rounds.push(await pushThenPull(deps, { ...steps, push: true, pull: true }));

@@ -6,6 +6,8 @@ import { pullPath, type PullAnswer } from '../protocol';
 export const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
 /** The newest change time any answer of the server has shown this device. */
 const HIGH_WATER_KEY = 'serverHighWater';
+/** The copy of the server's database this device last heard from; a restored copy answers another. */
+const INCARNATION_KEY = 'serverIncarnation';
 /** Set when the device sent again what a restored server had lost, until someone is told. */
 const RESTORED_NOTICE_KEY = 'serverRestoredNotice';
 export const SERVER_RESTORED_TEXT = 'The server had lost some changes; this device sent them again.';
@@ -34,8 +36,31 @@ export function isBehind(highWater: unknown, known: string): boolean {
   return Number.isFinite(timeOf(highWater)) && timeOf(highWater) < timeOf(known);
 }
 
+/**
+ * Whether an answer comes from another copy of the server's database than the one this device
+ * last heard from (alone, or in a transaction that holds `db.kv`). The first copy heard is adopted;
+ * a different one is adopted only by `resendAcknowledged`, once what it lacks is marked to go again.
+ */
+export async function isOtherIncarnation(db: TqDb, incarnation: unknown): Promise<boolean> {
+  if (typeof incarnation !== 'string' || incarnation === '') return false;
+  const known = (await db.kv.get(INCARNATION_KEY))?.value;
+  if (known === undefined) await db.kv.put({ key: INCARNATION_KEY, value: incarnation });
+  return known !== undefined && known !== incarnation;
+}
+
+/** How a server showed it lost part of its past, and what it now says of itself. */
+export type LostPast = { highWater: string; incarnation?: string };
+
+/** The marks an answer carries, read as a lost past when they show one. */
+export async function lostPastOf(db: TqDb, answer: { high_water?: unknown; incarnation?: unknown }, known: string): Promise<LostPast | undefined> {
+  const isRestored = await isOtherIncarnation(db, answer.incarnation);
+  if (!isRestored && !isBehind(answer.high_water, known)) return undefined;
+  const highWater = Number.isFinite(timeOf(answer.high_water)) ? String(answer.high_water) : EPOCH_CURSOR;
+  return typeof answer.incarnation === 'string' ? { highWater, incarnation: answer.incarnation } : { highWater };
+}
+
 /** What the server says of its past before a run writes: as far as before, less far, or nothing at all. */
-export type PastCheck = { kind: 'kept' } | { kind: 'lost'; highWater: string } | { kind: 'unanswered'; error: unknown };
+export type PastCheck = { kind: 'kept' } | ({ kind: 'lost' } & LostPast) | { kind: 'unanswered'; error: unknown };
 
 /**
  * Asks the server how far it reaches before this run writes anything: once anything is written,
@@ -49,19 +74,20 @@ export async function checkServerPast(deps: SyncDeps): Promise<PastCheck> {
   const path = `${pullPath(known)}&limit=1`;
   try {
     const answer = (await readJsonAnswer(await deps.transport(path), path)) as Partial<PullAnswer>;
-    return isBehind(answer.high_water, known) ? { kind: 'lost', highWater: String(answer.high_water) } : { kind: 'kept' };
+    const lost = await lostPastOf(deps.db, answer, known);
+    return lost ? { kind: 'lost', ...lost } : { kind: 'kept' };
   } catch (error) {
     return { kind: 'unanswered', error };
   }
 }
 
 /**
- * After the server lost part of its past: every record the device holds as acknowledged (a server
+ * After the server lost part of its past (a restore, or writes lost in a crash): every record the device holds as acknowledged (a server
  * version, no unsent change) is marked to be sent again, photos the server had taken are uploaded
  * again, and the pull starts over from the beginning. The demo stays on the device. Rare and done
  * once, so it reads every synced record.
  */
-export async function resendAcknowledged(db: TqDb, serverHighWater: string): Promise<void> {
+export async function resendAcknowledged(db: TqDb, { highWater: serverHighWater, incarnation }: LostPast): Promise<void> {
   const samples = await sampleRecordUuids(db);
   const tables = SYNCED_TABLES.map((name) => db.anyTable(name));
   await db.transaction('rw', [...tables, db.kv], async () => {
@@ -78,6 +104,7 @@ export async function resendAcknowledged(db: TqDb, serverHighWater: string): Pro
       { key: 'syncCursor', value: EPOCH_CURSOR },
       { key: HIGH_WATER_KEY, value: serverHighWater },
       { key: RESTORED_NOTICE_KEY, value: new Date().toISOString() },
+      ...(incarnation === undefined ? [] : [{ key: INCARNATION_KEY, value: incarnation }]),
     ]);
   });
 }
