@@ -117,7 +117,9 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
       // Says no more than that the uuid cannot be used: not whose it is, nor what it holds.
       if (stored && stored.org_id !== principal.orgId) return { status: 'conflict', code: 'UUID_UNAVAILABLE' };
       // A batch resent after its answer was lost must not turn into a conflict with itself.
-      if (stored && version === stored.version - 1 && dataText === stored.data) {
+      // Nor must content the server already holds, sent again (a device making sure after a restore),
+      // turn into a new version that other devices would take for someone's change.
+      if (stored && (version === stored.version - 1 || version === stored.version) && dataText === stored.data) {
         return { status: 'accepted', server_version: stored.version };
       }
       if (stored && version !== stored.version) {

@@ -6,7 +6,7 @@ import type { BackoffStep } from './backoff';
 import { defaultSyncDeps, type SyncDeps } from './deps';
 import { explainFailure, explainSignInNeeded } from './explain';
 import { pullChanges } from './pull';
-import { checkServerPast, clearRestoredNotice, isRestoredNoticeDue, resendAcknowledged, SERVER_RESTORED_TEXT, type LostPast } from './serverState';
+import { checkServerPast, clearRestoredNotice, clearReverify, isRestoredNoticeDue, isReverifyDue, resendAcknowledged, SERVER_RESTORED_TEXT, type LostPast } from './serverState';
 import { pushDirty, pushQueue, type PushCounts } from './push';
 import { SYNC_REGISTRY } from './registry';
 import { uploadPhotos, type UploadCounts } from './upload';
@@ -55,6 +55,27 @@ async function pushThenPull(deps: SyncDeps, steps: RunSteps): Promise<PushAndPul
   }
 }
 
+/**
+ * After the server lost part of its past, everything acknowledged waits to go again; first the
+ * whole server is pulled, so a record another device wrote since the restore is taken as it stands
+ * instead of being overwritten by this device's older copy. Until that pull finishes, nothing is
+ * sent. Answers why it could not finish, if it could not.
+ */
+async function reverifyIfDue(deps: SyncDeps): Promise<StepFailure | undefined> {
+  if (!(await isReverifyDue(deps.db))) return undefined;
+  try {
+    const { lostPast } = await pullChanges(deps);
+    if (lostPast) {
+      await resendAcknowledged(deps.db, lostPast);
+      return stepFailure('pull', new Error('The server lost part of its past again while it was checked'));
+    }
+    await clearReverify(deps.db);
+    return undefined;
+  } catch (error) {
+    return stepFailure('pull', error);
+  }
+}
+
 export type RunOptions = {
   /** A person asked for this run: every step is tried at once, whatever the back-off. */
   isPersonAsking?: boolean;
@@ -88,24 +109,28 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps(), options: RunOp
   try {
     const result = emptyResult();
     const note = (step: BackoffStep, failure: StepFailure | undefined) => deps.backoff?.note(step, failure !== undefined);
+    // Writing to a server whose past is unknown could hide that it lost some: nothing goes this run.
+    const stopWith = (failure: StepFailure) => {
+      result.failures = [failure];
+      result.lastError = failure.message;
+      note('pull', failure);
+      if (steps.push) note('push', failure);
+      return result;
+    };
     if (steps.push || steps.pull) {
       const past = await checkServerPast(deps);
-      if (past.kind === 'unanswered') {
-        // Writing to a server whose past is unknown could hide that it lost some: nothing goes this run.
-        result.failures = [stepFailure('pull', past.error)];
-        result.lastError = result.failures[0].message;
-        note('pull', result.failures[0]);
-        if (steps.push) note('push', result.failures[0]);
-        return result;
-      }
+      if (past.kind === 'unanswered') return stopWith(stepFailure('pull', past.error));
       if (past.kind === 'lost') await resendAcknowledged(deps.db, past);
+      const unverified = await reverifyIfDue(deps);
+      if (unverified) return stopWith(unverified);
     }
     const queue = steps.push ? await pushQueue(deps) : NOTHING_PUSHED;
     const rounds = [await pushThenPull(deps, steps)];
     const lostMeanwhile = rounds[0].lostPast;
     if (lostMeanwhile !== undefined) {
       await resendAcknowledged(deps.db, lostMeanwhile);
-      rounds.push(await pushThenPull(deps, { ...steps, push: true, pull: true }));
+      const unverified = await reverifyIfDue(deps);
+      rounds.push(unverified ? { push: NOTHING_PUSHED, pulled: 0, pullFailure: unverified } : await pushThenPull(deps, { ...steps, push: true, pull: true }));
     }
     const pushes = [queue, ...rounds.map((round) => round.push)];
     result.pushed = pushes.reduce((sum, counts) => sum + counts.pushed, 0);

@@ -1,6 +1,7 @@
 import { SYNCED_TABLES, sampleRecordUuids, type TqDb } from '../store';
 import { readJsonAnswer } from './answers';
 import type { SyncDeps } from './deps';
+import { RESEND_FIELD } from './inFlight';
 import { pullPath, type PullAnswer } from '../protocol';
 
 export const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
@@ -8,6 +9,8 @@ export const EPOCH_CURSOR = '1970-01-01T00:00:00.000Z';
 const HIGH_WATER_KEY = 'serverHighWater';
 /** The copy of the server's database this device last heard from; a restored copy answers another. */
 const INCARNATION_KEY = 'serverIncarnation';
+/** Set while what this device holds as acknowledged waits to be checked against a restored server's copy. */
+const REVERIFY_KEY = 'serverReverifyDue';
 /** Set when the device sent again what a restored server had lost, until someone is told. */
 const RESTORED_NOTICE_KEY = 'serverRestoredNotice';
 export const SERVER_RESTORED_TEXT = 'The server had lost some changes; this device sent them again.';
@@ -96,7 +99,10 @@ export async function resendAcknowledged(db: TqDb, { highWater: serverHighWater,
         .filter((record) => !samples.has(String(record.uuid)))
         .modify((record) => {
           // A server version means acknowledged content; an upload noted means an acknowledged file.
-          if ((Number(record.version) || 0) > 1) record.dirty = true;
+          if ((Number(record.version) || 0) > 1) {
+            record.dirty = true;
+            record[RESEND_FIELD] = record.updatedAt;
+          }
           if (record.uploadState === 'uploaded' && typeof record.opfsPath === 'string') delete record.uploadState;
         });
     }
@@ -104,6 +110,7 @@ export async function resendAcknowledged(db: TqDb, { highWater: serverHighWater,
       { key: 'syncCursor', value: EPOCH_CURSOR },
       { key: HIGH_WATER_KEY, value: serverHighWater },
       { key: RESTORED_NOTICE_KEY, value: new Date().toISOString() },
+      { key: REVERIFY_KEY, value: 'pull' },
       ...(incarnation === undefined ? [] : [{ key: INCARNATION_KEY, value: incarnation }]),
     ]);
   });
@@ -116,4 +123,13 @@ export async function isRestoredNoticeDue(db: TqDb): Promise<boolean> {
 
 export async function clearRestoredNotice(db: TqDb): Promise<void> {
   await db.kv.delete(RESTORED_NOTICE_KEY);
+}
+
+/** Whether a full pull must come before anything is sent again to a restored server. */
+export async function isReverifyDue(db: TqDb): Promise<boolean> {
+  return (await db.kv.get(REVERIFY_KEY)) !== undefined;
+}
+
+export async function clearReverify(db: TqDb): Promise<void> {
+  await db.kv.delete(REVERIFY_KEY);
 }
