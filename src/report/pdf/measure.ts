@@ -1,6 +1,6 @@
 import type { DefectRow, ReportPhoto } from '../document';
 import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
-import { truncateToWidth, wrapCell, wrapText } from './text';
+import { wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
 /*
@@ -208,15 +208,11 @@ export function defectImageSize(columnWidth: number, imageWidth: number, imageHe
 
 export const COVER_VALUE_SIZE = 10.5;
 export const COVER_VALUE_LINE = 13;
-/** A long site address takes a second line rather than losing its city; past that it is cut. */
-const MAX_COVER_VALUE_LINES = 2;
 
-/** The lines of a cover field's value ("—" when empty), as bold text within the width. */
+/**
+ * The lines of a cover field's value ("—" when empty), as bold text within the width: wrapped however long,
+ * never cut, since an address or e-mail cut short is one a customer cannot use.
+ */
 export function coverValueLines(value: string, fonts: ReportFonts, width: number): string[] {
-  const lines = wrapText(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
-  if (lines.length <= MAX_COVER_VALUE_LINES) return lines.map((line) => truncateToWidth(line, fonts.bold, COVER_VALUE_SIZE, width));
-  const kept = lines.slice(0, MAX_COVER_VALUE_LINES);
-  const rest = lines.slice(MAX_COVER_VALUE_LINES - 1).join(' ');
-  kept[MAX_COVER_VALUE_LINES - 1] = truncateToWidth(rest, fonts.bold, COVER_VALUE_SIZE, width);
-  return kept;
+  return wrapCell(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
 }

@@ -14,6 +14,7 @@ import { defectImageSize } from './measure';
 import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, inspectionDocument, photoEntry, SMALL_ROOMS } from './fixtures.testkit';
 import type { FixtureRoomOptions } from './fixtures.testkit';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import { gridImageBox } from './photos';
 import { plateLayout, resolveWatermarkStyle } from './plateLayout';
 import { allPageTexts, darkestInBand, grayRaster, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler.testkit';
 import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
@@ -359,7 +360,8 @@ describe('colours and plates as a reader sees them', () => {
     const pdf = await renderPdfBytes({ doc, photoBytes: new Map([['w', white]]), watermarkStyle });
     const bold = await (await PDFDocument.create()).embedFont(StandardFonts.HelveticaBold);
     const cell = { x: MARGIN, y: CONTENT_TOP - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT };
-    const { plate } = plateLayout(photo.watermarkLines ?? [], cell, 'bottom-right', resolveWatermarkStyle(watermarkStyle), bold);
+    const image = gridImageBox(cell, 400, 300);
+    const { plate } = plateLayout(photo.watermarkLines ?? [], image, 'bottom-right', resolveWatermarkStyle(watermarkStyle), bold);
     const [r] = pixelAt(pdf, 1, plate.x + 2, PAGE_HEIGHT - plate.y - 2);
     expect(Math.abs(r - 255 * (1 - opacity))).toBeLessThanOrEqual(4);
   });
