@@ -2,6 +2,7 @@ import type { ContentsEntry, DefectRow, PageRules, ReportBlock, ReportPage } fro
 import { BLOCK_GAP } from './pdf/layout';
 import {
   AREA_COLUMNS,
+  areaCells,
   defectColumns,
   defectRowLines,
   linesFor,
@@ -14,7 +15,6 @@ import {
   tableRowTextLines,
 } from './pdf/measure';
 import type { ReportFonts } from './pdf/text';
-import { formatArea } from './scoring';
 
 export const DEFAULT_BODY_LINES = 44;
 
@@ -110,9 +110,7 @@ function splitOf(block: ReportBlock, fonts: ReportFonts): Split | null {
       };
     }
     case 'areaTable': {
-      const costs = block.rows.map((row) =>
-        tableRowLines(AREA_COLUMNS, [String(row.serial), row.space, row.dimension, formatArea(row.area)], fonts.regular),
-      );
+      const costs = block.rows.map((row) => tableRowLines(AREA_COLUMNS, areaCells(row), fonts.regular));
       return {
         items: block.rows.length,
         isTable: true,

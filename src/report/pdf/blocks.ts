@@ -1,5 +1,4 @@
 import {
-  formatArea,
   formatItemScore,
   formatPh,
   formatSummaryScore,
@@ -32,7 +31,7 @@ import {
 } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
-import { AREA_COLUMNS, matrixColumns, SUMMARY_COLUMNS } from './measure';
+import { AREA_COLUMNS, AREA_HEADER, areaCells, areaTotalCells, matrixColumns, SUMMARY_COLUMNS } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { truncateToWidth } from './text';
@@ -58,10 +57,7 @@ function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
 
 function drawAreaTable(pen: Pen, block: AreaTableBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Visible Carpet Area Check', y);
-  const rows = block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]);
-  return drawTable(pen, top, AREA_COLUMNS, ['Sr.', 'Space', 'Dimension', 'Area'], rows, {
-    footer: ['', 'Grand Total', '', formatArea(block.total)],
-  });
+  return drawTable(pen, top, AREA_COLUMNS, AREA_HEADER, block.rows.map(areaCells), { footer: areaTotalCells(block.total) });
 }
 
 function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {

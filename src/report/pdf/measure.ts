@@ -1,4 +1,5 @@
-import type { DefectRow, ReportPhoto } from '../document';
+import type { AreaRow, DefectRow, ReportPhoto } from '../document';
+import { formatArea } from '../scoring';
 import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
 import { wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
@@ -44,7 +45,16 @@ export const TABLE_CELL_PADDING = 5;
 export const TABLE_CELL_INSET = 4;
 
 export const SUMMARY_COLUMNS = [CONTENT_WIDTH - 90, 90];
-export const AREA_COLUMNS = [40, CONTENT_WIDTH - 220, 100, 80];
+/** Wide enough for "1,23,456.78 sq ft" and "1,234.5 ft × 1,234.5 ft" on one line. */
+export const AREA_COLUMNS = [40, CONTENT_WIDTH - 250, 110, 100];
+export const AREA_HEADER = ['Sr.', 'Space', 'Dimension', 'Area'];
+
+const squareFeet = (area: number) => `${formatArea(area)} sq ft`;
+
+/** An area table row's cells as drawn, and as pagination measures them. */
+export const areaCells = (row: AreaRow): string[] => [String(row.serial), row.space, row.dimension, squareFeet(row.area)];
+
+export const areaTotalCells = (total: number): string[] => ['', 'Grand Total', '', squareFeet(total)];
 
 /** Widest word and whole text of a cell, padded by the cell's inner space on both sides. */
 function cellWidths(text: string, font: TextMeasure, size: number, pad: number): { min: number; natural: number } {

@@ -199,7 +199,7 @@ describe('a large report', () => {
       const lines = text.split('\n').filter((line) => /\S/.test(line));
       const total = lines.findIndex((line) => line.includes('Grand Total'));
       expect(total).toBeGreaterThan(0);
-      expect(lines[total]).toMatch(/Grand Total\s+\d+\.\d\d\s*$/);
+      expect(lines[total]).toMatch(/Grand Total\s+[\d,]+\.\d\d sq ft\s*$/);
       expect(lines.slice(total + 1).some((line) => /^\s*\d+\s+Room \d\d/.test(line))).toBe(false);
     }
   });
