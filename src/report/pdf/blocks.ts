@@ -1,8 +1,6 @@
 import {
   formatItemScore,
-  formatPh,
   formatSummaryScore,
-  phInRange,
   SCORE_BAND_RGB,
   scoreBand,
 } from '../scoring';
@@ -31,7 +29,7 @@ import {
 } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
-import { AREA_COLUMNS, AREA_HEADER, areaCells, areaTotalCells, matrixColumns, SUMMARY_COLUMNS } from './measure';
+import { AREA_COLUMNS, AREA_HEADER, areaCells, areaTotalCells, matrixColumns, ROOM_BAND_HEIGHT, SUMMARY_COLUMNS, WATER_COLUMNS, WATER_HEADER, waterRows } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { truncateToWidth } from './text';
@@ -72,7 +70,7 @@ export function drawRoomBand(pen: Pen, room: string, y: number, isContinued: boo
   const label = roomBandLabel(pen, room, isContinued);
   // A carried-on room repeats its heading for the eye; a reader has already heard it.
   drawTaggedText(pen, isContinued ? 'P' : 'H2', label.text, MARGIN + 12, y - 16, { size: label.size, font: pen.bold, color: pen.palette.brandDeep });
-  return y - 32;
+  return y - ROOM_BAND_HEIGHT;
 }
 
 const ROOM_BAND_SIZE = 13;
@@ -151,12 +149,7 @@ function drawMatrix(pen: Pen, block: MatrixBlock, y: number): number {
 
 function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Water Quality', y);
-  const activeBand = block.bands.find((band) => band.active);
-  const rows = [
-    ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
-    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
-  ];
-  const bottom = drawTable(pen, top, [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH], ['Parameter', 'Value', 'Verdict'], rows);
+  const bottom = drawTable(pen, top, WATER_COLUMNS, WATER_HEADER, waterRows(block));
   drawTaggedText(pen, 'P', 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });
   return bottom - 20;
 }

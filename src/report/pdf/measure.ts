@@ -1,6 +1,6 @@
-import type { AreaRow, DefectRow, ReportPhoto } from '../document';
-import { formatArea } from '../scoring';
-import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import type { AreaRow, DefectRow, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
+import { formatArea, formatPh, formatSummaryScore, phInRange } from '../scoring';
+import { BLOCK_GAP, BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import { wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
@@ -45,6 +45,16 @@ export const TABLE_CELL_PADDING = 5;
 export const TABLE_CELL_INSET = 4;
 
 export const SUMMARY_COLUMNS = [CONTENT_WIDTH - 90, 90];
+export const WATER_COLUMNS = [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH];
+export const WATER_HEADER = ['Parameter', 'Value', 'Verdict'];
+
+export function waterRows(block: WaterQualityBlock): string[][] {
+  const activeBand = block.bands.find((band) => band.active);
+  return [
+    ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
+    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
+  ];
+}
 /** Wide enough for "1,23,456.78 sq ft" and "1,234.5 ft × 1,234.5 ft" on one line. */
 export const AREA_COLUMNS = [40, CONTENT_WIDTH - 250, 110, 100];
 export const AREA_HEADER = ['Sr.', 'Space', 'Dimension', 'Area'];
@@ -225,4 +235,65 @@ export const COVER_VALUE_LINE = 13;
  */
 export function coverValueLines(value: string, fonts: ReportFonts, width: number): string[] {
   return wrapCell(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
+}
+
+/** The points a block of a page body is drawn in; room-body tables at their tallest, with a photo in every row. */
+export const ROOM_BAND_HEIGHT = 32;
+/** Between a titled block's rule and its list, and after the list. */
+const LIST_END = 6;
+
+function tableHeight(widths: readonly number[], header: readonly string[], rows: readonly (readonly string[])[], fonts: ReportFonts): number {
+  const row = (cells: readonly string[], font: TextMeasure) => tableRowHeight(tableRowTextLines(widths, cells, font));
+  return rows.reduce((sum, cells) => sum + row(cells, fonts.regular), row(header, fonts.bold));
+}
+
+/**
+ * The height a block takes as the renderer draws it, the gap after it included. Pagination counts lines, each
+ * block rounded up on its own; this is what the page really holds, to tell whether a few blocks fit after all.
+ */
+export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
+  switch (block.kind) {
+    case 'prose':
+      return proseHeight(block.paragraphs, fonts) + BLOCK_GAP;
+    case 'summary': {
+      const rows = [...block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]), ['Overall', formatSummaryScore(block.overall)]];
+      return SECTION_TITLE_HEIGHT + tableHeight(SUMMARY_COLUMNS, ['Room', 'Score'], rows, fonts) + BLOCK_GAP;
+    }
+    case 'areaTable': {
+      const rows = [...block.rows.map(areaCells), areaTotalCells(block.total)];
+      return SECTION_TITLE_HEIGHT + tableHeight(AREA_COLUMNS, AREA_HEADER, rows, fonts) + BLOCK_GAP;
+    }
+    case 'matrix': {
+      const header = ['Room', ...block.columns];
+      const rows = block.rows.map((row) => [row.label, ...row.cells]);
+      return SECTION_TITLE_HEIGHT + tableHeight(matrixColumns(header, rows, fonts), header, rows, fonts) + BLOCK_GAP;
+    }
+    case 'waterQuality':
+      return SECTION_TITLE_HEIGHT + tableHeight(WATER_COLUMNS, WATER_HEADER, waterRows(block), fonts) + 20 + BLOCK_GAP;
+    case 'roomHeading':
+      return ROOM_BAND_HEIGHT + BLOCK_GAP;
+    case 'contents':
+      return SECTION_TITLE_HEIGHT + 13 * block.entries.length + LIST_END + BLOCK_GAP;
+    case 'itemSummary':
+      return SECTION_TITLE_HEIGHT + 15 * block.items.length + LIST_END + BLOCK_GAP;
+    case 'photoGrid': {
+      const lines = Math.ceil(block.photos.length / 2);
+      return lines === 0 ? BLOCK_GAP : lines * PHOTO_CELL_HEIGHT + (lines - 1) * PHOTO_GAP + BLOCK_GAP;
+    }
+    case 'defectTable': {
+      if (block.rows.length === 0) return 16 + BLOCK_GAP;
+      const widths = defectColumns(block.rows, fonts);
+      return block.rows.reduce((sum, row) => {
+        const { observation, impact } = defectRowTexts(row, widths, fonts);
+        const image = isPhotoDrawable(row.photo) ? MAX_ROW_IMAGE_HEIGHT : 0;
+        return sum + defectRowHeight(Math.max(observation.length, impact.length), image);
+      }, DEFECT_HEADER_HEIGHT + BLOCK_GAP);
+    }
+    case 'shapeDiagram':
+    case 'deltaPair':
+      return 20 + BLOCK_GAP;
+    default:
+      // The cover fills its page; an unknown kind is not drawn.
+      return block.kind === 'cover' ? CONTENT_TOP - BODY_BOTTOM : 0;
+  }
 }
