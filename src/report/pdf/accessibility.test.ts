@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PDFBool, PDFDict, PDFName, PDFString } from 'pdf-lib';
+import { PDFBool, PDFDict, PDFName } from 'pdf-lib';
+import type { PDFString } from 'pdf-lib';
 import { DEFAULT_TENANT } from '../index';
 import type { ContentsBlock, DefectTableBlock, ReportDocument } from '../index';
 import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument } from './fixtures.testkit';
