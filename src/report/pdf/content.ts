@@ -78,11 +78,22 @@ export function createPageContent(pdf: PDFDocument): PageContent {
   const registered = new WeakMap<PDFPage, Set<PDFName>>();
   const images = new Map<PDFImage, PDFName>();
   const marked = new Set<PDFPage>();
+  /** Pages whose last operators lie in an open artifact sequence, which runs on while drawings follow. */
+  const inArtifact = new Set<PDFPage>();
 
-  const add = (page: PDFPage, operators: string) => {
+  const append = (page: PDFPage, operators: string) => {
     let list = chunks.get(page);
     if (!list) chunks.set(page, (list = []));
     list.push(operators);
+  };
+
+  const closeArtifact = (page: PDFPage) => {
+    if (inArtifact.delete(page)) append(page, 'EMC');
+  };
+
+  const add = (page: PDFPage, operators: string) => {
+    closeArtifact(page);
+    append(page, operators);
   };
 
   const useXObject = (page: PDFPage, name: PDFName, ref: PDFRef) => {
@@ -109,7 +120,14 @@ export function createPageContent(pdf: PDFDocument): PageContent {
     return `${state.name.asString()} gs`;
   };
 
-  const addDrawing = (page: PDFPage, operators: string) => add(page, marked.has(page) ? operators : `/Artifact BMC ${operators} EMC`);
+  // Rules, fills and furniture drawn one after another share one artifact sequence: a page has hundreds.
+  const addDrawing = (page: PDFPage, operators: string) => {
+    if (!marked.has(page) && !inArtifact.has(page)) {
+      append(page, '/Artifact BMC');
+      inArtifact.add(page);
+    }
+    append(page, operators);
+  };
 
   return {
     add,
@@ -155,6 +173,7 @@ export function createPageContent(pdf: PDFDocument): PageContent {
     },
 
     finish() {
+      for (const page of [...inArtifact]) closeArtifact(page);
       for (const [page, list] of chunks) page.node.addContentStream(pdf.context.register(compressedContent(pdf, list.join('\n'))));
       chunks.clear();
     },

@@ -104,13 +104,26 @@ export function createTagger(pdf: PDFDocument, content: PageContent): Tagger {
         nums.push(PDFNumber.of(key), node.ref);
       });
       const treeRoot = context.nextRef();
+      const names = { S: PDFName.of('S'), P: PDFName.of('P'), K: PDFName.of('K'), Pg: PDFName.of('Pg'), Type: PDFName.of('Type') };
+      const structElem = PDFName.of('StructElem');
       for (const node of nodes) {
-        const kids = node.kids.map((kid) => {
+        // An element's own content lies on one page, so its marks are plain numbers under one /Pg.
+        let page: PDFPage | undefined;
+        const kids: PDFObject[] = node.kids.map((kid) => {
           if (isNode(kid)) return kid.ref;
+          if ('mcid' in kid && (page === undefined || page === kid.page)) {
+            page = kid.page;
+            return PDFNumber.of(kid.mcid);
+          }
           if ('mcid' in kid) return context.obj({ Type: 'MCR', Pg: kid.page.ref, MCID: kid.mcid });
           return context.obj({ Type: 'OBJR', Obj: kid.annot, Pg: kid.page.ref });
         });
-        const dict = context.obj({ Type: 'StructElem', S: node.role, P: node.parent ? node.parent.ref : treeRoot, K: kids });
+        const dict = context.obj({});
+        dict.set(names.Type, structElem);
+        dict.set(names.S, PDFName.of(node.role));
+        dict.set(names.P, node.parent ? node.parent.ref : treeRoot);
+        dict.set(names.K, kids.length === 1 ? kids[0] : context.obj(kids));
+        if (page) dict.set(names.Pg, page.ref);
         if (node.alt !== undefined) dict.set(PDFName.of('Alt'), PDFHexString.fromText(node.alt));
         if (node.scope) dict.set(PDFName.of('A'), context.obj({ O: 'Table', Scope: node.scope }));
         context.assign(node.ref, dict);
