@@ -93,7 +93,12 @@ export { readReviewGaps } from './gaps';
 export type { ReviewGaps } from './gaps';
 export { collectPhotoBytes, prepareReportCopies } from './photoBytes';
 export {
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
+  captionLines,
   coverValueLines,
+  roomBandLabel,
   DEFECT_TYPE_COLORS,
   defectColumns,
   defectRowTexts,

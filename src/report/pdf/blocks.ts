@@ -29,7 +29,19 @@ import {
 } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
-import { AREA_COLUMNS, AREA_HEADER, areaCells, areaTotalCells, matrixColumns, ROOM_BAND_HEIGHT, SUMMARY_COLUMNS, WATER_COLUMNS, WATER_HEADER, waterRows } from './measure';
+import {
+  AREA_COLUMNS,
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
+  matrixColumns,
+  ROOM_BAND_HEIGHT,
+  roomBandLabel,
+  SUMMARY_COLUMNS,
+  WATER_COLUMNS,
+  WATER_HEADER,
+  waterRows,
+} from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { truncateToWidth } from './text';
@@ -67,24 +79,10 @@ function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {
 export function drawRoomBand(pen: Pen, room: string, y: number, isContinued: boolean): number {
   drawRect(pen, { x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24 }, { fill: COLORS.headerFill });
   drawRect(pen, { x: MARGIN, y: y - 24, width: 3.5, height: 24 }, { fill: pen.palette.brand });
-  const label = roomBandLabel(pen, room, isContinued);
+  const label = roomBandLabel(pen.bold, room, isContinued);
   // A carried-on room repeats its heading for the eye; a reader has already heard it.
   drawTaggedText(pen, isContinued ? 'P' : 'H2', label.text, MARGIN + 12, y - 16, { size: label.size, font: pen.bold, color: pen.palette.brandDeep });
   return y - ROOM_BAND_HEIGHT;
-}
-
-const ROOM_BAND_SIZE = 13;
-/** Smaller than this a band no longer reads as a heading; a longer name is cut, never its "(continued)". */
-const ROOM_BAND_MIN_SIZE = 9;
-
-/** The band's text and size: shrunk to fit first, then the room name cut, so that "(continued)" always shows. */
-export function roomBandLabel(pen: Pick<Pen, 'bold'>, room: string, isContinued: boolean): { text: string; size: number } {
-  const width = CONTENT_WIDTH - 24;
-  const suffix = isContinued ? ' (continued)' : '';
-  const natural = pen.bold.widthOfTextAtSize(room + suffix, ROOM_BAND_SIZE);
-  const size = natural <= width ? ROOM_BAND_SIZE : Math.max(ROOM_BAND_MIN_SIZE, (ROOM_BAND_SIZE * width) / natural);
-  const name = truncateToWidth(room, pen.bold, size, width - pen.bold.widthOfTextAtSize(suffix, size));
-  return { text: name + suffix, size };
 }
 
 function drawContents(pen: Pen, block: ContentsBlock, y: number): number {

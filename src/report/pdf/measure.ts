@@ -1,7 +1,7 @@
 import type { AreaRow, DefectRow, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
 import { formatArea, formatPh, formatSummaryScore, phInRange } from '../scoring';
 import { BLOCK_GAP, BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
-import { wrapCell, wrapText } from './text';
+import { truncateToWidth, wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
 /*
@@ -15,6 +15,36 @@ export const LINE_POINTS = (CONTENT_TOP - BODY_BOTTOM) / 44;
 /** The whole lines a drawn height takes; a hair of rounding is forgiven so an exact fit stays one line. */
 export function linesFor(points: number): number {
   return Math.ceil(points / LINE_POINTS - 1e-9);
+}
+
+export const CAPTION_SIZE = 8;
+export const CAPTION_LINE = 10;
+const CAPTION_LINES = 2;
+/** Under the photo, never over it: a long caption ran into the plate in the photo's corner. */
+export const CAPTION_STRIP = CAPTION_LINES * CAPTION_LINE + 4;
+
+/** The caption's lines in a cell: wrapped, at most two, the second cut when there is more. */
+export function captionLines(caption: string, font: TextMeasure, width: number): string[] {
+  if (caption.trim() === '') return [];
+  const lines = wrapText(caption, font, CAPTION_SIZE, width, { breakLongWords: true });
+  if (lines.length <= CAPTION_LINES) return lines;
+  const kept = lines.slice(0, CAPTION_LINES);
+  kept[CAPTION_LINES - 1] = truncateToWidth(lines.slice(CAPTION_LINES - 1).join(' '), font, CAPTION_SIZE, width);
+  return kept;
+}
+
+const ROOM_BAND_SIZE = 13;
+/** Smaller than this a band no longer reads as a heading; a longer name is cut, never its "(continued)". */
+const ROOM_BAND_MIN_SIZE = 9;
+
+/** The band's text and size: shrunk to fit first, then the room name cut, so that "(continued)" always shows. */
+export function roomBandLabel(bold: TextMeasure, room: string, isContinued: boolean): { text: string; size: number } {
+  const width = CONTENT_WIDTH - 24;
+  const suffix = isContinued ? ' (continued)' : '';
+  const natural = bold.widthOfTextAtSize(room + suffix, ROOM_BAND_SIZE);
+  const size = natural <= width ? ROOM_BAND_SIZE : Math.max(ROOM_BAND_MIN_SIZE, (ROOM_BAND_SIZE * width) / natural);
+  const name = truncateToWidth(room, bold, size, width - bold.widthOfTextAtSize(suffix, size));
+  return { text: name + suffix, size };
 }
 
 /** A block title with its rule, as drawn. */

@@ -2,9 +2,12 @@ import type { PDFImage } from 'pdf-lib';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../document';
 import { drawImage, drawRect, drawRules, drawTaggedText, drawText, tagged } from './draw';
 import type { Pen } from './draw';
-import type { ReportFace } from './text';
 import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import {
+  CAPTION_LINE,
+  CAPTION_SIZE,
+  CAPTION_STRIP,
+  captionLines,
   DEFECT_BODY_SIZE,
   DEFECT_CELL_PAD,
   DEFECT_HEADER,
@@ -21,28 +24,12 @@ import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
 import type { Box, Segment } from './content';
 import type { StructNode } from './tags';
-import { truncateToWidth, wrapText } from './text';
+
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
   const lines = photo.watermarkLines ?? [];
   if (lines.length === 0) return;
   drawPhotoPlate(pen, lines, image, photo.watermarkPos ?? 'bottom-right', pen.watermarkStyle, pen.bold);
-}
-
-const CAPTION_SIZE = 8;
-const CAPTION_LINE = 10;
-const CAPTION_LINES = 2;
-/** Under the photo, never over it: a long caption ran into the plate in the photo's corner. */
-export const CAPTION_STRIP = CAPTION_LINES * CAPTION_LINE + 4;
-
-/** The caption's lines in a cell: wrapped, at most two, the second cut when there is more. */
-export function captionLines(caption: string, font: ReportFace, width: number): string[] {
-  if (caption.trim() === '') return [];
-  const lines = wrapText(caption, font, CAPTION_SIZE, width, { breakLongWords: true });
-  if (lines.length <= CAPTION_LINES) return lines;
-  const kept = lines.slice(0, CAPTION_LINES);
-  kept[CAPTION_LINES - 1] = truncateToWidth(lines.slice(CAPTION_LINES - 1).join(' '), font, CAPTION_SIZE, width);
-  return kept;
 }
 
 /** A photo's image as a figure, read out by its alternative text; its plate belongs to it. */
