@@ -6,7 +6,17 @@ import type { ContentsBlock, DefectTableBlock, ReportDocument } from '../index';
 import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument } from './fixtures.testkit';
 import { allPageTexts, makePicture, pixelAt } from './poppler.testkit';
 import { renderPdfBytes } from './render';
-import { outline, pageContents, pageLinks, pdfInfoField, qpdfCheck, readDocument, structElements, structureLines } from './structure.testkit';
+import {
+  markedContentLinks,
+  outline,
+  pageContents,
+  pageLinks,
+  pdfInfoField,
+  qpdfCheck,
+  readDocument,
+  structElements,
+  structureLines,
+} from './structure.testkit';
 import type { ReadDocument } from './structure.testkit';
 
 let jpeg: Uint8Array;
@@ -73,6 +83,14 @@ describe('the demo report for assistive software', () => {
 
   it('leaves nothing drawn outside the tags: every mark is content or an artifact', () => {
     pageContents(read).forEach((contents, i) => expect(unmarkedPainting(contents), `page ${i + 1}`).toEqual([]));
+  });
+
+  it('ties every marked piece of content to the element that claims it, numbered from 0 on each page', () => {
+    for (const { page, mcids, claimed } of markedContentLinks(read)) {
+      expect(mcids.length, `page ${page}`).toBeGreaterThan(5);
+      expect(mcids, `page ${page}`).toEqual(mcids.map((_, i) => i));
+      expect(claimed, `page ${page}`).toEqual(mcids);
+    }
   });
 
   it('reads the title as the first heading, sections and rooms as the second, and room findings as the third', () => {

@@ -132,3 +132,36 @@ export function pageContents(doc: ReadDocument): string[] {
       .join('\n');
   });
 }
+
+/**
+ * For each page, every marked-content id its content stream opens, and whether the parent tree leads from that
+ * id to an element that claims it back (its /K holds the number, on that page): what a reader uses to go from
+ * the text under a finger to its place in the structure.
+ */
+export function markedContentLinks(doc: ReadDocument): { page: number; mcids: number[]; claimed: number[] }[] {
+  const root = dictOf(doc, doc.catalog.get(PDFName.of('StructTreeRoot')));
+  const nums = dictOf(doc, root?.get(PDFName.of('ParentTree')))?.get(PDFName.of('Nums'));
+  const entries = nums instanceof PDFArray ? nums.asArray() : [];
+  const parents = new Map<number, PDFObject>();
+  for (let i = 0; i + 1 < entries.length; i += 2) parents.set(Number(entries[i].toString()), entries[i + 1]);
+  const contents = pageContents(doc);
+  return doc.pdf.getPages().map((page, index) => {
+    const mcids = Array.from(contents[index].matchAll(/\/MCID (\d+)/g), (m) => Number(m[1]));
+    const key = Number(page.node.get(PDFName.of('StructParents'))?.toString());
+    const list = parents.get(key);
+    const refs = list instanceof PDFArray ? list.asArray() : [];
+    const claimed = mcids.filter((mcid) => {
+      const element = dictOf(doc, refs[mcid]);
+      if (!element) return false;
+      const pg = element.get(PDFName.of('Pg'));
+      const kids = element.get(PDFName.of('K'));
+      const list = kids instanceof PDFArray ? kids.asArray() : [kids];
+      return list.some((kid) => {
+        if (kid !== undefined && !(kid instanceof PDFRef) && !(kid instanceof PDFDict)) return Number(kid.toString()) === mcid && pg === page.ref;
+        const mcr = kid instanceof PDFDict ? kid : undefined;
+        return mcr !== undefined && Number(mcr.get(PDFName.of('MCID'))?.toString()) === mcid && mcr.get(PDFName.of('Pg')) === page.ref;
+      });
+    });
+    return { page: index + 1, mcids, claimed };
+  });
+}
