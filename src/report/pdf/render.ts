@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFStreamWriter } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
 import { reportFooterLine } from '../build';
 import type { ReportDocument, ReportMeta } from '../document';
@@ -98,6 +98,8 @@ async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: Readonl
   return images;
 }
 
+const OBJECTS_PER_STREAM = 1000;
+
 /** Reports are written in Indian English; runs in an Indian script carry their own language. */
 const REPORT_LANGUAGE = 'en-IN';
 
@@ -178,6 +180,9 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   writeNavigation(pdf, tags, pages, anchors, links);
   tags.finish(pages, REPORT_LANGUAGE);
   // pdf-lib pauses for a timer every 50 objects by default, to keep a page responsive; on the worker nothing
-  // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render.
-  return pdf.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+  // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render. Its
+  // object streams of 50 objects each start a compressor apiece: thousands of structure elements made that a
+  // sixth of a render, so they are packed in streams of a thousand.
+  await pdf.flush();
+  return PDFStreamWriter.forContext(pdf.context, Number.POSITIVE_INFINITY, true, OBJECTS_PER_STREAM).serializeToBuffer();
 }
