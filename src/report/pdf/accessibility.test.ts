@@ -12,6 +12,7 @@ import {
   pageContents,
   pageLinks,
   pdfInfoField,
+  pdfMetadata,
   qpdfCheck,
   readDocument,
   structElements,
@@ -79,6 +80,11 @@ describe('the demo report for assistive software', () => {
     const preferences = read.catalog.lookup(PDFName.of('ViewerPreferences'), PDFDict);
     expect(preferences.get(PDFName.of('DisplayDocTitle'))).toBe(PDFBool.True);
     expect(pdfInfoField(pdf, 'Title')).toContain('Aranya Heights');
+    // The XMP packet tells the same title and language.
+    expect(pdfInfoField(pdf, 'Metadata Stream')).toBe('yes');
+    const xmp = pdfMetadata(pdf);
+    expect(xmp).toContain(`<rdf:li xml:lang="x-default">${pdfInfoField(pdf, 'Title')}</rdf:li>`);
+    expect(xmp).toContain('<rdf:li>en-IN</rdf:li>');
   });
 
   it('leaves nothing drawn outside the tags: every mark is content or an artifact', () => {

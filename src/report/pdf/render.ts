@@ -15,6 +15,7 @@ import { reportFonts } from './text';
 import type { Anchor, ContentsLink, Pen } from './draw';
 import { writeNavigation } from './navigation';
 import { createTagger } from './tags';
+import { writeXmpMetadata } from './xmp';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
 import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { reportPalette } from './palette';
@@ -179,6 +180,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   const pages = pens.map((pen) => pen.page);
   writeNavigation(pdf, tags, pages, anchors, links);
   tags.finish(pages, REPORT_LANGUAGE);
+  writeXmpMetadata(pdf, REPORT_LANGUAGE);
   // pdf-lib pauses for a timer every 50 objects by default, to keep a page responsive; on the worker nothing
   // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render. Its
   // object streams of 50 objects each start a compressor apiece: thousands of structure elements made that a

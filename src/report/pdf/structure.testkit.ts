@@ -27,6 +27,11 @@ export function pdfInfoField(bytes: Uint8Array, field: string): string {
   return new RegExp(`^${field}:\\s*(.*)$`, 'm').exec(out)?.[1].trim() ?? '';
 }
 
+/** The XMP metadata packet, as poppler reads it. */
+export function pdfMetadata(bytes: Uint8Array): string {
+  return withFile(bytes, (path) => execFileSync('pdfinfo', ['-meta', path], { encoding: 'utf8' }));
+}
+
 /** qpdf's verdict on the file's syntax and streams; throws with its report when it finds a fault. */
 export function qpdfCheck(bytes: Uint8Array): string {
   return withFile(bytes, (path) => execFileSync('qpdf', ['--check', path], { encoding: 'utf8' }));
