@@ -182,7 +182,8 @@ export type PhotoUse = 'grid' | 'defect';
 
 /** The largest box, in points, a photo is fitted into for each use. */
 export const PHOTO_BOXES: Readonly<Record<PhotoUse, { width: number; height: number }>> = {
-  grid: { width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT },
+  // The grid cell's frame above its caption strip.
+  grid: { width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT - CAPTION_STRIP },
   defect: { width: IMAGE_WIDTH - 2 * DEFECT_CELL_PAD, height: MAX_ROW_IMAGE_HEIGHT },
 };
 
