@@ -26,6 +26,7 @@ import { authRoutes } from './routes/auth';
 import { crmRoutes } from './routes/crm';
 import { orgRoutes } from './routes/org';
 import { publicRoutes } from './routes/public';
+import { reportRoutes } from './routes/reports';
 import { syncRoutes } from './routes/sync';
 import { redactUrl } from './redact';
 import { securityHeaders } from './security';
@@ -182,6 +183,7 @@ export async function buildServer(ctx: ServerContext, options: ServerOptions): P
   crmRoutes(app, ctx);
   adminDashboardRoutes(app, ctx);
   publicRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await serveApp(app, options.appDir);
   return app;
 }

@@ -3,8 +3,11 @@ import { apiFailure } from './errors';
 
 export type AuditEvent = { action: string; entityType: string; detail: Record<string, unknown>; before?: unknown; after?: unknown };
 
+/** Who did it: a signed-in person, or nobody signed in (a buyer's download) with `userId` null. */
+export type AuditActor = Pick<Principal, 'orgId'> & { userId: string | null };
+
 /** Append-only: nothing in the server updates or deletes these rows. */
-export function recordAudit(ctx: ServerContext, principal: Principal, event: AuditEvent): void {
+export function recordAudit(ctx: ServerContext, principal: AuditActor, event: AuditEvent): void {
   ctx.db
     .prepare(
       'INSERT INTO audit_log (org_id, user_id, action, entity_type, detail, before_json, after_json, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -8,6 +8,8 @@ export type Limits = {
   telemetryPerMinute: number;
   /** Catalogue phrases added per address per minute: each one is filed in the near-duplicate index. */
   phraseAddsPerMinute: number;
+  /** Public report checks and buyers' downloads per address per minute: their tokens must not be guessable by trying. */
+  publicLinksPerMinute: number;
   /** Consecutive wrong passwords before an account locks. */
   lockoutAfter: number;
   lockoutMs: number;
@@ -19,6 +21,7 @@ export const DEFAULT_LIMITS: Limits = {
   authPerMinute: 30,
   telemetryPerMinute: 30,
   phraseAddsPerMinute: 60,
+  publicLinksPerMinute: 30,
   lockoutAfter: 5,
   lockoutMs: 15 * 60_000,
   connectionsPerAddress: 64,

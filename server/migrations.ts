@@ -614,4 +614,39 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO server_incarnation VALUES (1, lower(hex(randomblob(16))));
     `,
   },
+  {
+    version: 16,
+    sql: `
+      -- An issued version's file and the public check of it. The check token is printed on the
+      -- report, so only its hash is kept: a copy of the database cannot mint check pages.
+      ALTER TABLE reports ADD COLUMN check_token_hash TEXT;
+      ALTER TABLE reports ADD COLUMN report_ref TEXT;
+      ALTER TABLE reports ADD COLUMN sha256 TEXT;
+      ALTER TABLE reports ADD COLUMN pages INTEGER;
+      ALTER TABLE reports ADD COLUMN size INTEGER;
+      ALTER TABLE reports ADD COLUMN file_stored_at INTEGER;
+      CREATE UNIQUE INDEX reports_check_token ON reports(check_token_hash) WHERE check_token_hash IS NOT NULL;
+      CREATE INDEX reports_newest ON reports(org_id, issued_at DESC);
+      -- An upload is a photo's (photo_uuid is the photo) or an issued version's (photo_uuid is the
+      -- inspection, with its version and the hash the finished file must have).
+      ALTER TABLE uploads ADD COLUMN kind TEXT NOT NULL DEFAULT 'photo';
+      ALTER TABLE uploads ADD COLUMN version_no INTEGER;
+      ALTER TABLE uploads ADD COLUMN sha256 TEXT;
+      CREATE TABLE report_shares (
+        id TEXT PRIMARY KEY,
+        org_id TEXT NOT NULL,
+        inspection_uuid TEXT NOT NULL,
+        version_no INTEGER NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_by TEXT NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER,
+        downloads INTEGER NOT NULL DEFAULT 0,
+        last_download_at INTEGER,
+        FOREIGN KEY (org_id, inspection_uuid, version_no) REFERENCES reports(org_id, inspection_uuid, version_no)
+      );
+      CREATE INDEX report_shares_report ON report_shares(org_id, inspection_uuid, version_no);
+    `,
+  },
 ];

@@ -8,7 +8,7 @@ import { currentConfig, publishOrgConfig, readOrgConfig } from '../orgConfig';
 import { hasServerCapability, isOwnerRole } from '../roles';
 import { requireStepUp } from '../stepUp';
 import { hasLiveRecord } from '../sync';
-import { issueReportVersion } from '../reports';
+import { checkOfIssue, issueReportVersion, registerIssuedCheck } from '../reports';
 import { bodyObject } from './common';
 
 function snapshotOf(body: unknown): string | undefined {
@@ -43,7 +43,9 @@ export function orgRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw forbidden(ownerOnly ? 'Only the account owner can issue reports in this organisation.' : 'Your role does not allow issuing reports.');
     }
     const snapshotUuid = snapshotOf(request.body);
+    const check = checkOfIssue(bodyObject(request.body ?? {}));
     const issued = issueReportVersion(ctx, principal.orgId, uuid.toLowerCase(), principal.userId, snapshotUuid);
+    registerIssuedCheck(ctx, principal.orgId, uuid.toLowerCase(), issued.versionNo, check);
     reply.code(issued.isNew ? 201 : 200);
     return { versionNo: issued.versionNo, issuedAt: new Date(issued.issuedAt).toISOString() };
   });

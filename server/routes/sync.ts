@@ -4,12 +4,17 @@ import { API_PATHS, type PullAnswer, type PushAnswer, type UploadChunkAnswer, ty
 import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
-import { MAX_CHUNK_BYTES, openStoredPhoto, receiveChunk, startUpload } from '../files';
+import { finishPhotoUpload, openStoredPhoto, startUpload } from '../files';
+import { finishReportUpload } from '../reports';
 import { PULL_PAGE_SIZE, parseSince, pastMarksOf, pullRecords, pushRecords } from '../sync';
+import type { UploadFinishers } from '../uploads';
+import { MAX_CHUNK_BYTES, receiveChunk } from '../uploads';
 import { bodyObject } from './common';
 
 // A full batch of the largest records would be 32 MiB; devices send 100 ordinary records at a time.
 export const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
+
+const FINISHERS: UploadFinishers = { photo: finishPhotoUpload, report: finishReportUpload };
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(API_PATHS.syncPush, { ...signedIn(ctx, 'sync:write'), bodyLimit: PUSH_BODY_LIMIT }, (request): PushAnswer => {
@@ -40,7 +45,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!Buffer.isBuffer(request.body)) {
         throw apiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the chunk as application/octet-stream.');
       }
-      return receiveChunk(ctx, principal, request.params.uploadId, request.headers['x-upload-offset'], request.body);
+      return receiveChunk(ctx, principal, request.params.uploadId, request.headers['x-upload-offset'], request.body, FINISHERS);
     },
   );
 

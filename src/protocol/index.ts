@@ -6,6 +6,29 @@ export { LEAD_SOURCES, LEAD_STAGES } from './crm';
 export type { LeadStage } from './crm';
 export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
 export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
+export {
+  checkTokenOfPath,
+  LINK_TOKEN_PATTERN,
+  MAX_REPORT_BYTES,
+  REPORT_PATHS,
+  reportCheckAddress,
+  reportCheckPath,
+  reportFilePath,
+  reportSharesPath,
+  SHARE_DEFAULT_DAYS,
+  SHARE_MAX_DAYS,
+  sharedReportPath,
+  shareRevokePath,
+} from './reports';
+export type {
+  IssuedReport,
+  IssuedReportsAnswer,
+  ReportCheckAnswer,
+  ReportShare,
+  ReportUploadRequest,
+  ShareCreateAnswer,
+  ShareCreateRequest,
+} from './reports';
 export { ROLE_LABELS, ROLES } from './roles';
 export type { Role } from './roles';
 export {

@@ -106,8 +106,12 @@ export type OrgConfigEnvelope = {
 /** What the console saves as the organisation's identity; the logo stays on each device. */
 export type OrgBranding = { displayName: string; tagline: string; theme: { primary: string; accent: string } };
 
-/** The device's snapshot being issued; the same snapshot issued again is answered with the number it already has. */
-export type IssueReportRequest = { snapshotUuid?: string };
+/**
+ * The device's snapshot being issued; the same snapshot issued again is answered with the number it
+ * already has. The check code (made on the device, printed on the report) and the Report Ref are
+ * registered with the version.
+ */
+export type IssueReportRequest = { snapshotUuid?: string; checkToken?: string; reportRef?: string };
 
 export type IssueReportAnswer = { versionNo: number; issuedAt: string };
 
