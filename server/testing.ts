@@ -61,7 +61,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now,
     devIdentity: options.devIdentity,
     google: options.google,
-    limits: { authPerMinute: 10_000, telemetryPerMinute: 10_000, ...options.limits },
+    limits: { authPerMinute: 10_000, telemetryPerMinute: 10_000, publicLinksPerMinute: 10_000, ...options.limits },
     appDir: options.appDir,
     corsOrigins: options.corsOrigins,
     timeouts: options.timeouts,
