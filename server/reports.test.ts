@@ -51,7 +51,7 @@ async function syncedInspection(): Promise<string> {
 }
 
 async function issue(inspectionUuid: string, checkToken: string, token = inspector): Promise<number> {
-  const answer = await callApi(server.baseUrl, reportsPath(inspectionUuid), { token, body: { check_token: checkToken, report_ref: 'TQ-0A1B2C3D' } });
+  const answer = await callApi(server.baseUrl, reportsPath(inspectionUuid), { token, body: { checkToken, reportRef: 'TQ-0A1B2C3D' } });
   expect(answer.status).toBe(201);
   return (answer.body as IssueReportAnswer).versionNo;
 }
@@ -175,7 +175,7 @@ describe('an issued report', () => {
     });
     // Another version may not take over a code already printed on a report.
     const other = await syncedInspection();
-    const taken = await callApi(server.baseUrl, reportsPath(other), { token: inspector, body: { check_token: checkToken } });
+    const taken = await callApi(server.baseUrl, reportsPath(other), { token: inspector, body: { checkToken } });
     expect(taken.status).toBe(409);
     await uploadReport({ inspectionUuid, versionNo, checkToken, file });
     const theirs = await callApi(server.baseUrl, REPORT_PATHS.consoleList, { token: elsewhere });
