@@ -8,6 +8,7 @@ import { DashboardPage } from './dashboard';
 import { PipelinePage } from './leads';
 import { PeoplePage } from './people';
 import { PresencePage } from './presence';
+import { ReportsPage } from './reports';
 import { RubricPage } from './rubric';
 import { SchedulePage } from './schedule';
 import { SettingsPage } from './settings';
@@ -40,6 +41,7 @@ const PAGES: Partial<Record<AdminSectionKey, ComponentType>> = {
   watermark: WatermarkPage,
   audit: AuditPage,
   presence: PresencePage,
+  reports: ReportsPage,
   leads: PipelinePage,
   schedule: SchedulePage,
   'report-template': ReportTemplatePage,

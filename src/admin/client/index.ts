@@ -1,4 +1,4 @@
-export { adminApiBase, adminRequest, ApiRequestError, NETWORK_FAILURE_MESSAGE } from './request';
+export { adminApiBase, adminDownload, adminRequest, ApiRequestError, NETWORK_FAILURE_MESSAGE } from './request';
 export type { AdminRequestOptions } from './request';
 export { describeAdminFailure, errorMessageOr, serverMessageOr, unreadableResponseError } from './failures';
 export type { AdminFailure, AdminFailureKind } from './failures';

@@ -75,13 +75,39 @@ const hasOwnAuthorization = (options: AdminRequestOptions) => Object.keys(option
  * stays open, so a 401 on the session's own token refreshes the session once (shared with the
  * field app's refresh) and sends the request again; a second 401 is the screen's to report.
  */
-export async function adminRequest<T = unknown>(path: string, options: AdminRequestOptions = {}): Promise<T | undefined> {
+async function sendRefreshing(path: string, options: AdminRequestOptions): Promise<Response> {
   const url = `${adminApiBase()}${path.startsWith('/') ? path : `/${path}`}`;
-  let response = await send(url, options, authorizationHeader());
+  const response = await send(url, options, authorizationHeader());
   if (response.status === 401 && !hasOwnAuthorization(options) && (await refreshSession())) {
     await response.body?.cancel();
-    response = await send(url, options, authorizationHeader());
+    return send(url, options, authorizationHeader());
   }
+  return response;
+}
+
+async function failureOfResponse(response: Response): Promise<ApiRequestError> {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text()) as unknown;
+  } catch {
+    // Not JSON (or cut off): the failure is its status.
+  }
+  return failureOf(response.status, body);
+}
+
+/** A file the console downloads (a kept report), as bytes; a refusal as the JSON requests' failures are. */
+export async function adminDownload(path: string): Promise<Uint8Array> {
+  const response = await sendRefreshing(path, {});
+  if (!response.ok) throw await failureOfResponse(response);
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new ApiRequestError(0, 'NETWORK_ERROR', NETWORK_FAILURE_MESSAGE);
+  }
+}
+
+export async function adminRequest<T = unknown>(path: string, options: AdminRequestOptions = {}): Promise<T | undefined> {
+  const response = await sendRefreshing(path, options);
   if (response.status === 204) return undefined;
   let body: unknown = null;
   try {

@@ -3,18 +3,18 @@ import { hasCapability, roleText, visibleSections } from './sections';
 
 const keysFor = (role: string, eps?: unknown) => visibleSections({ role, eps }).map((section) => section.key);
 
-const EVERY_SECTION = ['dashboard', 'people', 'teams', 'catalog', 'rubric', 'settings', 'branding', 'watermark', 'report-template', 'audit', 'presence', 'leads', 'schedule'];
+const EVERY_SECTION = ['dashboard', 'people', 'teams', 'catalog', 'rubric', 'settings', 'branding', 'watermark', 'report-template', 'audit', 'reports', 'presence', 'leads', 'schedule'];
 
 describe('which sections a user sees', () => {
   it.each([
     ['tq_super', undefined, EVERY_SECTION],
     ['org_admin', [], EVERY_SECTION],
-    ['office', undefined, ['dashboard', 'people', 'teams', 'catalog', 'settings', 'branding', 'watermark', 'report-template', 'presence', 'leads', 'schedule']],
-    ['team_lead', undefined, ['dashboard', 'people', 'teams', 'catalog', 'presence']],
+    ['office', undefined, ['dashboard', 'people', 'teams', 'catalog', 'settings', 'branding', 'watermark', 'report-template', 'reports', 'presence', 'leads', 'schedule']],
+    ['team_lead', undefined, ['dashboard', 'people', 'teams', 'catalog', 'reports', 'presence']],
     ['inspector', undefined, []],
     ['viewer', undefined, []],
     ['builder', undefined, []],
-    ['inspector', ['dashboard:business'], ['dashboard', 'presence']],
+    ['inspector', ['dashboard:business'], ['dashboard', 'reports', 'presence']],
     ['viewer', ['audit:read', 'sync:read'], ['audit']],
     ['builder', 'config:read', []],
   ])('%s with grants %j', (role, eps, expected) => {

@@ -9,6 +9,7 @@ export type AdminSectionKey =
   | 'watermark'
   | 'report-template'
   | 'audit'
+  | 'reports'
   | 'presence'
   | 'leads'
   | 'schedule';
@@ -46,6 +47,7 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
   { key: 'watermark', to: '/admin/watermark', label: 'Watermark', capability: 'config:read', icon: '📷', description: 'Photo watermark token templates, position, opacity, and live preview' },
   { key: 'report-template', to: '/admin/report-template', label: 'Report template', capability: 'config:read', icon: '📝', description: 'Introduction boilerplates, legal disclaimers, and footer token strings' },
   { key: 'audit', to: '/admin/audit', label: 'Audit log', capability: 'audit:read', icon: '📜', description: 'Append-only 24-month audit trail of privileged administrative operations' },
+  { key: 'reports', to: '/admin/reports', label: 'Issued reports', capability: 'dashboard:read', icon: '📄', description: 'Every issued report version with its file, its history and the buyer download links' },
   { key: 'presence', to: '/admin/presence', label: 'Location presence', capability: 'dashboard:read', icon: '📍', description: 'Arrival and submission geofence verdicts (on-site, near-site, off-site, no-GPS)' },
   { key: 'leads', to: '/admin/leads', label: 'Enquiries & CRM', capability: 'crm:read', icon: '📥', description: 'Inspection enquiry pipeline and client conversion lifecycle' },
   { key: 'schedule', to: '/admin/schedule', label: 'Schedule', capability: 'crm:read', icon: '🗓️', description: 'Dispatch day view with booking warnings (spec/06 C-03)' },
