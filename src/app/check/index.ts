@@ -1,0 +1,1 @@
+export { startReportCheck } from './start';
