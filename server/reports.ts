@@ -18,7 +18,8 @@ import type { UploadFinisher } from './uploads';
 import { moveIntoPlaceDurably, openUpload, readEnds } from './uploads';
 
 const DAY_MS = 24 * 3600_000;
-const REPORT_REF_PATTERN = /^TQ-[0-9A-F]{8}$/;
+// Devices make them as TQ- and 8 hex digits; older ones may differ, and an issue must not fail on it.
+const REPORT_REF_PATTERN = /^[A-Za-z0-9-]{1,40}$/;
 const SHA256_PATTERN = /^[0-9a-f]{64}$/;
 
 /** Tokens are kept as hashes only; a lookup hashes what was presented. */
@@ -64,7 +65,7 @@ function checkFields(body: Record<string, unknown>): { checkToken?: string; repo
     fields.check_token = 'Must be at least 128 random bits in base64url.';
   }
   if (reportRef !== undefined && (typeof reportRef !== 'string' || !REPORT_REF_PATTERN.test(reportRef))) {
-    fields.report_ref = 'Must be TQ- and 8 hex digits.';
+    fields.report_ref = 'Must be the Report Ref printed on the report.';
   }
   if (Object.keys(fields).length > 0) throw invalid('This report cannot be registered.', fields);
   return { checkToken: checkToken as string | undefined, reportRef: reportRef as string | undefined };

@@ -14,7 +14,7 @@ export type { Connectivity, LearningConnectivity, LearningConnectivityDeps, Memo
 export { http, installHttpClient, observedHttp, observeRequests, outsideHttp, pageOrigin } from './http';
 export type { HttpClient, RequestOutcome } from './http';
 export { confirmDialog } from './confirm';
-export { sha256Hex } from './digest';
+export { randomToken, sha256Hex } from './digest';
 export { browserAppWorker, noAppWorker } from './appWorker';
 export type { AppWorker } from './appWorker';
 export { browserStorage, deviceStorage, installDeviceStorage } from './storage';

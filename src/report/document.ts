@@ -111,6 +111,12 @@ export type ReportMeta = {
   inspector: string;
   reportVersion: number;
   verificationCode: string;
+  /**
+   * The random code of the report's public check, made on the device when the report is frozen (so
+   * a report handed over offline carries it), and the check page's address with it.
+   */
+  checkToken?: string;
+  checkAddress?: string;
   /** One template line with the tokens {customer}, {project}, {tower}, {flat}. */
   footerTemplate: string;
 };

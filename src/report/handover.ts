@@ -1,14 +1,34 @@
 import { addReportSnapshot, confirmReportSnapshot, nowIso, readProvisionalReportSnapshots, removeUnissuedReportSnapshot } from '../store';
 import type { ReportSnapshot, TqDb } from '../store';
+import { getApiBase } from '../api';
+import { randomToken } from '../platform';
+import { reportCheckAddress } from '../protocol';
 import type { ReportDocument } from './document';
 import { canIssueLater, issueReport } from './issuing';
-import type { IssueBlock, IssueResult } from './issuing';
+import type { IssueBlock, IssueResult, ReportCheck } from './issuing';
 import { latestReportSnapshot, makeFrozenReport } from './snapshots';
 
 /** A frozen report as handed over: with the server's number, or provisional (no number yet). */
 export type IssuedCopy = { kind: 'issued'; document: ReportDocument; versionNo: number | undefined; createdAt: string };
 
-export type IssueReportFn = (inspectionUuid: string, snapshotUuid: string) => Promise<IssueResult>;
+export type IssueReportFn = (inspectionUuid: string, snapshotUuid: string, check?: ReportCheck) => Promise<IssueResult>;
+
+/**
+ * Gives a document being frozen the code of its public check, made here so that a report handed
+ * over offline already carries it; a document that has one keeps it.
+ */
+export function withCheckCode(document: ReportDocument, serverAddress: string, token: () => string = randomToken): ReportDocument {
+  if (document.meta.checkToken) return document;
+  const checkToken = token();
+  return { ...document, meta: { ...document.meta, checkToken, checkAddress: reportCheckAddress(serverAddress, checkToken) } };
+}
+
+/** What an issue registers of a frozen document: its check code and its Report Ref. */
+export function checkOf(document: ReportDocument): ReportCheck {
+  return document.meta.checkToken ? { checkToken: document.meta.checkToken, reportRef: document.meta.verificationCode } : {};
+}
+
+const documentOf = (row: ReportSnapshot) => (row.snapshot as { document: ReportDocument }).document;
 
 /** The number a snapshot is known by; snapshots stored before numbering by the server use the device's. */
 function issuedVersionOf(row: ReportSnapshot): number | undefined {
@@ -16,8 +36,7 @@ function issuedVersionOf(row: ReportSnapshot): number | undefined {
 }
 
 function copyOf(row: ReportSnapshot): IssuedCopy {
-  const { document } = row.snapshot as { document: ReportDocument };
-  return { kind: 'issued', document, versionNo: issuedVersionOf(row), createdAt: row.createdAt };
+  return { kind: 'issued', document: documentOf(row), versionNo: issuedVersionOf(row), createdAt: row.createdAt };
 }
 
 /**
@@ -32,9 +51,11 @@ export async function issueNewReport(
   document: ReportDocument,
   issue: IssueReportFn = issueReport,
   now: () => string = nowIso,
+  serverAddress: () => string = getApiBase,
 ): Promise<IssuedCopy | IssueBlock> {
-  const stored = await addReportSnapshot(db, inspectionUuid, makeFrozenReport(document), now(), true);
-  const issued = await issue(inspectionUuid, stored.uuid);
+  const checked = withCheckCode(document, serverAddress());
+  const stored = await addReportSnapshot(db, inspectionUuid, makeFrozenReport(checked), now(), true);
+  const issued = await issue(inspectionUuid, stored.uuid, checkOf(checked));
   if (issued.kind === 'ok') {
     await confirmReportSnapshot(db, stored.uuid, issued.versionNo);
     return copyOf({ ...stored, isProvisional: undefined, versionNo: issued.versionNo });
@@ -57,7 +78,7 @@ export async function confirmProvisionalReports(
   const heldBack = new Set<string>();
   for (const row of await readProvisionalReportSnapshots(db, inspectionUuid)) {
     if (heldBack.has(row.inspectionUuid)) continue;
-    const issued = await issue(row.inspectionUuid, row.uuid);
+    const issued = await issue(row.inspectionUuid, row.uuid, checkOf(documentOf(row)));
     if (issued.kind === 'blocked') {
       heldBack.add(row.inspectionUuid);
       continue;

@@ -8,6 +8,9 @@ export type IssueAction = 'sign-in' | 'ask-owner' | 'sync' | 'retry';
 
 export type IssueBlock = { kind: 'blocked'; title: string; detail: string; action: IssueAction };
 
+/** The check code and Report Ref printed on a report, registered with its version when it is issued. */
+export type ReportCheck = { checkToken?: string; reportRef?: string };
+
 export type IssueResult = { kind: 'ok'; versionNo: number } | IssueBlock;
 
 export function explainIssueFailure(status: number | undefined, isOnline: boolean): IssueBlock {
@@ -56,11 +59,11 @@ export function canIssueLater(block: IssueBlock): boolean {
  * Never raises: every refusal comes back as a block the issuing sheet explains. Naming the snapshot
  * makes a retried issue keep the number the server first gave it.
  */
-export async function issueReport(inspectionUuid: string, snapshotUuid?: string): Promise<IssueResult> {
+export async function issueReport(inspectionUuid: string, snapshotUuid?: string, check: ReportCheck = {}): Promise<IssueResult> {
   const isOnline = () => connectivity().isOnline();
   if (!getSession().user) return explainIssueFailure(401, isOnline());
   try {
-    const request: IssueReportRequest = snapshotUuid === undefined ? {} : { snapshotUuid };
+    const request: IssueReportRequest = { ...(snapshotUuid === undefined ? {} : { snapshotUuid }), ...check };
     const response = await apiFetch(reportsPath(inspectionUuid), { method: 'POST', body: JSON.stringify(request) });
     let versionNo = 1;
     try {

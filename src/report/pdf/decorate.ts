@@ -1,3 +1,4 @@
+import { CHECK_FOOTER_RIGHT, drawCheckCode, drawCheckLine } from './checkCode';
 import { fitImage } from './cover';
 import { drawImage, drawRect, drawRule, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
@@ -49,13 +50,21 @@ export function footerText(footerLine: string, page: number, pageCount: number):
   return `${footerLine}  ·  Page ${page} of ${pageCount}`;
 }
 
-export function drawFooter(pen: Pen, footerLine: string, verificationCode: string, page: number, pageCount: number): void {
-  drawRule(pen, MARGIN, RIGHT, FOOTER_BASELINE + 12);
+/**
+ * The footer; a page that carries the report's check (the cover and the last page) has its QR code
+ * at the right and the check address on a line under the footer.
+ */
+export function drawFooter(pen: Pen, footerLine: string, verificationCode: string, page: number, pageCount: number, checkAddress?: string): void {
+  const right = checkAddress === undefined ? RIGHT : CHECK_FOOTER_RIGHT;
+  drawRule(pen, MARGIN, right, FOOTER_BASELINE + 12);
   const style = { size: 8, font: pen.regular, color: COLORS.muted };
-  drawTextRight(pen, verificationCode, RIGHT, FOOTER_BASELINE, style);
-  const room = CONTENT_WIDTH - textWidth(verificationCode, pen.regular, 8) - 16;
+  drawTextRight(pen, verificationCode, right, FOOTER_BASELINE, style);
+  const room = right - MARGIN - textWidth(verificationCode, pen.regular, 8) - 16;
   // The page count must survive a long customer or project name, so the footer line gives way first.
   const pageLabel = footerText('', page, pageCount);
   const line = truncateToWidth(footerLine, pen.regular, 8, room - textWidth(pageLabel, pen.regular, 8));
   drawText(pen, footerText(line, page, pageCount), MARGIN, FOOTER_BASELINE, style);
+  if (checkAddress === undefined) return;
+  drawCheckCode(pen, checkAddress);
+  drawCheckLine(pen, checkAddress, FOOTER_BASELINE - 12);
 }

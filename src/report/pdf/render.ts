@@ -16,6 +16,7 @@ import type { Anchor, ContentsLink, Pen } from './draw';
 import { writeNavigation } from './navigation';
 import { createTagger } from './tags';
 import { writeXmpMetadata } from './xmp';
+import { checkLine } from './checkCode';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
 import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { reportPalette } from './palette';
@@ -134,7 +135,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   if (doc.pages.length === 0) throw new Error('The report has no pages');
   const pdf = await PDFDocument.create();
   const [typesetter, subsetter] = await Promise.all([
-    loadTypesetter(fonts, [...textsIn(doc), ...RENDERER_TEXTS]),
+    loadTypesetter(fonts, [...textsIn(doc), ...RENDERER_TEXTS, ...(doc.meta.checkAddress ? [checkLine(doc.meta.checkAddress)] : [])]),
     sharedSubsetter(fonts),
   ]);
   const content = createPageContent(pdf);
@@ -173,7 +174,8 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   const footerLine = reportFooterLine(doc.meta);
   pens.forEach((pen, i) => {
     if (doc.pages[i].blocks[0]?.kind !== 'cover') drawRunningHead(pen);
-    drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length);
+    const isCheckPage = i === 0 || i === pens.length - 1;
+    drawFooter(pen, footerLine, doc.meta.verificationCode, i + 1, pens.length, isCheckPage ? doc.meta.checkAddress : undefined);
   });
   text.finish();
   content.finish();
