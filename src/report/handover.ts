@@ -1,7 +1,7 @@
-import { addReportSnapshot, confirmReportSnapshot, nowIso, readProvisionalReportSnapshots, removeUnissuedReportSnapshot } from '../store';
+import { addReportSnapshot, confirmReportSnapshot, keepHandedOverPdf, nowIso, readProvisionalReportSnapshots, removeUnissuedReportSnapshot } from '../store';
 import type { ReportSnapshot, TqDb } from '../store';
 import { getApiBase } from '../api';
-import { randomToken } from '../platform';
+import { randomToken, sha256Hex } from '../platform';
 import { reportCheckAddress } from '../protocol';
 import type { ReportDocument } from './document';
 import { canIssueLater, issueReport } from './issuing';
@@ -104,4 +104,23 @@ export async function copyToHandOver(db: TqDb, inspectionUuid: string, issue: Is
   if (latest?.versionNo !== undefined) return latest;
   await confirmProvisionalReports(db, issue, inspectionUuid);
   return latestIssuedCopy(db, inspectionUuid);
+}
+
+/**
+ * Keeps the PDF just handed over of an issued version for the organisation's server, which the
+ * next sync uploads; issuing never waits on it. Only the first hand-over of a version is kept: the
+ * buyer's copy is the one the check page must recognise. Provisional copies are never kept.
+ */
+export async function keepHandedOverCopy(db: TqDb, inspectionUuid: string, copy: IssuedCopy, bytes: Uint8Array): Promise<void> {
+  const { checkToken, verificationCode } = copy.document.meta;
+  if (copy.versionNo === undefined || !checkToken) return;
+  await keepHandedOverPdf(db, inspectionUuid, copy.versionNo, {
+    bytes,
+    sha256: await sha256Hex(bytes),
+    pages: copy.document.pages.length,
+    size: bytes.byteLength,
+    checkToken,
+    reportRef: verificationCode,
+    state: 'waiting',
+  });
 }

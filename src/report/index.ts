@@ -84,7 +84,7 @@ export { plateLayout, resolveWatermarkStyle } from './pdf/plateLayout';
 export type { PlateLayout, WatermarkStyle } from './pdf/plateLayout';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
 export { canIssueLater, explainIssueFailure, issueReport } from './issuing';
-export { confirmProvisionalReports, copyToHandOver, issueNewReport, latestIssuedCopy } from './handover';
+export { checkOf, confirmProvisionalReports, copyToHandOver, issueNewReport, keepHandedOverCopy, latestIssuedCopy, withCheckCode } from './handover';
 export type { IssuedCopy, IssueReportFn } from './handover';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';
 export { demoInspection } from './demo';

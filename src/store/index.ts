@@ -45,6 +45,9 @@ export { readDeviceValue, writeDeviceValue } from './deviceValues';
 export {
   addReportSnapshot,
   confirmReportSnapshot,
+  keepHandedOverPdf,
+  markHandedOverPdf,
+  readWaitingHandedOverPdfs,
   readLatestReportSnapshot,
   readProvisionalReportSnapshots,
   removeUnissuedReportSnapshot,
@@ -69,6 +72,7 @@ export type {
   PlatePosition,
   Project,
   QuarantineEntry,
+  HandedOverPdf,
   ReportSnapshot,
   RoomBrandCheck,
   RoomDimension,

@@ -173,6 +173,23 @@ export type ReportSnapshot = {
   versionNo?: number;
   /** Made while the server could not be reached: handed over marked provisional until the issue goes through. */
   isProvisional?: true;
+  /** The first PDF handed over of this issued version, kept until the organisation's server holds it. */
+  handedOver?: HandedOverPdf;
+};
+
+/**
+ * A handed-over PDF with what the server checks it against. Its bytes live in the row (the photo
+ * folder's clean-up removes every file no photo names) until the server keeps them: `sent`, or
+ * `refused` when it never will (another file already kept), so it is not tried again.
+ */
+export type HandedOverPdf = {
+  bytes?: Uint8Array;
+  sha256: string;
+  pages: number;
+  size: number;
+  checkToken: string;
+  reportRef: string;
+  state: 'waiting' | 'sent' | 'refused';
 };
 
 export const ORG = 'org-demo';

@@ -1,7 +1,7 @@
 import { Dexie } from 'dexie';
 import type { TqDb } from './db';
 import { newUuid } from './envelope';
-import type { ReportSnapshot } from './records';
+import type { HandedOverPdf, ReportSnapshot } from './records';
 
 function snapshotsOf(db: TqDb, inspectionUuid: string) {
   return db.reportSnapshots
@@ -50,4 +50,32 @@ export async function confirmReportSnapshot(db: TqDb, uuid: string, versionNo: n
 /** Takes back a snapshot the server refused before it was ever handed over; an issued one is never removed. */
 export async function removeUnissuedReportSnapshot(db: TqDb, uuid: string): Promise<void> {
   await db.reportSnapshots.where('uuid').equals(uuid).and((row) => row.isProvisional === true).delete();
+}
+
+/**
+ * Records the first PDF handed over of an issued version; later hand-overs of it change nothing,
+ * since buyers already hold the first. Answers whether this one was recorded.
+ */
+export async function keepHandedOverPdf(db: TqDb, inspectionUuid: string, versionNo: number, pdf: HandedOverPdf): Promise<boolean> {
+  return db.transaction('rw', db.reportSnapshots, async () => {
+    const row = (await snapshotsOf(db, inspectionUuid).toArray()).find((candidate) => !candidate.isProvisional && (candidate.versionNo ?? candidate.version) === versionNo);
+    if (!row || row.handedOver) return false;
+    await db.reportSnapshots.update(row.uuid, { handedOver: pdf });
+    return true;
+  });
+}
+
+/** Issued versions whose handed-over PDF the server does not hold yet; the table is small (a few versions an inspection). */
+export async function readWaitingHandedOverPdfs(db: TqDb): Promise<(ReportSnapshot & { handedOver: HandedOverPdf })[]> {
+  const rows = await db.reportSnapshots.toArray();
+  return rows.filter((row): row is ReportSnapshot & { handedOver: HandedOverPdf } => row.handedOver?.state === 'waiting' && row.isProvisional !== true);
+}
+
+/** Settles a handed-over PDF's upload; its bytes go, as the server now holds them or never will. */
+export async function markHandedOverPdf(db: TqDb, uuid: string, state: 'sent' | 'refused'): Promise<void> {
+  await db.reportSnapshots.where('uuid').equals(uuid).modify((row) => {
+    if (!row.handedOver) return;
+    row.handedOver.state = state;
+    delete row.handedOver.bytes;
+  });
 }

@@ -72,7 +72,7 @@ const serverFiles = () =>
 describe('the demo inspection stays on this device', () => {
   it('counts nothing as waiting on a fresh device, and a first sign-in and sync send none of it', async () => {
     await freshDevice(h.db);
-    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0 });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0, reports: 0 });
     await h.signIn();
     expect(await runSync(h.deps)).toMatchObject({ pushed: 0, photosUploaded: 0, failed: 0 });
     expect(serverUuids().size).toBe(0);
@@ -83,7 +83,7 @@ describe('the demo inspection stays on this device', () => {
   it('keeps edits and new captures inside the demo, and its re-inspection, off the server while real work syncs', async () => {
     const demo = await freshDevice(h.db);
     await tryTheDemo(h.db, demo);
-    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0 });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0, reports: 0 });
 
     const real = await createInspection(h.db, {
       project: 'Lakeview', tower: 'A', flatNo: 'A-101', bhk: '1 BHK', customerName: 'Ravi', serviceType: 'Inspection', locality: '', city: '',
@@ -100,7 +100,7 @@ describe('the demo inspection stays on this device', () => {
     expect([...samples].filter((uuid) => onServer.has(uuid))).toEqual([]);
     expect([real, realRoom.uuid, realDefect, realPhoto.uuid].every((uuid) => onServer.has(uuid))).toBe(true);
     expect(serverFiles()).toEqual(new Set([realPhoto.uuid]));
-    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0 });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 0, queue: 0, quarantine: 0, photos: 0, reports: 0 });
   });
 
   it('drops an outbox entry for a demo record that an older build queued, without sending it', async () => {

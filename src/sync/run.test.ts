@@ -17,7 +17,7 @@ describe('runs', () => {
     h.proxy.decide = (r) => (r.path === '/api/v1/sync/push' ? { kind: 'delay', ms: 100 } : { kind: 'pass' });
     const first = runSync(h.deps);
     expect(isSyncing()).toBe(true);
-    expect(await runSync(h.deps)).toEqual({ pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, failures: [] });
+    expect(await runSync(h.deps)).toEqual({ pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, reportsUploaded: 0, reportsFailed: 0, failures: [] });
     expect(await first).toMatchObject({ pushed: 1 });
     expect(isSyncing()).toBe(false);
     expect((await h.db.kv.get('lastSyncAt'))?.value).toMatch(/^2026-08-13T10:00:00\.\d{3}Z$/);
@@ -110,7 +110,7 @@ describe('pendingCounts', () => {
     await storePhoto(jpeg(10), { dirty: false });
     await storePhoto(jpeg(10), { dirty: false, uploadState: 'uploaded' });
     await storePhoto(jpeg(10), { dirty: false, deletedAt: stamp() });
-    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 2, quarantine: 1, photos: 1 });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 2, quarantine: 1, photos: 1, reports: 0 });
   });
 
   it('finds dirty records in every table the registry syncs, and only those', () => {
@@ -127,7 +127,7 @@ describe('pendingCounts', () => {
     await storePhoto(jpeg(10));
     scans.length = 0;
 
-    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 0, quarantine: 0, photos: 1 });
+    expect(await pendingCounts(h.db)).toEqual({ dirty: 3, queue: 0, quarantine: 0, photos: 1, reports: 0 });
     expect(await pushDirty(h.deps)).toMatchObject({ pushed: 3, failed: 0 });
     expect(await uploadPhotos(h.deps)).toMatchObject({ uploaded: 1, failed: 0 });
     expect(scans.filter((scan) => SYNCED_TABLES.includes(scan.table))).toEqual([]);

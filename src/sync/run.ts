@@ -1,6 +1,6 @@
 import { getSession } from '../account';
 import { getApiBase } from '../api';
-import { countDirtyRecords, countWaitingPhotos, getDb, sampleRecordUuids, type TqDb } from '../store';
+import { countDirtyRecords, countWaitingPhotos, getDb, readWaitingHandedOverPdfs, sampleRecordUuids, type TqDb } from '../store';
 import { stepFailure, type StepFailure } from './answers';
 import type { BackoffStep } from './backoff';
 import { defaultSyncDeps, type SyncDeps } from './deps';
@@ -9,7 +9,7 @@ import { pullChanges } from './pull';
 import { checkServerPast, clearRestoredNotice, clearReverify, isRestoredNoticeDue, isReverifyDue, resendAcknowledged, SERVER_RESTORED_TEXT, type LostPast } from './serverState';
 import { pushDirty, pushQueue, type PushCounts } from './push';
 import { SYNC_REGISTRY } from './registry';
-import { uploadPhotos, type UploadCounts } from './upload';
+import { uploadHandedOverReports, uploadPhotos, type UploadCounts } from './upload';
 
 export const SYNC_INTERVAL_MS = 5 * 60_000;
 
@@ -22,13 +22,16 @@ export type SyncResult = {
   failed: number;
   /** Photos whose upload failed; they are tried again next run. */
   photosFailed: number;
+  /** Handed-over report PDFs the server now holds, and those whose upload failed. */
+  reportsUploaded: number;
+  reportsFailed: number;
   /** Every step that did not go through, the most telling first: pushes, the outbox, the pull, uploads. */
   failures: StepFailure[];
   /** The first failure's text. */
   lastError?: string;
 };
 
-export type PendingCounts = { dirty: number; queue: number; quarantine: number; photos: number };
+export type PendingCounts = { dirty: number; queue: number; quarantine: number; photos: number; reports: number };
 
 let isRunning = false;
 
@@ -37,7 +40,7 @@ export function isSyncing(): boolean {
 }
 
 function emptyResult(): SyncResult {
-  return { pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, failures: [] };
+  return { pushed: 0, pulled: 0, quarantined: 0, photosUploaded: 0, failed: 0, photosFailed: 0, reportsUploaded: 0, reportsFailed: 0, failures: [] };
 }
 
 type PushAndPull = { push: PushCounts; pulled: number; pullFailure?: StepFailure; lostPast?: LostPast };
@@ -137,17 +140,20 @@ export async function runSync(deps: SyncDeps = defaultSyncDeps(), options: RunOp
     result.quarantined = pushes.reduce((sum, counts) => sum + counts.quarantined, 0);
     result.failed = pushes.reduce((sum, counts) => sum + counts.failed, 0);
     result.pulled = rounds.reduce((sum, round) => sum + round.pulled, 0);
-    const upload = steps.upload
-      ? await uploadPhotos(deps).catch((error: unknown): UploadCounts => ({ uploaded: 0, failed: 0, failure: stepFailure('upload', error) }))
-      : { uploaded: 0, failed: 0 };
+    const uploadFailed = (error: unknown): UploadCounts => ({ uploaded: 0, failed: 0, failure: stepFailure('upload', error) });
+    const nothingUploaded: UploadCounts = { uploaded: 0, failed: 0 };
+    const upload = steps.upload ? await uploadPhotos(deps).catch(uploadFailed) : nothingUploaded;
     result.photosUploaded = upload.uploaded;
     result.photosFailed = upload.failed;
+    const reports = steps.upload ? await uploadHandedOverReports(deps).catch(uploadFailed) : nothingUploaded;
+    result.reportsUploaded = reports.uploaded;
+    result.reportsFailed = reports.failed;
     const last = rounds.at(-1)!;
     if (steps.push) note('push', last.push.failure ?? queue.failure);
     if (steps.pull) note('pull', last.pullFailure);
-    if (steps.upload) note('upload', upload.failure);
+    if (steps.upload) note('upload', upload.failure ?? reports.failure);
     // A pull refused or unanswered is the only sign that a run with nothing to push reached nobody.
-    result.failures = [last.push.failure, queue.failure, last.pullFailure, upload.failure].filter((failure) => failure !== undefined);
+    result.failures = [last.push.failure, queue.failure, last.pullFailure, upload.failure, reports.failure].filter((failure) => failure !== undefined);
     if (result.failures.length > 0) result.lastError = result.failures[0].message;
     await deps.db.kv.put({ key: 'lastSyncAt', value: deps.now() });
     return result;
@@ -170,6 +176,7 @@ export async function pendingCounts(db: TqDb = getDb()): Promise<PendingCounts> 
     queue: (await db.syncQueue.count()) - queuedSamples,
     quarantine: await db.quarantine.count(),
     photos: await countWaitingPhotos(db, samples),
+    reports: (await readWaitingHandedOverPdfs(db)).length,
   };
 }
 
@@ -194,7 +201,7 @@ export function isRefusal(failure: Pick<StepFailure, 'status'> | undefined): boo
  * or the server could not be asked for its changes.
  */
 export function didNotGoThrough(result: SyncResult, wasPending: boolean): boolean {
-  const moved = result.pushed + result.pulled + result.photosUploaded;
+  const moved = result.pushed + result.pulled + result.photosUploaded + result.reportsUploaded;
   return result.failed > 0 || (moved === 0 && (wasPending || result.failures.length > 0));
 }
 

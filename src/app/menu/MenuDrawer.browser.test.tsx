@@ -19,7 +19,7 @@ function fakePorts(over: Partial<SettingsPorts> = {}) {
     readApiBaseOverride: () => Promise.resolve(stored.override),
     writeApiBaseOverride: (address) => Promise.resolve(void (stored.override = address)),
     clearApiBaseOverride: () => Promise.resolve(void (stored.override = undefined)),
-    pendingCounts: () => Promise.resolve({ dirty: 3, queue: 1, quarantine: 2, photos: 4 }),
+    pendingCounts: () => Promise.resolve({ dirty: 3, queue: 1, quarantine: 2, photos: 4, reports: 1 }),
     syncNow: vi.fn(() => Promise.resolve()),
     readUpdateSnapshot: () => ({ supported: false, downloading: false }),
     subscribeUpdates: () => () => undefined,
@@ -169,6 +169,7 @@ describe('menu drawer', () => {
     expect(facts).toMatchObject({
       'Not synced yet': '3',
       'Photos waiting': '4',
+      'Reports waiting': '1',
       Retrying: '1',
       'Held back': '2',
       'Used (about)': '1.5 KB',

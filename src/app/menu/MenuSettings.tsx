@@ -219,6 +219,7 @@ function SyncGroup({ ports, onOpenSyncCentre }: { ports: SettingsPorts; onOpenSy
             rows={[
               ['Not synced yet', number(counts.dirty)],
               ['Photos waiting', number(counts.photos)],
+              ['Reports waiting', number(counts.reports)],
               ['Retrying', number(counts.queue)],
               ['Held back', number(counts.quarantine)],
             ]}

@@ -71,7 +71,7 @@ describe('storage report', () => {
 
   it('gathers the estimate, the photo folder and the photos waiting', async () => {
     const report = await readStorageReport(storage({}), () => Promise.resolve(['a.jpg', 'a.orig.jpg', 'b.jpg']), () =>
-      Promise.resolve({ dirty: 4, queue: 1, quarantine: 0, photos: 2 }),
+      Promise.resolve({ dirty: 4, queue: 1, quarantine: 0, photos: 2, reports: 0 }),
     );
     expect(report).toEqual({ usageBytes: 2048, quotaBytes: 10 * 1024 ** 3, photoFiles: 3, photosPendingUpload: 2, isPersisted: false });
   });
@@ -80,7 +80,7 @@ describe('storage report', () => {
     const report = await readStorageReport(
       storage({ estimate: () => Promise.reject(new Error('denied')), isPersisted: () => Promise.resolve(undefined) }),
       () => Promise.reject(new Error('no folder')),
-      () => Promise.resolve({ dirty: 0, queue: 0, quarantine: 0, photos: 6 }),
+      () => Promise.resolve({ dirty: 0, queue: 0, quarantine: 0, photos: 6, reports: 0 }),
     );
     expect(report).toEqual({ usageBytes: undefined, quotaBytes: undefined, photoFiles: undefined, photosPendingUpload: 6, isPersisted: undefined });
   });

@@ -52,6 +52,7 @@ function recorder(options: Options = {}) {
       return options.renderFails ? Promise.reject(new Error(options.renderFails)) : Promise.resolve(PDF);
     },
     savePdf: (_bytes, name) => (events.push(`save ${name}`), options.saveFails ? Promise.reject(new Error(options.saveFails)) : Promise.resolve()),
+    keepHandedOver: (uuid, handed, bytes) => (events.push(`keep ${uuid} v${handed.versionNo} ${bytes.length} bytes`), Promise.resolve()),
     now: () => clock,
   };
   return { events, deps };
@@ -61,13 +62,21 @@ const HANDED_OVER = ['progress Generating the report…', 'photos i1'];
 
 describe('generateReportPdf', () => {
   it.each([
-    ['issues and freezes the live report on the first press', {}, 'issue i1 with 3 pages', 'render 3 pages, 1 photo, opacity 0.4', 'Report issued · version 1 · 3 pages · 3 KB'],
+    [
+      'issues and freezes the live report on the first press, and keeps the PDF for the server',
+      {},
+      'issue i1 with 3 pages',
+      'render 3 pages, 1 photo, opacity 0.4',
+      'Report issued · version 1 · 3 pages · 3 KB',
+      'keep i1 v1 3000 bytes',
+    ],
     [
       'hands a first report made offline over as provisional',
       { issued: copy(LIVE, undefined) },
       'issue i1 with 3 pages',
       'render 3 pages marked provisional, 1 photo, opacity 0.4',
       'Provisional report · issued when this phone syncs · 3 pages · 3 KB',
+      undefined,
     ],
     [
       'renders an issued copy again as frozen, without issuing',
@@ -75,6 +84,7 @@ describe('generateReportPdf', () => {
       undefined,
       'render 2 pages, 1 photo, opacity 0.4',
       'Report ready · version 4 · 2 pages · 3 KB',
+      'keep i1 v4 3000 bytes',
     ],
     [
       'renders a copy still provisional again with its mark, without a new version',
@@ -82,8 +92,9 @@ describe('generateReportPdf', () => {
       undefined,
       'render 2 pages marked provisional, 1 photo, opacity 0.4',
       'Provisional report · issued when this phone syncs · 2 pages · 3 KB',
+      undefined,
     ],
-  ] as const)('%s', async (_name, options: Options, issue, render, message) => {
+  ] as const)('%s', async (_name, options: Options, issue, render, message, kept) => {
     const { events, deps } = recorder(options);
     await generateReportPdf(deps, { activeUuid: 'i1', document: LIVE, isSample: false });
     expect(events).toEqual([
@@ -94,6 +105,7 @@ describe('generateReportPdf', () => {
       render,
       'resolve p1',
       'save Tolvane-Report-B-1204.pdf',
+      ...(kept ? [kept] : []),
       `success ${message}`,
       'busy false',
     ]);

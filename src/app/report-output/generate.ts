@@ -17,6 +17,8 @@ export type GenerateDeps = {
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  /** Keeps an issued copy just handed over for the server; never fails. */
+  keepHandedOver: (inspectionUuid: string, copy: IssuedCopy, bytes: Uint8Array) => Promise<void>;
   now: () => number;
 };
 
@@ -82,6 +84,7 @@ export async function generateReportPdf(deps: GenerateDeps, { activeUuid, docume
       const ms = Math.round(deps.now() - started);
       deps.toast.resolve(progress);
       await deps.savePdf(bytes, reportFileName(rendered));
+      if (copy?.versionNo !== undefined && issuable) await deps.keepHandedOver(issuable, copy, bytes);
       deps.toast.success(readyMessage(copy, isNew, rendered.pages.length, Math.round(bytes.length / 1024), ms));
     } catch (failure) {
       deps.toast.resolve(progress);

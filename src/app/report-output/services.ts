@@ -1,6 +1,6 @@
 import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
-import { collectPhotoBytes, copyToHandOver, issueNewReport, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
+import { collectPhotoBytes, copyToHandOver, issueNewReport, keepHandedOverCopy, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
@@ -22,6 +22,8 @@ export type ReportOutputServices = {
   watermarkStyle: () => WatermarkStyle | undefined;
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  /** Keeps an issued copy just handed over for the server to receive on the next sync; never fails. */
+  keepHandedOver: (inspectionUuid: string, copy: IssuedCopy, bytes: Uint8Array) => Promise<void>;
   downloadPhotos: (withWatermark: boolean, download: PhotoDownload) => Promise<void>;
   /** Runs inside a live query: only local-store reads. */
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
@@ -44,6 +46,8 @@ export function createReportOutputServices(): ReportOutputServices {
     watermarkStyle: reportWatermarkStyle,
     render: renderReportPdf,
     savePdf: savePdfFile,
+    // A copy that could not be kept is handed over all the same; the next hand-over keeps it.
+    keepHandedOver: (inspectionUuid, copy, bytes) => keepHandedOverCopy(getDb(), inspectionUuid, copy, bytes).catch(() => undefined),
     downloadPhotos: (withWatermark, { inspectionUuid, flat, toast, setBusy }) =>
       exportPhotoBundle(withWatermark, { db: getDb(), inspectionUuid, flat, toast, setBusy }),
     readGaps: (inspectionUuid) => readReviewGaps(getDb(), inspectionUuid),
