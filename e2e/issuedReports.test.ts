@@ -1,21 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UploadStartAnswer } from '../src/protocol';
-import { REPORT_PATHS, filePath, reportCheckAddress, reportsPath } from '../src/protocol';
-import { inspectionRecords, pushAll } from '../server/syncedRecords.testkit';
-import { callApi } from '../server/testing';
+import { reportCheckAddress } from '../src/protocol';
+import { allPageTexts } from '../src/report/pdf/poppler.testkit';
 import { openConsole, openSection } from './console.testkit';
-import { LOOKS, lookChecker, startHarness } from './harness';
+import { LOOKS, lookChecker, openPhone, signInFromMenu, startHarness, waitForHome } from './harness';
 import type { Harness } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
-const REPORT_REF = 'TQ-5E1A9C07';
 
 let harness: Harness;
 let folder: string;
@@ -34,42 +29,53 @@ afterAll(async () => {
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** A report as a handset hands it over: its check address printed on the first and the last page. */
-async function reportPdf(address: string): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  for (const text of ['Inspection report', 'Findings', 'Sign-off']) {
-    const page = pdf.addPage([595, 842]);
-    page.drawText(text, { x: 50, y: 780, size: 18, font });
-    if (text !== 'Findings') page.drawText(`Check this report: ${address}`, { x: 50, y: 60, size: 9, font });
-  }
-  return pdf.save();
+/** A real inspection, made through the New Inspection screen, and the review screen opened on it. */
+async function newInspectionUnderReview(page: Page): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#/inspection/new'));
+  await page.getByLabel('Project').fill('Aranya Heights');
+  await page.getByLabel('Tower / Building').fill('Tower B');
+  await page.getByLabel('Flat no.').fill('1204');
+  await page.getByLabel('Customer').fill('Ananya Reddy');
+  await page.getByRole('button', { name: 'Create inspection' }).click();
+  await page.getByText('Inspection created — start capturing.').waitFor();
+  await page.getByRole('link', { name: 'Reports' }).click();
+  await page.getByRole('heading', { name: 'Review & generate' }).waitFor();
 }
 
-/** Issues a synced inspection's report as a handset does and uploads the PDF it handed over. */
-async function issueAndUpload(): Promise<string> {
-  const { server } = harness;
-  const access = (await server.signIn('inspector@example.in', PASSWORD)).access;
-  const { inspectionUuid, records } = inspectionRecords({ flatNo: '1204' });
-  await pushAll(server, access, records);
-  const checkToken = randomBytes(16).toString('base64url');
-  const issued = await callApi(server.baseUrl, reportsPath(inspectionUuid), { token: access, body: { checkToken, reportRef: REPORT_REF } });
-  expect(issued.status).toBe(201);
-  const bytes = await reportPdf(reportCheckAddress(server.baseUrl, checkToken));
-  const started = await callApi(server.baseUrl, REPORT_PATHS.uploads, {
-    token: access,
-    body: { inspection_uuid: inspectionUuid, version_no: 1, size: bytes.length, sha256: sha256(bytes), pages: 3, content_type: 'application/pdf', check_token: checkToken, report_ref: REPORT_REF },
-  });
-  const sent = await callApi(server.baseUrl, filePath((started.body as UploadStartAnswer).upload_id), {
-    method: 'PATCH',
-    token: access,
-    body: bytes,
-    headers: { 'content-type': 'application/octet-stream', 'x-upload-offset': '0' },
-  });
-  expect(sent.body).toMatchObject({ status: 'complete' });
-  const path = join(folder, 'report.pdf');
-  writeFileSync(path, bytes);
+async function syncFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Menu/ }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sync now' }).click();
+  await page.keyboard.press('Escape');
+}
+
+/** Presses a button that hands over a file, and keeps the file. */
+async function downloadFrom(page: Page, button: string): Promise<string> {
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByRole('button', { name: button, exact: true }).click()]);
+  const path = join(folder, `${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(path);
   return path;
+}
+
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+
+/** The check address printed on each page of a PDF, in page order; pages without one are left out. */
+function checkAddressesIn(path: string): string[] {
+  return allPageTexts(readFileSync(path)).flatMap((text) => [...flat(text).matchAll(/Check this report: (\S+)/g)].map((match) => match[1]));
+}
+
+/** Waits for the server to hold the handed-over PDF of the inspection's version 1. */
+async function serverHoldsFile(): Promise<void> {
+  await expect
+    .poll(() => harness.server.ctx.db.prepare('SELECT count(*) AS kept FROM reports WHERE file_stored_at IS NOT NULL').get(), { timeout: 20_000 })
+    .toEqual({ kept: 1 });
+}
+
+/** Opens a check address as anyone holding the report would: a fresh browser, nothing stored, nobody signed in. */
+async function openAsBuyer(address: string) {
+  const context = await harness.browser.newContext({ viewport: LOOKS[0].viewport, locale: 'en-IN' });
+  const page = await context.newPage();
+  await page.goto(address);
+  return { context, page };
 }
 
 /** Drops a file on the check page as a person dragging it from their files would. */
@@ -86,36 +92,57 @@ async function dropFile(page: Page, name: string, bytes: Uint8Array): Promise<vo
 }
 
 describe('an issued report', () => {
-  it('is checked from the address printed on it without a sign-in, found in the console, and downloaded by the buyer until the link is revoked', async () => {
-    const path = await issueAndUpload();
-    const bytes = readFileSync(path);
-    const printed = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-    const addresses = [...printed.matchAll(/Check this report: (\S+)/g)].map((match) => match[1]);
-    expect(addresses).toHaveLength(2);
-    expect(addresses[0]).toBe(addresses[1]);
+  it('carries its check from the phone, even handed over offline, is checked without a sign-in, found in the console, and downloaded by the buyer until the link is revoked', async () => {
+    const phone = await openPhone(harness, '/', { viewport: LOOKS[0].viewport, colorScheme: 'light' });
+    await waitForHome(phone.page);
+    await signInFromMenu(phone.page, 'inspector@example.in', PASSWORD);
+    await newInspectionUnderReview(phone.page);
 
-    // Anyone holding the report: a fresh browser with nothing stored and nobody signed in.
-    const buyer = await harness.browser.newContext({ viewport: LOOKS[0].viewport, locale: 'en-IN' });
-    const page = await buyer.newPage();
-    await page.goto(addresses[0]);
+    // Handed over offline: provisional, yet already printed with its check address on the cover and the last page.
+    await phone.context.setOffline(true);
+    const provisional = await downloadFrom(phone.page, 'Generate PDF');
+    const [address, ...others] = checkAddressesIn(provisional);
+    expect(others).toEqual([address]);
+    expect(address).toMatch(new RegExp(`^${harness.server.baseUrl}/v/[A-Za-z0-9_-]{22}$`));
+    const early = await openAsBuyer(address);
+    await early.page.getByText('registered when the inspector’s handset next syncs').waitFor();
+    await early.context.close();
+
+    await phone.context.setOffline(false);
+    await syncFromMenu(phone.page);
+    await phone.page.getByText('Report issued · version 1 — download it again for the final PDF').waitFor({ timeout: 20_000 });
+    const waiting = await openAsBuyer(address);
+    await waiting.page.getByText('its file is waiting for the inspector’s handset to sync').waitFor();
+    await waiting.context.close();
+
+    const path = await downloadFrom(phone.page, 'Download PDF');
+    expect(checkAddressesIn(path)).toEqual([address, address]);
+    const bytes = readFileSync(path);
+    const reportRef = /TQ-[0-9A-F]{8}/.exec(flat(allPageTexts(bytes)[0]))![0];
+    await syncFromMenu(phone.page);
+    await serverHoldsFile();
+    await phone.context.close();
+
+    const buyer = await openAsBuyer(address);
+    const { page } = buyer;
     await page.getByText('This is the latest version of this report.').waitFor();
     const facts = page.locator('.check-facts');
     expect(await facts.getByText(sha256(bytes), { exact: true }).count()).toBe(1);
-    for (const shown of ['Test organisation', REPORT_REF, 'Kiran Rao', 'Flat 1204, Aranya Heights']) await facts.getByText(shown).first().waitFor();
+    for (const shown of ['Test organisation', reportRef, 'Kiran Rao', 'Flat 1204, Aranya Heights']) await facts.getByText(shown).first().waitFor();
     expect(await page.locator('body').innerText()).not.toContain('Ananya');
 
     await page.locator('.check-drop input[type=file]').setInputFiles(path);
-    await page.getByRole('status').filter({ hasText: `This is version 1 of report ${REPORT_REF}, issued on ` }).waitFor();
+    await page.getByRole('status').filter({ hasText: `This is version 1 of report ${reportRef}, issued on ` }).waitFor();
     const changed = Uint8Array.from(bytes);
     changed[changed.length - 20] ^= 0x01;
     await dropFile(page, 'report.pdf', changed);
     await page.getByRole('status').filter({ hasText: 'This file is not the issued report' }).waitFor();
-    await buyer.close();
+    await buyer.context.close();
 
     const office = await openConsole(harness, 'office@example.in', PASSWORD, { width: 1280, height: 900 });
     await openSection(office.page, 'Issued reports', 'Issued reports');
-    const row = office.page.getByRole('row').filter({ hasText: REPORT_REF });
-    for (const shown of ['Flat 1204 · Tower A · Aranya Heights', 'Ananya Reddy', 'Kiran Rao']) await row.getByText(shown).waitFor();
+    const row = office.page.getByRole('row').filter({ hasText: reportRef });
+    for (const shown of ['Flat 1204 · Tower B · Aranya Heights', 'Ananya Reddy', 'Kiran Rao']) await row.getByText(shown).waitFor();
     await row.getByRole('button', { name: 'Make buyer link' }).click();
     const link = await office.page.getByLabel('Buyer download link').inputValue();
 
@@ -125,7 +152,7 @@ describe('an issued report', () => {
 
     await openSection(office.page, 'Dashboard', 'Dashboard');
     await openSection(office.page, 'Issued reports', 'Issued reports');
-    const links = office.page.getByRole('list', { name: `Download links of ${REPORT_REF} v1` });
+    const links = office.page.getByRole('list', { name: `Download links of ${reportRef} v1` });
     await links.getByText(/1 download$/).waitFor();
     await links.getByRole('button', { name: 'Revoke link' }).click();
     await links.getByText('Revoked').waitFor();

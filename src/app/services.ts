@@ -160,7 +160,7 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
 
     async readPendingTotal() {
       const counts = await pendingCounts();
-      return counts.dirty + counts.photos + counts.queue;
+      return counts.dirty + counts.photos + counts.reports + counts.queue;
     },
 
     runSync: inBackground,

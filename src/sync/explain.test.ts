@@ -19,16 +19,18 @@ describe('explainFailure', () => {
 
 describe('explainPartial', () => {
   it.each([
-    [{ step: 'pull', message: 'API 503 on /api/v1/sync/pull', status: 503 }, 0,
+    [{ step: 'pull', message: 'API 503 on /api/v1/sync/pull', status: 503 }, 0, 0,
       'the server’s changes could not be fetched (http://s answered 503). Nothing was lost; the next sync tries again.'],
-    [{ step: 'upload', message: 'Failed to fetch', isUnreached: true }, 1,
+    [{ step: 'upload', message: 'Failed to fetch', isUnreached: true }, 1, 0,
       '1 photo could not be uploaded (the network lost the connection to http://s). Nothing was lost; the next sync tries again.'],
-    [{ step: 'upload', message: 'Upload of photo p did not advance past byte 0' }, 1,
+    [{ step: 'upload', message: 'Upload of photo p did not advance past byte 0' }, 1, 0,
       '1 photo could not be uploaded (Upload of photo p did not advance past byte 0). Nothing was lost; the next sync tries again.'],
-    [{ step: 'upload', message: 'API 500 on /api/v1/files', status: 500 }, 3,
+    [{ step: 'upload', message: 'API 500 on /api/v1/files', status: 500 }, 3, 1,
       '3 photos could not be uploaded (http://s answered 500). Nothing was lost; the next sync tries again.'],
-  ] as const)('%j with %i photos failed', (failure, photosFailed, text) => {
-    expect(explainPartial(failure, photosFailed, 'http://s')).toBe(text);
+    [{ step: 'upload', message: 'API 503 on /api/v1/report-files', status: 503 }, 0, 1,
+      '1 report PDF could not be uploaded (http://s answered 503). Nothing was lost; the next sync tries again.'],
+  ] as const)('%j with %i photos and %i reports failed', (failure, photosFailed, reportsFailed, text) => {
+    expect(explainPartial(failure, photosFailed, 'http://s', reportsFailed)).toBe(text);
   });
 
   it('words a request the network never answered, whatever the runtime calls it', () => {

@@ -17,12 +17,14 @@ export function explainFailure(failure: Pick<StepFailure, 'status'> | undefined,
   return `Sync did not go through — ${itemsText(waiting)} still waiting on ${address}. Nothing was lost.`;
 }
 
-/** What did not come through of a run whose pushes did: the pull, or some photos. */
-export function explainPartial(failure: StepFailure, photosFailed: number, address: string): string {
+/** What did not come through of a run whose pushes did: the pull, some photos, or some reports' PDFs. */
+export function explainPartial(failure: StepFailure, photosFailed: number, address: string, reportsFailed = 0): string {
   const what =
     failure.step === 'pull'
       ? 'the server’s changes could not be fetched'
-      : `${photosFailed} photo${photosFailed === 1 ? '' : 's'} could not be uploaded`;
+      : photosFailed > 0 || reportsFailed === 0
+        ? `${photosFailed} photo${photosFailed === 1 ? '' : 's'} could not be uploaded`
+        : `${reportsFailed} report PDF${reportsFailed === 1 ? '' : 's'} could not be uploaded`;
   const why =
     failure.status !== undefined
       ? `${address} answered ${failure.status}`

@@ -207,9 +207,9 @@ export function didNotGoThrough(result: SyncResult, wasPending: boolean): boolea
 
 export const isSignedIn = () => getSession().user !== null;
 
-export const waitingOf = (counts: PendingCounts) => counts.dirty + counts.photos;
+export const waitingOf = (counts: PendingCounts) => counts.dirty + counts.photos + counts.reports;
 
-export const hasPendingWork = (counts: PendingCounts) => counts.dirty + counts.queue + counts.photos > 0;
+export const hasPendingWork = (counts: PendingCounts) => counts.dirty + counts.queue + counts.photos + counts.reports > 0;
 
 export type SyncFailure = Error & { isSignInNeeded: boolean };
 
