@@ -121,6 +121,13 @@ describe('an issued report', () => {
     const reportRef = /TQ-[0-9A-F]{8}/.exec(flat(allPageTexts(bytes)[0]))![0];
     await syncFromMenu(phone.page);
     await serverHoldsFile();
+    // The buyer's link from the review screen; without a share sheet it lands on the clipboard.
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.baseUrl });
+    await phone.page.getByRole('button', { name: 'Share buyer link' }).click();
+    await phone.page.getByText('Download link copied. It works for 30 days.').waitFor();
+    const phoneLink = await phone.page.evaluate(() => navigator.clipboard.readText());
+    const fromPhone = await fetch(phoneLink);
+    expect(Buffer.from(await fromPhone.arrayBuffer()).equals(bytes)).toBe(true);
     await phone.context.close();
 
     const buyer = await openAsBuyer(address);
@@ -153,9 +160,12 @@ describe('an issued report', () => {
     await openSection(office.page, 'Dashboard', 'Dashboard');
     await openSection(office.page, 'Issued reports', 'Issued reports');
     const links = office.page.getByRole('list', { name: `Download links of ${reportRef} v1` });
-    await links.getByText(/1 download$/).waitFor();
-    await links.getByRole('button', { name: 'Revoke link' }).click();
+    // Newest first: the console's link, then the phone's, each downloaded once.
+    await expect.poll(() => links.getByText(/1 download$/).count()).toBe(2);
+    await links.getByRole('button', { name: 'Revoke link' }).first().click();
     await links.getByText('Revoked').waitFor();
+    expect(await links.getByRole('button', { name: 'Revoke link' }).count()).toBe(1);
+    expect((await fetch(phoneLink)).status).toBe(200);
     const refused = await fetch(link);
     expect(refused.status).toBe(404);
     expect(await refused.json()).toMatchObject({ error: { code: 'LINK_UNAVAILABLE' } });

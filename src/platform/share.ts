@@ -1,3 +1,4 @@
+import { copyText } from './clipboard';
 import { nativeShell, type NativeShell } from './native';
 
 export type ShareRequest = {
@@ -111,4 +112,29 @@ export function shareFile(request: ShareRequest): Promise<void> {
 
 export function installFileSharer(sharer: FileSharer): void {
   current = sharer;
+}
+
+/** How a link reached the person: through a share sheet, or onto the clipboard to paste. */
+export type LinkShared = 'shared' | 'copied' | 'dismissed';
+
+/**
+ * Hands a link to the share sheet (the native shell's, or the browser's), else puts it on the
+ * clipboard. A sheet the person dismissed is their answer, not a failure.
+ */
+export async function shareLink(url: string, title: string): Promise<LinkShared> {
+  const shell = nativeShell();
+  if (shell?.hasPlugin('Share')) {
+    await shell.call('Share', 'share', { title, url, dialogTitle: title });
+    return 'shared';
+  }
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ url, title });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+    }
+  }
+  await copyText(url);
+  return 'copied';
 }

@@ -83,7 +83,7 @@ export { renderReportPdf } from './pdf/client';
 export { plateLayout, resolveWatermarkStyle } from './pdf/plateLayout';
 export type { PlateLayout, WatermarkStyle } from './pdf/plateLayout';
 export { collectPhotoIds, mapReportPhotos } from './photo-entries';
-export { canIssueLater, explainIssueFailure, issueReport } from './issuing';
+export { canIssueLater, explainIssueFailure, issueReport, makeBuyerLink } from './issuing';
 export { checkOf, confirmProvisionalReports, copyToHandOver, issueNewReport, keepHandedOverCopy, latestIssuedCopy, withCheckCode } from './handover';
 export type { IssuedCopy, IssueReportFn } from './handover';
 export type { IssueAction, IssueBlock, IssueResult } from './issuing';

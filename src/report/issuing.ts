@@ -1,8 +1,8 @@
 import { getSession } from '../account';
-import { apiFetch, refusalStatus } from '../api';
+import { apiFetch, getApiBase, refusalStatus } from '../api';
 import { connectivity } from '../platform';
-import { reportsPath } from '../protocol';
-import type { IssueReportRequest } from '../protocol';
+import { reportSharesPath, reportsPath } from '../protocol';
+import type { IssueReportRequest, ShareCreateAnswer } from '../protocol';
 
 export type IssueAction = 'sign-in' | 'ask-owner' | 'sync' | 'retry';
 
@@ -77,4 +77,11 @@ export async function issueReport(inspectionUuid: string, snapshotUuid?: string,
   } catch (error) {
     return explainIssueFailure(refusalStatus(error), isOnline());
   }
+}
+
+/** A download link of an issued version for the buyer, valid for the server's default 30 days: its full address. */
+export async function makeBuyerLink(inspectionUuid: string, versionNo: number): Promise<string> {
+  const response = await apiFetch(reportSharesPath(inspectionUuid, versionNo), { method: 'POST', body: '{}' });
+  const { path } = (await response.json()) as ShareCreateAnswer;
+  return `${getApiBase().replace(/\/$/, '')}${path}`;
 }

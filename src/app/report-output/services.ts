@@ -1,6 +1,7 @@
 import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
-import { shareFile } from '../../platform';
-import { collectPhotoBytes, copyToHandOver, issueNewReport, keepHandedOverCopy, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
+import { shareFile, shareLink } from '../../platform';
+import type { LinkShared } from '../../platform';
+import { collectPhotoBytes, copyToHandOver, issueNewReport, keepHandedOverCopy, makeBuyerLink, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
@@ -25,6 +26,8 @@ export type ReportOutputServices = {
   /** Keeps an issued copy just handed over for the server to receive on the next sync; never fails. */
   keepHandedOver: (inspectionUuid: string, copy: IssuedCopy, bytes: Uint8Array) => Promise<void>;
   downloadPhotos: (withWatermark: boolean, download: PhotoDownload) => Promise<void>;
+  /** Makes the buyer's download link of an issued version and hands it to the share sheet. */
+  shareBuyerLink: (inspectionUuid: string, versionNo: number, title: string) => Promise<LinkShared>;
   /** Runs inside a live query: only local-store reads. */
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
 };
@@ -51,5 +54,6 @@ export function createReportOutputServices(): ReportOutputServices {
     downloadPhotos: (withWatermark, { inspectionUuid, flat, toast, setBusy }) =>
       exportPhotoBundle(withWatermark, { db: getDb(), inspectionUuid, flat, toast, setBusy }),
     readGaps: (inspectionUuid) => readReviewGaps(getDb(), inspectionUuid),
+    shareBuyerLink: async (inspectionUuid, versionNo, title) => shareLink(await makeBuyerLink(inspectionUuid, versionNo), title),
   };
 }

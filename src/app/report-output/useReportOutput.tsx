@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { nativeShell } from '../../platform';
 import type { IssueBlock, ReportDocument, ReviewGaps } from '../../report';
 import type { LiveShell, ShellServices } from '../shellTypes';
-import { toast } from '../../ui';
+import { errorText, toast } from '../../ui';
 import { generateReportPdf, regenerateReport } from './generate';
 import { IssuingSheet } from './IssuingSheet';
 
@@ -17,6 +17,8 @@ export type ReportActions = {
   /** The browser's print dialog; not offered in the native shell, which has none. */
   print: (() => void) | undefined;
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
+  /** A download link of the issued version for the buyer, through the share sheet; it needs the server. */
+  shareBuyerLink: (versionNo: number) => Promise<void>;
 };
 
 export type ReportOutputHost = {
@@ -76,6 +78,15 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
       await output.downloadPhotos(withWatermark, { inspectionUuid: activeUuid, flat: live?.document?.meta.property.flat, toast, setBusy: setIsPhotosBusy });
     },
     isPhotosBusy,
+    shareBuyerLink: async (versionNo) => {
+      if (!output || !activeUuid) return;
+      try {
+        const shared = await output.shareBuyerLink(activeUuid, versionNo, `Inspection report · version ${versionNo}`);
+        if (shared === 'copied') toast.success('Download link copied. It works for 30 days.');
+      } catch (failure) {
+        toast.error(`Couldn't make the download link: ${errorText(failure)}. It needs a connection to your organisation's server.`);
+      }
+    },
     print: nativeShell() ? undefined : () => window.print(),
     readGaps,
   };

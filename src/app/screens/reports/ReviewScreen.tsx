@@ -34,6 +34,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
   const { activeUuid, summaries, snapshot, toggles, isBusy, report } = context;
   const preview = useRef<ReportPreviewHandle>(null);
   const [isStartingReinspection, setIsStartingReinspection] = useState(false);
+  const [isSharingLink, setIsSharingLink] = useState(false);
   const [photosAsked, setPhotosAsked] = useState<'watermarked' | 'clean'>();
   const gaps = useLiveQuery(() => (activeUuid ? report.readGaps(activeUuid) : Promise.resolve(NO_GAPS)), [activeUuid, report.readGaps]) ?? NO_GAPS;
   const isSample = summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true);
@@ -169,6 +170,18 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
           >
             Re-inspect
           </BusyButton>
+          {snapshot && version !== undefined && (
+            <BusyButton
+              isBusy={isSharingLink}
+              busyLabel="Making link…"
+              onClick={() => {
+                setIsSharingLink(true);
+                void report.shareBuyerLink(version).finally(() => setIsSharingLink(false));
+              }}
+            >
+              Share buyer link
+            </BusyButton>
+          )}
           {report.print && (
             <Button
               onClick={() =>

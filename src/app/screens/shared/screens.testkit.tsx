@@ -43,6 +43,7 @@ export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenCon
       generatePdf: vi.fn(() => Promise.resolve()),
       regenerate: vi.fn(() => Promise.resolve()),
       downloadPhotos: vi.fn(() => Promise.resolve()),
+      shareBuyerLink: vi.fn(() => Promise.resolve()),
       isPhotosBusy: false,
       print: undefined,
       readGaps: vi.fn(() => Promise.resolve({ gaps: [], hasWaterReading: false })),
