@@ -40,7 +40,8 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
     }
     const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';
     const photos = result.photosUploaded > 0 ? `, ${result.photosUploaded} photo${result.photosUploaded === 1 ? '' : 's'} uploaded` : '';
-    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${photos}${quarantined}`;
+    const reports = result.reportsUploaded > 0 ? `, ${result.reportsUploaded} report PDF${result.reportsUploaded === 1 ? '' : 's'} uploaded` : '';
+    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${photos}${reports}${quarantined}`;
     if (failure) notices.warning(`${synced}, but ${explainPartial(failure, result.photosFailed, getApiBase(), result.reportsFailed)}`);
     else notices.success(synced);
     const restored = await takeServerRestoredNotice(deps.db);
