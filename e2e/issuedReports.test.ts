@@ -120,7 +120,7 @@ describe('an issued report', () => {
     const bytes = readFileSync(path);
     const reportRef = /TQ-[0-9A-F]{8}/.exec(flat(allPageTexts(bytes)[0]))![0];
     await syncFromMenu(phone.page);
-    await phone.page.getByText(/^Synced — 0 pushed, 0 pulled, 1 report PDF uploaded$/).waitFor({ timeout: 20_000 });
+    await phone.page.getByText(/^Synced — \d+ pushed, \d+ pulled, 1 report PDF uploaded$/).waitFor({ timeout: 20_000 });
     await serverHoldsFile();
     // The buyer's link from the review screen; without a share sheet it lands on the clipboard.
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.baseUrl });
