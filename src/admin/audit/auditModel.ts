@@ -5,6 +5,7 @@ export const AUDIT_FILTERS = [
   { key: 'observation_catalog', label: 'Observation Catalog' },
   { key: 'rubric_version', label: 'Rubric Versions' },
   { key: 'invite', label: 'User Invites' },
+  { key: 'report_share', label: 'Buyer Links' },
 ] as const;
 
 export type AuditEntry = {

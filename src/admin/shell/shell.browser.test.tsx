@@ -53,7 +53,7 @@ describe('the console frame', () => {
   it('lists only the sections a user may see and marks the current one', async () => {
     const changes: string[] = [];
     const root = await shell({ sessionUser: { name: 'Ira', role: 'inspector', eps: ['dashboard:business'] }, onSectionChange: (key) => changes.push(key) });
-    expect(navLabels(root)).toEqual(['Dashboard', 'Location presence']);
+    expect(navLabels(root)).toEqual(['Dashboard', 'Issued reports', 'Location presence']);
     const presence = [...root.querySelectorAll<HTMLButtonElement>('nav button')].find((button) => button.textContent?.includes('Location presence'))!;
     await interact(() => userEvent.click(presence));
     expect(presence.getAttribute('aria-current')).toBe('page');
