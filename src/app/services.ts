@@ -1,5 +1,6 @@
 import {
   createInspection,
+  installOrgSettings,
   listPlacedSummaries,
   listRooms,
   resolveActiveInspection,
@@ -59,6 +60,7 @@ async function loadOrgConfig(): Promise<void> {
   const watermark = parseWatermarkConfig(config.watermark);
   if (watermark) installWatermarkConfig(watermark);
   applyCompressPhotosFeature(config.features);
+  installOrgSettings(config);
   // The organisation's name and colours re-colour this device as soon as they are read.
   if ('branding' in body) adoptOrgBranding(body.branding);
   // New inspections score with the organisation's published rubric; started ones keep theirs.

@@ -2,6 +2,7 @@ import type { Defect, Severity, TqDb } from '../store';
 import { OBSERVATION_CATALOG, type ObservationSeed } from './catalog';
 import { newEnvelope, nowIso, stamp } from './envelope';
 import { appliesToRoomType, normalizeRoomType } from './sections';
+import { isFeatureOn, PhotoRequiredError } from './orgSettings';
 
 /** Longest defect text the store keeps; the room screen's text fields stop at the same length. */
 export const DEFECT_TEXT_MAX = 400;
@@ -91,6 +92,12 @@ export async function addDefect(db: TqDb, roomUuid: string, input: DefectInput):
   }
   await db.defects.add(defect);
   return defect.uuid;
+}
+
+/** A defect recorded before any photo of it (a phrase picked, a blank row); refused where every defect needs a photo. */
+export async function addDefectWithoutPhoto(db: TqDb, roomUuid: string, input: DefectInput): Promise<string> {
+  if (isFeatureOn('require_photo_on_defect')) throw new PhotoRequiredError();
+  return addDefect(db, roomUuid, input);
 }
 
 export async function setDefectText(db: TqDb, defectUuid: string, text: string): Promise<void> {

@@ -34,6 +34,7 @@ export type {
 } from './sections';
 export {
   addDefect,
+  addDefectWithoutPhoto,
   canSaveTypedObservation,
   catalogForRoom,
   catalogSuggestions,
@@ -106,3 +107,17 @@ export {
   updatePropertyDetails,
 } from './inspections';
 export type { InspectionSummary, InspectorIdentity, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';
+export {
+  areaWarning,
+  currentOrgSettings,
+  DEFAULT_ORG_SETTINGS,
+  installOrgSettings,
+  isFeatureOn,
+  mayRemoveDefects,
+  parseOrgSettings,
+  PHOTO_REQUIRED_MESSAGE,
+  PhotoRequiredError,
+  reportDefault,
+  subscribeOrgSettings,
+} from './orgSettings';
+export type { FeatureKey, OrgSettings, ReportDefaultKey } from './orgSettings';

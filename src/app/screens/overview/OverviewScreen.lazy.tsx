@@ -1,5 +1,5 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { readPropertyDetails, readRoomsWithDefects, readWaterQuality, inspectionProgress } from '../../../capture';
+import { inspectionProgress, isFeatureOn, readPropertyDetails, readRoomsWithDefects, readWaterQuality } from '../../../capture';
 import { getDb } from '../../../store';
 import type { ScreenProps } from '../screenProps';
 import { PropertyDetailsPanel } from './PropertyDetailsPanel';
@@ -43,7 +43,7 @@ export default function OverviewScreen({ context }: ScreenProps) {
         defects={defects}
         onOpenRoom={(roomUuid) => navigate(`/inspection/room/${roomUuid}/progress`)}
       />
-      <WaterSection inspectionUuid={activeUuid} stored={water} />
+      {isFeatureOn('water_quality', context.orgSettings) && <WaterSection inspectionUuid={activeUuid} stored={water} />}
     </div>
   );
 }

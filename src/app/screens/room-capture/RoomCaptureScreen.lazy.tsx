@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  addDefect,
+  addDefectWithoutPhoto,
   guidedItems,
+  mayRemoveDefects,
   guidedStops,
   nextGuidedStop,
   nextSeverity,
+  PhotoRequiredError,
   removeDefect,
   restoreDefect,
   roomProgress,
@@ -17,6 +19,7 @@ import { deletePhoto, restorePhoto } from '../../../photos';
 import { getDb } from '../../../store';
 import type { Defect, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState, toast } from '../../../ui';
+import { useSession } from '../../useSession';
 import type { ScreenProps } from '../screenProps';
 import { PhotoEditor } from '../photo-editor/PhotoEditor';
 import { RoomDetails } from '../room-details/RoomDetails';
@@ -50,6 +53,13 @@ import type { CaptureRow, ForwardStep } from './rows';
 import './roomCapture.css';
 
 type View = 'items' | 'done' | 'dimensions';
+
+/** A defect the organisation's photo rule refused says why; anything else is the store's failure. */
+function refusedDefect(error: unknown): undefined {
+  if (error instanceof PhotoRequiredError) toast.warning(error.message);
+  else toast.error("Couldn't add the defect. Try again.");
+  return undefined;
+}
 type Describe = { refs: DescribeRef[]; position: number };
 
 export default function RoomCaptureScreen({ context, params }: ScreenProps) {
@@ -79,6 +89,8 @@ function useGuided(data: CaptureData, mode: GuidedMode | undefined) {
 
 function RoomCapture({ context, data, room }: { context: ScreenProps['context']; data: CaptureData; room: InspectionRoom }) {
   const db = getDb();
+  const role = useSession().user?.role;
+  const mayRemove = mayRemoveDefects(role, context.orgSettings);
   const sections = useMemo(() => roomSections(room), [room]);
   const resetKey = `${room.uuid}|${context.section ?? ''}|${context.guided ?? ''}`;
   const [chosen, setChosen] = useState(context.section);
@@ -176,8 +188,9 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
       cycleSeverity: (row: CaptureRow) => {
         if (row.kind === 'defect') void setDefectSeverity(db, row.uuid, nextSeverity(row.defect.severity));
       },
+      mayRemoveDefects: mayRemove,
     }),
-    [db, openDescribe],
+    [db, openDescribe, mayRemove],
   );
 
   const rule = (status: 'complete' | 'skipped') => {
@@ -190,7 +203,7 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
     setView('done');
   };
 
-  const addFromSearch = useCallback((input: DefectInput) => void addDefect(db, room.uuid, input), [db, room.uuid]);
+  const addFromSearch = useCallback((input: DefectInput) => void addDefectWithoutPhoto(db, room.uuid, input).catch(refusedDefect), [db, room.uuid]);
   const askForPhotos = useCallback((withCamera: boolean) => setPhotoRequest({ target: 'new', withCamera }), []);
   const renameFromStrip = useCallback((r: StripRoom) => setEditor({ kind: 'rename', roomUuid: r.uuid, label: r.label }), []);
   const addRoomFromStrip = useCallback(() => setEditor({ kind: 'add' }), []);
@@ -291,8 +304,9 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
           position={describe.position}
           onMove={(position) => setDescribe({ ...describe, position })}
           onAddAnother={() =>
-            void addDefect(db, room.uuid, { observation: '', severity: 'minor', parameterKey: section }).then((uuid) =>
-              setDescribe((open) => open && { refs: [...open.refs, { uuid, isNew: true }], position: open.refs.length }),
+            void addDefectWithoutPhoto(db, room.uuid, { observation: '', severity: 'minor', parameterKey: section }).then(
+              (uuid) => setDescribe((open) => open && { refs: [...open.refs, { uuid, isNew: true }], position: open.refs.length }),
+              refusedDefect,
             )
           }
           onClose={() => setDescribe(undefined)}
