@@ -49,12 +49,12 @@ const positive = (value: unknown): value is number => typeof value === 'number' 
 export function parseOrgSettings(config: unknown, held: OrgSettings = DEFAULT_ORG_SETTINGS): OrgSettings {
   if (!isRecord(config)) return held;
   const validation = isRecord(config.validation) ? config.validation : {};
-  const min = positive(validation.area_min_sqft) ? validation.area_min_sqft : held.validation.areaMinSqft;
-  const max = positive(validation.area_max_sqft) ? validation.area_max_sqft : held.validation.areaMaxSqft;
+  const { area_min_sqft: min, area_max_sqft: max } = validation;
+  // The range is taken whole or not at all: one good end beside the held other could be upside down.
   return {
     features: flags(config.features) ?? held.features,
     report: flags(config.report) ?? held.report,
-    validation: min < max ? { areaMinSqft: min, areaMaxSqft: max } : held.validation,
+    validation: positive(min) && positive(max) && min < max ? { areaMinSqft: min, areaMaxSqft: max } : held.validation,
   };
 }
 
@@ -106,7 +106,7 @@ export function areaWarning(areaSqft: number, from: OrgSettings = currentOrgSett
   const { areaMinSqft, areaMaxSqft } = from.validation;
   if (!Number.isFinite(areaSqft) || areaSqft <= 0) return undefined;
   if (areaSqft < areaMinSqft || areaSqft > areaMaxSqft) {
-    return `${areaSqft} sq ft is outside the usual ${areaMinSqft}–${areaMaxSqft} sq ft. Check the measurement; it is saved as entered.`;
+    return `${areaSqft} sq ft is outside the usual ${areaMinSqft}–${areaMaxSqft} sq ft for one sub-area. Check the measurement; it can still be saved.`;
   }
   return undefined;
 }
