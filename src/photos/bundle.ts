@@ -140,6 +140,26 @@ const byCreatedAt = (a: Photo, b: Photo) => (a.createdAt < b.createdAt ? -1 : a.
 /** Told after each photo, read or skipped, how many of the bundle's photos are done. */
 export type BundleProgress = (done: number, total: number) => void;
 
+/** A live photo of the inspection and the name it has in the photo bundle. */
+export type BundledPhoto = { photo: Photo; name: string };
+
+/**
+ * Every live photo of the inspection's live rooms with its bundle name: one folder per room, photos
+ * numbered in the order taken. The workbook names photos by the same plan, so both match.
+ */
+export async function photoBundlePlan(db: TqDb, inspectionUuid: string): Promise<BundledPhoto[]> {
+  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
+    .filter(live)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+  const roomPhotos = await Promise.all(
+    rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
+  );
+  return rooms.flatMap((room, r) => {
+    const folder = safeFolderName(room.label);
+    return roomPhotos[r].map((photo, i) => ({ photo, name: bundleEntryName(folder, i + 1) }));
+  });
+}
+
 /** Every live photo of the inspection's live rooms, one folder per room, as one ZIP archive. */
 export async function buildPhotoBundle(
   db: TqDb,
@@ -147,29 +167,20 @@ export async function buildPhotoBundle(
   withWatermark: boolean,
   onProgress?: BundleProgress,
 ): Promise<PhotoBundle> {
-  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
-    .filter(live)
-    .sort((a, b) => a.sortOrder - b.sortOrder);
-  const roomPhotos = await Promise.all(
-    rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
-  );
-  const total = roomPhotos.reduce((sum, photos) => sum + photos.length, 0);
+  const plan = await photoBundlePlan(db, inspectionUuid);
   const names = withWatermark ? await listPhotoFileNames().catch(() => []) : [];
   let done = 0;
   const entries: ZipEntry[] = [];
-  for (const [r, room] of rooms.entries()) {
-    const folder = safeFolderName(room.label);
-    for (const [i, photo] of roomPhotos[r].entries()) {
-      try {
-        // A photo another handset took is fetched from the server first.
-        const here = { ...photo, opfsPath: await photoFilePath(db, photo) };
-        const bytes = withWatermark ? await watermarkedPhotoBytes(here, names) : await readPhotoBytes(here.opfsPath);
-        entries.push({ name: bundleEntryName(folder, i + 1), bytes });
-      } catch {
-        // An unreadable image is left out; its number stays unused so the others keep their names.
-      }
-      onProgress?.((done += 1), total);
+  for (const { photo, name } of plan) {
+    try {
+      // A photo another handset took is fetched from the server first.
+      const here = { ...photo, opfsPath: await photoFilePath(db, photo) };
+      const bytes = withWatermark ? await watermarkedPhotoBytes(here, names) : await readPhotoBytes(here.opfsPath);
+      entries.push({ name, bytes });
+    } catch {
+      // An unreadable image is left out; its number stays unused so the others keep their names.
     }
+    onProgress?.((done += 1), plan.length);
   }
   return { bytes: writeZip(entries), count: entries.length };
 }

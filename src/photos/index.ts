@@ -51,11 +51,12 @@ export {
   burnPlate,
   exportPhotoBundle,
   photoBundleFileName,
+  photoBundlePlan,
   plateGeometry,
   prepareWatermarkedPhotos,
   safeFolderName,
   sharePhotoBundle,
 } from './bundle';
-export type { BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
+export type { BundledPhoto, BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
 export { photoFileOf, photoFilePath } from './serverCopy';
 export type { PhotoFileState } from './serverCopy';

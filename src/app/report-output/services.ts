@@ -1,6 +1,15 @@
 import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
-import { collectPhotoBytes, copyToHandOver, issueNewReport, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
+import {
+  collectPhotoBytes,
+  copyToHandOver,
+  inspectionWorkbook,
+  issueNewReport,
+  prepareReportCopies,
+  readReviewGaps,
+  renderReportPdf,
+  WORKBOOK_MIME_TYPE,
+} from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
@@ -23,6 +32,7 @@ export type ReportOutputServices = {
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
   downloadPhotos: (withWatermark: boolean, download: PhotoDownload) => Promise<void>;
+  downloadWorkbook: (inspectionUuid: string, withWater: boolean) => Promise<void>;
   /** Runs inside a live query: only local-store reads. */
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
 };
@@ -46,6 +56,11 @@ export function createReportOutputServices(): ReportOutputServices {
     savePdf: savePdfFile,
     downloadPhotos: (withWatermark, { inspectionUuid, flat, toast, setBusy }) =>
       exportPhotoBundle(withWatermark, { db: getDb(), inspectionUuid, flat, toast, setBusy }),
+    async downloadWorkbook(inspectionUuid, withWater) {
+      const workbook = await inspectionWorkbook(getDb(), inspectionUuid, { withWater });
+      if (!workbook) throw new Error('this inspection is not on this device any more.');
+      await shareFile({ bytes: workbook.bytes, fileName: workbook.fileName, mimeType: WORKBOOK_MIME_TYPE, title: workbook.fileName });
+    },
     readGaps: (inspectionUuid) => readReviewGaps(getDb(), inspectionUuid),
   };
 }

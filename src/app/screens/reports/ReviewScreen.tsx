@@ -35,6 +35,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
   const { activeUuid, summaries, snapshot, toggles, isBusy, report, orgSettings } = context;
   const hasWaterStep = isFeatureOn('water_quality', orgSettings);
   const offersReinspection = isFeatureOn('reinspection', orgSettings);
+  const offersWorkbook = isFeatureOn('excel_export', orgSettings);
   const preview = useRef<ReportPreviewHandle>(null);
   const [isStartingReinspection, setIsStartingReinspection] = useState(false);
   const [photosAsked, setPhotosAsked] = useState<'watermarked' | 'clean'>();
@@ -156,6 +157,11 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
         <BusyButton tone="primary" isWide isBusy={isBusy} busyLabel="Generating…" onClick={() => void report.generatePdf()}>
           {snapshot ? 'Download PDF' : 'Generate PDF'}
         </BusyButton>
+        {offersWorkbook && (
+          <BusyButton isWide isBusy={report.isWorkbookBusy} busyLabel="Making the workbook…" onClick={() => void report.downloadWorkbook(toggles.includeWater)}>
+            Excel workbook
+          </BusyButton>
+        )}
         {snapshot && (
           <Button isWide disabled={isBusy} onClick={() => void report.regenerate()}>
             {version === undefined ? 'Regenerate' : `Regenerate · version ${version + 1}`}

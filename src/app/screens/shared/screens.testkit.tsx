@@ -46,6 +46,8 @@ export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenCon
       regenerate: vi.fn(() => Promise.resolve()),
       downloadPhotos: vi.fn(() => Promise.resolve()),
       isPhotosBusy: false,
+      downloadWorkbook: vi.fn(() => Promise.resolve()),
+      isWorkbookBusy: false,
       print: undefined,
       readGaps: vi.fn(() => Promise.resolve({ gaps: [], hasWaterReading: false })),
     },
