@@ -3,6 +3,7 @@ import { OBSERVATION_CATALOG, type ObservationSeed } from './catalog';
 import { newEnvelope, nowIso, stamp } from './envelope';
 import { appliesToRoomType, normalizeRoomType } from './sections';
 import { isFeatureOn, PhotoRequiredError } from './orgSettings';
+import type { Surface } from './surfaces';
 
 /** Longest defect text the store keeps; the room screen's text fields stop at the same length. */
 export const DEFECT_TEXT_MAX = 400;
@@ -102,6 +103,10 @@ export async function addDefectWithoutPhoto(db: TqDb, roomUuid: string, input: D
 
 export async function setDefectText(db: TqDb, defectUuid: string, text: string): Promise<void> {
   await db.defects.update(defectUuid, { observationTextSnapshot: clipText(text), ...stamp() });
+}
+
+export async function setDefectSurface(db: TqDb, defectUuid: string, surface: Surface): Promise<void> {
+  await db.defects.update(defectUuid, { surface, ...stamp() });
 }
 
 export async function setDefectSeverity(db: TqDb, defectUuid: string, severity: Severity): Promise<void> {

@@ -46,10 +46,13 @@ export {
   removeDefectKeepPhotos,
   restoreDefect,
   setDefectSeverity,
+  setDefectSurface,
   setDefectText,
   SEVERITY_LABELS,
 } from './defects';
 export type { DefectFromPhotoOptions, DefectInput, SuggestionRule } from './defects';
+export { SURFACE_LABELS, surfaceLabel } from './surfaces';
+export type { Surface } from './surfaces';
 export {
   addCalcEntry,
   addSubArea,

@@ -10,7 +10,7 @@ async function flatWithFindings(): Promise<TqDb> {
   await seedFlat(db, { project: 'Aranya Heights', tower: 'Tower 6', flat: '1204', rooms: ['Master Bedroom', 'Kitchen'] });
   await db.customers.put({ ...fixtureEnvelope({ uuid: 'cust' }), name: 'Rohan Mehta', phoneE164: '+919800000000' });
   await putDefect(db, 'room-0', { uuid: 'd1', observationTextSnapshot: 'Doors: shutter rubs the frame', severity: 'major', parameterKey: 'doors', surface: 'north_wall' });
-  await putDefect(db, 'room-1', { uuid: 'd2', observationTextSnapshot: 'Tiles: hollow sound', severity: 'minor', status: 'rectified', parameterKey: 'flooring' });
+  await putDefect(db, 'room-1', { uuid: 'd2', observationTextSnapshot: 'Tiles: hollow sound', severity: 'minor', status: 'fixed', parameterKey: 'flooring' });
   await putPhoto(db, 'room-0', { uuid: 'p1', defectUuid: 'd1', createdAt: '2026-01-01T00:00:01.000Z' });
   await putPhoto(db, 'room-0', { uuid: 'p2', createdAt: '2026-01-01T00:00:02.000Z' });
   await putPhoto(db, 'room-0', { uuid: 'p3', defectUuid: 'd1', createdAt: '2026-01-01T00:00:03.000Z' });
@@ -43,7 +43,7 @@ describe('the inspection workbook', () => {
     expect(sheets.get('Defects')).toEqual([
       ['#', 'Room', 'Section', 'Surface', 'Observation', 'Severity', 'Status', 'Carried over', 'Photos'],
       [1, 'Master Bedroom', 'Doors', 'N wall', 'Doors: shutter rubs the frame', 'Major', 'Open', 'No', 'Master Bedroom/Master Bedroom-01.jpg, Master Bedroom/Master Bedroom-03.jpg'],
-      [2, 'Kitchen', 'Floor', '', 'Tiles: hollow sound', 'Minor', 'Rectified', 'No', ''],
+      [2, 'Kitchen', 'Floor', '', 'Tiles: hollow sound', 'Minor', 'Fixed', 'No', ''],
     ]);
     expect(sheets.get('Dimensions')?.[1]).toEqual(['Master Bedroom', 1, 12, 10.5, 126]);
     expect(sheets.get('Water quality')?.slice(1).map((row) => row.slice(0, 2))).toEqual([

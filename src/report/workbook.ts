@@ -1,4 +1,4 @@
-import { SECTION_LABELS, subAreaArea, totalArea } from '../capture';
+import { SECTION_LABELS, subAreaArea, surfaceLabel, totalArea } from '../capture';
 import { photoBundlePlan } from '../photos';
 import type { TqDb } from '../store';
 import type { AssembledInspection } from './assembled';
@@ -11,17 +11,8 @@ export type PhotoFileNames = ReadonlyMap<string, readonly string[]>;
 type Cell = string | number | null;
 export type WorkbookSheet = { name: string; columns: string[]; rows: Cell[][] };
 
-export const SURFACE_LABELS: Readonly<Record<string, string>> = {
-  north_wall: 'N wall',
-  south_wall: 'S wall',
-  east_wall: 'E wall',
-  west_wall: 'W wall',
-  ceiling: 'Ceiling',
-  floor: 'Floor',
-};
 
 const sectionLabel = (key: string | undefined) => (key === undefined ? '' : (Object.hasOwn(SECTION_LABELS, key) ? SECTION_LABELS[key as keyof typeof SECTION_LABELS] : key));
-const surfaceLabel = (key: string | undefined) => (key === undefined ? '' : (Object.hasOwn(SURFACE_LABELS, key) ? SURFACE_LABELS[key] : key));
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 const rounded = (value: number | null) => (value === null ? null : Math.round(value * 10) / 10);
 
@@ -63,10 +54,10 @@ export function workbookSheets(inspection: AssembledInspection, photoFiles: Phot
           i + 1,
           room.name,
           sectionLabel(defect.section),
-          surfaceLabel(defect.surface),
+          surfaceLabel(defect.surface) ?? defect.surface ?? '',
           defect.observation,
           capitalised(defect.severity),
-          capitalised(defect.status),
+          capitalised(defect.status.replace(/_/g, ' ')),
           defect.isCarried ? 'Yes' : 'No',
           (photoFiles.get(defect.uuid) ?? []).join(', '),
         ]),

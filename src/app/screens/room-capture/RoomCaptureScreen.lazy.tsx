@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   addDefectWithoutPhoto,
   guidedItems,
-  mayRemoveDefects,
   guidedStops,
+  isFeatureOn,
+  mayRemoveDefects,
   nextGuidedStop,
   nextSeverity,
   PhotoRequiredError,
@@ -313,6 +314,7 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
           main={describeMain}
           onPhotoRequest={(defectUuid, withCamera) => setPhotoRequest({ target: { defectUuid }, withCamera })}
           onEditPhoto={(photo) => setEditingUuid(photo.uuid)}
+          tagsSurfaces={isFeatureOn('location_surface_tagging', context.orgSettings)}
         />
       )}
 
