@@ -111,8 +111,8 @@ async function workbookSheetNames(page: Page): Promise<string[]> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByRole('button', { name: 'Excel workbook' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^TQ-Report-.+-working-copy\.xlsx$/);
   const book = new ExcelJS.Workbook();
-  const bytes = await readFile((await download.path())!);
-  await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const bytes = await readFile(await download.path());
+  await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   const defects = book.getWorksheet('Defects')!;
   expect((defects.getRow(1).values as unknown[]).slice(1)).toEqual(['#', 'Room', 'Section', 'Surface', 'Observation', 'Severity', 'Status', 'Carried over', 'Photos']);
   expect(defects.rowCount).toBeGreaterThan(1);

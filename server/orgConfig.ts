@@ -1,6 +1,7 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
 import { savedBranding } from './branding';
+import { deviceCatalog } from './catalog';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
 import { publishedRubric } from './rubric';
@@ -44,9 +45,14 @@ function envelopeOf(row: ConfigRow): OrgConfigEnvelope {
   };
 }
 
-/** The configuration as devices and the console read it, with the rubric new inspections score with and the organisation's branding. */
+/** The configuration as devices and the console read it, with the rubric new inspections score with, the organisation's branding and its catalogue. */
 export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvelope {
-  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId), branding: savedBranding(ctx, orgId) };
+  return {
+    ...envelopeOf(latestRow(ctx, orgId)),
+    rubric: publishedRubric(ctx, orgId),
+    branding: savedBranding(ctx, orgId),
+    catalog: deviceCatalog(ctx, orgId),
+  };
 }
 
 export function currentConfig(ctx: ServerContext, orgId: string): OrgConfigDocument {

@@ -1,5 +1,6 @@
 import {
   createInspection,
+  installCatalog,
   installOrgSettings,
   listPlacedSummaries,
   listRooms,
@@ -61,6 +62,8 @@ async function loadOrgConfig(): Promise<void> {
   if (watermark) installWatermarkConfig(watermark);
   applyCompressPhotosFeature(config.features);
   installOrgSettings(config);
+  // The organisation's phrases replace the pick lists; a server that sends none leaves them as they were.
+  if ('catalog' in body) installCatalog(body.catalog);
   // The organisation's name and colours re-colour this device as soon as they are read.
   if ('branding' in body) adoptOrgBranding(body.branding);
   // New inspections score with the organisation's published rubric; started ones keep theirs.

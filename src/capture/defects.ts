@@ -1,5 +1,5 @@
 import type { Defect, Severity, TqDb } from '../store';
-import { OBSERVATION_CATALOG, type ObservationSeed } from './catalog';
+import { currentCatalog, type ObservationSeed } from './catalog';
 import { newEnvelope, nowIso, stamp } from './envelope';
 import { appliesToRoomType, normalizeRoomType } from './sections';
 import { isFeatureOn, PhotoRequiredError } from './orgSettings';
@@ -39,7 +39,7 @@ function clipText(text: string): string {
 /** The catalog entries that apply to a room type, limited to one section when one is given. */
 export function catalogForRoom(roomTypeKey: string, sectionKey?: string): ObservationSeed[] {
   const type = normalizeRoomType(roomTypeKey);
-  return OBSERVATION_CATALOG.filter(
+  return currentCatalog().filter(
     (entry) =>
       appliesToRoomType(entry.roomTypes, type) && (sectionKey === undefined || entry.parameterKey === sectionKey),
   );

@@ -1,4 +1,4 @@
-export { OBSERVATION_CATALOG } from './catalog';
+export { currentCatalog, installCatalog, OBSERVATION_CATALOG, parseCatalog } from './catalog';
 export type { ObservationSeed } from './catalog';
 export {
   inspectionProgress,
