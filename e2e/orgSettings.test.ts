@@ -263,3 +263,70 @@ describe('the organisation’s settings on a handset after its next sync', () =>
     await handset.context.close();
   });
 });
+
+/** The phrases the open pick list offers, without its offer to add the typed text as a custom defect. */
+const catalogOffers = async (page: Page) => (await page.locator('.rc-pick .phrase-offer-text').allTextContents()).filter((text) => !text.startsWith('Add “'));
+
+describe('the organisation’s catalogue on a handset after its next sync', () => {
+  it('offers what the office adds, edits, merges and retires in the console', async () => {
+    const { context, page } = await openHandset();
+    const office = await openConsole(harness, org.email, PASSWORD, { width: 1280, height: 900 });
+    await openSection(office.page, 'Observation catalog', 'Observation Catalog');
+    const table = office.page.getByRole('table', { name: 'Catalog entries' });
+
+    /** The room screen's pick list for the doors of the first room, narrowed to "sealant". */
+    const offered = async () => {
+      await syncNow(page);
+      await go(page, `#/inspection/room/${await firstRoom(page)}?section=doors`);
+      const search = page.getByRole('searchbox', { name: 'Search defects in Doors' });
+      await search.fill('sealant');
+      const texts = await catalogOffers(page);
+      await search.fill('');
+      return texts;
+    };
+    const addPhrase = async (phrase: string) => {
+      await office.page.getByRole('button', { name: '+ Add phrase' }).click();
+      const dialog = office.page.getByRole('dialog', { name: 'New Observation Phrase' });
+      await dialog.getByLabel('Observation Phrase *').fill(phrase);
+      await dialog.getByRole('button', { name: 'Add phrase' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await table.getByText(phrase, { exact: true }).waitFor();
+    };
+
+    expect(await offered()).toEqual([]);
+    await addPhrase('Door frame sealant gap at the floor');
+    await addPhrase('Door frame sealant gaps at the floor');
+    expect(await offered()).toEqual(['Door frame sealant gap at the floor', 'Door frame sealant gaps at the floor']);
+
+    await office.page.getByRole('button', { name: 'Edit Door frame sealant gap at the floor' }).click();
+    const editing = office.page.getByRole('dialog', { name: 'Edit Observation Phrase' });
+    await editing.getByLabel('Observation Phrase *').fill('Door frame sealant missing at the floor');
+    await editing.getByRole('button', { name: 'Save changes' }).click();
+    await table.getByText('Door frame sealant missing at the floor', { exact: true }).waitFor();
+    expect(await offered()).toEqual(['Door frame sealant missing at the floor', 'Door frame sealant gaps at the floor']);
+
+    await office.page.getByRole('tab', { name: /^Duplicate Detector/ }).click();
+    const cluster = office.page.getByRole('region', { name: /^Cluster \d+$/ }).filter({ hasText: 'Door frame sealant gaps at the floor' });
+    await cluster.getByRole('button', { name: 'Keep A (Merge B into A)' }).click();
+    await office.page.getByText('Phrases merged successfully').first().waitFor();
+    expect(await offered()).toHaveLength(1);
+
+    await office.page.getByRole('tab', { name: /^Curated Phrases/ }).click();
+    const [left] = await offered();
+    await office.page.getByRole('button', { name: `Retire ${left}` }).click();
+    await office.page.getByText('Phrase retired. Handsets stop offering it at their next sync.').waitFor();
+    expect(await offered()).toEqual([]);
+
+    // Offline, after a restart, the pick lists stay as last received.
+    await office.page.getByRole('button', { name: `Restore ${left}` }).click();
+    expect(await offered()).toEqual([left]);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    await go(page, `#/inspection/room/${await firstRoom(page)}?section=doors`);
+    await page.getByRole('searchbox', { name: 'Search defects in Doors' }).fill('sealant');
+    expect(await catalogOffers(page)).toEqual([left]);
+    await office.context.close();
+    await context.close();
+  });
+});
