@@ -41,18 +41,23 @@ export function photoBundleFileName(flat: string | undefined, withWatermark: boo
 
 export type PlateGeometry = { fontSize: number; lineStep: number; padding: number; x: number; y: number; width: number; height: number };
 
-/** Where the burned-in plate goes: sized from the image width, standing `padding` pixels from the edges. */
+/** Where the burned-in plate goes: sized from the image width (smaller where its lines would not fit), standing `padding` pixels from the edges. */
 export function plateGeometry(
   imageWidth: number,
   imageHeight: number,
   lineWidths: readonly number[],
   position: string | undefined,
 ): PlateGeometry {
-  const fontSize = Math.max(13, Math.round(imageWidth * 0.028));
+  const baseSize = Math.max(13, Math.round(imageWidth * 0.028));
+  // Widths are measured at the base size. On a narrow (portrait) photo the widest line with its
+  // padding on both sides of the plate and of the photo must still fit: text shrinks with the size.
+  const widest = Math.max(0, ...lineWidths);
+  const fontSize = widest > 0 ? Math.max(1, Math.min(baseSize, Math.floor(imageWidth / (widest / baseSize + 2.4)))) : baseSize;
+  const widths = lineWidths.map((lineWidth) => (lineWidth * fontSize) / baseSize);
   const lineStep = Math.round(1.35 * fontSize);
   const padding = Math.round(0.6 * fontSize);
-  const width = Math.max(0, ...lineWidths) + 2 * padding;
-  const height = lineWidths.length * lineStep + 2 * padding - (lineStep - fontSize);
+  const width = Math.max(0, ...widths) + 2 * padding;
+  const height = widths.length * lineStep + 2 * padding - (lineStep - fontSize);
   const left = padding;
   const right = imageWidth - width - padding;
   const top = padding;
@@ -80,6 +85,7 @@ async function drawPlate(bytes: Uint8Array, lines: readonly string[], position: 
     const fontSize = plateGeometry(picture.width, picture.height, [], position).fontSize;
     context.font = `600 ${fontSize}px system-ui, sans-serif`;
     const plate = plateGeometry(picture.width, picture.height, lines.map((line) => context.measureText(line).width), position);
+    context.font = `600 ${plate.fontSize}px system-ui, sans-serif`;
     context.fillStyle = PLATE_FILL;
     context.fillRect(plate.x, plate.y, plate.width, plate.height);
     context.fillStyle = '#ffffff';
