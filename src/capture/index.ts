@@ -124,3 +124,4 @@ export {
   subscribeOrgSettings,
 } from './orgSettings';
 export type { FeatureKey, OrgSettings, ReportDefaultKey } from './orgSettings';
+export { isEveryRoomReviewed, markInspectionCompleted, ruleOnSection } from './completion';

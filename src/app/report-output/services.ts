@@ -1,3 +1,4 @@
+import { markInspectionCompleted } from '../../capture';
 import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
 import {
@@ -44,7 +45,12 @@ export function savePdfFile(bytes: Uint8Array, fileName: string): Promise<void> 
 
 export function createReportOutputServices(): ReportOutputServices {
   return {
-    issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
+    async issueNew(inspectionUuid, document) {
+      const issued = await issueNewReport(getDb(), inspectionUuid, document);
+      // A report made (issued, or provisional until the next sync) completes the inspection, if reviewing every room has not already.
+      if (issued.kind === 'issued') await markInspectionCompleted(getDb(), inspectionUuid);
+      return issued;
+    },
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
     collectPhotoBytes: (inspectionUuid, document) => collectPhotoBytes(getDb(), inspectionUuid, document),
     prepareReportCopies: async (inspectionUuid, document) => {

@@ -11,9 +11,9 @@ import {
   removeDefect,
   restoreDefect,
   roomProgress,
+  ruleOnSection,
   sectionStates,
   setDefectSeverity,
-  setSectionStatus,
 } from '../../../capture';
 import type { DefectInput, GuidedMode, GuidedStop } from '../../../capture';
 import { deletePhoto, restorePhoto } from '../../../photos';
@@ -195,7 +195,7 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
   );
 
   const rule = (status: 'complete' | 'skipped') => {
-    void setSectionStatus(db, room.uuid, section, status);
+    void ruleOnSection(db, room.uuid, section, status);
     if (guided && next) {
       goToStop(next, guided.mode);
       return;
