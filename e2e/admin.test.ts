@@ -205,7 +205,7 @@ describe.each([
     await openSection(page, 'Scoring rubric', 'Scoring Rubric');
     await seen(page, 'No rubric published yet · publishing creates v1');
     const publish = page.getByRole('button', { name: 'Publish v1' });
-    expect(await page.getByRole('button', { name: 'Published' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Not published yet' }).isDisabled()).toBe(true);
     await page.getByLabel('Doors & Frames major weight').fill('20');
     await page.getByRole('button', { name: 'Retire Handrails & Railings' }).click();
     await page.getByPlaceholder('Describe the reason for weight adjustment…').fill('Doors weigh more');
@@ -213,7 +213,7 @@ describe.each([
     expect(await page.getByText('Bedroom Score').locator('..').textContent()).toBe('Bedroom Score90.4');
     await publish.click();
     await confirmWith(page, org.code());
-    await seen(page, 'Published rubric version v1. Inspections started from now on will score against this version.');
+    await seen(page, 'Published rubric v1. Inspections started from now on will score against this version.');
     await seen(page, 'v1 current · editing publishes v2');
     await context.close();
 
