@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { URI } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
 import type { TestServer } from './testing';
@@ -126,6 +127,22 @@ describe('npm run admin beside a running server', () => {
     const run = await runAdmin(invite(), { TOLVANE_DATA_DIR: dataDir, TOLVANE_PUBLIC_URL: 'tolvane.example.org' });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('TOLVANE_PUBLIC_URL must be an http(s) address');
+  });
+
+  it('enrols an authenticator as a QR code and its address, whose codes the server then accepts', async () => {
+    await server.createUser({ email: 'totp.admin@example.org', password: 'a long enough password', role: 'org_admin' });
+    const run = await runAdmin(['enrol-totp', '--email', 'totp.admin@example.org'], { TOLVANE_DATA_DIR: dataDir });
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const rows = run.stdout.split('\n').filter((line) => /^[█▀▄ ]+$/.test(line) && /[█▀▄]/.test(line));
+    // A QR code of at least 21 modules, drawn two rows to a line, square and of one width.
+    expect(rows.length).toBeGreaterThanOrEqual(11);
+    expect(new Set(rows.map((row) => row.length)).size).toBe(1);
+    expect(rows[0].length).toBeGreaterThanOrEqual(21);
+    const uri = /(otpauth:\/\/\S+)/.exec(run.stdout)![1];
+    const code = (URI.parse(uri) as { generate(): string }).generate();
+    const access = (await server.signIn('totp.admin@example.org', 'a long enough password')).access;
+    expect((await callApi(server.baseUrl, '/api/auth/totp/verify', { token: access, body: { code } })).status).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { renderUnicodeCompact } from 'uqr';
 import { createInvite, findUserByEmail, firstOrgId } from './accounts';
 import { DATABASE_FILE, openContext } from './app';
 import { backupDatabase, restoreDatabase } from './backup';
@@ -18,7 +19,7 @@ const USAGE = `Commands:
   invite --email <address> --role <${INVITABLE_ROLES.join('|')}> [--name <name>] [--org <id>]
       prints a single-use invitation link (valid 7 days)
   enrol-totp --email <address>
-      gives the account a new authenticator secret and prints its otpauth URI once
+      gives the account a new authenticator secret and prints it once, as a QR code and as its otpauth URI
   release --channel <name> --code <version code> --name <version> --url <package address> --sha256 <hex> [--notes <text>]
       publishes the update manifest devices of that channel are offered
   unlock --email <address>
@@ -77,7 +78,9 @@ const COMMANDS: Record<string, (ctx: ServerContext, values: Options, settings: S
   },
   'enrol-totp'(ctx, values) {
     const enrolled = enrolTotp(ctx, userIdFor(ctx, values.email));
-    console.log('Add this to the authenticator app (scan it as a QR code or paste it). It is shown only now:');
+    console.log('Scan this QR code with the authenticator app, or paste the address under it. Both are shown only now:\n');
+    // Half-height blocks keep the code square in a terminal, whose cells are twice as tall as wide.
+    console.log(renderUnicodeCompact(enrolled.uri, { border: 2 }));
     console.log(`\n  ${enrolled.uri}\n`);
   },
   release(ctx, values) {
