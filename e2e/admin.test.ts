@@ -79,7 +79,7 @@ describe.each([
 
     await publish.click();
     await confirmWith(page, '000000');
-    await seen(page, 'Nothing was published. Your two-factor confirmation was not accepted — confirm again with your authenticator app.');
+    await seen(page, 'Nothing was published. That authenticator code was wrong or has expired — confirm again with the code your app shows now.');
     expect(await page.getByRole('switch', { name: 'Geotag photos' }).getAttribute('aria-checked')).toBe('false');
 
     await publish.click();
@@ -135,6 +135,12 @@ describe.each([
     await page.getByRole('button', { name: 'Generate 7-Day Single-Use Invite' }).click();
     await seen(page, 'Choose either an email or a phone number, not both — it decides how this person signs in.');
     expect(await codeDialog(page).count()).toBe(0);
+    // This server signs people in by e-mail: a phone alone is refused before any code is asked for.
+    await page.getByLabel('Email Address').fill('');
+    await page.getByRole('button', { name: 'Generate 7-Day Single-Use Invite' }).click();
+    await seen(page, 'This server signs people in by e-mail, so an invitation needs their e-mail address. Enter it instead of the phone number.');
+    expect(await codeDialog(page).count()).toBe(0);
+    await page.getByLabel('Email Address').fill(`kavya${serial}${viewport.width}@example.in`);
     await page.getByLabel('Phone (E.164)').fill('');
     await page.getByRole('radio', { name: 'Team lead' }).click();
     await seen(page, 'Inspects and assigns trade responsibilities across team');
@@ -143,6 +149,10 @@ describe.each([
     await seen(page, 'Invitation created. The link below is shown once.');
     const link = (await page.getByLabel('Invitation link').textContent()) ?? '';
     expect(link).toMatch(new RegExp(`^${harness.server.baseUrl}/#/accept\\?token=[\\w-]{40,}$`));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    await seen(page, 'Invitation link copied.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     const pending = page.getByRole('table', { name: 'Pending invitations' });
     const row = pending.getByRole('row').filter({ hasText: `kavya${serial}${viewport.width}@example.in` });
