@@ -614,4 +614,12 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO server_incarnation VALUES (1, lower(hex(randomblob(16))));
     `,
   },
+  {
+    version: 16,
+    sql: `
+      -- The build each device synced with last, and each channel's lowest supported build.
+      ALTER TABLE devices ADD COLUMN version_code INTEGER;
+      ALTER TABLE releases ADD COLUMN minimum_code INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
