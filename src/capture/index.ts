@@ -125,3 +125,5 @@ export {
 } from './orgSettings';
 export type { FeatureKey, OrgSettings, ReportDefaultKey } from './orgSettings';
 export { isEveryRoomReviewed, markInspectionCompleted, ruleOnSection } from './completion';
+export { needsArrival, PROPOSED_SITE_RADIUS_M, recordArrival, recordSubmission } from './presence';
+export type { SiteFix } from './presence';

@@ -70,3 +70,16 @@ export function createGpsLine(location: () => Geolocation = geolocation, now: ()
 
 export const gpsFix: GpsFixSource = createGpsFix();
 export const gpsLine: GpsLineSource = createGpsLine(geolocation, Date.now, gpsFix);
+
+/**
+ * A reading for presence: the location permission is asked for (once; the platform remembers the
+ * answer), then a reading taken as for a photo. None when refused or unavailable.
+ */
+export async function presenceFix(location: () => Geolocation = geolocation, fixes: GpsFixSource = gpsFix): Promise<PhotoGps | undefined> {
+  try {
+    if (!(await location().requestPermission())) return undefined;
+  } catch {
+    return undefined;
+  }
+  return fixes();
+}

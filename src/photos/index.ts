@@ -18,8 +18,8 @@ export {
   watermarkTime,
 } from './watermark';
 export type { WatermarkConfig, WatermarkLineOptions, WatermarkValues } from './watermark';
-export { createGpsLine, formatGpsLine, gpsLine } from './gps';
-export type { GpsLineSource } from './gps';
+export { createGpsLine, formatGpsLine, gpsFix, gpsLine, presenceFix } from './gps';
+export type { GpsLineSource, PhotoGps } from './gps';
 export { crc32 } from './crc32';
 export { drawDemoEvidence } from './demoEvidence';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';

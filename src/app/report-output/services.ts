@@ -1,5 +1,5 @@
-import { markInspectionCompleted } from '../../capture';
-import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
+import { markInspectionCompleted, recordSubmission } from '../../capture';
+import { exportPhotoBundle, prepareWatermarkedPhotos, presenceFix, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
 import {
   collectPhotoBytes,
@@ -48,7 +48,11 @@ export function createReportOutputServices(): ReportOutputServices {
     async issueNew(inspectionUuid, document) {
       const issued = await issueNewReport(getDb(), inspectionUuid, document);
       // A report made (issued, or provisional until the next sync) completes the inspection, if reviewing every room has not already.
-      if (issued.kind === 'issued') await markInspectionCompleted(getDb(), inspectionUuid);
+      if (issued.kind === 'issued') {
+        await markInspectionCompleted(getDb(), inspectionUuid);
+        // Where the report was issued: a reading for the office's presence check, never held up for it.
+        void presenceFix().then((fix) => fix && recordSubmission(getDb(), inspectionUuid, fix)).catch(() => undefined);
+      }
       return issued;
     },
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
