@@ -38,18 +38,18 @@ export type GpsFixSource = () => Promise<PhotoGps | undefined>;
  * same deadline as the fix, since a shell that stalls on the check would otherwise add its own 4 s.
  * Failures are not remembered, so the next capture tries again.
  */
-export function createGpsFix(location: () => Geolocation = geolocation, now: () => number = Date.now): GpsFixSource {
+export function createGpsFix(location: () => Geolocation = geolocation, now: () => number = Date.now, reuseMs: number = REUSE_MS): GpsFixSource {
   let last: { fix: PhotoGps; at: number } | undefined;
   const obtain = async (): Promise<PhotoGps | undefined> => {
     const source = location();
     if (!(await source.isPermissionGranted())) return undefined;
-    const fix = await source.currentPosition({ enableHighAccuracy: false, timeout: TIMEOUT_MS, maximumAge: REUSE_MS });
+    const fix = await source.currentPosition({ enableHighAccuracy: false, timeout: TIMEOUT_MS, maximumAge: reuseMs });
     // A shell may leave the accuracy out; "±NaNm" on evidence is worse than no position.
     if (![fix.latitude, fix.longitude, fix.accuracy].every(Number.isFinite)) return undefined;
     return { lat: fix.latitude, lng: fix.longitude, accuracy_m: fix.accuracy };
   };
   return async () => {
-    if (last && now() - last.at < REUSE_MS) return last.fix;
+    if (last && now() - last.at < reuseMs) return last.fix;
     try {
       const fix = await withinTimeout(obtain(), TIMEOUT_MS);
       if (fix) last = { fix, at: now() };
@@ -73,9 +73,10 @@ export const gpsLine: GpsLineSource = createGpsLine(geolocation, Date.now, gpsFi
 
 /**
  * A reading for presence: the location permission is asked for (once; the platform remembers the
- * answer), then a reading taken as for a photo. None when refused or unavailable.
+ * answer), then a fresh reading (not the one photos reuse for a minute: the inspector may have
+ * moved since). None when refused or unavailable.
  */
-export async function presenceFix(location: () => Geolocation = geolocation, fixes: GpsFixSource = gpsFix): Promise<PhotoGps | undefined> {
+export async function presenceFix(location: () => Geolocation = geolocation, fixes: GpsFixSource = createGpsFix(location, Date.now, 0)): Promise<PhotoGps | undefined> {
   try {
     if (!(await location().requestPermission())) return undefined;
   } catch {
