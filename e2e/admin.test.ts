@@ -115,7 +115,10 @@ describe.each([
     await page.getByRole('button', { name: 'Publish changes (2FA)' }).click();
     await confirmWith(page, org.code());
     await seen(page, 'Configuration v4 published. Devices apply changes on next sync.');
-    expect(await page.getByText(/^Configuration v4 · Published \d{2}\/\d{2}\/\d{4}$/).count()).toBe(1);
+    // The subtitle follows the page's read of the new version, which comes after the toast.
+    const subtitle = page.getByText(/^Configuration v4 · Published \d{2}\/\d{2}\/\d{4}$/);
+    await subtitle.waitFor();
+    expect(await subtitle.count()).toBe(1);
 
     const audit = await callApi(harness.server.baseUrl, '/api/admin/audit?entity=config', { token: await accessTokenOf(harness.server, org.email) });
     const [latest] = (audit.body as { data: { action: string; actor_name: string; before_json: { features: Record<string, boolean> }; after_json: { features: Record<string, boolean> } }[] }).data;
