@@ -27,7 +27,8 @@ async function syncNow(page: Page) {
   await page.getByRole('button', { name: /^Menu/ }).click();
   const menu = page.getByRole('dialog', { name: 'Menu' });
   await menu.getByRole('button', { name: 'Sync now' }).click();
-  await page.getByText(/^Synced — \d+ pushed/).waitFor({ timeout: 15_000 });
+  // The newest toast: an earlier run's may still be fading out.
+  await page.getByText(/^Synced — \d+ pushed/).last().waitFor({ timeout: 15_000 });
   await page.keyboard.press('Escape');
 }
 
