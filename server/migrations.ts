@@ -617,6 +617,14 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 16,
     sql: `
+      -- The build each device synced with last, and each channel's lowest supported build.
+      ALTER TABLE devices ADD COLUMN version_code INTEGER;
+      ALTER TABLE releases ADD COLUMN minimum_code INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 17,
+    sql: `
       -- An issued version's file and the public check of it. The check token is printed on the
       -- report, so only its hash is kept: a copy of the database cannot mint check pages.
       ALTER TABLE reports ADD COLUMN check_token_hash TEXT;

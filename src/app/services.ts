@@ -1,5 +1,7 @@
 import {
   createInspection,
+  installCatalog,
+  installOrgSettings,
   listPlacedSummaries,
   listRooms,
   resolveActiveInspection,
@@ -59,6 +61,9 @@ async function loadOrgConfig(): Promise<void> {
   const watermark = parseWatermarkConfig(config.watermark);
   if (watermark) installWatermarkConfig(watermark);
   applyCompressPhotosFeature(config.features);
+  installOrgSettings(config);
+  // The organisation's phrases replace the pick lists; a server that sends none leaves them as they were.
+  if ('catalog' in body) installCatalog(body.catalog);
   // The organisation's name and colours re-colour this device as soon as they are read.
   if ('branding' in body) adoptOrgBranding(body.branding);
   // New inspections score with the organisation's published rubric; started ones keep theirs.

@@ -1,6 +1,7 @@
 import type { RoomBrandCheck, RoomDimension, RoomDimensionCheck, RoomMaterialCheck, TqDb } from '../store';
 import { subAreaArea } from './areas';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
+import { areaWarning } from './orgSettings';
 import { normalizeRoomType } from './sections';
 
 export type CheckGroupKey = 'dimension' | 'material' | 'brand';
@@ -68,7 +69,7 @@ export async function addSubArea(db: TqDb, roomUuid: string, lengthFt: number, b
       lengthFt,
       breadthFt,
       computedArea: subAreaArea(lengthFt, breadthFt),
-      flaggedImplausible: false,
+      flaggedImplausible: areaWarning(subAreaArea(lengthFt, breadthFt)) !== undefined,
     };
     await db.roomDimensions.add(subArea);
   });

@@ -43,5 +43,5 @@ export type { DecodedPicture } from './picker';
 export type { PhotoPicker, PhotoSource } from './photoPicker';
 export { nativePhotoPicker, openCameraStream, stopCameraStream } from './camera';
 export { pickFromFileInput, readAsDataUrl } from './fileInput';
-export { browserDownload, bytesToBase64, cacheFileName, fileSharer, installFileSharer, nativeFileSharer, shareFile, shareLink, webFileSharer } from './share';
+export { browserDownload, bytesToBase64, cacheFileName, fileSharer, hasShareSheet, installFileSharer, nativeFileSharer, shareFile, shareLink, shareOrCopyLink, webFileSharer } from './share';
 export type { FileSharer, LinkShared, ShareRequest, WebShare } from './share';

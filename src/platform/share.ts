@@ -114,27 +114,38 @@ export function installFileSharer(sharer: FileSharer): void {
   current = sharer;
 }
 
-/** How a link reached the person: through a share sheet, or onto the clipboard to paste. */
-export type LinkShared = 'shared' | 'copied' | 'dismissed';
-
 /**
- * Hands a link to the share sheet (the native shell's, or the browser's), else puts it on the
- * clipboard. A sheet the person dismissed is their answer, not a failure.
+ * Hands a link to the phone's share sheet (messages, chat apps); false where the browser has no
+ * share sheet for it, so the caller offers copying instead. A sheet the person dismissed counts as shared.
  */
-export async function shareLink(url: string, title: string): Promise<LinkShared> {
+export async function shareLink(url: string, title: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  const data = { title, text: title, url };
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return false;
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError';
+  }
+}
+
+/** Whether this browser has a share sheet to offer links to. */
+export function hasShareSheet(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+/** How a link reached the person: through a share sheet (dismissing it is their answer), or onto the clipboard to paste. */
+export type LinkShared = 'shared' | 'copied';
+
+/** Hands a link to the native shell's share sheet or the browser's, else puts it on the clipboard. */
+export async function shareOrCopyLink(url: string, title: string): Promise<LinkShared> {
   const shell = nativeShell();
   if (shell?.hasPlugin('Share')) {
     await shell.call('Share', 'share', { title, url, dialogTitle: title });
     return 'shared';
   }
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ url, title });
-      return 'shared';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-    }
-  }
+  if (await shareLink(url, title)) return 'shared';
   await copyText(url);
   return 'copied';
 }

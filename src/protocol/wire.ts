@@ -1,5 +1,6 @@
 // Wire shapes spoken between the field app, the console and the organisation server.
 import type { ErrorCode } from './errors';
+import type { WireCatalogPhrase } from './observations';
 
 /** One record on the wire, in both directions. `data` also carries `created_at` and `deleted_at`. */
 export type SyncRecord = {
@@ -101,6 +102,8 @@ export type OrgConfigEnvelope = {
   rubric?: PublishedRubric | null;
   /** The organisation's name and colours for devices to show; absent from older servers, null until first saved. */
   branding?: OrgBranding | null;
+  /** The organisation's live catalogue phrases, the handsets' pick lists; absent from older servers. */
+  catalog?: WireCatalogPhrase[];
 };
 
 /** What the console saves as the organisation's identity; the logo stays on each device. */

@@ -14,6 +14,10 @@ export type AssembledDefect = {
   impact: string;
   isCarried: boolean;
   status: DefectStatus;
+  /** The room section (parameter key) it was recorded under. */
+  section?: string;
+  /** The surface it is on ("north_wall", "ceiling", …) where the organisation tags surfaces. */
+  surface?: string;
   /** The latest live photo of the room linked to this defect. */
   photoId?: string;
   /** Assembly never sets it; documents built from hand-made inspections may carry removed defects. */

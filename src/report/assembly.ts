@@ -139,6 +139,8 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
         impact: '',
         isCarried: Boolean(defect.parentDefectUuid),
         status: defect.status,
+        ...(defect.parameterKey !== undefined && { section: defect.parameterKey }),
+        ...(defect.surface !== undefined && { surface: defect.surface }),
         ...(photoId !== undefined && { photoId }),
       };
     }),

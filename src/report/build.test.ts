@@ -307,6 +307,12 @@ describe('buildReportDocument', () => {
     ]);
   });
 
+  it('names the surface of a tagged defect after its observation, and nothing for an unknown one', () => {
+    const subject = inspection([room('Living', { defects: [defect(1, { surface: 'ceiling' }), defect(2, { surface: 'roof_of_lift' }), defect(3)] })]);
+    const table = blocks(build(subject)).find((block) => block.kind === 'defectTable');
+    expect(table?.kind === 'defectTable' && table.rows.map((row) => row.observation)).toEqual(['Observation 1 — Ceiling', 'Observation 2', 'Observation 3']);
+  });
+
   it('drops the overall summary and its entry with scores off, but keeps item-wise summaries', () => {
     const subject = inspection([room('Living')], { toggles: { showScores: false, showWater: true } });
     const document = build(subject);

@@ -26,7 +26,7 @@ import {
   roomScore,
   tdsBands,
 } from './scoring';
-import { subAreaArea, totalArea } from '../capture/pure';
+import { subAreaArea, surfaceLabel, totalArea } from '../capture/pure';
 import { BRAND_COLOUR } from './brand';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */
@@ -256,6 +256,12 @@ function rowType(severity: string): DefectRowType {
   return 'Minor';
 }
 
+/** "Seepage near the skirting — N wall": where on the room's surfaces a tagged defect is. */
+function withSurface(observation: string, surface: string | undefined): string {
+  const label = surfaceLabel(surface);
+  return label ? `${observation} — ${label}` : observation;
+}
+
 function defectRows(room: AssembledRoom): DefectRow[] {
   const photosById = new Map<string, ReportPhoto>();
   for (const photo of room.photos) photosById.set(photo.id, photo);
@@ -263,7 +269,7 @@ function defectRows(room: AssembledRoom): DefectRow[] {
   return orderDefects(room.defects).map((defect) => {
     const row: DefectRow = {
       serial: defect.serial,
-      observation: defect.observation,
+      observation: withSurface(defect.observation, defect.surface),
       type: rowType(defect.severity),
       impact: defect.impact,
     };

@@ -118,3 +118,5 @@ export {
 export type { PaletteColors, ReportColor, SheetFontFace } from './sheet';
 export { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
 export type { StoredReportSnapshot } from './snapshots';
+export { inspectionWorkbook, WORKBOOK_MIME_TYPE, workbookSheets, writeWorkbook } from './workbook';
+export type { PhotoFileNames, WorkbookSheet } from './workbook';
