@@ -1,6 +1,6 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
-import { savedBranding } from './branding';
+import { orgName, savedBranding } from './branding';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
 import { publishedRubric } from './rubric';
@@ -46,7 +46,7 @@ function envelopeOf(row: ConfigRow): OrgConfigEnvelope {
 
 /** The configuration as devices and the console read it, with the rubric new inspections score with and the organisation's branding. */
 export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvelope {
-  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId), branding: savedBranding(ctx, orgId) };
+  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId), branding: savedBranding(ctx, orgId), orgName: orgName(ctx, orgId) };
 }
 
 export function currentConfig(ctx: ServerContext, orgId: string): OrgConfigDocument {

@@ -18,6 +18,7 @@ export {
 } from './rubric';
 export type { DefaultRubricParameter, ParameterKey } from './rubric';
 export { SYNC_TABLES } from './syncTables';
+export { ORG_IDENTITY_FIELDS } from './wire';
 export type { FieldKind, SyncField, SyncTable } from './syncTables';
 export type {
   GoogleStartAnswer,
@@ -26,6 +27,8 @@ export type {
   IssueReportAnswer,
   IssueReportRequest,
   OrgBranding,
+  OrgIdentity,
+  OrgLogo,
   OrgConfigDocument,
   OrgConfigEnvelope,
   PasswordChangeRequest,
