@@ -14,6 +14,8 @@ export type AssembledDefect = {
   impact: string;
   isCarried: boolean;
   status: DefectStatus;
+  /** The room section (rubric parameter) it was logged against. */
+  parameterKey?: string;
   /** The latest live photo of the room linked to this defect. */
   photoId?: string;
   /** Assembly never sets it; documents built from hand-made inspections may carry removed defects. */
@@ -37,9 +39,15 @@ export type AssembledRoom = {
   photos: ReportPhoto[];
   /** Photos linked to a defect, oldest first. */
   defectPhotos: ReportPhoto[];
+  /**
+   * Something was recorded: a section done or skipped, a defect, photo, check or dimension. A room without is
+   * "Not inspected", not clean; absent (a hand-made inspection) counts as inspected.
+   */
+  inspected?: boolean;
 };
 
-export type ReportToggles = { showScores: boolean; showWater: boolean };
+/** `showContributors`: each room names who inspected its sections. */
+export type ReportToggles = { showScores: boolean; showWater: boolean; showContributors?: boolean };
 
 /** Everything one report needs, read from the store or built in (the demo). */
 export type AssembledInspection = {
@@ -48,6 +56,8 @@ export type AssembledInspection = {
   service: string;
   inspectedAt: string;
   inspector: string;
+  /** The inspector's role in the organisation, as their handset knew it. */
+  inspectorRole?: string;
   reportVersion: number;
   verificationCode: string;
   rooms: AssembledRoom[];

@@ -2,6 +2,7 @@ import {
   formatArea,
   formatItemScore,
   formatPh,
+  formatSummaryRoom,
   formatSummaryScore,
   phInRange,
   SCORE_BAND_RGB,
@@ -41,7 +42,7 @@ function drawProse(pen: Pen, block: ProseBlock, y: number): number {
 
 function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Overall Summary', y);
-  const rows = block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]);
+  const rows = block.rooms.map((room) => [room.room, formatSummaryRoom(room)]);
   return drawTable(pen, top, SUMMARY_COLUMNS, ['Room', 'Score'], rows, {
     footer: ['Overall', formatSummaryScore(block.overall)],
   });

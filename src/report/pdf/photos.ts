@@ -15,6 +15,7 @@ import {
   defectImageSize,
   defectRowHeight,
   defectRowTexts,
+  emptyDefectTableText,
   isPhotoDrawable,
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
@@ -109,16 +110,16 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly n
 
 export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
   if (block.rows.length === 0) {
-    drawText(pen, 'No defects observed', MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
+    drawText(pen, emptyDefectTableText(block), MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
     return y - 16;
   }
   const widths = defectColumns(block.rows, pen);
   const starts = columnStarts(widths);
   drawRect(pen, { x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT }, { fill: COLORS.headerFill });
   drawRules(pen, [{ x1: MARGIN, y1: y, x2: MARGIN + CONTENT_WIDTH, y2: y }]);
-  DEFECT_HEADER.forEach((label, i) =>
-    drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep }),
-  );
+  DEFECT_HEADER.forEach((label, i) => {
+    if (widths[i] > 0) drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep });
+  });
   drawColumnRules(pen, starts, y, y - DEFECT_HEADER_HEIGHT);
   let top = y - DEFECT_HEADER_HEIGHT;
   for (const row of block.rows) top = drawDefectRow(pen, row, top, widths);

@@ -2,6 +2,7 @@ import {
   formatArea,
   formatItemScore,
   formatPh,
+  formatSummaryRoom,
   formatSummaryScore,
   matrixColumns,
   phInRange,
@@ -54,7 +55,7 @@ function Summary({ block, fonts }: { block: SummaryBlock; fonts: ReportFonts }) 
         fonts={fonts}
         widths={G.summaryColumns}
         header={['Room', 'Score']}
-        rows={block.rooms.map((room) => [room.room, formatSummaryScore(room.score)])}
+        rows={block.rooms.map((room) => [room.room, formatSummaryRoom(room)])}
         footer={['Overall', formatSummaryScore(block.overall)]}
       />
     </>
