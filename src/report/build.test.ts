@@ -516,7 +516,7 @@ describe('what was inspected, and the summary a reader meets first', () => {
       title: 'Executive Summary',
       paragraphs: [
         // Kitchen (92 + 94) ÷ 2 = 93 and Bedroom 100; the two untouched rooms count nowhere.
-        'Overall score: 96.50 out of 100 (Good), over 2 inspected rooms.',,
+        'Overall score: 96.50 out of 100 (Good), over 2 inspected rooms.',
         'Defects found: 3 (Major 1 · Minor 1 · Cosmetic 1).',
         'Rooms inspected: 2 of 4. Not inspected: Balcony, Store.',
         'Water quality: Good (TDS 180 ppm); pH 7.2, in range (6.5-8.5).',
