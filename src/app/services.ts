@@ -60,7 +60,7 @@ async function loadOrgConfig(): Promise<void> {
   if (watermark) installWatermarkConfig(watermark);
   applyCompressPhotosFeature(config.features);
   // The organisation's name and colours re-colour this device as soon as they are read.
-  if ('branding' in body) adoptOrgBranding(body.branding);
+  if ('branding' in body || 'orgName' in body) await adoptOrgBranding(body.branding, body.orgName);
   // New inspections score with the organisation's published rubric; started ones keep theirs.
   if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
 }
