@@ -27,7 +27,7 @@ function readStored(): TenantBranding | null {
     const parsed: unknown = JSON.parse(raw);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
     const fields = parsed as Record<string, unknown>;
-    return Object.fromEntries(TEXT_KEYS.filter((key) => typeof fields[key] === 'string').map((key) => [key, fields[key]])) as TenantBranding;
+    return Object.fromEntries(TEXT_KEYS.filter((key) => typeof fields[key] === 'string').map((key) => [key, fields[key]]));
   } catch {
     return null;
   }
