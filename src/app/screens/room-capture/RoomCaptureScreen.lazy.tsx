@@ -9,13 +9,14 @@ import {
   restoreDefect,
   roomProgress,
   sectionStates,
+  setDefectOutcome,
   setDefectSeverity,
   setSectionStatus,
 } from '../../../capture';
 import type { DefectInput, GuidedMode, GuidedStop } from '../../../capture';
 import { deletePhoto, restorePhoto } from '../../../photos';
 import { getDb } from '../../../store';
-import type { Defect, InspectionRoom } from '../../../store';
+import type { Defect, DefectStatus, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState, toast } from '../../../ui';
 import type { ScreenProps } from '../screenProps';
 import { PhotoEditor } from '../photo-editor/PhotoEditor';
@@ -175,6 +176,9 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
       },
       cycleSeverity: (row: CaptureRow) => {
         if (row.kind === 'defect') void setDefectSeverity(db, row.uuid, nextSeverity(row.defect.severity));
+      },
+      setOutcome: (row: CaptureRow, status: DefectStatus) => {
+        if (row.kind === 'defect') void setDefectOutcome(db, row.uuid, status);
       },
     }),
     [db, openDescribe],
