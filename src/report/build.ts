@@ -291,6 +291,8 @@ function sectionOf(room: AssembledRoom, parameterKey: string | undefined): strin
   return parameter?.label || parameter?.key || parameterKey;
 }
 
+const OUTCOME_LABELS: Readonly<Record<string, DefectRow['outcome']>> = { fixed: 'Fixed', partially_fixed: 'Partially fixed', open: 'Still open' };
+
 function defectRows(room: AssembledRoom): DefectRow[] {
   const photosById = new Map<string, ReportPhoto>();
   for (const photo of room.photos) photosById.set(photo.id, photo);
@@ -304,6 +306,7 @@ function defectRows(room: AssembledRoom): DefectRow[] {
     };
     const section = sectionOf(room, defect.parameterKey);
     if (section) row.section = section;
+    if (defect.isCarried) row.outcome = OUTCOME_LABELS[defect.status] ?? 'Still open';
     const photo = defect.photoId === undefined ? undefined : photosById.get(defect.photoId);
     if (photo) row.photo = photo;
     return row;

@@ -27,6 +27,8 @@ export type DefectRow = {
   impact: string;
   /** The room section (quality parameter) the defect was logged against; older snapshots have none. */
   section?: string;
+  /** A defect carried from the previous inspection: what the re-inspection found of it. */
+  outcome?: 'Fixed' | 'Partially fixed' | 'Still open';
   photo?: ReportPhoto;
 };
 

@@ -126,6 +126,7 @@ describe('an issued report read back', () => {
     expect(at('Sink trap loose')).toBeLessThan(at('Grout stain near the sink'));
     expect(kitchen).toContain('Section: Electrical');
     expect(kitchen).toContain('Section: Plumbing');
+    expect(kitchen).toMatch(/Socket without earthing[\s\S]*Re-inspection: Still open[\s\S]*Sink trap loose[\s\S]*Re-inspection: Fixed/);
     expect(kitchen).not.toContain('Impact');
   });
 });

@@ -159,9 +159,9 @@ export function hasImpactColumn(rows: readonly DefectRow[]): boolean {
   return rows.some((row) => row.impact.trim() !== '');
 }
 
-/** The observation cell's texts: the observation, then the section it was logged against. */
+/** The observation cell's texts: the observation, the section it was logged against, a carried defect's outcome. */
 function observationTexts(row: DefectRow): string[] {
-  return row.section ? [row.observation, `Section: ${row.section}`] : [row.observation];
+  return [row.observation, row.section && `Section: ${row.section}`, row.outcome && `Re-inspection: ${row.outcome}`].filter((text): text is string => Boolean(text));
 }
 
 /**
