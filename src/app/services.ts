@@ -121,7 +121,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);
       const document = assembled
         ? buildReportDocument(
-            { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
+            {
+              ...assembled,
+              toggles: {
+                showScores: toggles.showScores,
+                showWater: toggles.includeWater && assembled.toggles.showWater,
+                showContributors: toggles.showContributors === true,
+              },
+            },
             { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
             tenant,
             // Pages are planned with the widths the PDF draws, for the scripts this inspection is written in.

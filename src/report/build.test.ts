@@ -541,6 +541,16 @@ describe('what was inspected, and the summary a reader meets first', () => {
     expect(summary.kind === 'prose' && summary.paragraphs.at(-1)).toBe(line);
   });
 
+  it('names who inspected each inspected room\'s sections only when contributors are shown', () => {
+    const rooms = [kitchen, untouched('Balcony')];
+    const byline = (toggles: AssembledInspection['toggles']) =>
+      blocks(build(inspection(rooms, { inspectorRole: 'Team lead', toggles })))
+        .filter((block) => block.kind === 'itemSummary')
+        .map((block) => block.kind === 'itemSummary' && [block.room, block.inspectedBy]);
+    expect(byline({ showScores: true, showWater: true, showContributors: true })).toEqual([['Kitchen', 'Suresh Iyer · Team lead']]);
+    expect(byline({ showScores: true, showWater: true })).toEqual([['Kitchen', undefined]]);
+  });
+
   it('names the inspector with their role, and the issuer under the cover fields', () => {
     const tenant = mergeBranding(DEFAULT_TENANT, {
       name: 'Acme Inspections',

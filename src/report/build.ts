@@ -234,7 +234,7 @@ function coverFields(inspection: AssembledInspection, generatedAt: string, timeZ
     { label: 'Inspection Date', value: formatReportDate(inspection.inspectedAt, true, timeZone) },
     { label: 'Email', value: customer.email ?? '' },
     { label: 'Contact', value: customer.phone ?? '' },
-    { label: 'Inspected By', value: [inspection.inspector, inspection.inspectorRole].filter(Boolean).join(' · ') },
+    { label: 'Inspected By', value: inspectorLine(inspection) },
     { label: 'Report Ref', value: inspection.verificationCode },
     { label: 'Generated', value: formatReportDate(generatedAt, false, timeZone) },
   ];
@@ -317,12 +317,21 @@ function isInspected(room: AssembledRoom): boolean {
   return room.inspected !== false;
 }
 
-function roomBlocks(room: AssembledRoom): ReportBlock[] {
+/** The inspector as the cover names them: "Meera Rao · Team lead". */
+function inspectorLine(inspection: Pick<AssembledInspection, 'inspector' | 'inspectorRole'>): string {
+  return [inspection.inspector, inspection.inspectorRole].filter(Boolean).join(' · ');
+}
+
+/**
+ * `inspectedBy`: the records name one inspector per inspection, who inspected every section of its rooms; the
+ * line goes under each inspected room's item summary.
+ */
+function roomBlocks(room: AssembledRoom, inspectedBy?: string): ReportBlock[] {
   const blocks: ReportBlock[] = [{ kind: 'roomHeading', room: room.name }];
   // Its item bars would all read 100 %: a room nobody looked at says so instead.
   if (!isInspected(room)) return [...blocks, { kind: 'defectTable', room: room.name, rows: [], continued: false, notInspected: true }];
   const items = itemScores(room.parameters);
-  if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items });
+  if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items, ...(inspectedBy && { inspectedBy }) });
   if (room.photos.length > 0) blocks.push({ kind: 'photoGrid', cols: 2, rows: 2, photos: room.photos });
   // A table without rows prints "No defects observed": a room inspected and found clean says so.
   blocks.push({ kind: 'defectTable', room: room.name, rows: defectRows(room), continued: false });
@@ -480,7 +489,8 @@ export function buildReportDocument(
   if (rectificationProse) blocks.push(rectificationProse);
   if (toggles.showScores) blocks.push({ kind: 'summary', rooms: scored, overall });
   blocks.push(areaTable(rooms));
-  for (const room of rooms) blocks.push(...roomBlocks(room));
+  const inspectedBy = toggles.showContributors && inspection.inspector.trim() !== '' ? inspectorLine(inspection) : undefined;
+  for (const room of rooms) blocks.push(...roomBlocks(room, inspectedBy));
   blocks.push(
     ...checkMatrices('Brand Check', rooms, (room) => room.brand),
     ...checkMatrices('Material Check', rooms, (room) => room.material),

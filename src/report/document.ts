@@ -46,7 +46,8 @@ export type CoverBlock = { kind: 'cover'; fields: CoverField[]; services: string
 export type ProseBlock = { kind: 'prose'; title: string; paragraphs: string[] };
 export type SummaryBlock = { kind: 'summary'; rooms: SummaryRoom[]; overall: number | null };
 export type ContentsBlock = { kind: 'contents'; entries: ContentsEntry[] };
-export type ItemSummaryBlock = { kind: 'itemSummary'; room: string; items: ItemScore[] };
+/** `inspectedBy`: who inspected the room's sections, printed under the bars when contributors are shown. */
+export type ItemSummaryBlock = { kind: 'itemSummary'; room: string; items: ItemScore[]; inspectedBy?: string };
 export type AreaTableBlock = { kind: 'areaTable'; rows: AreaRow[]; total: number };
 export type RoomHeadingBlock = { kind: 'roomHeading'; room: string };
 export type PhotoGridBlock = { kind: 'photoGrid'; cols: 2; rows: 2; photos: ReportPhoto[] };

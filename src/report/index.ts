@@ -94,6 +94,7 @@ export { readReviewGaps } from './gaps';
 export type { ReviewGaps } from './gaps';
 export { collectPhotoBytes, prepareReportCopies } from './photoBytes';
 export {
+  contributorLine,
   coverValueLines,
   DEFECT_TYPE_COLORS,
   defectColumns,

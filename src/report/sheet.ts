@@ -74,7 +74,7 @@ export const SHEET_GEOMETRY = {
   coverValueLine: COVER_VALUE_LINE,
 } as const;
 
-export { coverValueLines, defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, issuerBlockLines, matrixColumns } from './pdf/measure';
+export { contributorLine, coverValueLines, defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, issuerBlockLines, matrixColumns } from './pdf/measure';
 export { ISSUER_FIRST_LINE, ISSUER_LABEL, ISSUER_LABEL_DROP, ISSUER_LINE, ISSUER_SIZE } from './pdf/measure';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
 export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';

@@ -24,7 +24,7 @@ import { drawCover } from './cover';
 import { drawParagraph, drawRect, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
-import { AREA_COLUMNS, matrixColumns, SUMMARY_COLUMNS } from './measure';
+import { AREA_COLUMNS, contributorLine, matrixColumns, SUMMARY_COLUMNS } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { truncateToWidth } from './text';
@@ -105,6 +105,10 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
     const fill = Math.min(TRACK_LENGTH, Math.max(1.5, (TRACK_LENGTH * item.score) / 100));
     drawRect(pen, { x: TRACK_X, y: baseline - 0.5, width: fill, height: 7 }, { fill: rgb(r, g, b) });
     drawText(pen, formatItemScore(item.score), TRACK_X + TRACK_LENGTH + 10, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    top -= 15;
+  }
+  if (block.inspectedBy) {
+    drawText(pen, contributorLine(block.inspectedBy, pen), MARGIN, top - 10.5, { size: 9, font: pen.regular, color: COLORS.muted });
     top -= 15;
   }
   return top - 6;

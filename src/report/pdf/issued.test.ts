@@ -130,3 +130,12 @@ describe('an issued report read back', () => {
     expect(kitchen).not.toContain('Impact');
   });
 });
+
+describe('contributors', () => {
+  it('prints who inspected the sections under each inspected room\'s bars when asked to', async () => {
+    const subject = (showContributors: boolean) => inspection([room('Kitchen', true), room('Balcony', false)], { toggles: { showScores: true, showWater: true, showContributors } });
+    const shown = allPageTexts(await render(subject(true))).join('\n');
+    expect(shown.match(/Sections inspected by Meera Rao · Team lead/g)).toHaveLength(1);
+    expect(allPageTexts(await render(subject(false))).join('\n')).not.toContain('Sections inspected by');
+  });
+});

@@ -252,3 +252,8 @@ export function issuerBlockLines(issuer: readonly string[], fonts: ReportFonts):
     wrapCell(text, i === 0 ? fonts.bold : fonts.regular, ISSUER_SIZE, CONTENT_WIDTH).map((line) => ({ text: line, isBold: i === 0 })),
   );
 }
+
+/** The item summary's contributor line, kept to one line of the content width. */
+export function contributorLine(inspectedBy: string, fonts: ReportFonts): string {
+  return truncateToWidth(`Sections inspected by ${inspectedBy}`, fonts.regular, 9, CONTENT_WIDTH);
+}

@@ -1,4 +1,5 @@
 import {
+  contributorLine,
   formatArea,
   formatItemScore,
   formatPh,
@@ -134,6 +135,13 @@ function ItemSummary({ block, fonts }: { block: ItemSummaryBlock; fonts: ReportF
             </SheetText>
           </li>
         ))}
+        {block.inspectedBy && (
+          <li className="rp-item">
+            <SheetText x={0} baseline={10.5} size={9} className="rp-muted">
+              {contributorLine(block.inspectedBy, fonts)}
+            </SheetText>
+          </li>
+        )}
       </ul>
     </>
   );
