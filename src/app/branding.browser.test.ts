@@ -31,8 +31,8 @@ describe('the organisation’s branding read with the configuration', () => {
 });
 
 describe('the organisation that issues this device’s reports', () => {
-  it('is named by its record until it saves branding, so the stand-in never prints for it', async () => {
-    setTenantBranding({});
+  it('is named by its record until it saves branding, so the stand-in never prints for it, nor another organisation’s contact', async () => {
+    setTenantBranding({ name: 'Acme', legalName: 'Acme Inspections Pvt Ltd', phone: '+91 80 4000 1234' });
     await adoptOrgBranding(null, 'Sthira Inspections LLP');
     expect(getTenantBranding()).toEqual({ name: 'Sthira Inspections LLP' });
     // A saved display name wins over the record's.

@@ -79,6 +79,8 @@ export async function adoptOrgBranding(saved: unknown, orgName?: unknown): Promi
     ...(isBrandColourText(colours.primary) && { primaryColor: colours.primary.toUpperCase() }),
     ...(isBrandColourText(colours.accent) && { accentColor: colours.accent.toUpperCase() }),
   };
+  // An organisation that never saved branding has no contact to print: none of another's may linger.
+  if (saved === null && typeof orgName === 'string') for (const field of ORG_IDENTITY_FIELDS) delete next[field];
   if (typeof identity === 'object' && identity !== null) {
     for (const field of ORG_IDENTITY_FIELDS) {
       const value = (identity as Record<string, unknown>)[field];
