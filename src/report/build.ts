@@ -242,10 +242,9 @@ function coverFields(inspection: AssembledInspection, generatedAt: string, timeZ
 
 /** The outcome of a re-inspection's carried defects, or none when nothing was carried. */
 function rectificationOf(rooms: readonly AssembledRoom[]): RectificationSummary | null {
+  // A carried defect removed in the re-inspection drops out of the count.
   const carried = rooms.flatMap((room) =>
-    orderDefects(room.defects)
-      .filter((defect) => defect.isCarried)
-      .map((defect) => ({ status: defect.status ?? 'open' })),
+    room.defects.filter((defect) => defect.isCarried && !defect.deletedAt).map((defect) => ({ status: defect.status ?? 'open' })),
   );
   return carried.length === 0 ? null : rectificationSummary(carried);
 }
