@@ -79,7 +79,7 @@ describe.each([
 
     await publish.click();
     await confirmWith(page, '000000');
-    await seen(page, 'Nothing was published. Your two-factor confirmation was not accepted — confirm again with your authenticator app.');
+    await seen(page, 'Nothing was published. That authenticator code was wrong or has expired — confirm again with the code your app shows now.');
     expect(await page.getByRole('switch', { name: 'Geotag photos' }).getAttribute('aria-checked')).toBe('false');
 
     await publish.click();
@@ -115,7 +115,10 @@ describe.each([
     await page.getByRole('button', { name: 'Publish changes (2FA)' }).click();
     await confirmWith(page, org.code());
     await seen(page, 'Configuration v4 published. Devices apply changes on next sync.');
-    expect(await page.getByText(/^Configuration v4 · Published \d{2}\/\d{2}\/\d{4}$/).count()).toBe(1);
+    // The subtitle follows the page's read of the new version, which comes after the toast.
+    const subtitle = page.getByText(/^Configuration v4 · Published \d{2}\/\d{2}\/\d{4}$/);
+    await subtitle.waitFor();
+    expect(await subtitle.count()).toBe(1);
 
     const audit = await callApi(harness.server.baseUrl, '/api/admin/audit?entity=config', { token: await accessTokenOf(harness.server, org.email) });
     const [latest] = (audit.body as { data: { action: string; actor_name: string; before_json: { features: Record<string, boolean> }; after_json: { features: Record<string, boolean> } }[] }).data;
@@ -135,6 +138,12 @@ describe.each([
     await page.getByRole('button', { name: 'Generate 7-Day Single-Use Invite' }).click();
     await seen(page, 'Choose either an email or a phone number, not both — it decides how this person signs in.');
     expect(await codeDialog(page).count()).toBe(0);
+    // This server signs people in by e-mail: a phone alone is refused before any code is asked for.
+    await page.getByLabel('Email Address').fill('');
+    await page.getByRole('button', { name: 'Generate 7-Day Single-Use Invite' }).click();
+    await seen(page, 'This server signs people in by e-mail, so an invitation needs their e-mail address. Enter it instead of the phone number.');
+    expect(await codeDialog(page).count()).toBe(0);
+    await page.getByLabel('Email Address').fill(`kavya${serial}${viewport.width}@example.in`);
     await page.getByLabel('Phone (E.164)').fill('');
     await page.getByRole('radio', { name: 'Team lead' }).click();
     await seen(page, 'Inspects and assigns trade responsibilities across team');
@@ -143,6 +152,10 @@ describe.each([
     await seen(page, 'Invitation created. The link below is shown once.');
     const link = (await page.getByLabel('Invitation link').textContent()) ?? '';
     expect(link).toMatch(new RegExp(`^${harness.server.baseUrl}/#/accept\\?token=[\\w-]{40,}$`));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    await seen(page, 'Invitation link copied.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     const pending = page.getByRole('table', { name: 'Pending invitations' });
     const row = pending.getByRole('row').filter({ hasText: `kavya${serial}${viewport.width}@example.in` });
@@ -205,7 +218,7 @@ describe.each([
     await openSection(page, 'Scoring rubric', 'Scoring Rubric');
     await seen(page, 'No rubric published yet · publishing creates v1');
     const publish = page.getByRole('button', { name: 'Publish v1' });
-    expect(await page.getByRole('button', { name: 'Published' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Not published yet' }).isDisabled()).toBe(true);
     await page.getByLabel('Doors & Frames major weight').fill('20');
     await page.getByRole('button', { name: 'Retire Handrails & Railings' }).click();
     await page.getByPlaceholder('Describe the reason for weight adjustment…').fill('Doors weigh more');
@@ -213,7 +226,7 @@ describe.each([
     expect(await page.getByText('Bedroom Score').locator('..').textContent()).toBe('Bedroom Score90.4');
     await publish.click();
     await confirmWith(page, org.code());
-    await seen(page, 'Published rubric version v1. Inspections started from now on will score against this version.');
+    await seen(page, 'Published rubric v1. Inspections started from now on will score against this version.');
     await seen(page, 'v1 current · editing publishes v2');
     await context.close();
 

@@ -135,24 +135,34 @@ describe.each([
   it('merges two near-duplicate catalogue phrases', async () => {
     const { context, page } = await openConsole(org, viewport);
     await openSection(page, 'Observation catalog', 'Observation Catalog');
-    for (const phrase of ['Door closer not adjusted for soft close', 'Door closer not adjusted for a soft close']) {
+    const [kept, merged] = ['Door closer not adjusted for soft close', 'Door closer not adjusted for a soft close'];
+    // The catalogue starts as the built-in phrases; these two come on top of them.
+    const phrasesTab = page.getByRole('tab', { name: /^Curated Phrases \(\d+\)$/ });
+    const count = async (tab: typeof phrasesTab) => Number(/\((\d+)\)/.exec((await tab.textContent()) ?? '')?.[1]);
+    await page.getByRole('table', { name: 'Catalog entries' }).waitFor();
+    const before = await count(phrasesTab);
+    const duplicatesTab = page.getByRole('tab', { name: /^Duplicate Detector \(\d+\)$/ });
+    const duplicatesBefore = await count(duplicatesTab);
+    for (const phrase of [kept, merged]) {
       await page.getByRole('button', { name: '+ Add phrase' }).click();
       const dialog = page.getByRole('dialog', { name: 'New Observation Phrase' });
       await dialog.getByLabel('Observation Phrase *').fill(`  ${phrase} `);
-      await dialog.getByRole('radio', { name: 'Minor (m)' }).click();
+      await dialog.getByRole('radio', { name: 'Minor' }).click();
       await dialog.getByRole('button', { name: 'Add phrase' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.getByRole('table', { name: 'Catalog entries' }).getByText(phrase, { exact: true }).waitFor();
     }
-    await seen(page, 'Curated Phrases (2)');
-    await page.getByRole('tab', { name: 'Duplicate Detector (1)' }).click();
-    const cluster = page.getByRole('region', { name: 'Cluster 1' });
+    await seen(page, `Curated Phrases (${before + 2})`);
+    await page.getByRole('tab', { name: `Duplicate Detector (${duplicatesBefore + 1})` }).click();
+    const cluster = page.getByRole('region', { name: /^Cluster \d+$/ }).filter({ hasText: merged });
     await cluster.getByText(/\d+% Trigram Similarity/).waitFor();
     await cluster.getByRole('button', { name: 'Keep A (Merge B into A)' }).click();
     await seen(page, 'Phrases merged successfully');
-    await seen(page, 'Duplicate Detector (0)');
-    await page.getByRole('tab', { name: 'Curated Phrases (1)' }).click();
-    expect(await page.locator('.admin-table tbody tr').count()).toBe(1);
+    await seen(page, `Duplicate Detector (${duplicatesBefore})`);
+    await page.getByRole('tab', { name: `Curated Phrases (${before + 1})` }).click();
+    const table = page.getByRole('table', { name: 'Catalog entries' });
+    expect(await table.getByText(kept, { exact: true }).count()).toBe(1);
+    expect(await table.getByText(merged, { exact: true }).count()).toBe(0);
     await context.close();
   });
 

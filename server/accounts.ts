@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
+import { ensureCatalog } from './catalog';
 import { defaultOrgConfig } from './orgConfig';
 import type { Role } from './roles';
 import { INVITABLE_ROLES, isRole } from './roles';
@@ -54,6 +55,7 @@ export function createOrg(ctx: ServerContext, name: string, id: string = randomU
     ctx.db
       .prepare('INSERT INTO org_configs (org_id, version, config, published_at) VALUES (?, 1, ?, ?)')
       .run(id, JSON.stringify(defaultOrgConfig()), now);
+    ensureCatalog(ctx, id);
   })();
   return id;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OBSERVATION_CATALOG } from '../src/protocol';
 import { trigramSimilarity } from './catalog';
 import { inspectionRecords, pushAll } from './syncedRecords.testkit';
 import type { TestServer } from './testing';
@@ -175,7 +176,8 @@ describe('adding phrases', () => {
       const refused = await addTo('Third phrase');
       expect([refused.status, (refused.body as { error: { code: string } }).error.code]).toEqual([429, 'RATE_LIMITED']);
       const phrases = (await callApi(limited.baseUrl, '/api/admin/catalog', { token })).body as { data: { phrase: string }[] };
-      expect(phrases.data.map((row) => row.phrase)).toEqual(['First phrase', 'Second phrase']);
+      // Added after the built-in phrases a new organisation starts with.
+      expect(phrases.data.map((row) => row.phrase).slice(OBSERVATION_CATALOG.length)).toEqual(['First phrase', 'Second phrase']);
     } finally {
       await limited.close();
     }

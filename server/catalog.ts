@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { OBSERVATION_CATALOG } from '../src/protocol';
+import type { WireCatalogPhrase } from '../src/protocol';
 import { recordAudit } from './audit';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
@@ -113,8 +115,37 @@ function shown(row: PhraseRow): CatalogPhrase {
   };
 }
 
+/**
+ * An organisation that never had a catalogue starts with the built-in phrases, in their order (an
+ * id prefix keeps it, as they share one creation time); phrases that apply everywhere apply to no
+ * listed room type, which reads as every room. Later edits, merges and retirements keep their rows.
+ */
+export function ensureCatalog(ctx: ServerContext, orgId: string): void {
+  ctx.db.transaction(() => {
+    if (ctx.db.prepare('SELECT 1 FROM catalog_phrases WHERE org_id = ? LIMIT 1').get(orgId)) return;
+    const insert = ctx.db.prepare(
+      `INSERT INTO catalog_phrases (id, org_id, phrase, default_severity, parameter_key, room_type_keys, active, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    );
+    const now = ctx.now();
+    for (const [i, seed] of OBSERVATION_CATALOG.entries()) {
+      const rooms = seed.roomTypes.includes('*') ? [] : seed.roomTypes;
+      insert.run(`b${String(i).padStart(4, '0')}-${randomUUID()}`, orgId, seed.phrase, seed.defaultSeverity, seed.parameterKey, JSON.stringify(rooms), now, now);
+    }
+  })();
+}
+
+/** The live phrases as handsets receive them with the configuration: their pick lists. */
+export function deviceCatalog(ctx: ServerContext, orgId: string): WireCatalogPhrase[] {
+  ensureCatalog(ctx, orgId);
+  return phraseRows(ctx, orgId)
+    .filter((row) => row.merged_into === null && row.active === 1)
+    .map((row) => ({ phrase: row.phrase, default_severity: row.default_severity, parameter_key: row.parameter_key, room_type_keys: JSON.parse(row.room_type_keys) as string[] }));
+}
+
 /** The phrases inspectors may pick, with those merged away left out (their use counts for the one they went into). */
 export async function listCatalog(ctx: ServerContext, orgId: string): Promise<CatalogPhrase[]> {
+  ensureCatalog(ctx, orgId);
   await catchUp(ctx, orgId);
   return phraseRows(ctx, orgId)
     .filter((row) => row.merged_into === null)
@@ -145,6 +176,7 @@ type PairRow = { a_id: string; a_phrase: string; a_used: number | null; b_id: st
 
 /** Live phrases alike enough to offer for merging, the most alike first. */
 export async function listDuplicates(ctx: ServerContext, orgId: string) {
+  ensureCatalog(ctx, orgId);
   await catchUp(ctx, orgId);
   // Walked in the order of the pairs' index (CROSS JOIN keeps it), so only the pairs shown are read.
   const rows = ctx.db
@@ -160,6 +192,7 @@ export async function listDuplicates(ctx: ServerContext, orgId: string) {
 
 /** Texts typed in the field that no catalogue phrase has, the most typed first. */
 export async function listPending(ctx: ServerContext, orgId: string) {
+  ensureCatalog(ctx, orgId);
   await refreshFacts(ctx, orgId);
   const rows = ctx.db
     .prepare(
@@ -239,9 +272,11 @@ export function updatePhrase(ctx: ServerContext, principal: Principal, id: strin
     const before = readPhrase(ctx, principal.orgId, id);
     if (!before || before.merged_into !== null) throw apiFailure(404, 'NOT_FOUND', 'No catalogue phrase with this id.');
     refuseTaken(ctx, principal.orgId, input.phrase, id);
+    // Retiring takes a phrase off the handsets' pick lists; its use so far still counts.
+    const active = typeof body.active === 'boolean' ? (body.active ? 1 : 0) : before.active;
     ctx.db
-      .prepare('UPDATE catalog_phrases SET phrase = ?, default_severity = ?, parameter_key = ?, room_type_keys = ?, updated_at = ? WHERE id = ?')
-      .run(input.phrase, input.defaultSeverity, input.parameterKey, JSON.stringify(input.roomTypeKeys), ctx.now(), id);
+      .prepare('UPDATE catalog_phrases SET phrase = ?, default_severity = ?, parameter_key = ?, room_type_keys = ?, active = ?, updated_at = ? WHERE id = ?')
+      .run(input.phrase, input.defaultSeverity, input.parameterKey, JSON.stringify(input.roomTypeKeys), active, ctx.now(), id);
     countUsage(ctx, principal.orgId, id);
     const { created_at: createdAt } = ctx.db.prepare('SELECT created_at FROM catalog_phrases WHERE id = ?').get(id) as { created_at: number };
     indexPhrase(ctx, principal.orgId, id, input.phrase, createdAt);

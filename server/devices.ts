@@ -34,17 +34,44 @@ export function deviceLabel(userAgent: string | undefined): string {
   return parts.length > 0 ? parts.join(' · ') : 'Unknown device';
 }
 
+/** The header an installed app names its build's version code in; a browser, which has none, sends nothing. */
+export const APP_VERSION_HEADER = 'x-app-version-code';
+
+function versionCodeOf(header: string | string[] | undefined): number | null {
+  const code = typeof header === 'string' && /^\d{1,9}$/.test(header.trim()) ? Number(header.trim()) : Number.NaN;
+  return Number.isSafeInteger(code) ? code : null;
+}
+
+/** The lowest build a channel supports (0: any), as `npm run admin -- release … --minimum` or `minimum` set it. */
+export function minimumVersion(ctx: ServerContext, channel: string): number {
+  const row = ctx.db.prepare('SELECT minimum_code FROM releases WHERE channel = ?').get(channel) as { minimum_code: number } | undefined;
+  return row?.minimum_code ?? 0;
+}
+
+/** Signed-in devices of the organisation whose last sync came from a build below the minimum; devices that named no build are not counted. */
+export function devicesBelow(ctx: ServerContext, orgId: string, minimum: number): number {
+  if (minimum <= 0) return 0;
+  return ctx.db
+    .prepare(
+      `SELECT count(*) FROM devices d WHERE d.org_id = ? AND d.version_code IS NOT NULL AND d.version_code < ? AND EXISTS (
+         SELECT 1 FROM refresh_tokens r WHERE r.family_id = d.session_id AND r.revoked_at IS NULL AND r.expires_at > ?
+       )`,
+    )
+    .pluck()
+    .get(orgId, minimum, ctx.now()) as number;
+}
+
 /** Notes the device of every successful sync request; a failed one says nothing about the device. */
 export function trackDeviceSyncs(app: FastifyInstance, ctx: ServerContext): void {
   const upsert = ctx.db.prepare(
-    `INSERT INTO devices (session_id, org_id, user_id, label, first_seen_at, last_sync_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (session_id) DO UPDATE SET last_sync_at = excluded.last_sync_at, label = excluded.label`,
+    `INSERT INTO devices (session_id, org_id, user_id, label, first_seen_at, last_sync_at, version_code) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET last_sync_at = excluded.last_sync_at, label = excluded.label, version_code = excluded.version_code`,
   );
   app.addHook('onResponse', async (request, reply) => {
     const caller = request.caller;
     if (!caller?.sessionId || reply.statusCode >= 300 || !SYNC_PATH.test(request.url)) return;
     const now = ctx.now();
-    upsert.run(caller.sessionId, caller.orgId, caller.userId, deviceLabel(request.headers['user-agent']), now, now);
+    upsert.run(caller.sessionId, caller.orgId, caller.userId, deviceLabel(request.headers['user-agent']), now, now, versionCodeOf(request.headers[APP_VERSION_HEADER]));
   });
 }
 

@@ -5,7 +5,7 @@ import type { UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
 import { isUuid } from './ids';
-import { hasRecordOf, highWaterOf } from './sync';
+import { hasRecordOf, pastMarksOf } from './sync';
 
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -125,7 +125,7 @@ export function receiveChunk(
   if (!upload || upload.org_id !== principal.orgId || upload.created_at + UPLOAD_LIFETIME_MS <= ctx.now()) {
     throw apiFailure(404, 'NOT_FOUND', 'No such upload. Start it again.');
   }
-  if (upload.completed_at !== null) return { status: 'complete', offset: upload.size, high_water: highWaterOf(ctx, upload.org_id) };
+  if (upload.completed_at !== null) return { status: 'complete', offset: upload.size, ...pastMarksOf(ctx, upload.org_id) };
   const partial = partialPath(ctx, upload.id);
   const onDisk = sizeOnDisk(partial) ?? -1;
   if (onDisk < upload.received) {
@@ -187,7 +187,7 @@ export function receiveChunk(
     // A stored file is a change of the organisation's, so a server that later lost it is seen to have gone back.
     ctx.db.prepare('UPDATE orgs SET last_change_ms = max(last_change_ms + 1, ?) WHERE id = ?').run(ctx.now(), upload.org_id);
   })();
-  return { status: 'complete', offset: upload.size, high_water: highWaterOf(ctx, upload.org_id) };
+  return { status: 'complete', offset: upload.size, ...pastMarksOf(ctx, upload.org_id) };
 }
 
 /**

@@ -608,6 +608,23 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 15,
     sql: `
+      -- Which copy of the database answers: a restore gives the copy it puts in place a new one, so
+      -- handsets can tell a restored server even after another handset wrote to it.
+      CREATE TABLE server_incarnation (id INTEGER PRIMARY KEY CHECK (id = 1), incarnation TEXT NOT NULL);
+      INSERT INTO server_incarnation VALUES (1, lower(hex(randomblob(16))));
+    `,
+  },
+  {
+    version: 16,
+    sql: `
+      -- The build each device synced with last, and each channel's lowest supported build.
+      ALTER TABLE devices ADD COLUMN version_code INTEGER;
+      ALTER TABLE releases ADD COLUMN minimum_code INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 17,
+    sql: `
       -- The organisation's identity as its reports print it, and its logo as the server cleaned it.
       ALTER TABLE org_branding ADD COLUMN identity TEXT NOT NULL DEFAULT '{}';
       CREATE TABLE org_logos (

@@ -1,12 +1,14 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
 import { orgName, savedBranding } from './branding';
+import { deviceCatalog } from './catalog';
+import { devicesBelow, minimumVersion } from './devices';
 import type { Principal, ServerContext } from './context';
 import { invalid } from './errors';
 import { publishedRubric } from './rubric';
 
-/** The lowest app version code an organisation supports unless an operator raises it. */
-const MIN_SUPPORTED_VERSION = 0;
+/** The channel installed apps update from, whose minimum the console's banner compares against. */
+const APP_CHANNEL = 'android';
 
 export function defaultOrgConfig(): OrgConfigDocument {
   return {
@@ -34,19 +36,26 @@ function latestRow(ctx: ServerContext, orgId: string): ConfigRow {
   return row ?? { version: 1, config: JSON.stringify(defaultOrgConfig()), published_at: ctx.now() };
 }
 
-function envelopeOf(row: ConfigRow): OrgConfigEnvelope {
+function envelopeOf(ctx: ServerContext, orgId: string, row: ConfigRow): OrgConfigEnvelope {
+  const minimum = minimumVersion(ctx, APP_CHANNEL);
   return {
     configVersion: row.version,
-    minSupportedVersion: MIN_SUPPORTED_VERSION,
-    devicesBelowMinimum: 0,
+    minSupportedVersion: minimum,
+    devicesBelowMinimum: devicesBelow(ctx, orgId, minimum),
     publishedAt: new Date(row.published_at).toISOString(),
     config: JSON.parse(row.config) as OrgConfigDocument,
   };
 }
 
-/** The configuration as devices and the console read it, with the rubric new inspections score with and the organisation's branding. */
+/** The configuration as devices and the console read it, with the rubric new inspections score with, the organisation's branding and its catalogue. */
 export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvelope {
-  return { ...envelopeOf(latestRow(ctx, orgId)), rubric: publishedRubric(ctx, orgId), branding: savedBranding(ctx, orgId), orgName: orgName(ctx, orgId) };
+  return {
+    ...envelopeOf(ctx, orgId, latestRow(ctx, orgId)),
+    rubric: publishedRubric(ctx, orgId),
+    branding: savedBranding(ctx, orgId),
+    orgName: orgName(ctx, orgId),
+    catalog: deviceCatalog(ctx, orgId),
+  };
 }
 
 export function currentConfig(ctx: ServerContext, orgId: string): OrgConfigDocument {
@@ -148,6 +157,6 @@ export function publishOrgConfig(ctx: ServerContext, principal: Principal, patch
       before: JSON.parse(current.config) as unknown,
       after: merged,
     });
-    return envelopeOf(row);
+    return envelopeOf(ctx, principal.orgId, row);
   })();
 }

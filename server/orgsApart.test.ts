@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncRecord } from '../src/protocol';
+import { OBSERVATION_CATALOG } from '../src/protocol';
 import { createPhrase } from './catalog';
 import { inspectionRecords, pushAll } from './syncedRecords.testkit';
 import type { TestServer } from './testing';
@@ -43,6 +44,10 @@ const readAll = async (token: string) => Promise.all(CONSOLE_READS.map(async (pa
 const at = () => new Date(server.clock.now()).toISOString();
 const record = (table: string, data: Record<string, unknown>): SyncRecord => ({ table, uuid: randomUUID(), version: 1, updated_at: at(), data: { created_at: at(), deleted_at: null, ...data } });
 
+/** The catalogue's phrases that some inspection uses, with how many. */
+const usedPhrases = (reads: Record<string, Record<string, unknown>>) =>
+  Object.fromEntries((reads['/api/admin/catalog'].data as { phrase: string; usage_count: number }[]).filter((row) => row.usage_count > 0).map((row) => [row.phrase, row.usage_count]));
+
 describe('two organisations on one server', () => {
   it('keep every console read apart when one pushes records naming the other’s uuids', async () => {
     const ours = inspectionRecords({
@@ -70,7 +75,9 @@ describe('two organisations on one server', () => {
 
     expect(theirs['/api/v1/admin/dashboard'].counts).toMatchObject({ inspections: 1, defects: 0, photos: 0 });
     expect(JSON.stringify(theirs['/api/admin/presence'])).not.toContain(ours.inspectionUuid);
-    expect((theirs['/api/admin/catalog'].data as { usage_count: number }[]).map((phrase) => phrase.usage_count)).toEqual([0, 0]);
+    // Each organisation's catalogue is the built-in phrases and the two added; none of theirs is used.
+    expect(theirs['/api/admin/catalog'].data).toHaveLength(OBSERVATION_CATALOG.length + 2);
+    expect(usedPhrases(theirs)).toEqual({});
     expect(theirs['/api/admin/catalog/pending'].data).toEqual([]);
 
     // Our own later changes still reach our figures.
@@ -78,7 +85,7 @@ describe('two organisations on one server', () => {
     const after = Object.fromEntries(await readAll(access.ours)) as Record<string, Record<string, unknown>>;
     expect(after['/api/v1/admin/dashboard'].counts).toMatchObject({ inspections: 1, defects: 3, photos: 1 });
     expect((after['/api/admin/catalog/pending'].data as { phrase: string }[]).map((text) => text.phrase).sort()).toEqual(['Grout missing by the sill', 'Hinge loose']);
-    expect((after['/api/admin/catalog'].data as { usage_count: number }[]).map((phrase) => phrase.usage_count)).toEqual([1, 0]);
+    expect(usedPhrases(after)).toEqual({ 'Doors: shutter rubs the frame': 1 });
     expect((after['/api/admin/presence'].data as { inspectionId: string }[]).map((row) => row.inspectionId)).toEqual([ours.inspectionUuid]);
   });
 });

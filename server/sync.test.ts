@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PullAnswer, PushAnswer, SyncRecord, UploadChunkAnswer, UploadStartAnswer } from '../src/protocol';
 import { photoPath } from './files';
+import { incarnationOf } from './sync';
 import type { TestServer } from './testing';
 import { callApi, startTestServer } from './testing';
 
@@ -188,7 +189,7 @@ describe('pull', () => {
   it('answers nothing after the newest change and refuses an unreadable cursor', async () => {
     const latest = (await pullAll(mine)).records.at(-1)!;
     const { body } = await callApi(server.baseUrl, `/api/v1/sync/pull?since=${encodeURIComponent(latest.updated_at)}`, { token: mine });
-    expect(body).toEqual({ records: [], high_water: latest.updated_at });
+    expect(body).toEqual({ records: [], high_water: latest.updated_at, incarnation: incarnationOf(server.ctx.db) });
     expect((await callApi(server.baseUrl, '/api/v1/sync/pull?since=yesterday', { token: mine })).status).toBe(400);
   });
 });
@@ -245,7 +246,7 @@ describe('the high-water mark', () => {
     try {
       await site.createUser({ email: 'new@example.org', password: PASSWORD, role: 'inspector' });
       const token = (await site.signIn('new@example.org', PASSWORD)).access;
-      expect((await callApi(site.baseUrl, '/api/v1/sync/pull', { token })).body).toEqual({ records: [], high_water: '1970-01-01T00:00:00.000Z' });
+      expect((await callApi(site.baseUrl, '/api/v1/sync/pull', { token })).body).toEqual({ records: [], high_water: '1970-01-01T00:00:00.000Z', incarnation: expect.stringMatching(/^[0-9a-f]{32}$/) as string });
     } finally {
       await site.close();
     }
@@ -338,7 +339,7 @@ describe('photo upload', () => {
   it('takes a photo in chunks and serves back the same bytes', async () => {
     const photoUuid = randomUUID();
     const bytes = jpegBytes(5000);
-    expect(await uploadWhole(mine, photoUuid, bytes, 2048)).toEqual({ status: 'complete', offset: 5000, high_water: expect.any(String) as string });
+    expect(await uploadWhole(mine, photoUuid, bytes, 2048)).toEqual({ status: 'complete', offset: 5000, high_water: expect.any(String) as string, incarnation: expect.any(String) as string });
     const stored = await fetch(`${server.baseUrl}/api/v1/files/${photoUuid}`, { headers: { authorization: `Bearer ${mine}` } });
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
   });
@@ -401,7 +402,7 @@ describe('photo upload', () => {
     const lost = await sendChunk(mine, uploadId, 40, bytes.subarray(40));
     expect(lost.status).toBe(409);
     expect(lost.body).toMatchObject({ error: { code: 'OFFSET_MISMATCH' }, offset: 0 });
-    expect((await sendChunk(mine, uploadId, 0, bytes)).body).toEqual({ status: 'complete', offset: 100, high_water: expect.any(String) as string });
+    expect((await sendChunk(mine, uploadId, 0, bytes)).body).toEqual({ status: 'complete', offset: 100, high_water: expect.any(String) as string, incarnation: expect.any(String) as string });
   });
 
   it.each([

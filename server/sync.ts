@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { PullAnswer, PushResult, SyncRecord } from '../src/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Principal, ServerContext } from './context';
@@ -116,7 +117,9 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
       // Says no more than that the uuid cannot be used: not whose it is, nor what it holds.
       if (stored && stored.org_id !== principal.orgId) return { status: 'conflict', code: 'UUID_UNAVAILABLE' };
       // A batch resent after its answer was lost must not turn into a conflict with itself.
-      if (stored && version === stored.version - 1 && dataText === stored.data) {
+      // Nor must content the server already holds, sent again (a device making sure after a restore),
+      // turn into a new version that other devices would take for someone's change.
+      if (stored && (version === stored.version - 1 || version === stored.version) && dataText === stored.data) {
         return { status: 'accepted', server_version: stored.version };
       }
       if (stored && version !== stored.version) {
@@ -140,6 +143,22 @@ export function pushRecords(ctx: ServerContext, principal: Principal, records: u
 }
 
 /** The organisation's newest change time (the epoch before its first change), as pull and push answers carry it. */
+/** The database copy answering now; `renewIncarnation` (run by a restore) changes it. */
+export function incarnationOf(db: Db): string {
+  return (db.prepare('SELECT incarnation FROM server_incarnation WHERE id = 1').get() as { incarnation: string }).incarnation;
+}
+
+export function renewIncarnation(db: Db): string {
+  const incarnation = randomUUID();
+  db.prepare('UPDATE server_incarnation SET incarnation = ? WHERE id = 1').run(incarnation);
+  return incarnation;
+}
+
+/** What every sync answer tells of the server's past: how far the organisation reaches, and which copy answers. */
+export function pastMarksOf(ctx: ServerContext, orgId: string): { high_water: string; incarnation: string } {
+  return { high_water: highWaterOf(ctx, orgId), incarnation: incarnationOf(ctx.db) };
+}
+
 export function highWaterOf(ctx: ServerContext, orgId: string): string {
   const { last_change_ms: highWater } = ctx.db.prepare('SELECT last_change_ms FROM orgs WHERE id = ?').get(orgId) as { last_change_ms: number };
   return new Date(highWater).toISOString();
@@ -172,7 +191,7 @@ export function pullRecords(ctx: ServerContext, principal: Principal, since: num
     updated_at: new Date(row.changed_ms).toISOString(),
     data: JSON.parse(row.data) as Record<string, unknown>,
   }));
-  const page: PullAnswer = { records, high_water: highWaterOf(ctx, principal.orgId) };
+  const page: PullAnswer = { records, ...pastMarksOf(ctx, principal.orgId) };
   const last = records.at(-1);
   return rows.length === pageSize && last ? { ...page, cursor: last.updated_at } : page;
 }

@@ -5,7 +5,7 @@ import { callerOf, signedIn } from '../authenticate';
 import type { ServerContext } from '../context';
 import { apiFailure } from '../errors';
 import { MAX_CHUNK_BYTES, openStoredPhoto, receiveChunk, startUpload } from '../files';
-import { PULL_PAGE_SIZE, highWaterOf, parseSince, pullRecords, pushRecords } from '../sync';
+import { PULL_PAGE_SIZE, parseSince, pastMarksOf, pullRecords, pushRecords } from '../sync';
 import { bodyObject } from './common';
 
 // A full batch of the largest records would be 32 MiB; devices send 100 ordinary records at a time.
@@ -15,7 +15,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(API_PATHS.syncPush, { ...signedIn(ctx, 'sync:write'), bodyLimit: PUSH_BODY_LIMIT }, (request): PushAnswer => {
     const principal = callerOf(request);
     const results = pushRecords(ctx, principal, bodyObject(request.body).records);
-    return { results, high_water: highWaterOf(ctx, principal.orgId) };
+    return { results, ...pastMarksOf(ctx, principal.orgId) };
   });
 
   app.get(API_PATHS.syncPull, signedIn(ctx, 'sync:read'), (request): PullAnswer => {

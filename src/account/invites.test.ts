@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, useServerHarness } from '../api/server.testkit';
 import { acceptInvite, changePassword, getSession, initials, organisationLine, pendingSummary, setSession, signInWithPassword } from './index';
+import { getRefreshToken } from './session';
 
 const h = useServerHarness();
 
@@ -62,6 +63,18 @@ describe('changePassword', () => {
     const { accessToken } = getSession();
     await changePassword(TEST_PASSWORD, 'another long enough passphrase');
     expect(getSession().accessToken).toBe(accessToken);
+    await expect(signInWithPassword(email, 'another long enough passphrase')).resolves.toBeDefined();
+  });
+
+  it('renews an expired access token first, as every other request does', async () => {
+    const email = await signedIn();
+    const { user } = getSession();
+    const expired = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60 })).toString('base64url');
+    setSession(user!, `e30.${expired}.sig`, getRefreshToken()!);
+    await changePassword(TEST_PASSWORD, 'another long enough passphrase');
+    expect(h.proxy.seen.map((r) => r.path).filter((path) => path.startsWith('/api/v1/auth/'))).toEqual(
+      expect.arrayContaining(['/api/v1/auth/refresh', '/api/v1/auth/password/change']),
+    );
     await expect(signInWithPassword(email, 'another long enough passphrase')).resolves.toBeDefined();
   });
 

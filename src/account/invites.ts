@@ -2,6 +2,7 @@ import { apiBase, readErrorBody } from '../api';
 import { http } from '../platform';
 import { API_PATHS, type InviteAcceptAnswer, type InviteAcceptRequest, type PasswordChangeRequest } from '../protocol';
 import { isRecord, readJson } from './answers';
+import { refreshSession } from './auth';
 import { authorizationHeader, type SessionUser } from './session';
 
 export async function acceptInvite(code: string, name?: string, password?: string): Promise<InviteAcceptAnswer> {
@@ -29,7 +30,8 @@ export async function acceptInvite(code: string, name?: string, password?: strin
 }
 
 export async function changePassword(currentPassword: string, newPassword: string): Promise<void> {
-  const authorization = authorizationHeader();
+  // An expired access token is renewed first, as the API client does before any other request.
+  const authorization = authorizationHeader() ?? ((await refreshSession()) ? authorizationHeader() : undefined);
   if (!authorization) throw new Error('Sign in again to change your password.');
   // Sent directly: a 401 here means the current password or token is wrong, not that a refresh would help.
   const request: PasswordChangeRequest = { currentPassword, newPassword };

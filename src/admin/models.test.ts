@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inviteBody, inviteFormProblem, parseInvitations, parseIssuedInvitation, parseUsers } from './people/peopleModel';
+import { EMAIL_NEEDED, emailNeeded, inviteBody, inviteFormProblem, parseInvitations, parseIssuedInvitation, parseUsers } from './people/peopleModel';
 import { currentVersionNo, parseWeight, publishBody, STARTING_RUBRIC, workedExample } from './rubric/rubricModel';
 import { areaBound, isConfigEnvelope, isFeatureOn } from './settings/settingsModel';
 import { formatAdminDate, formatShortDate } from './shell/dates';
@@ -16,6 +16,13 @@ describe('people', () => {
     [form('Asha', '  ', '+919000000000'), undefined],
   ])('warns about %o with %j', (typed, warning) => {
     expect(inviteFormProblem(typed)).toBe(warning);
+  });
+
+  it.each([
+    [form('Asha', '  ', '+919000000000'), EMAIL_NEEDED],
+    [form('Asha', 'asha@example.in', ''), undefined],
+  ])('asks for an e-mail before any code when %o has only a phone', (typed, warning) => {
+    expect(emailNeeded(typed)).toBe(warning);
   });
 
   it('sends the phone alone when the e-mail holds only blanks', () => {

@@ -14,10 +14,21 @@ export type ApiRequestOptions = {
 /** The one request function of the field app, and the shape of anything standing in for it. */
 export type ApiFetch = (path: string, options?: ApiRequestOptions) => Promise<Response>;
 
+let appVersionCode: number | undefined;
+
+/**
+ * The installed build's version code, sent with every request once the native shell reported it,
+ * so the organisation can count devices below its lowest supported build. A browser has none.
+ */
+export function reportAppVersion(code: number | undefined): void {
+  appVersionCode = code !== undefined && Number.isSafeInteger(code) && code > 0 ? code : undefined;
+}
+
 export function apiHeaders(): Record<string, string> {
   const authorization = currentCredentials().authorization();
-  if (authorization) return { 'content-type': 'application/json', authorization };
-  return { 'content-type': 'application/json', 'x-dev-tenant': DEV_TENANT_ID, 'x-dev-user': DEV_USER_ID };
+  const version: Record<string, string> = appVersionCode === undefined ? {} : { 'x-app-version-code': String(appVersionCode) };
+  if (authorization) return { 'content-type': 'application/json', authorization, ...version };
+  return { 'content-type': 'application/json', 'x-dev-tenant': DEV_TENANT_ID, 'x-dev-user': DEV_USER_ID, ...version };
 }
 
 function lowerCaseKeys(headers: Record<string, string> = {}): Record<string, string> {

@@ -11,7 +11,7 @@ export {
   writeApiBaseOverride,
 } from './address';
 export type { ApiBaseCheck } from './address';
-export { apiFetch, apiHeaders, probeServer } from './client';
+export { apiFetch, apiHeaders, probeServer, reportAppVersion } from './client';
 export type { ApiFetch, ApiRequestOptions } from './client';
 export { installApiCredentials, refreshSingleFlight } from './credentials';
 export type { ApiCredentials } from './credentials';

@@ -15,6 +15,7 @@ import { errorText, toast, Toaster } from '../ui';
 import { useBackNavigation } from './useBackNavigation';
 import { useDeviceServices } from './useDeviceServices';
 import { useLiveShell } from './useLiveShell';
+import { reportToggles, useOrgSettings } from './useOrgSettings';
 import { useOverlays } from './useOverlays';
 import type { CaptureMode } from './useOverlays';
 import { useSession } from './useSession';
@@ -35,7 +36,9 @@ export function AppShell({ services }: { services: ShellServices }) {
   const session = useSession();
   const userName = session.user?.name;
   const branding = useSyncExternalStore(subscribeTenantBranding, getTenantBranding);
-  const [toggles, setToggles] = useState<ShellToggles>({ showScores: true, includeWater: true });
+  const orgSettings = useOrgSettings();
+  const [chosenToggles, setToggles] = useState<Partial<ShellToggles>>({});
+  const toggles = useMemo(() => reportToggles(orgSettings, chosenToggles), [orgSettings, chosenToggles]);
   const [isBusy, setIsBusy] = useState(false);
   const busyRef = useRef(false);
   const overlays = useOverlays(isAdmin);
@@ -128,6 +131,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     guided: guidedMode(query.get('guided')),
     toggles,
     setToggles,
+    orgSettings,
     navigate,
     select,
     open: (uuid) => switchTo(uuid, () => setOpening({ uuid, replace: false })),

@@ -1,5 +1,7 @@
 import {
   createInspection,
+  installCatalog,
+  installOrgSettings,
   listPlacedSummaries,
   listRooms,
   resolveActiveInspection,
@@ -24,7 +26,7 @@ import { getDb, installPublishedRubric, letLighterReadsGoFirst, sampleInspection
 import { connectSessionToApi, getSession } from '../account';
 import { apiFetch, initApi, probeServer } from '../api';
 import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
-import { isSignInNeeded, pendingCounts, runSync, runSyncOrThrow, syncNow } from '../sync';
+import { appSyncBackoff, isSignInNeeded, pendingCounts, retryWhenDue, runSync, runSyncOrThrow, syncNow } from '../sync';
 import { adoptOrgBranding } from './branding';
 import { requestSignIn } from './signInRequest';
 import { createReportOutputServices } from './report-output/services';
@@ -59,6 +61,9 @@ async function loadOrgConfig(): Promise<void> {
   const watermark = parseWatermarkConfig(config.watermark);
   if (watermark) installWatermarkConfig(watermark);
   applyCompressPhotosFeature(config.features);
+  installOrgSettings(config);
+  // The organisation's phrases replace the pick lists; a server that sends none leaves them as they were.
+  if ('catalog' in body) installCatalog(body.catalog);
   // The organisation's name and colours re-colour this device as soon as they are read.
   if ('branding' in body || 'orgName' in body) await adoptOrgBranding(body.branding, body.orgName);
   // New inspections score with the organisation's published rubric; started ones keep theirs.
@@ -100,6 +105,18 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
   const monitor = browserConnectivity(window, probeServer);
   installConnectivity(monitor);
   let hasReadLive = false;
+  // After every run: a wake-up for the first failing step whose wait ends, since nothing else may come along.
+  const retryLater: () => void = retryWhenDue(
+    appSyncBackoff,
+    { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
+    () => Date.now(),
+    () => {
+      if (appSyncBackoff.isWaiting()) retryLater();
+      else if (monitor.isOnline()) void inBackground();
+    },
+  );
+  const afterRun = <T,>(run: Promise<T>): Promise<T> => thenConfig(run).finally(retryLater);
+  const inBackground = () => afterRun(runSync());
   return {
     connectivity: monitor,
     startupDone,
@@ -158,14 +175,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       return counts.dirty + counts.photos + counts.queue;
     },
 
-    runSync: () => thenConfig(runSync()),
+    runSync: inBackground,
     runSyncOrThrow: () =>
-      thenConfig(runSyncOrThrow()).catch((error: unknown) => {
+      afterRun(runSyncOrThrow()).catch((error: unknown) => {
         // The gesture's own short label cannot say what to do about it, so the toast does.
         if (isSignInNeeded(error)) signInNeededToast(errorText(error));
         throw error;
       }),
-    syncNow: () => thenConfig(syncNow({ ...toast, signInNeeded: signInNeededToast })),
+    syncNow: () => afterRun(syncNow({ ...toast, signInNeeded: signInNeededToast })),
 
     startDeviceServices() {
       initApi().catch((error: unknown) => console.warn('Server address could not be loaded', error));

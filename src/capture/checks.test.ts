@@ -64,6 +64,9 @@ describe('check keys and labels', () => {
     ['  __Floor--tile  size__ ', 'floor_tile_size'],
     ['WC', 'wc'],
     ['—', ''],
+    // One check, once offered as "Faucet" in kitchens: one column of the report.
+    ['Faucet', 'faucets'],
+    ['faucets', 'faucets'],
   ])('checkKey(%j) is %j', (text, key) => {
     expect(checkKey(text)).toBe(key);
   });
@@ -74,6 +77,7 @@ describe('check keys and labels', () => {
     ['modular_cabinets', 'Modular cabinets'],
     ['Geyser make', 'Geyser make'],
     ['constructor', 'constructor'],
+    ['faucet', 'Faucets'],
   ])('checkLabel(%j) is %j', (key, label) => {
     expect(checkLabel(key)).toBe(label);
   });
@@ -115,6 +119,25 @@ describe('setting checks', () => {
     expect(checks).toHaveLength(1);
     expect(checks[0]).toMatchObject({ uuid: 'demo', element: 'wall_finish', value: 'Ceramic Tiles / Emulsion Paint' });
     expect(isFreshlyStamped(checks[0])).toBe(true);
+  });
+
+  it('folds a kitchen check stored as "faucet" into the one faucets check', async () => {
+    const { db, room } = await roomFixture();
+    await db.roomBrandChecks.put({
+      uuid: 'kitchen-faucet',
+      orgId: 'org-demo',
+      version: 1,
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      dirty: false,
+      roomUuid: room.uuid,
+      category: 'faucet',
+      brandValue: 'Jaquar',
+    });
+    await setBrandCheck(db, room.uuid, 'faucets', 'Grohe');
+    expect(await db.roomBrandChecks.toArray()).toEqual([
+      expect.objectContaining({ uuid: 'kitchen-faucet', category: 'faucets', brandValue: 'Grohe' }),
+    ]);
   });
 
   it('prefers the live record when a removed duplicate of the key exists', async () => {
@@ -203,7 +226,7 @@ describe('check groups', () => {
 
   it.each([
     ['bathroom_2', ['switchboard', 'wc', 'faucets', 'light', 'exhaust_fan', 'counter_top']],
-    ['kitchen', ['modular_cabinets', 'chimney', 'hob', 'faucet', 'switchboard', 'exhaust_fan']],
+    ['kitchen', ['modular_cabinets', 'chimney', 'hob', 'faucets', 'switchboard', 'exhaust_fan']],
     ['balcony', ['switchboard', 'light', 'windows', 'railing']],
     ['utility', ['switchboard', 'light', 'windows', 'railing']],
     ['external_shaft', ['switchboard', 'light', 'windows', 'railing']],

@@ -1,6 +1,7 @@
 import type { RoomBrandCheck, RoomDimension, RoomDimensionCheck, RoomMaterialCheck, TqDb } from '../store';
 import { subAreaArea } from './areas';
 import { isLive, newEnvelope, nowIso, stamp } from './envelope';
+import { areaWarning } from './orgSettings';
 import { normalizeRoomType } from './sections';
 
 export type CheckGroupKey = 'dimension' | 'material' | 'brand';
@@ -20,7 +21,6 @@ export const CHECK_LABELS: Readonly<Record<string, string>> = {
   ac: 'AC',
   wc: 'WC',
   faucets: 'Faucets',
-  faucet: 'Faucet',
   exhaust_fan: 'Exhaust fan',
   counter_top: 'Counter top',
   modular_cabinets: 'Modular cabinets',
@@ -35,13 +35,20 @@ export const CHECK_LABELS: Readonly<Record<string, string>> = {
   railing_height: 'Railing height',
 };
 
+/**
+ * Keys once offered under two names: the kitchen asked for "Faucet" and the bathrooms for "Faucets", which put
+ * two columns of one check side by side in the report. Records stored under the old key fold into the new one.
+ */
+const KEY_ALIASES: Readonly<Record<string, string>> = { faucet: 'faucets' };
+
 /** "Wall finish", "wall_finish" and " WALL-finish " name the same check. */
 export function checkKey(text: string): string {
-  return text
+  const key = text
     .trim()
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
+  return Object.hasOwn(KEY_ALIASES, key) ? KEY_ALIASES[key] : key;
 }
 
 export function checkLabel(key: string): string {
@@ -62,7 +69,7 @@ export async function addSubArea(db: TqDb, roomUuid: string, lengthFt: number, b
       lengthFt,
       breadthFt,
       computedArea: subAreaArea(lengthFt, breadthFt),
-      flaggedImplausible: false,
+      flaggedImplausible: areaWarning(subAreaArea(lengthFt, breadthFt)) !== undefined,
     };
     await db.roomDimensions.add(subArea);
   });
@@ -195,7 +202,7 @@ const MATERIAL_FIELDS: readonly CheckField[] = [
 
 const BRAND_FIELDS_BY_TYPE: Readonly<Record<string, readonly string[]>> = {
   bathroom: ['switchboard', 'wc', 'faucets', 'light', 'exhaust_fan', 'counter_top'],
-  kitchen: ['modular_cabinets', 'chimney', 'hob', 'faucet', 'switchboard', 'exhaust_fan'],
+  kitchen: ['modular_cabinets', 'chimney', 'hob', 'faucets', 'switchboard', 'exhaust_fan'],
   balcony: ['switchboard', 'light', 'windows', 'railing'],
   utility: ['switchboard', 'light', 'windows', 'railing'],
   external_shaft: ['switchboard', 'light', 'windows', 'railing'],

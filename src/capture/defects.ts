@@ -1,7 +1,9 @@
 import type { Defect, Severity, TqDb } from '../store';
-import { OBSERVATION_CATALOG, type ObservationSeed } from './catalog';
+import { currentCatalog, type ObservationSeed } from './catalog';
 import { newEnvelope, nowIso, stamp } from './envelope';
 import { appliesToRoomType, normalizeRoomType } from './sections';
+import { isFeatureOn, PhotoRequiredError } from './orgSettings';
+import type { Surface } from './surfaces';
 
 /** Longest defect text the store keeps; the room screen's text fields stop at the same length. */
 export const DEFECT_TEXT_MAX = 400;
@@ -37,7 +39,7 @@ function clipText(text: string): string {
 /** The catalog entries that apply to a room type, limited to one section when one is given. */
 export function catalogForRoom(roomTypeKey: string, sectionKey?: string): ObservationSeed[] {
   const type = normalizeRoomType(roomTypeKey);
-  return OBSERVATION_CATALOG.filter(
+  return currentCatalog().filter(
     (entry) =>
       appliesToRoomType(entry.roomTypes, type) && (sectionKey === undefined || entry.parameterKey === sectionKey),
   );
@@ -93,8 +95,18 @@ export async function addDefect(db: TqDb, roomUuid: string, input: DefectInput):
   return defect.uuid;
 }
 
+/** A defect recorded before any photo of it (a phrase picked, a blank row); refused where every defect needs a photo. */
+export async function addDefectWithoutPhoto(db: TqDb, roomUuid: string, input: DefectInput): Promise<string> {
+  if (isFeatureOn('require_photo_on_defect')) throw new PhotoRequiredError();
+  return addDefect(db, roomUuid, input);
+}
+
 export async function setDefectText(db: TqDb, defectUuid: string, text: string): Promise<void> {
   await db.defects.update(defectUuid, { observationTextSnapshot: clipText(text), ...stamp() });
+}
+
+export async function setDefectSurface(db: TqDb, defectUuid: string, surface: Surface): Promise<void> {
+  await db.defects.update(defectUuid, { surface, ...stamp() });
 }
 
 export async function setDefectSeverity(db: TqDb, defectUuid: string, severity: Severity): Promise<void> {

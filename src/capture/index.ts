@@ -1,4 +1,4 @@
-export { OBSERVATION_CATALOG } from './catalog';
+export { currentCatalog, installCatalog, OBSERVATION_CATALOG, parseCatalog } from './catalog';
 export type { ObservationSeed } from './catalog';
 export {
   inspectionProgress,
@@ -34,6 +34,7 @@ export type {
 } from './sections';
 export {
   addDefect,
+  addDefectWithoutPhoto,
   canSaveTypedObservation,
   catalogForRoom,
   catalogSuggestions,
@@ -45,10 +46,13 @@ export {
   removeDefectKeepPhotos,
   restoreDefect,
   setDefectSeverity,
+  setDefectSurface,
   setDefectText,
   SEVERITY_LABELS,
 } from './defects';
 export type { DefectFromPhotoOptions, DefectInput, SuggestionRule } from './defects';
+export { SURFACE_LABELS, surfaceLabel } from './surfaces';
+export type { Surface } from './surfaces';
 export {
   addCalcEntry,
   addSubArea,
@@ -106,3 +110,20 @@ export {
   updatePropertyDetails,
 } from './inspections';
 export type { InspectionSummary, InspectorIdentity, NewInspectionForm, PropertyDetails, RoomPlan } from './inspections';
+export {
+  areaWarning,
+  currentOrgSettings,
+  DEFAULT_ORG_SETTINGS,
+  installOrgSettings,
+  isFeatureOn,
+  mayRemoveDefects,
+  parseOrgSettings,
+  PHOTO_REQUIRED_MESSAGE,
+  PhotoRequiredError,
+  reportDefault,
+  subscribeOrgSettings,
+} from './orgSettings';
+export type { FeatureKey, OrgSettings, ReportDefaultKey } from './orgSettings';
+export { isEveryRoomReviewed, markInspectionCompleted, ruleOnSection } from './completion';
+export { needsArrival, PROPOSED_SITE_RADIUS_M, recordArrival, recordSubmission } from './presence';
+export type { SiteFix } from './presence';

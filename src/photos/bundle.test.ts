@@ -78,6 +78,18 @@ describe('plateGeometry', () => {
     // s 13, step round(17.55) = 18, p round(7.8) = 8; width 100 + 16; height 2 × 18 + 16 − 5.
     expect(plateGeometry(400, 300, [80, 100], position)).toEqual({ fontSize: 13, lineStep: 18, padding: 8, x, y, width: 116, height: 47 });
   });
+
+  it.each([
+    ['a portrait photo', 1200, 1600, [1400, 600]],
+    ['a narrow strip', 300, 2000, [900]],
+  ])('shrinks the text so the plate of %s stays on the photo', (_case, width, height, lines) => {
+    for (const position of ['top-left', 'bottom-right']) {
+      const plate = plateGeometry(width, height, lines, position);
+      expect(plate.fontSize).toBeLessThan(Math.max(13, Math.round(width * 0.028)));
+      expect(plate.x).toBeGreaterThanOrEqual(plate.padding);
+      expect(plate.x + plate.width).toBeLessThanOrEqual(width - plate.padding + 1);
+    }
+  });
 });
 
 let db: TqDb;

@@ -41,18 +41,23 @@ export function photoBundleFileName(flat: string | undefined, withWatermark: boo
 
 export type PlateGeometry = { fontSize: number; lineStep: number; padding: number; x: number; y: number; width: number; height: number };
 
-/** Where the burned-in plate goes: sized from the image width, standing `padding` pixels from the edges. */
+/** Where the burned-in plate goes: sized from the image width (smaller where its lines would not fit), standing `padding` pixels from the edges. */
 export function plateGeometry(
   imageWidth: number,
   imageHeight: number,
   lineWidths: readonly number[],
   position: string | undefined,
 ): PlateGeometry {
-  const fontSize = Math.max(13, Math.round(imageWidth * 0.028));
+  const baseSize = Math.max(13, Math.round(imageWidth * 0.028));
+  // Widths are measured at the base size. On a narrow (portrait) photo the widest line with its
+  // padding on both sides of the plate and of the photo must still fit: text shrinks with the size.
+  const widest = Math.max(0, ...lineWidths);
+  const fontSize = widest > 0 ? Math.max(1, Math.min(baseSize, Math.floor(imageWidth / (widest / baseSize + 2.4)))) : baseSize;
+  const widths = lineWidths.map((lineWidth) => (lineWidth * fontSize) / baseSize);
   const lineStep = Math.round(1.35 * fontSize);
   const padding = Math.round(0.6 * fontSize);
-  const width = Math.max(0, ...lineWidths) + 2 * padding;
-  const height = lineWidths.length * lineStep + 2 * padding - (lineStep - fontSize);
+  const width = Math.max(0, ...widths) + 2 * padding;
+  const height = widths.length * lineStep + 2 * padding - (lineStep - fontSize);
   const left = padding;
   const right = imageWidth - width - padding;
   const top = padding;
@@ -80,6 +85,7 @@ async function drawPlate(bytes: Uint8Array, lines: readonly string[], position: 
     const fontSize = plateGeometry(picture.width, picture.height, [], position).fontSize;
     context.font = `600 ${fontSize}px system-ui, sans-serif`;
     const plate = plateGeometry(picture.width, picture.height, lines.map((line) => context.measureText(line).width), position);
+    context.font = `600 ${plate.fontSize}px system-ui, sans-serif`;
     context.fillStyle = PLATE_FILL;
     context.fillRect(plate.x, plate.y, plate.width, plate.height);
     context.fillStyle = '#ffffff';
@@ -140,6 +146,26 @@ const byCreatedAt = (a: Photo, b: Photo) => (a.createdAt < b.createdAt ? -1 : a.
 /** Told after each photo, read or skipped, how many of the bundle's photos are done. */
 export type BundleProgress = (done: number, total: number) => void;
 
+/** A live photo of the inspection and the name it has in the photo bundle. */
+export type BundledPhoto = { photo: Photo; name: string };
+
+/**
+ * Every live photo of the inspection's live rooms with its bundle name: one folder per room, photos
+ * numbered in the order taken. The workbook names photos by the same plan, so both match.
+ */
+export async function photoBundlePlan(db: TqDb, inspectionUuid: string): Promise<BundledPhoto[]> {
+  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
+    .filter(live)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+  const roomPhotos = await Promise.all(
+    rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
+  );
+  return rooms.flatMap((room, r) => {
+    const folder = safeFolderName(room.label);
+    return roomPhotos[r].map((photo, i) => ({ photo, name: bundleEntryName(folder, i + 1) }));
+  });
+}
+
 /** Every live photo of the inspection's live rooms, one folder per room, as one ZIP archive. */
 export async function buildPhotoBundle(
   db: TqDb,
@@ -147,29 +173,20 @@ export async function buildPhotoBundle(
   withWatermark: boolean,
   onProgress?: BundleProgress,
 ): Promise<PhotoBundle> {
-  const rooms = (await db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).toArray())
-    .filter(live)
-    .sort((a, b) => a.sortOrder - b.sortOrder);
-  const roomPhotos = await Promise.all(
-    rooms.map(async (room) => (await db.photos.where('roomUuid').equals(room.uuid).toArray()).filter(live).sort(byCreatedAt)),
-  );
-  const total = roomPhotos.reduce((sum, photos) => sum + photos.length, 0);
+  const plan = await photoBundlePlan(db, inspectionUuid);
   const names = withWatermark ? await listPhotoFileNames().catch(() => []) : [];
   let done = 0;
   const entries: ZipEntry[] = [];
-  for (const [r, room] of rooms.entries()) {
-    const folder = safeFolderName(room.label);
-    for (const [i, photo] of roomPhotos[r].entries()) {
-      try {
-        // A photo another handset took is fetched from the server first.
-        const here = { ...photo, opfsPath: await photoFilePath(db, photo) };
-        const bytes = withWatermark ? await watermarkedPhotoBytes(here, names) : await readPhotoBytes(here.opfsPath);
-        entries.push({ name: bundleEntryName(folder, i + 1), bytes });
-      } catch {
-        // An unreadable image is left out; its number stays unused so the others keep their names.
-      }
-      onProgress?.((done += 1), total);
+  for (const { photo, name } of plan) {
+    try {
+      // A photo another handset took is fetched from the server first.
+      const here = { ...photo, opfsPath: await photoFilePath(db, photo) };
+      const bytes = withWatermark ? await watermarkedPhotoBytes(here, names) : await readPhotoBytes(here.opfsPath);
+      entries.push({ name, bytes });
+    } catch {
+      // An unreadable image is left out; its number stays unused so the others keep their names.
     }
+    onProgress?.((done += 1), plan.length);
   }
   return { bytes: writeZip(entries), count: entries.length };
 }

@@ -18,8 +18,8 @@ export {
   watermarkTime,
 } from './watermark';
 export type { WatermarkConfig, WatermarkLineOptions, WatermarkValues } from './watermark';
-export { createGpsLine, formatGpsLine, gpsLine } from './gps';
-export type { GpsLineSource } from './gps';
+export { createGpsLine, formatGpsLine, gpsFix, gpsLine, presenceFix } from './gps';
+export type { GpsLineSource, PhotoGps } from './gps';
 export { crc32 } from './crc32';
 export { drawDemoEvidence } from './demoEvidence';
 export { MAX_ZIP_ENTRIES, writeZip } from './zip';
@@ -51,11 +51,12 @@ export {
   burnPlate,
   exportPhotoBundle,
   photoBundleFileName,
+  photoBundlePlan,
   plateGeometry,
   prepareWatermarkedPhotos,
   safeFolderName,
   sharePhotoBundle,
 } from './bundle';
-export type { BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
+export type { BundledPhoto, BundleProgress, BundleToasts, PhotoBundle, PhotoExportContext, PlateGeometry } from './bundle';
 export { photoFileOf, photoFilePath } from './serverCopy';
 export type { PhotoFileState } from './serverCopy';

@@ -122,3 +122,20 @@ describe('changing the working image', () => {
     expect(await readPhotoBytes(photo.opfsPath)).toEqual(rotated);
   });
 });
+
+describe('an edit of a photo whose file the server already holds', () => {
+  it.each([
+    ['rotated', (uuid: string) => rotatePhoto(db, uuid)],
+    ['cropped or annotated', async (uuid: string) => replacePhotoImage(db, uuid, await quadrantJpeg(320, 240), 320, 240)],
+    ['reverted', (uuid: string) => revertPhoto(db, uuid)],
+  ])('queues its file again when %s', async (_edit, edit) => {
+    nextPick = await quadrantFile(1600, 1200);
+    await capturePhoto(db, 'room-0', 'Kitchen · defect', { purpose: 'defect', defectUuid: 'd1' });
+    const { uuid } = await onlyPhoto();
+    await db.photos.update(uuid, { uploadState: 'uploaded', dirty: false });
+    await edit(uuid);
+    const photo = await onlyPhoto();
+    expect(photo.uploadState).toBeUndefined();
+    expect(photo.dirty).toBe(true);
+  });
+});

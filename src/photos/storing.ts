@@ -1,4 +1,4 @@
-import { addDefect, type DefectInput } from '../capture';
+import { addDefect, isFeatureOn, type DefectInput } from '../capture';
 import { photoPicker, type PhotoSource } from '../platform';
 import {
   deletePhotoFile,
@@ -14,6 +14,7 @@ import {
   type TqDb,
 } from '../store';
 import { loadImageBytes, processPhoto, rotateJpeg, type ProcessedPhoto } from './process';
+import { gpsFix, type PhotoGps } from './gps';
 import { platePosition, watermarkLinesFor } from './watermark';
 
 /** What a new photo hangs on: a defect (its evidence) or, for a loose photo, optionally a room section. */
@@ -48,10 +49,19 @@ type NewPhoto = {
   caption: string;
   link: PhotoLink;
   lines: string[];
+  gps?: PhotoGps;
   at?: string;
 };
 
-async function recordPhoto(db: TqDb, pair: FilePair, { roomUuid, photo, caption, link, lines, at = nowIso() }: NewPhoto): Promise<string> {
+type Stamp = { lines: string[]; gps?: PhotoGps };
+
+/** What a new photo freezes at capture: its plate lines and, where the organisation geotags photos, its position. */
+async function stampFor(db: TqDb, roomUuid: string, extraLines?: readonly string[]): Promise<Stamp> {
+  const [lines, gps] = await Promise.all([watermarkLinesFor(db, roomUuid, extraLines), isFeatureOn('geotagging') ? gpsFix() : undefined]);
+  return gps ? { lines, gps } : { lines };
+}
+
+async function recordPhoto(db: TqDb, pair: FilePair, { roomUuid, photo, caption, link, lines, gps, at = nowIso() }: NewPhoto): Promise<string> {
   const record: Photo = {
     ...pair,
     orgId: ORG,
@@ -67,6 +77,7 @@ async function recordPhoto(db: TqDb, pair: FilePair, { roomUuid, photo, caption,
     rotationDeg: 0,
     watermark: { lines, position: platePosition() },
   };
+  if (gps) record.watermarkMeta = { gps };
   if (link.defectUuid) record.defectUuid = link.defectUuid;
   else if (link.sectionKey) record.parameterKey = link.sectionKey;
   await db.photos.add(record);
@@ -85,8 +96,7 @@ export async function savePhoto(
   caption: string,
   link: PhotoLink = {},
 ): Promise<string> {
-  const lines = await watermarkLinesFor(db, roomUuid);
-  return storeNewPhoto(db, { roomUuid, photo, caption, link, lines });
+  return storeNewPhoto(db, { roomUuid, photo, caption, link, ...(await stampFor(db, roomUuid)) });
 }
 
 export function saveDefectPhoto(
@@ -131,9 +141,9 @@ export async function capturePhoto(db: TqDb, roomUuid: string, caption: string, 
   const header = options.purpose === 'defect' ? 'Add defect evidence photo' : 'Add inspection photo';
   const picture = await pickPhoto(header, options.source ?? 'prompt');
   if (!picture) return false;
-  const lines = await watermarkLinesFor(db, roomUuid, options.extraLines);
+  const frozen = await stampFor(db, roomUuid, options.extraLines);
   const photo = await processPhoto(picture, '4:3');
-  await storeNewPhoto(db, { roomUuid, photo, caption, link: { defectUuid: options.defectUuid }, lines });
+  await storeNewPhoto(db, { roomUuid, photo, caption, link: { defectUuid: options.defectUuid }, ...frozen });
   return true;
 }
 
@@ -161,7 +171,7 @@ export async function saveDefectsWithPhoto(
   defects: readonly DefectInput[],
   caption: string,
 ): Promise<SavedDefectPhoto[]> {
-  const lines = await watermarkLinesFor(db, roomUuid);
+  const frozen = await stampFor(db, roomUuid);
   const saved: SavedDefectPhoto[] = [];
   for (const [i, input] of defects.entries()) {
     const numbered = defects.length > 1 ? `${caption} · ${i + 1}` : caption;
@@ -170,7 +180,7 @@ export async function saveDefectsWithPhoto(
       db.transaction('rw', db.inspectionRooms, db.defects, db.photos, async () => {
         const defectUuid = await addDefect(db, roomUuid, input);
         const at = (await db.defects.get(defectUuid))?.createdAt ?? nowIso();
-        const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, lines, at });
+        const photoUuid = await recordPhoto(db, pair, { roomUuid, photo, caption: numbered, link: { defectUuid }, ...frozen, at });
         return { defectUuid, photoUuid };
       }),
     );
@@ -194,6 +204,12 @@ async function overwriteWorkingImage(record: Photo, bytes: Uint8Array): Promise<
   revokePhotoObjectUrl(record.opfsPath);
 }
 
+/**
+ * What a new working image changes in the record: the server's copy is the old picture now, so
+ * the file waits to go again (the server replaces it) and the office sees what the report shows.
+ */
+const newImage = (fields: Partial<Photo>): Partial<Photo> => ({ ...fields, uploadState: undefined, ...stamp() });
+
 /** Turns the working image a quarter turn clockwise; the original stays as captured. */
 export async function rotatePhoto(db: TqDb, photoUuid: string): Promise<void> {
   const record = await db.photos.get(photoUuid);
@@ -201,7 +217,7 @@ export async function rotatePhoto(db: TqDb, photoUuid: string): Promise<void> {
   const rotated = await rotateJpeg(await readPhotoBytes(record.opfsPath));
   await overwriteWorkingImage(record, rotated.bytes);
   const rotationDeg = (((record.rotationDeg ?? 0) + 90) % 360) as Photo['rotationDeg'];
-  await db.photos.update(photoUuid, { width: rotated.width, height: rotated.height, rotationDeg, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width: rotated.width, height: rotated.height, rotationDeg }));
 }
 
 /** The editor's result takes the working image's place. */
@@ -215,7 +231,7 @@ export async function replacePhotoImage(
   const record = await db.photos.get(photoUuid);
   if (!record) return;
   await overwriteWorkingImage(record, bytes);
-  await db.photos.update(photoUuid, { width, height, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width, height }));
 }
 
 /** Back to the image as captured: the original copied over the working image. */
@@ -228,5 +244,5 @@ export async function revertPhoto(db: TqDb, photoUuid: string): Promise<void> {
   const { width, height } = picture;
   picture.close();
   await overwriteWorkingImage(record, original);
-  await db.photos.update(photoUuid, { width, height, rotationDeg: 0, ...stamp() });
+  await db.photos.update(photoUuid, newImage({ width, height, rotationDeg: 0 }));
 }

@@ -1,5 +1,6 @@
 import type { PlatePosition, TqDb } from '../store';
 import { expandTemplate } from '../store';
+import { getSession } from '../account';
 import { settings, type SettingsStorage } from '../platform';
 import { gpsLine, type GpsLineSource } from './gps';
 
@@ -146,10 +147,26 @@ async function roomChain(db: TqDb, roomUuid: string) {
   const unit = inspection && (await softly(() => db.units.get(inspection.unitUuid)));
   const tower = unit && (await softly(() => db.towers.get(unit.towerUuid)));
   const project = tower && (await softly(() => db.projects.get(tower.projectUuid)));
-  return { room, unit, tower, project };
+  const customer = inspection && (await softly(() => db.customers.get(inspection.customerUuid)));
+  return { inspection, room, unit, tower, project, customer };
 }
 
-export type WatermarkValues = { date: string; time: string; project: string; tower: string; flat: string; room: string };
+export type WatermarkValues = {
+  date: string;
+  time: string;
+  project: string;
+  tower: string;
+  flat: string;
+  room: string;
+  customer: string;
+  inspector: string;
+};
+
+/** The inspector a photo names: the one the inspection records where it records one, else the person signed in. */
+function inspectorOf(inspection: object | undefined, signedIn: string | undefined): string {
+  const recorded = inspection && 'inspectorName' in inspection ? inspection.inspectorName : undefined;
+  return typeof recorded === 'string' && recorded.trim() !== '' ? recorded : (signedIn ?? '');
+}
 
 /**
  * The template lines filled as a photo is stamped: the organisation's lines (the default ones when
@@ -165,7 +182,7 @@ export function fillWatermarkTemplate(config: WatermarkConfig | undefined, value
   return expandTemplate(template, filled);
 }
 
-export type WatermarkLineOptions = { now?: Date; gps?: GpsLineSource };
+export type WatermarkLineOptions = { now?: Date; gps?: GpsLineSource; signedInName?: string };
 
 const notBlank = (line: string) => line.trim() !== '';
 
@@ -179,7 +196,7 @@ export async function watermarkLinesFor(
   const config = currentWatermarkConfig();
   const extras = extraLines.filter(notBlank);
   if (config && !config.enabled) return extras;
-  const { room, unit, tower, project } = await roomChain(db, roomUuid);
+  const { inspection, room, unit, tower, project, customer } = await roomChain(db, roomUuid);
   const at = options.now ?? new Date();
   const lines = fillWatermarkTemplate(config, {
     date: watermarkDate(at),
@@ -188,6 +205,8 @@ export async function watermarkLinesFor(
     tower: tower?.name ?? '',
     flat: unit?.flatNo ?? '',
     room: room?.label ?? '',
+    customer: customer?.name ?? '',
+    inspector: inspectorOf(inspection, options.signedInName ?? getSession().user?.name),
   });
   if (config?.includeGps) {
     const gps = await (options.gps ?? gpsLine)();

@@ -44,5 +44,5 @@ export { rasteriseToPng } from './rasterise';
 export type { PhotoPicker, PhotoSource } from './photoPicker';
 export { nativePhotoPicker, openCameraStream, stopCameraStream } from './camera';
 export { pickFromFileInput, readAsDataUrl } from './fileInput';
-export { browserDownload, bytesToBase64, cacheFileName, fileSharer, installFileSharer, nativeFileSharer, shareFile, webFileSharer } from './share';
+export { browserDownload, bytesToBase64, cacheFileName, fileSharer, hasShareSheet, installFileSharer, nativeFileSharer, shareFile, shareLink, webFileSharer } from './share';
 export type { FileSharer, ShareRequest, WebShare } from './share';

@@ -112,3 +112,24 @@ export function shareFile(request: ShareRequest): Promise<void> {
 export function installFileSharer(sharer: FileSharer): void {
   current = sharer;
 }
+
+/**
+ * Hands a link to the phone's share sheet (messages, chat apps); false where the browser has no
+ * share sheet for it, so the caller offers copying instead. A sheet the person dismissed counts as shared.
+ */
+export async function shareLink(url: string, title: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  const data = { title, text: title, url };
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return false;
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError';
+  }
+}
+
+/** Whether this browser has a share sheet to offer links to. */
+export function hasShareSheet(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}

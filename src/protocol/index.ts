@@ -53,3 +53,5 @@ export type {
   UploadStartRequest,
   WireUser,
 } from './wire';
+export { OBSERVATION_CATALOG } from './observations';
+export type { ObservationSeed, WireCatalogPhrase } from './observations';

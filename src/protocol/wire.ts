@@ -1,5 +1,6 @@
 // Wire shapes spoken between the field app, the console and the organisation server.
 import type { ErrorCode } from './errors';
+import type { WireCatalogPhrase } from './observations';
 
 /** One record on the wire, in both directions. `data` also carries `created_at` and `deleted_at`. */
 export type SyncRecord = {
@@ -32,20 +33,23 @@ export type PushResult = {
  * time once the batch is stored (as in a pull answer): what the device holds as acknowledged
  * reaches that far, so a server found below it later has lost some of it. Absent from older servers.
  */
-export type PushAnswer = { results: PushResult[]; high_water?: string };
+export type PushAnswer = { results: PushResult[]; high_water?: string; incarnation?: string };
 
 /**
  * `cursor` is present while more records may follow; pulling again with it continues.
  * `high_water` is the organisation's latest change time on the server (the `updated_at` of its
  * newest change, or the epoch), on every page: a device whose cursor is later than it is talking to
  * a server that went backwards, restored from an older copy. Absent from older servers.
+ * `incarnation` names the copy of the server's database that answers, on every pull and push
+ * answer: a restore gives it a new one, which tells a restored server even once another device's
+ * writes have moved `high_water` past what this device saw. Absent from older servers.
  */
-export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: string };
+export type PullAnswer = { records: SyncRecord[]; cursor?: string; high_water?: string; incarnation?: string };
 
 export type UploadStartRequest = { photo_uuid: string; size: number; content_type: string };
 export type UploadStartAnswer = { upload_id: string; offset: number };
 /** A complete upload carries `high_water` as a push answer does: the stored file is a change too. */
-export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number; high_water?: string };
+export type UploadChunkAnswer = { status: 'complete' | 'partial'; offset: number; high_water?: string; incarnation?: string };
 
 export type WireUser = {
   id: string;
@@ -100,6 +104,8 @@ export type OrgConfigEnvelope = {
   branding?: OrgBranding | null;
   /** The organisation record's name, which issues reports until branding is saved; absent from older servers. */
   orgName?: string;
+  /** The organisation's live catalogue phrases, the handsets' pick lists; absent from older servers. */
+  catalog?: WireCatalogPhrase[];
 };
 
 /** The organisation's contact details as its reports print them; every field may be empty. */

@@ -16,6 +16,8 @@ export type AssembledDefect = {
   status: DefectStatus;
   /** The room section (rubric parameter) it was logged against. */
   parameterKey?: string;
+  /** The surface it is on ("north_wall", "ceiling", …) where the organisation tags surfaces. */
+  surface?: string;
   /** The latest live photo of the room linked to this defect. */
   photoId?: string;
   /** Assembly never sets it; documents built from hand-made inspections may carry removed defects. */

@@ -220,7 +220,7 @@ describe('assembleInspection', () => {
       category,
       brandValue,
     });
-    await db.roomBrandChecks.bulkPut([check('Switchboard', 'ABB', T0), check('switchboard', 'Legrand')]);
+    await db.roomBrandChecks.bulkPut([check('Switchboard', 'ABB', T0), check('switchboard', 'Legrand'), check('faucet', 'Jaquar')]);
     await db.roomMaterialChecks.put({ ...envelope(), roomUuid: living.uuid, element: 'Wall finish', value: 'Emulsion' });
     await db.roomDimensionChecks.put({ ...envelope(), roomUuid: living.uuid, metric: 'Main door width', value: '1050 mm' });
 
@@ -229,7 +229,8 @@ describe('assembleInspection', () => {
       { length: 14, breadth: 10 },
       { length: 12, breadth: 10 },
     ]);
-    expect(assembled.brand).toEqual({ Switchboard: 'Legrand' });
+    // A kitchen's faucet, stored before the check had one name, lands in the bathrooms' "Faucets" column.
+    expect(assembled.brand).toEqual({ Switchboard: 'Legrand', Faucets: 'Jaquar' });
     expect(assembled.material).toEqual({ 'Wall finish': 'Emulsion' });
     expect(assembled.dimensions).toEqual({ 'Main door width': '1050 mm' });
   });

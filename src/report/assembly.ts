@@ -154,6 +154,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
         isCarried: Boolean(defect.parentDefectUuid),
         status: defect.status,
         ...(defect.parameterKey !== undefined && { parameterKey: defect.parameterKey }),
+        ...(defect.surface !== undefined && { surface: defect.surface }),
         ...(photoId !== undefined && { photoId }),
       };
     }),

@@ -80,18 +80,24 @@ function build(subject: AssembledInspection, config = CONFIG): ReportDocument {
 describe('formatReportDate', () => {
   it.each([
     // A UTC time is told in India's time by default: 04:40 UTC is 10:10 on the photo plates.
-    { text: '2026-08-13T04:40:00.000Z', withTime: true, zone: undefined, shown: '13.08.2026, 10:10' },
+    { text: '2026-08-13T04:40:00.000Z', withTime: true, zone: undefined, shown: '13.08.2026, 10:10 IST' },
     { text: '2026-08-13T06:19:00.000Z', withTime: false, zone: undefined, shown: '13.08.2026' },
     // Late in the UTC evening it is already the next day in India.
     { text: '2026-08-13T20:00:00.000Z', withTime: false, zone: undefined, shown: '14.08.2026' },
-    { text: '2026-08-13T23:59:00+05:30', withTime: true, zone: undefined, shown: '13.08.2026, 23:59' },
-    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Asia/Dubai', shown: '13.08.2026, 10:19' },
-    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Not/AZone', shown: '13.08.2026, 11:49' },
+    { text: '2026-08-13T23:59:00+05:30', withTime: true, zone: undefined, shown: '13.08.2026, 23:59 IST' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Asia/Dubai', shown: '13.08.2026, 10:19 GST' },
+    // Summer time is named as it is on that day.
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Europe/London', shown: '13.08.2026, 07:19 GMT+1' },
+    { text: '2026-01-13T06:19:00.000Z', withTime: true, zone: 'Europe/London', shown: '13.01.2026, 06:19 GMT' },
+    { text: '2026-08-13T06:19:00.000Z', withTime: true, zone: 'Not/AZone', shown: '13.08.2026, 11:49 IST' },
     // Without a zone the time is taken as local already.
-    { text: '2026-08-13T06:19', withTime: true, zone: undefined, shown: '13.08.2026, 06:19' },
+    { text: '2026-08-13T06:19', withTime: true, zone: undefined, shown: '13.08.2026, 06:19 IST' },
     { text: '2026-08-13', withTime: true, zone: undefined, shown: '13.08.2026' },
-    { text: '2026-08-13 06:19', withTime: true, zone: undefined, shown: '13.08.2026' },
-    { text: '13-08-2026 11:49', withTime: true, zone: undefined, shown: '13-08-2026 11:49' },
+    { text: '2026-08-13 06:19', withTime: true, zone: undefined, shown: '13.08.2026, 06:19 IST' },
+    // Written day first, by hand or an older build: the same style comes out.
+    { text: '13-08-2026 11:49', withTime: true, zone: undefined, shown: '13.08.2026, 11:49 IST' },
+    { text: '13/08/2026', withTime: true, zone: undefined, shown: '13.08.2026' },
+    { text: 'Aug 13', withTime: true, zone: undefined, shown: 'Aug 13' },
     { text: '', withTime: true, zone: undefined, shown: '' },
   ])('$text (time: $withTime, zone $zone) → "$shown"', ({ text, withTime, zone, shown }) => {
     expect(formatReportDate(text, withTime, zone)).toBe(shown);
@@ -183,7 +189,7 @@ describe('buildReportDocument', () => {
           { label: 'Flat Details', value: 'Tower B, Flat No. B-1204' },
           { label: 'BHK', value: '3 BHK' },
           { label: 'Service', value: 'Inspection' },
-          { label: 'Inspection Date', value: '13.08.2026, 11:49' },
+          { label: 'Inspection Date', value: '13.08.2026, 11:49 IST' },
           { label: 'Email', value: '' },
           { label: 'Contact', value: '+919848022338' },
           { label: 'Inspected By', value: 'Suresh Iyer' },
@@ -260,9 +266,9 @@ describe('buildReportDocument', () => {
     expect(blocks(document).find((block) => block.kind === 'areaTable')).toEqual({
       kind: 'areaTable',
       rows: [
-        { serial: 1, space: 'Living', dimension: '25.7 × 10.9', area: 280.13 },
-        { serial: 2, space: 'Living', dimension: '5 × 4', area: 20 },
-        { serial: 3, space: 'Balcony', dimension: '1.005 × 1', area: 1.01 },
+        { serial: 1, space: 'Living', dimension: '25.7 ft × 10.9 ft', area: 280.13 },
+        { serial: 2, space: 'Living', dimension: '5 ft × 4 ft', area: 20 },
+        { serial: 3, space: 'Balcony', dimension: '1.005 ft × 1 ft', area: 1.01 },
       ],
       total: 301.14,
     });
@@ -310,6 +316,12 @@ describe('buildReportDocument', () => {
         ],
       },
     ]);
+  });
+
+  it('names the surface of a tagged defect after its observation, and nothing for an unknown one', () => {
+    const subject = inspection([room('Living', { defects: [defect(1, { surface: 'ceiling' }), defect(2, { surface: 'roof_of_lift' }), defect(3)] })]);
+    const table = blocks(build(subject)).find((block) => block.kind === 'defectTable');
+    expect(table?.kind === 'defectTable' && table.rows.map((row) => row.observation)).toEqual(['Observation 1 — Ceiling', 'Observation 2', 'Observation 3']);
   });
 
   it('drops the overall summary and its entry with scores off, but keeps item-wise summaries', () => {
@@ -385,7 +397,7 @@ describe('buildReportDocument', () => {
   it('tells the inspection time in the configured zone', () => {
     const document = build(inspection([room('Living')]), { ...CONFIG, timeZone: 'Asia/Dubai' });
     const cover = document.pages[0].blocks[0];
-    expect(cover.kind === 'cover' && cover.fields.find((field) => field.label === 'Inspection Date')?.value).toBe('13.08.2026, 10:19');
+    expect(cover.kind === 'cover' && cover.fields.find((field) => field.label === 'Inspection Date')?.value).toBe('13.08.2026, 10:19 GST');
   });
 
   it('leaves out area table, matrices and room findings when there are no rooms', () => {

@@ -31,7 +31,7 @@ import {
   tdsBands,
 } from './scoring';
 import type { RectificationSummary } from './scoring';
-import { subAreaArea, totalArea } from '../capture/pure';
+import { subAreaArea, surfaceLabel, totalArea } from '../capture/pure';
 import { BRAND_COLOUR } from './brand';
 
 /** The built-in report texts. Callers set `generatedAt` to the time of the build. */
@@ -117,7 +117,9 @@ export function issuerLines(tenant: ReportTenant): string[] {
 /** Inspections happen in India; an organisation elsewhere sets its own zone in its configuration. */
 export const DEFAULT_REPORT_TIME_ZONE = 'Asia/Kolkata';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+/** Day first, as some records were written by hand or by older builds: "13-08-2026 11:49", "13/08/2026". */
+const DAY_FIRST_DATE = /^(\d{2})[-/.](\d{2})[-/.](\d{4})(?:,?\s+(\d{2}):(\d{2}))?/;
 /** A time that names its zone (Z or an offset), so it can be told in another zone. */
 const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
 
@@ -132,12 +134,22 @@ export function reportTimeZone(zone: string | null | undefined): string {
   }
 }
 
-function localParts(text: string, timeZone: string): RegExpExecArray | null {
-  if (!ZONED_TIME.test(text)) return ISO_DATE.exec(text);
+type DateParts = { year: string; month: string; day: string; hour?: string; minute?: string };
+
+function writtenParts(text: string): DateParts | null {
+  const iso = ISO_DATE.exec(text);
+  if (iso) return { year: iso[1], month: iso[2], day: iso[3], hour: iso[4], minute: iso[5] };
+  const dayFirst = DAY_FIRST_DATE.exec(text);
+  if (dayFirst) return { day: dayFirst[1], month: dayFirst[2], year: dayFirst[3], hour: dayFirst[4], minute: dayFirst[5] };
+  return null;
+}
+
+function localParts(text: string, timeZone: string): DateParts | null {
+  if (!ZONED_TIME.test(text)) return writtenParts(text);
   const time = new Date(text);
-  if (Number.isNaN(time.getTime())) return ISO_DATE.exec(text);
+  if (Number.isNaN(time.getTime())) return writtenParts(text);
   const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: reportTimeZone(timeZone),
+    timeZone,
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
@@ -146,20 +158,28 @@ function localParts(text: string, timeZone: string): RegExpExecArray | null {
     hourCycle: 'h23',
   }).formatToParts(time);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return ISO_DATE.exec(`${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}`);
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+}
+
+/** The zone's short name at that time as Indian English writes it: "IST" for India, "GST" or "GMT+1" elsewhere. */
+function timeZoneLabel(timeZone: string, parts: DateParts): string {
+  const at = new Date(Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), 12));
+  const names = new Intl.DateTimeFormat('en-IN', { timeZone, timeZoneName: 'short' }).formatToParts(Number.isNaN(at.getTime()) ? 0 : at);
+  return names.find((p) => p.type === 'timeZoneName')?.value ?? timeZone;
 }
 
 /**
- * "13.08.2026" or "13.08.2026, 11:49" in the inspection's local time: a stored UTC time is told in the zone
- * (India by default), as the photo plates, stamped with the handset's clock, tell it. A time without a zone is
- * taken as local already and copied as written. Other texts pass unchanged.
+ * One style for every date of the report: "13.08.2026", or "13.08.2026, 11:49 IST" in the inspection's local
+ * time. A stored UTC time is told in the zone (India by default), as the photo plates, stamped with the
+ * handset's clock, tell it; a time without a zone is taken as local already and copied as written. Dates
+ * written day first are read too; other texts pass unchanged.
  */
 export function formatReportDate(text: string, withTime: boolean, timeZone: string = DEFAULT_REPORT_TIME_ZONE): string {
-  const match = localParts(text, timeZone);
-  if (!match) return text;
-  const [, year, month, day, hour, minute] = match;
-  const date = `${day}.${month}.${year}`;
-  return withTime && hour !== undefined ? `${date}, ${hour}:${minute}` : date;
+  const zone = reportTimeZone(timeZone);
+  const parts = localParts(text.trim(), zone);
+  if (!parts) return text;
+  const date = `${parts.day}.${parts.month}.${parts.year}`;
+  return withTime && parts.hour !== undefined ? `${date}, ${parts.hour}:${parts.minute} ${timeZoneLabel(zone, parts)}` : date;
 }
 
 export function splitParagraphs(text: string): string[] {
@@ -215,11 +235,9 @@ export function reportFooterLine(meta: Pick<ReportMeta, 'footerTemplate' | 'cust
   return line ?? '';
 }
 
-/** Shortest plain decimal form: 25.7, 5, never exponent notation. */
-function plainNumber(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+/** A length in feet in its shortest decimal form, grouped the Indian way: "25.7 ft", "1,200 ft", never exponents. */
+function feet(value: number): string {
+  return `${value.toLocaleString('en-IN', { maximumFractionDigits: 20 })} ft`;
 }
 
 function coverFields(inspection: AssembledInspection, generatedAt: string, timeZone: string): CoverField[] {
@@ -269,7 +287,7 @@ function areaTable(rooms: readonly AssembledRoom[]): ReportBlock {
       rows.push({
         serial: rows.length + 1,
         space: room.name,
-        dimension: `${plainNumber(subArea.length)} × ${plainNumber(subArea.breadth)}`,
+        dimension: `${feet(subArea.length)} × ${feet(subArea.breadth)}`,
         area: subAreaArea(subArea.length, subArea.breadth),
       });
     }
@@ -292,6 +310,12 @@ function sectionOf(room: AssembledRoom, parameterKey: string | undefined): strin
 
 const OUTCOME_LABELS: Readonly<Record<string, DefectRow['outcome']>> = { fixed: 'Fixed', partially_fixed: 'Partially fixed', open: 'Still open' };
 
+/** "Seepage near the skirting — N wall": where on the room's surfaces a tagged defect is. */
+function withSurface(observation: string, surface: string | undefined): string {
+  const label = surfaceLabel(surface);
+  return label ? `${observation} — ${label}` : observation;
+}
+
 function defectRows(room: AssembledRoom): DefectRow[] {
   const photosById = new Map<string, ReportPhoto>();
   for (const photo of room.photos) photosById.set(photo.id, photo);
@@ -299,7 +323,7 @@ function defectRows(room: AssembledRoom): DefectRow[] {
   return orderDefects(room.defects).map((defect) => {
     const row: DefectRow = {
       serial: defect.serial,
-      observation: defect.observation,
+      observation: withSurface(defect.observation, defect.surface),
       type: rowType(defect.severity),
       impact: defect.impact,
     };
@@ -399,7 +423,7 @@ function executiveSummary(
       columns: ['Section', 'Observation'],
       rows: majors.map(({ room, defect }) => ({
         label: room.name,
-        cells: [sectionOf(room, defect.parameterKey) ?? '—', defect.observation],
+        cells: [sectionOf(room, defect.parameterKey) ?? '—', withSurface(defect.observation, defect.surface)],
       })),
     });
   }

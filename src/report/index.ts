@@ -94,8 +94,13 @@ export { readReviewGaps } from './gaps';
 export type { ReviewGaps } from './gaps';
 export { collectPhotoBytes, prepareReportCopies } from './photoBytes';
 export {
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
+  captionLines,
   contributorLine,
   coverValueLines,
+  roomBandLabel,
   DEFECT_TYPE_COLORS,
   defectColumns,
   defectRowTexts,
@@ -122,3 +127,5 @@ export {
 export type { PaletteColors, ReportColor, SheetFontFace } from './sheet';
 export { latestReportSnapshot, makeFrozenReport, rehydrateReportPhotos, storeReportSnapshot } from './snapshots';
 export type { StoredReportSnapshot } from './snapshots';
+export { inspectionWorkbook, WORKBOOK_MIME_TYPE, workbookSheets, writeWorkbook } from './workbook';
+export type { PhotoFileNames, WorkbookSheet } from './workbook';

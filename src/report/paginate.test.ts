@@ -45,6 +45,10 @@ function areaRows(count: number) {
   return Array.from({ length: count }, (_, i) => ({ serial: i + 1, space: 'r', dimension: '1 × 1', area: 1 }));
 }
 
+function checkTable(count: number): ReportBlock {
+  return { kind: 'matrix', title: 'Material Check', columns: ['Flooring'], rows: areaRows(count).map(() => ({ label: 'r', cells: ['Tiles'] })) };
+}
+
 function defectTable(defectRows: DefectRow[], room = 'Living'): ReportBlock {
   return { kind: 'defectTable', room, rows: defectRows, continued: false };
 }
@@ -225,8 +229,24 @@ describe('paginate', () => {
     },
     {
       name: 'a three-row table is not split one and two when it fits whole on the next page',
-      blocks: [filler(38), { kind: 'matrix', title: 'Material Check', columns: ['Flooring'], rows: areaRows(3).map(() => ({ label: 'r', cells: ['Tiles'] })) }],
-      pages: [['prose:38'], ['matrix:3']],
+      blocks: [filler(38), checkTable(3), { kind: 'roomHeading', room: 'Kitchen' }],
+      pages: [['prose:38'], ['matrix:3', 'roomHeading']],
+    },
+    {
+      // Counted in whole lines the page is full; as drawn, the prose leaves room for the table.
+      name: 'a short table alone on the last page goes back onto the page before when that page has room as drawn',
+      blocks: [filler(38), checkTable(3)],
+      pages: [['prose:38', 'matrix:3']],
+    },
+    {
+      name: 'a short table stays on the last page when the page before has no room for it as drawn',
+      blocks: [filler(42), checkTable(3)],
+      pages: [['prose:42'], ['matrix:3']],
+    },
+    {
+      name: 'the last piece of a split table stays on its own page rather than be drawn with a second title',
+      blocks: [filler(3), checkTable(45)],
+      pages: [['prose:3', 'matrix:37'], ['matrix:8']],
     },
     {
       name: 'a table under its heading at the top of a page starts there even if its tail is short: the heading never stands alone',

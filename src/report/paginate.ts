@@ -2,11 +2,15 @@ import type { ContentsEntry, DefectRow, PageRules, ReportBlock, ReportPage } fro
 import { BLOCK_GAP } from './pdf/layout';
 import {
   AREA_COLUMNS,
+  areaCells,
   defectColumns,
   defectRowLines,
+  drawnHeight,
+  LINE_POINTS,
   linesFor,
   matrixColumns,
   proseHeight,
+  ROOM_BAND_HEIGHT,
   SECTION_TITLE_HEIGHT,
   SUMMARY_COLUMNS,
   tableRowHeight,
@@ -14,7 +18,6 @@ import {
   tableRowTextLines,
 } from './pdf/measure';
 import type { ReportFonts } from './pdf/text';
-import { formatArea } from './scoring';
 
 export const DEFAULT_BODY_LINES = 44;
 
@@ -110,9 +113,7 @@ function splitOf(block: ReportBlock, fonts: ReportFonts): Split | null {
       };
     }
     case 'areaTable': {
-      const costs = block.rows.map((row) =>
-        tableRowLines(AREA_COLUMNS, [String(row.serial), row.space, row.dimension, formatArea(row.area)], fonts.regular),
-      );
+      const costs = block.rows.map((row) => tableRowLines(AREA_COLUMNS, areaCells(row), fonts.regular));
       return {
         items: block.rows.length,
         isTable: true,
@@ -251,7 +252,31 @@ export function paginate(blocks: readonly ReportBlock[], rules: PageRules | unde
     if (block.kind === 'roomHeading') room = block.room;
     headingGroup = block.kind === 'roomHeading' ? cost : block.kind === 'itemSummary' && staysHere && headingGroup > 0 ? headingGroup + cost : 0;
   }
+  pullBackShortTail(pages, bodyLines * LINE_POINTS, fonts);
   return pages;
+}
+
+const isSamePiece = (a: ReportBlock | undefined, b: ReportBlock | undefined) =>
+  a !== undefined && b !== undefined && a.kind === b.kind && (a.kind !== 'matrix' || (b.kind === 'matrix' && a.title === b.title));
+
+/**
+ * A short table left alone on the last page goes back onto the page before when that page, as drawn, has room
+ * for it: lines are counted whole for every block, so a page of several blocks is planned fuller than it is, and
+ * a three-row check table ended a report on a page of its own under a page a third empty.
+ */
+function pullBackShortTail(pages: ReportPage[], bodyPoints: number, fonts: ReportFonts): void {
+  const last = pages.at(-1);
+  const previous = pages.at(-2);
+  if (!last || !previous || previous.blocks[0]?.kind === 'cover') return;
+  if (last.blocks.some((block) => block.kind === 'cover' || block.kind === 'roomHeading' || ROOM_BODY_KINDS.has(block.kind))) return;
+  // A piece of a table split over the two pages would be drawn with a second title.
+  if (isSamePiece(previous.blocks.at(-1), last.blocks[0])) return;
+  const carried = continuedRooms(pages).at(-2) !== null ? ROOM_BAND_HEIGHT + BLOCK_GAP : 0;
+  const height = (blocks: readonly ReportBlock[]) => blocks.reduce((sum, block) => sum + drawnHeight(block, fonts), 0);
+  // The last block needs no gap under it.
+  if (carried + height(previous.blocks) + height(last.blocks) - BLOCK_GAP > bodyPoints) return;
+  previous.blocks.push(...last.blocks);
+  pages.pop();
 }
 
 /** For each page, the room it carries on from an earlier page ("{room} (continued)" heads it), or null. */

@@ -49,8 +49,9 @@ describe('report copies of photos', () => {
     expect([...uses.values()]).toEqual(['grid', 'grid', 'defect']);
     const bytes = await collectPhotoBytes(db, inspectionUuid, DOC);
     const sizes = await Promise.all(drawablePhotoIds(DOC).map(async (id) => decode(bytes.get(id)!)));
+    // A grid photo is drawn in its cell above the caption strip: 252.6 × 165.5 points, 1052 × 689 pixels at 300 ppi.
     expect(sizes.map(({ width, height }) => [width, height])).toEqual([
-      [1052, 789],
+      [918, 689],
       [800, 600],
       [605, 453],
     ]);
@@ -67,7 +68,7 @@ describe('report copies of photos', () => {
     const copiesOf = async (id: string) => (await listPhotoFileNames()).filter((name) => name.startsWith(`${id}.r`));
     const first = await collectPhotoBytes(db, inspectionUuid, DOC);
     const [copy] = await copiesOf(gridId);
-    expect(copy).toMatch(/\.r1052x789-/);
+    expect(copy).toMatch(/\.r1052x689-/);
     const again = await collectPhotoBytes(db, inspectionUuid, DOC);
     expect(again.get(gridId)).toEqual(first.get(gridId));
     expect(await copiesOf(gridId)).toEqual([copy]);

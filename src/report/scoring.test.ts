@@ -87,6 +87,10 @@ describe('formatArea', () => {
     [280.13, '280.13'],
     [20, '20.00'],
     [1.005, '1.01'],
+    // Lakhs and crores are grouped as Indian readers write them.
+    [1234.5, '1,234.50'],
+    [123456.789, '1,23,456.79'],
+    [12345678, '1,23,45,678.00'],
   ])('%s shows as %s', (area, shown) => {
     expect(formatArea(area)).toBe(shown);
   });

@@ -168,6 +168,7 @@ export function formatItemScore(score: number): string {
   return `${roundHalfUp(score)}%`;
 }
 
+/** Two decimals with Indian digit grouping: 1,23,456.78. */
 export function formatArea(area: number): string {
-  return roundArea(area).toFixed(2);
+  return roundArea(area).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }

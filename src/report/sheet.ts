@@ -21,6 +21,9 @@ import {
 } from './pdf/layout';
 import {
   AREA_COLUMNS,
+  CAPTION_LINE,
+  CAPTION_SIZE,
+  CAPTION_STRIP,
   COVER_VALUE_LINE,
   COVER_VALUE_SIZE,
   DEFECT_BODY_SIZE,
@@ -72,9 +75,26 @@ export const SHEET_GEOMETRY = {
   maxRowImageHeight: MAX_ROW_IMAGE_HEIGHT,
   coverValueSize: COVER_VALUE_SIZE,
   coverValueLine: COVER_VALUE_LINE,
+  captionSize: CAPTION_SIZE,
+  captionLine: CAPTION_LINE,
+  captionStrip: CAPTION_STRIP,
 } as const;
 
-export { contributorLine, coverValueLines, defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, issuerBlockLines, matrixColumns } from './pdf/measure';
+export {
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
+  captionLines,
+  contributorLine,
+  coverValueLines,
+  defectColumns,
+  defectRowTexts,
+  emptyDefectTableText,
+  isPhotoDrawable,
+  issuerBlockLines,
+  matrixColumns,
+  roomBandLabel,
+} from './pdf/measure';
 export { ISSUER_FIRST_LINE, ISSUER_LABEL, ISSUER_LABEL_DROP, ISSUER_LINE, ISSUER_SIZE } from './pdf/measure';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
 export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';

@@ -8,7 +8,7 @@ import {
   type PushedRecord,
   type PushSettlement,
 } from './decisions';
-import { contentHash } from './inFlight';
+import { acknowledgedHash, contentHash } from './inFlight';
 import type { PushResult, SyncRecord } from '../protocol';
 import { fromWire, type LocalRecord } from './registry';
 
@@ -35,6 +35,15 @@ const edited: LocalRecord = { ...sent, updatedAt: 't2', severity: 'major' };
 const theirs = { room_uuid: 'r', severity: 'cosmetic', created_at: 't0' };
 const sentOnWire = { room_uuid: 'r', severity: 'minor', created_at: 't0' };
 const editedOnWire = { room_uuid: 'r', severity: 'major', created_at: 't0' };
+/** What the server acknowledged holding, as the record notes it (newest last). */
+const acked = (...contents: Array<Record<string, unknown>>) => ({ acknowledgedHashes: contents.map(acknowledgedHash) });
+/** This device's own write of `data`, as the server acknowledged it. */
+const own = (data: Record<string, unknown>) => ({ acknowledgedOwnHash: acknowledgedHash(data) });
+/** Sent again after a restore: its content is what the server last acknowledged, after `theirs` once. */
+const resent: LocalRecord = { ...sent, ...acked(theirs, sentOnWire), resendOfUpdate: sent.updatedAt };
+/** Sent again after a restore, never having held `theirs`: a copy it pulled, and one it wrote. */
+const resentAlone: LocalRecord = { ...sent, ...acked(sentOnWire), resendOfUpdate: sent.updatedAt };
+const resentOwn: LocalRecord = { ...resentAlone, ...own(sentOnWire) };
 /** Edited again after `edited` went out and its answer was lost: only the hash of that send is left. */
 const later: LocalRecord = { ...sent, updatedAt: 't3', severity: 'cosmetic', inFlightHashes: [contentHash(editedOnWire)] };
 
@@ -42,11 +51,11 @@ describe('settlePush', () => {
   type Case = [string, Omit<PushedRecord, 'table' | 'outcome' | 'serverVersion'>, PushResult, PushSettlement];
   it.each<Case>([
     ['accepted and unchanged since', { sent, current: sent, queued: [] }, { status: 'accepted', server_version: 3 },
-      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, dirty: false, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
     ['accepted but edited since: stays dirty', { sent, current: edited, queued: [] }, { status: 'accepted', server_version: 3 },
-      { counted: 'pushed', update: { version: 3 }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
     ['accepted below the local version', { sent, current: { ...sent, version: 5 }, queued: [] }, { status: 'accepted', server_version: 3 },
-      { counted: 'pushed', update: { version: 5, dirty: false }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 5, dirty: false, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
     ['accepted after the record was cleared away', { sent, current: undefined, queued: [] }, { status: 'accepted' },
       { counted: 'pushed', quarantine: [] }],
     ['a conflict with someone else’s change', { sent, current: sent, queued: [] }, { status: 'conflict', server_version: 4, server_data: theirs },
@@ -60,16 +69,37 @@ describe('settlePush', () => {
         { payload: sent, reason: 'conflict_keep_both' },
       ] }],
     ['a conflict that echoes the content sent', { sent, current: sent, queued: [] }, { status: 'conflict', server_version: 3, server_data: sentOnWire },
-      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, dirty: false, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
     ['a conflict that echoes queued content, edited since', { sent: edited, current: edited, queued: [sent] },
       { status: 'conflict', server_version: 3, server_data: { ...sentOnWire, upload_state: 'uploaded' } },
-      { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, dirty: true, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
     ['a conflict showing a send whose answer never came, edited since', { sent: later, current: later, queued: [] },
       { status: 'conflict', server_version: 3, server_data: editedOnWire },
-      { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, dirty: true, ...acked(editedOnWire), ...own(editedOnWire) }, quarantine: [] }],
     ['a conflict showing its own content below the version this device holds: the server lost a later write of the same', { sent: { ...sent, version: 5 }, current: { ...sent, version: 5 }, queued: [] },
       { status: 'conflict', server_version: 3, server_data: sentOnWire },
-      { counted: 'pushed', update: { version: 3, dirty: false }, quarantine: [] }],
+      { counted: 'pushed', update: { version: 3, dirty: false, ...acked(sentOnWire), ...own(sentOnWire) }, quarantine: [] }],
+    ['a resend to a restored server that holds content this device held before: its later content goes on top', { sent: resent, current: resent, queued: [] },
+      { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'pushed', update: { version: 4, dirty: true }, quarantine: [] }],
+    ['a resend of a pulled copy to a restored server that another device wrote to since: the server’s copy stands, fetched again', { sent: resentAlone, current: resentAlone, queued: [] },
+      { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'pushed', update: { version: 2, dirty: false }, quarantine: [], isRefetchDue: true }],
+    ['a resend of its own write to a restored server that another device wrote to since: both kept, the server’s fetched again', { sent: resentOwn, current: resentOwn, queued: [] },
+      { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'quarantined', update: { version: 2, dirty: false }, quarantine: [
+        { payload: theirs, reason: 'conflict_keep_both' },
+        { payload: resentOwn, reason: 'conflict_keep_both' },
+      ], isRefetchDue: true }],
+    ['an edit back to what the server acknowledged is an edit, not a resend', { sent: { ...resentOwn, resendOfUpdate: 't0' }, current: { ...resentOwn, resendOfUpdate: 't0' }, queued: [] },
+      { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'quarantined', update: { dirty: false }, quarantine: [
+        { payload: theirs, reason: 'conflict_keep_both' },
+        { payload: { ...resentOwn, resendOfUpdate: 't0' }, reason: 'conflict_keep_both' },
+      ] }],
+    ['a resend meeting a newer copy while edited since: the edit goes on as a conflict would have it', { sent: resentAlone, current: { ...edited, ...acked(sentOnWire) }, queued: [] },
+      { status: 'conflict', server_version: 4, server_data: theirs },
+      { counted: 'pushed', quarantine: [] }],
     ['a conflict below the version this device holds: the server lost what it had taken', { sent: { ...sent, version: 5 }, current: { ...sent, version: 5 }, queued: [] },
       { status: 'conflict', server_version: 3, server_data: theirs },
       { counted: 'pushed', update: { version: 3, dirty: true }, quarantine: [] }],
@@ -93,6 +123,7 @@ describe('settlePulled', () => {
     ...fromWire(wire(version)).record,
     orgId: PULLED_ORG_ID,
     dirty: false,
+    ...acked(theirs),
     ...fields,
   });
 
@@ -102,13 +133,21 @@ describe('settlePulled', () => {
     ['replaces a clean copy, keeping its device-only fields', wire(3), { ...sent, dirty: false, custom: true }, [],
       { kind: 'replace', stored: stored(3, { custom: true }) }],
     ['replaces a dirty copy that says the same', wire(3, sentOnWire), sent, [],
-      { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false } }],
+      { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false, ...acked(sentOnWire) } }],
     ['takes only the version of its own lost push, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
       { kind: 'echo', version: 3 }],
     ['takes only the version of a send whose answer never came, keeping the edit made since', wire(3, editedOnWire), later, [],
       { kind: 'echo', version: 3 }],
     ['replaces unsent content with the server’s, keeping it aside', wire(3), edited, [sent],
       { kind: 'replace', stored: stored(3), keepAside: edited }],
+    ['takes only the version of what it acknowledged before, sent again by another device, keeping the edit made since',
+      wire(3, sentOnWire), { ...edited, ...acked(sentOnWire) }, [], { kind: 'echo', version: 3 }],
+    ['after a restore, takes the server’s version of a past it held before, to send its own on top', wire(1, theirs), { ...resent, version: 3 }, [],
+      { kind: 'echo', version: 1 }],
+    ['after a restore, takes a copy written since by another device over a pulled copy waiting to go again', wire(2), resentAlone, [],
+      { kind: 'replace', stored: stored(2, acked(sentOnWire, theirs)) }],
+    ['after a restore, keeps its own write aside from a copy written since by another device', wire(2), resentOwn, [],
+      { kind: 'replace', stored: stored(2, { ...acked(sentOnWire, theirs), ...own(sentOnWire) }), keepAside: resentOwn }],
   ])('%s', (_case, record, current, queued, settlement) => {
     expect(settlePulled({ table: 'defects', wire: record, incoming: fromWire(record).record, current, queued })).toEqual(settlement);
   });

@@ -3,7 +3,17 @@
 import { PULLED_ORG_ID, type QuarantineEntry } from '../store';
 import type { PushResult, SyncRecord } from '../protocol';
 import { isRecordObject } from './answers';
-import { isOwnUnansweredSend } from './inFlight';
+import {
+  ACKNOWLEDGED_FIELD,
+  acknowledgedHash,
+  isLastAcknowledged,
+  isOwnAcknowledged,
+  isOwnUnansweredSend,
+  OWN_ACKNOWLEDGED_FIELD,
+  RESEND_FIELD,
+  wasAcknowledged,
+  withAcknowledged,
+} from './inFlight';
 import { deviceOnlyFields, isSameWireContent, stableJson, toWire, type LocalRecord } from './registry';
 
 export type PushOutcome =
@@ -46,8 +56,10 @@ export type PushSettlement = {
   /** How the run counts the record. */
   counted: 'pushed' | 'quarantined';
   /** The change to the local record, when there is one to change. */
-  update?: { version?: number; dirty?: boolean };
+  update?: { version?: number; dirty?: boolean; [ACKNOWLEDGED_FIELD]?: string[]; [OWN_ACKNOWLEDGED_FIELD]?: string };
   quarantine: QuarantineNote[];
+  /** The server holds a copy this device must fetch, which its pull may already have passed. */
+  isRefetchDue?: true;
 };
 
 export type PushedRecord = {
@@ -65,6 +77,13 @@ export type PushedRecord = {
 };
 
 /**
+ * A record sent again only because a restored server may lack it: marked so, not edited since, and
+ * holding what the server last acknowledged (a record acknowledged before hashes were kept is not).
+ */
+const isResendOnly = (table: string, record: LocalRecord) =>
+  record[RESEND_FIELD] !== undefined && record[RESEND_FIELD] === record.updatedAt && isLastAcknowledged(record, toWire(table, record).data);
+
+/**
  * A record edited after it was sent stays dirty whatever the answer, so the edit goes out next.
  * A conflict whose server copy is content this device sent earlier (as sent now, queued, or sent
  * without hearing the answer) is an echo of a lost answer, not someone else's change: the record
@@ -79,17 +98,45 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
     case 'accepted': {
       if (!current) return { counted: 'pushed', quarantine: [] };
       const version = Math.max(versionOf(current), outcome.version);
-      return { counted: 'pushed', update: isUnchanged ? { version, dirty: false } : { version }, quarantine: [] };
+      const sentData = toWire(table, sent).data;
+      const acknowledged = { [ACKNOWLEDGED_FIELD]: withAcknowledged(current, sentData), [OWN_ACKNOWLEDGED_FIELD]: acknowledgedHash(sentData) };
+      return { counted: 'pushed', update: isUnchanged ? { version, dirty: false, ...acknowledged } : { version, ...acknowledged }, quarantine: [] };
     }
     case 'conflict': {
       const serverData = outcome.payload;
       if (typeof serverVersion === 'number') {
         const isOwnEarlierContent =
-          [sent, ...queued].some((copy) => holdsWireData(table, copy, serverData, true)) || isOwnUnansweredSend(current, serverData);
-        if (isOwnEarlierContent) {
+          [sent, current, ...queued].some((copy) => holdsWireData(table, copy, serverData, true)) || isOwnUnansweredSend(current, serverData);
+        // Content the server acknowledged holding before, sent again to it by another device after a restore.
+        if (isOwnEarlierContent || isLastAcknowledged(current, serverData)) {
           // The server holds this content at its version, also when that is below the one kept here.
-          const update = current && { version: serverVersion, dirty: !holdsWireData(table, current, serverData) };
+          const update = current && {
+            version: serverVersion,
+            dirty: !holdsWireData(table, current, serverData),
+            [ACKNOWLEDGED_FIELD]: withAcknowledged(current, serverData),
+            ...(isOwnEarlierContent ? { [OWN_ACKNOWLEDGED_FIELD]: acknowledgedHash(serverData) } : {}),
+          };
           return { counted: 'pushed', update, quarantine: [] };
+        }
+        if (isResendOnly(table, sent)) {
+          // Versions say nothing across a restore, so contents decide (as for a pulled copy): a copy this
+          // device held before is the past the restore brought back, and its own later content goes on
+          // top; a copy it never held was written since and stands, with this device's copy kept aside,
+          // and the device's copy counts as older, for the pull to replace.
+          if (wasAcknowledged(current, serverData)) return { counted: 'pushed', update: current && { version: serverVersion, dirty: true }, quarantine: [] };
+          if (!isUnchanged) return { counted: 'pushed', quarantine: [] };
+          const older = { version: Math.min(versionOf(sent), serverVersion - 1), dirty: false };
+          // A copy it only pulled was someone else's write, which the newer copy was made after.
+          if (!isOwnAcknowledged(sent, toWire(table, sent).data)) return { counted: 'pushed', update: older, quarantine: [], isRefetchDue: true };
+          return {
+            counted: 'quarantined',
+            update: older,
+            quarantine: [
+              { payload: serverData, reason: 'conflict_keep_both' },
+              { payload: sent, reason: 'conflict_keep_both' },
+            ],
+            isRefetchDue: true,
+          };
         }
         if (serverVersion < versionOf(sent)) return { counted: 'pushed', update: current && { version: serverVersion, dirty: true }, quarantine: [] };
       }
@@ -128,13 +175,14 @@ export type PulledRecord = {
 };
 
 export function settlePulled({ table, wire, incoming, current, queued }: PulledRecord): PullSettlement {
-  if (current && versionOf(current) >= Number(wire.version)) return { kind: 'keep' };
   const stored: LocalRecord = {
     ...(current ? deviceOnlyFields(table, current) : {}),
     ...incoming,
     orgId: PULLED_ORG_ID,
     dirty: false,
+    [ACKNOWLEDGED_FIELD]: withAcknowledged(current, wire.data),
   };
+  delete stored[RESEND_FIELD];
   // Whether this device sent a photo's file is its own note, whatever the server's copy says: the
   // copy need not know of an upload, and one that claims it after the server lost the file
   // would keep the file from being sent again.
@@ -142,9 +190,24 @@ export function settlePulled({ table, wire, incoming, current, queued }: PulledR
     if (current.uploadState === undefined) delete stored.uploadState;
     else stored.uploadState = current.uploadState;
   }
+  if (current?.dirty === true && isResendOnly(table, current)) {
+    // Waiting to go again to a restored server, so versions say nothing. The server holding what it
+    // acknowledged needs nothing sent. A copy this device held before is the older past the restore
+    // brought back, which the resend goes on top of. A copy it never held was written since by
+    // another device that had not seen this one's: it stands, and this device's own write, if it
+    // was one, is kept aside.
+    if (isLastAcknowledged(current, wire.data) || isOwnUnansweredSend(current, wire.data)) return { kind: 'replace', stored };
+    // Its version is the server's, so another device's write in between makes the resend a conflict, not an overwrite.
+    if (wasAcknowledged(current, wire.data)) return { kind: 'echo', version: Number(wire.version) };
+    return isOwnAcknowledged(current, toWire(table, current).data) ? { kind: 'replace', stored, keepAside: current } : { kind: 'replace', stored };
+  }
+  if (current && versionOf(current) >= Number(wire.version)) return { kind: 'keep' };
   if (current?.dirty !== true || isSameWireContent(table, current, stored)) return { kind: 'replace', stored };
   const isEchoed =
-    queued.some((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored)) || isOwnUnansweredSend(current, wire.data);
+    queued.some((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored)) ||
+    isOwnUnansweredSend(current, wire.data) ||
+    // What the server acknowledged before, sent again by another device after a restore: the edit was made on top of it.
+    isLastAcknowledged(current, wire.data);
   if (isEchoed) return { kind: 'echo', version: Number(wire.version) };
   return { kind: 'replace', stored, keepAside: current };
 }

@@ -23,6 +23,11 @@ export function explainPartial(failure: StepFailure, photosFailed: number, addre
     failure.step === 'pull'
       ? 'the server’s changes could not be fetched'
       : `${photosFailed} photo${photosFailed === 1 ? '' : 's'} could not be uploaded`;
-  const why = failure.status !== undefined ? `${address} answered ${failure.status}` : failure.message;
+  const why =
+    failure.status !== undefined
+      ? `${address} answered ${failure.status}`
+      : failure.isUnreached
+        ? `the network lost the connection to ${address}`
+        : failure.message;
   return `${what} (${why}). Nothing was lost; the next sync tries again.`;
 }

@@ -14,7 +14,8 @@ import { retryFailed } from './outbox';
 import { pendingCounts, runSync } from './run';
 import { startLoopbackProxy, type LoopbackProxy, type ProxiedRequest, type ProxyAction } from '../api/proxy.testkit';
 import { SYNC_REGISTRY, stableJson, toWire, type LocalRecord } from './registry';
-import { checkpoint, restartServer } from './serverCrash.testkit';
+import { backupDatabase } from '../../server/backup';
+import { checkpoint, restartServer, restoreServerFrom } from './serverCrash.testkit';
 
 // Seeded schedules of capture and sync on one or two devices against a real server on a real data
 // folder, through a proxy that breaks requests and answers, with apps killed mid-run and the server
@@ -433,7 +434,35 @@ async function settle(s: Schedule): Promise<void> {
 
 type Outcome = Verdict & { faults: number; log: string[] };
 
-async function runSchedule(seed: number): Promise<Outcome> {
+/**
+ * Two devices and a server restored from a backup taken a few runs earlier, the second device
+ * reaching it first and writing to it: its writes move the server's newest change past anything
+ * the first device saw, so only the restored copy's new incarnation can tell the first device.
+ */
+type RestoreBetween = { backupAt: number; restoreAt: number; file: string };
+
+function restoreBetween(s: Schedule): RestoreBetween {
+  const backupAt = Math.floor(s.random() * (RUNS_PER_SCHEDULE - 1));
+  const restoreAt = backupAt + 1 + Math.floor(s.random() * (RUNS_PER_SCHEDULE - 1 - backupAt));
+  return { backupAt, restoreAt, file: join(folder, `backup-${s.seed}-${randomUUID()}.sqlite`) };
+}
+
+async function restoreAndLetTheOtherWriteFirst(s: Schedule, restore: RestoreBetween): Promise<void> {
+  server = await restoreServerFrom(server, folder, restore.file);
+  proxy.target = new URL(server.baseUrl);
+  rmSync(restore.file, { force: true });
+  s.faults += 1;
+  s.log.push('server restored from the backup');
+  const second = s.devices[1];
+  const edits = 1 + Math.floor(s.random() * 3);
+  for (let i = 0; i < edits; i += 1) {
+    const uuid = await editExisting(s, second);
+    if (uuid) s.conflicted.add(uuid);
+  }
+  await syncOn(s, second);
+}
+
+async function runSchedule(seed: number, { withRestore = false } = {}): Promise<Outcome> {
   const random = seeded(seed);
   installMemoryPhotoFiles();
   proxy.decide = () => ({ kind: 'pass' });
@@ -445,8 +474,9 @@ async function runSchedule(seed: number): Promise<Outcome> {
   const s: Schedule = { seed, random, faultRandom: seeded(seed ^ 0x9e3779b9), killRandom: seeded(seed ^ 0x85ebca6b), email, orgId, devices: [], conflicted: new Set(), heldByServer: new Map(), photoBytes: new Map(), faults: 0, log: [] };
   const first = openDevice(s, 'first', `faults-${seed}-${randomUUID()}`);
   s.devices.push(first);
-  const hasSecond = chance(s, 0.4);
-  const restartAt = chance(s, 0.6) ? Math.floor(random() * RUNS_PER_SCHEDULE) : -1;
+  const hasSecond = withRestore || chance(s, 0.4);
+  const restore = withRestore ? restoreBetween(s) : undefined;
+  const restartAt = !withRestore && chance(s, 0.6) ? Math.floor(random() * RUNS_PER_SCHEDULE) : -1;
   const clockBackAt = chance(s, 0.3) ? Math.floor(random() * RUNS_PER_SCHEDULE) : -1;
   await ensureSignedIn(s);
 
@@ -461,6 +491,7 @@ async function runSchedule(seed: number): Promise<Outcome> {
   proxy.seen.length = 0;
   for (let run = 0; run < RUNS_PER_SCHEDULE; run += 1) {
     if (run === restartAt) await restart(s);
+    if (run === restore?.restoreAt) await restoreAndLetTheOtherWriteFirst(s, restore);
     const work = async () => {
       const captures = 1 + Math.floor(random() * 4);
       for (let i = 0; i < captures; i += 1) await oneCapture(s, first);
@@ -468,6 +499,7 @@ async function runSchedule(seed: number): Promise<Outcome> {
       await syncOn(s, first, chance(s, 0.6) ? () => oneCapture(s, first) : undefined);
     };
     await (run === clockBackAt ? withClockBack(work) : work());
+    if (run === restore?.backupAt) await backupDatabase(folder, restore.file);
     const second = s.devices[1];
     if (second && chance(s, 0.6)) {
       await syncOn(s, second);
@@ -501,6 +533,24 @@ function expectClean(seed: number, outcome: Outcome): void {
 
 it.each(KEPT_SEEDS)('keeps every record through seed %i, which once caught %s', { timeout: 30_000 }, async (seed) => {
   expectClean(seed, await runSchedule(seed));
+});
+
+it(`keeps every record and photo of two devices through ${SCHEDULES} schedules with a restore between them, the other device writing first`, { timeout: 180_000 }, async () => {
+  const base = Number(process.env.FAULT_SEED ?? 1);
+  const totals = { records: 0, lost: 0, spareQuarantine: 0 };
+  for (let seed = base; seed < base + SCHEDULES; seed += 1) {
+    const outcome = await runSchedule(seed, { withRestore: true });
+    totals.records += outcome.records;
+    totals.lost += outcome.lost.length + outcome.duplicated.length;
+    // A copy of the first device's content that the second sent again to the restored server, met
+    // by the first device's later edit, is kept in the quarantine: a spare copy, nothing lost.
+    totals.spareQuarantine += outcome.falseQuarantine.length;
+    expectClean(seed, outcome);
+  }
+  console.log(
+    `Restore between two devices, the other writing first: ${SCHEDULES} schedules, ${totals.records} records, ` +
+      `records lost: ${totals.lost}, quarantine entries that were not real conflicts: ${totals.spareQuarantine}`,
+  );
 });
 
 it(`keeps every record and photo through ${SCHEDULES} seeded fault schedules`, { timeout: 120_000 }, async () => {

@@ -51,10 +51,65 @@ export async function rememberSends(db: TqDb, table: string, batch: readonly Loc
   });
 }
 
+/**
+ * The content hashes of what the server acknowledged holding of a record (its upload note left
+ * out), newest last, kept on the record. After a restore they tell the server's copies apart: one
+ * this device held before is the past the restore brought back, and this device's later content
+ * goes on top of it; one it never held was written since, by another device, and stands.
+ */
+export const ACKNOWLEDGED_FIELD = 'acknowledgedHashes';
+
+/** Acknowledged contents remembered per record; enough to span the writes a backup can be behind. */
+const MAX_ACKNOWLEDGED = 16;
+
+export function acknowledgedHash(data: Record<string, unknown>): string {
+  const content = { ...data };
+  delete content.upload_state;
+  return contentHash(content);
+}
+
+function acknowledgedOf(record: Record<string, unknown> | undefined): string[] {
+  const hashes = record?.[ACKNOWLEDGED_FIELD];
+  return Array.isArray(hashes) ? hashes.filter((hash): hash is string => typeof hash === 'string') : [];
+}
+
+/** The record's acknowledged contents with `data` as the newest. */
+export function withAcknowledged(record: Record<string, unknown> | undefined, data: Record<string, unknown>): string[] {
+  const hash = acknowledgedHash(data);
+  return [...acknowledgedOf(record).filter((known) => known !== hash), hash].slice(-MAX_ACKNOWLEDGED);
+}
+
+/** Whether `data` is what the server last acknowledged holding of `record`. */
+export function isLastAcknowledged(record: Record<string, unknown> | undefined, data: Record<string, unknown>): boolean {
+  return acknowledgedOf(record).at(-1) === acknowledgedHash(data);
+}
+
+/** Whether the server once acknowledged holding `data` of `record`. */
+export function wasAcknowledged(record: Record<string, unknown> | undefined, data: Record<string, unknown>): boolean {
+  return acknowledgedOf(record).includes(acknowledgedHash(data));
+}
+
+/** The hash of the last content this device itself wrote that the server acknowledged (not one it pulled). */
+export const OWN_ACKNOWLEDGED_FIELD = 'acknowledgedOwnHash';
+
+/** Whether `data` is this device's own write, as the server last acknowledged it. */
+export function isOwnAcknowledged(record: Record<string, unknown> | undefined, data: Record<string, unknown>): boolean {
+  return typeof record?.[OWN_ACKNOWLEDGED_FIELD] === 'string' && record[OWN_ACKNOWLEDGED_FIELD] === acknowledgedHash(data);
+}
+
+/**
+ * Set on a record marked to go again to a restored server: the `updatedAt` it had then. While it
+ * still has it, no edit came since, and the record only repeats what the server acknowledged.
+ */
+export const RESEND_FIELD = 'resendOfUpdate';
+
 /** A record as kept for people to read (quarantine): without the engine's and the store's own notes. */
 export function withoutSyncNotes(payload: unknown): unknown {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
   const copy = withoutMarks(payload as Record<string, unknown>);
   delete copy[IN_FLIGHT_FIELD];
+  delete copy[ACKNOWLEDGED_FIELD];
+  delete copy[OWN_ACKNOWLEDGED_FIELD];
+  delete copy[RESEND_FIELD];
   return copy;
 }

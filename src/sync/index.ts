@@ -1,7 +1,9 @@
 export type { StepFailure, SyncStep } from './answers';
 export { classifyPushResult } from './decisions';
 export type { PushOutcome } from './decisions';
-export { defaultSyncDeps } from './deps';
+export { appSyncBackoff, defaultSyncDeps } from './deps';
+export { retryWhenDue } from './backoff';
+export type { SyncBackoff } from './backoff';
 export type { SyncDeps, SyncTransport } from './deps';
 export { explainFailure, explainSignInNeeded } from './explain';
 export { syncNow } from './notices';
@@ -15,6 +17,6 @@ export type { PushCounts } from './push';
 export { fromWire, SYNC_REGISTRY, toWire } from './registry';
 export type { LocalRecord } from './registry';
 export { isSignInNeeded, isSyncing, pendingCounts, runSync, runSyncOrThrow, SYNC_INTERVAL_MS, takeServerRestoredNotice } from './run';
-export type { PendingCounts, SyncFailure, SyncResult } from './run';
+export type { PendingCounts, RunOptions, SyncFailure, SyncResult } from './run';
 export { UPLOAD_CHUNK_BYTES, uploadPhotos } from './upload';
 export type { UploadCounts } from './upload';

@@ -3,9 +3,11 @@ import { installConnectivity, memoryConnectivity } from '../platform';
 import { ApiError, getApiBase } from '../api';
 import { syncNow } from './notices';
 import { runSync } from './run';
+import { createBackoff } from './backoff';
+import { toWire } from './registry';
 import { useEngineFixtures } from './engine.testkit';
 
-const { h, stamp, defect, jpeg, storePhoto, recordingNotices } = useEngineFixtures();
+const { h, stamp, defect, jpeg, storePhoto, recordingNotices, pushFromElsewhere } = useEngineFixtures();
 
 describe('syncNow', () => {
   it('says there is nothing to sync when only quarantine entries exist', async () => {
@@ -14,6 +16,20 @@ describe('syncNow', () => {
     const notices = recordingNotices();
     await syncNow(notices, h.deps);
     expect(notices.shown).toEqual(['progress: Syncing…', 'resolve t1', 'info: Nothing to sync.']);
+  });
+
+  it('pulls what colleagues changed even with nothing to push, and tries at once whatever a background back-off says', async () => {
+    await h.signIn();
+    const elsewhere = defect();
+    await pushFromElsewhere(toWire('defects', elsewhere));
+    const backoff = createBackoff({ now: () => 0, random: () => 0.5 });
+    backoff.note('pull', true);
+    const notices = recordingNotices();
+    await syncNow(notices, { ...h.deps, backoff });
+    expect(notices.shown.at(-1)).toBe('success: Synced — 0 pushed, 1 pulled');
+    expect(await h.db.defects.get(elsewhere.uuid)).toMatchObject({ dirty: false });
+    await syncNow(notices, { ...h.deps, backoff });
+    expect(notices.shown.at(-1)).toBe('info: Nothing to sync.');
   });
 
   it('reports what moved, with the quarantined count when there is one', async () => {

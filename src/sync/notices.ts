@@ -21,16 +21,17 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
   try {
     const wasSignedIn = isSignedIn();
     const wasPending = hasPendingWork(await pendingCounts(deps.db));
-    if (wasSignedIn && !wasPending) {
-      notices.resolve(progress);
+    // A run already under way answers this one with zeros: that is no sync either.
+    const wasBusy = isSyncing();
+    // Even with nothing to send, the pull brings what colleagues changed.
+    const result = await runSync(deps, { isPersonAsking: true });
+    notices.resolve(progress);
+    const [failure] = result.failures;
+    const hasMoved = result.pushed + result.pulled + result.photosUploaded > 0;
+    if (wasSignedIn && !wasPending && !hasMoved && (wasBusy || failure === undefined)) {
       notices.info('Nothing to sync.');
       return;
     }
-    // A run already under way answers this one with zeros: that is no sync either.
-    const wasBusy = isSyncing();
-    const result = await runSync(deps);
-    notices.resolve(progress);
-    const [failure] = result.failures;
     if (wasBusy || didNotGoThrough(result, wasPending)) {
       const waiting = waitingOf(await pendingCounts(deps.db));
       if (!wasSignedIn || isRefusal(failure)) notices.signInNeeded(explainSignInNeeded(waiting));
@@ -38,7 +39,8 @@ export async function syncNow(notices: SyncNotices, deps: SyncDeps = defaultSync
       return;
     }
     const quarantined = result.quarantined > 0 ? `, ${result.quarantined} quarantined` : '';
-    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${quarantined}`;
+    const photos = result.photosUploaded > 0 ? `, ${result.photosUploaded} photo${result.photosUploaded === 1 ? '' : 's'} uploaded` : '';
+    const synced = `Synced — ${result.pushed} pushed, ${result.pulled} pulled${photos}${quarantined}`;
     if (failure) notices.warning(`${synced}, but ${explainPartial(failure, result.photosFailed, getApiBase())}`);
     else notices.success(synced);
     const restored = await takeServerRestoredNotice(deps.db);

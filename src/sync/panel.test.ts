@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { fixtureEnvelope, freshDb, putDefect, putInspection, putRoom } from '../store/fixtures.testkit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixtureEnvelope, freshDb, jpegBytes, putDefect, putInspection, putPhotoWithFiles, putRoom } from '../store/fixtures.testkit';
+import { installMemoryPhotoFiles } from '../store';
 import { readSyncPanelFigures } from './panel';
 
 describe('sync panel figures', () => {
+  beforeEach(installMemoryPhotoFiles);
+
   it('counts unsent capture, but not a dirty note or room check, which the panel does not speak of', async () => {
     const db = freshDb('panel');
     const inspection = await putInspection(db, { dirty: true });
@@ -12,6 +15,17 @@ describe('sync panel figures', () => {
     await db.notes.add({ ...fixtureEnvelope({ dirty: true }), inspectionUuid: inspection.uuid, text: 'scratch' });
     await db.roomMaterialChecks.add({ ...fixtureEnvelope({ dirty: true }), roomUuid: room.uuid, element: 'flooring', value: 'Antiskid' });
     expect((await readSyncPanelFigures(db)).unsynced).toBe(3);
+    db.close();
+  });
+
+  it('counts a pushed photo whose file has not gone as waiting, and stops once its upload is noted', async () => {
+    const db = freshDb('panel');
+    const inspection = await putInspection(db);
+    const room = await putRoom(db, inspection.uuid, 'bedroom');
+    const photo = await putPhotoWithFiles(db, jpegBytes(200), { roomUuid: room.uuid, inspectionUuid: inspection.uuid, dirty: false });
+    expect(await readSyncPanelFigures(db)).toMatchObject({ unsynced: 0, photosWaiting: 1 });
+    await db.photos.update(photo.uuid, { uploadState: 'uploaded' });
+    expect(await readSyncPanelFigures(db)).toMatchObject({ unsynced: 0, photosWaiting: 0 });
     db.close();
   });
 

@@ -1,4 +1,4 @@
-import { countDirtyRecords, getDb, sampleRecordUuids, type QuarantineEntry, type TqDb } from '../store';
+import { countDirtyRecords, countWaitingPhotos, getDb, sampleRecordUuids, type QuarantineEntry, type TqDb } from '../store';
 
 /** The tables whose unsent changes the sync panel counts: the capture an inspector would miss. */
 export const PANEL_UNSYNCED_TABLES = ['defects', 'photos', 'inspections', 'inspectionRooms', 'roomDimensions', 'waterQuality'] as const;
@@ -7,6 +7,8 @@ export const PANEL_QUARANTINE_ROWS = 20;
 
 export type SyncPanelFigures = {
   unsynced: number;
+  /** Photos whose files have not reached the server: a pushed photo record is not dirty, its file may still wait. */
+  photosWaiting: number;
   /** Outbox entries still tried on every run. */
   retrying: number;
   /** Outbox entries that gave up after five failed tries. */
@@ -26,6 +28,7 @@ export async function readSyncPanelFigures(db: TqDb = getDb()): Promise<SyncPane
   const lastSyncAt = (await db.kv.get('lastSyncAt'))?.value;
   return {
     unsynced,
+    photosWaiting: await countWaitingPhotos(db, samples),
     retrying: queue.filter((entry) => entry.state === 'pending').length,
     givenUp: queue.filter((entry) => entry.state === 'failed').length,
     quarantine,

@@ -5,12 +5,12 @@ import type { SyncDeps } from './deps';
 import { IN_FLIGHT_FIELD, withoutSyncNotes } from './inFlight';
 import { pullPath, type PullAnswer, type SyncRecord } from '../protocol';
 import { fromWire, registryByServer, type LocalRecord } from './registry';
-import { EPOCH_CURSOR, isBehind, knownHighWater, noteHighWater } from './serverState';
+import { EPOCH_CURSOR, knownHighWater, lostPastOf, noteHighWater, type LostPast } from './serverState';
 
 export type PullCounts = {
   pulled: number;
   /** The server's high-water mark when a page showed it below what the server had reached before. */
-  lostPastAt?: string;
+  lostPast?: LostPast;
 };
 
 function isStorable(wire: Record<string, unknown>): wire is SyncRecord {
@@ -97,7 +97,8 @@ async function applyPage(deps: SyncDeps, incoming: readonly Incoming[], cursor: 
 
 /**
  * Pulls page by page from the stored cursor. A page whose high-water mark is below what the server
- * had reached before is not applied: the run sends the lost past again and pulls from the start.
+ * had reached before, or that another copy of the server's database answered, is not applied: the
+ * run sends the lost past again and pulls from the start.
  */
 export async function pullChanges(deps: SyncDeps): Promise<PullCounts> {
   const { db } = deps;
@@ -109,7 +110,8 @@ export async function pullChanges(deps: SyncDeps): Promise<PullCounts> {
     const answer = await readJsonAnswer(await deps.transport(path), path);
     const { records, cursor, high_water: highWater } = answer as Partial<PullAnswer>;
     if (!Array.isArray(records)) throw new Error(`Unreadable answer on ${path}`);
-    if (isBehind(highWater, known)) return { pulled, lostPastAt: highWater };
+    const lostPast = await lostPastOf(db, answer, known);
+    if (lostPast) return { pulled, lostPast };
     const incoming: Incoming[] = [];
     for (const wire of records as unknown[]) {
       if (!isRecordObject(wire)) continue;

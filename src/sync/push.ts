@@ -3,7 +3,7 @@ import { isRecordObject, readJsonAnswer, stepFailure, type StepFailure } from '.
 import { classifyPushResult, settlePush, type PushOutcome } from './decisions';
 import type { SyncDeps } from './deps';
 import { IN_FLIGHT_FIELD, rememberSends, withoutSyncNotes } from './inFlight';
-import { noteHighWater } from './serverState';
+import { EPOCH_CURSOR, isOtherIncarnation, noteHighWater } from './serverState';
 import { dropSpentEntries, MAX_PUSH_ATTEMPTS, queuedPayloads, queueFailedBatch } from './outbox';
 import { API_PATHS, type PushAnswer, type PushResult, type SyncRecord } from '../protocol';
 import { SYNC_REGISTRY, toWire, type LocalRecord } from './registry';
@@ -13,7 +13,7 @@ export const PUSH_BATCH_SIZE = 100;
 type Outgoing = { table: string; record: LocalRecord };
 
 /** How one answered record was settled: its count, and whether it still has content to send. */
-type Settled = { counted: 'pushed' | 'quarantined'; isLeftDirty: boolean };
+type Settled = { counted: 'pushed' | 'quarantined'; isLeftDirty: boolean; isRefetchDue?: true };
 
 export type PushedBatch = { pushed: number; quarantined: number; leftDirty: number };
 
@@ -27,7 +27,7 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
   const { db } = deps;
   const table = db.anyTable(item.table);
   const sent = item.record;
-  return db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
+  const settled = await db.transaction('rw', [table, db.syncQueue, db.quarantine], async () => {
     const current = (await table.get(sent.uuid)) as LocalRecord | undefined;
     const queued = outcome.status === 'conflict' ? await queuedPayloads(db, sent.uuid) : [];
     const settlement = settlePush({ table: item.table, sent, current, queued, outcome, serverVersion: result.server_version });
@@ -41,8 +41,11 @@ async function applyOutcome(deps: SyncDeps, item: Outgoing, result: PushResult, 
       );
     }
     await dropSpentEntries(db, sent.uuid);
-    return { counted: settlement.counted, isLeftDirty: current !== undefined && settlement.update?.dirty !== false };
+    return { counted: settlement.counted, isLeftDirty: current !== undefined && settlement.update?.dirty !== false, isRefetchDue: settlement.isRefetchDue };
   });
+  // Rare (a restored server another device wrote to): the next pull starts over to fetch that copy.
+  if (settled.isRefetchDue) await db.kv.put({ key: 'syncCursor', value: EPOCH_CURSOR });
+  return settled;
 }
 
 /** One push request; raises before changing anything when the answer cannot be read whole. */
@@ -56,6 +59,8 @@ export async function pushRecords(deps: SyncDeps, items: Outgoing[]): Promise<Pu
   const { results, high_water: highWater } = answer as Partial<PushAnswer>;
   if (!Array.isArray(results)) throw new Error(`Unreadable answer on ${API_PATHS.syncPush}`);
   await noteHighWater(deps.db, highWater);
+  // A different copy is told by the pull that follows, which sends again what it lacks.
+  await isOtherIncarnation(deps.db, (answer as Partial<PushAnswer>).incarnation);
   const outcomes = items.map((item, i) => (isRecordObject(results[i]) ? classifyPushResult(results[i], item.record) : undefined));
   const batch: PushedBatch = { pushed: 0, quarantined: 0, leftDirty: 0 };
   // One commit for the batch, each outcome's transaction nested in it: a commit per record made a

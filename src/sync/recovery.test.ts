@@ -65,13 +65,16 @@ describe('a server that lost part of its past', () => {
 
     restoreServer(h, backup);
     expect(serverRow('defects', lost.uuid)).toBeUndefined();
+    h.proxy.seen.length = 0;
     await runSync(h.deps);
 
     expect(serverRow('defects', kept.uuid)).toMatchObject({ data: { severity: 'major' } });
     expect(serverRow('defects', lost.uuid)).toBeDefined();
     expect(await pendingCounts(h.db)).toMatchObject({ dirty: 0, queue: 0, quarantine: 0 });
-    const pulls = h.proxy.seen.filter((r) => r.path.startsWith('/api/v1/sync/pull?') && !r.path.endsWith('&limit=1'));
-    expect(pulls.at(-1)?.path).toBe(`/api/v1/sync/pull?since=${encodeURIComponent('1970-01-01T00:00:00.000Z')}`);
+    // The whole server is pulled before anything goes again.
+    const asked = h.proxy.seen.filter((r) => r.path.startsWith('/api/v1/sync/') && !r.path.endsWith('&limit=1')).map((r) => r.path);
+    expect(asked[0]).toBe(`/api/v1/sync/pull?since=${encodeURIComponent('1970-01-01T00:00:00.000Z')}`);
+    expect(asked).toContain('/api/v1/sync/push');
     expect(await takeServerRestoredNotice(h.db)).toBe(RESTORED);
     expect(await takeServerRestoredNotice(h.db)).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../../server/app';
+import { restoreDatabase } from '../../server/backup';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 const WAL_HEADER_BYTES = 32;
@@ -35,4 +36,11 @@ export async function restartServer(server: TestServer, folder: string, lostFram
     rmSync(`${databasePath}-shm`, { force: true });
   }
   return { server: await startTestServer({ dataDir: folder }), framesCut };
+}
+
+/** Stops the server, puts the backup in `backupFile` in place as an operator's restore does, and starts it again. */
+export async function restoreServerFrom(server: TestServer, folder: string, backupFile: string): Promise<TestServer> {
+  await server.close();
+  await restoreDatabase(folder, backupFile);
+  return startTestServer({ dataDir: folder });
 }

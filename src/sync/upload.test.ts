@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { writePhotoFile } from '../store';
 import { syncNow } from './notices';
 import { toWire } from './registry';
 import { pendingCounts, runSync } from './run';
@@ -28,6 +29,35 @@ describe('uploading photos', () => {
     h.proxy.decide = () => ({ kind: 'pass' });
     expect(await runSync(h.deps)).toMatchObject({ pushed: 1, photosUploaded: 1 });
     expect(await serverFile(photo.uuid)).toEqual(jpeg(400, 3));
+    expect((await pendingCounts(h.db)).photos).toBe(0);
+  });
+
+  it('replaces the server’s copy when an uploaded picture is edited, and notes no upload for bytes edited on the way', async () => {
+    await h.signIn();
+    const photo = await storePhoto(jpeg(3000, 1));
+    await runSync(h.deps);
+    const edit = async (seed: number) => {
+      await writePhotoFile(photo.opfsPath, jpeg(3000, seed));
+      await h.db.photos.update(photo.uuid, { uploadState: undefined, dirty: true, updatedAt: new Date().toISOString() });
+    };
+    await edit(2);
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 1 });
+    expect(await serverFile(photo.uuid)).toEqual(jpeg(3000, 2));
+
+    await edit(3);
+    let isEditedOnTheWay = false;
+    h.proxy.decide = (r) => {
+      if (r.method !== 'PATCH' || isEditedOnTheWay) return { kind: 'pass' };
+      isEditedOnTheWay = true;
+      return { kind: 'delay', ms: 50 };
+    };
+    const running = runSync(h.deps);
+    await vi.waitFor(() => expect(isEditedOnTheWay).toBe(true));
+    await edit(4);
+    await running;
+    expect((await h.db.photos.get(photo.uuid))?.uploadState).toBeUndefined();
+    expect(await runSync(h.deps)).toMatchObject({ photosUploaded: 1 });
+    expect(await serverFile(photo.uuid)).toEqual(jpeg(3000, 4));
     expect((await pendingCounts(h.db)).photos).toBe(0);
   });
 

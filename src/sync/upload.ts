@@ -48,8 +48,12 @@ export async function uploadPhotos(deps: SyncDeps): Promise<UploadCounts> {
   for (const photo of waiting) {
     try {
       await uploadPhoto(deps, photo.uuid, photo.opfsPath);
-      // Only the upload state changes: a record edit still waiting to be pushed must stay dirty.
-      await deps.db.photos.update(photo.uuid, { uploadState: 'uploaded' });
+      // Only the upload state changes: a record edit still waiting to be pushed must stay dirty. A
+      // picture edited while its old bytes were on the way has not reached the server.
+      await deps.db.transaction('rw', deps.db.photos, async () => {
+        const now = await deps.db.photos.get(photo.uuid);
+        if (now?.updatedAt === photo.updatedAt) await deps.db.photos.update(photo.uuid, { uploadState: 'uploaded' });
+      });
       counts.uploaded += 1;
     } catch (error) {
       counts.failed += 1;

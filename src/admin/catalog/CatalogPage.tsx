@@ -11,6 +11,7 @@ import {
   parsePending,
   parsePhrases,
   phraseBody,
+  retireBody,
   reviewBody,
   roomTypesText,
   similarityBadge,
@@ -21,7 +22,9 @@ import './catalog.css';
 
 type Editing = { phrase: CatalogPhrase | null; form: PhraseForm };
 
-function PhrasesTab({ phrases, search, onEdit }: { phrases: CatalogPhrase[]; search: string; onEdit: (phrase: CatalogPhrase) => void }) {
+type PhrasesTabProps = { phrases: CatalogPhrase[]; search: string; onEdit: (phrase: CatalogPhrase) => void; onRetire: (phrase: CatalogPhrase, isRetired: boolean) => void };
+
+function PhrasesTab({ phrases, search, onEdit, onRetire }: PhrasesTabProps) {
   const shown = phrases.filter((phrase) => matchesSearch(phrase, search));
   return (
     <Card title="Catalog Entries" footer="Inspectors select from these predefined phrases during capture to guarantee consistency and eliminate typing errors.">
@@ -56,6 +59,9 @@ function PhrasesTab({ phrases, search, onEdit }: { phrases: CatalogPhrase[]; sea
             <TableCell>
               <Button tone="plain" onClick={() => onEdit(phrase)} aria-label={`Edit ${phrase.phrase}`}>
                 Edit
+              </Button>
+              <Button tone="plain" onClick={() => onRetire(phrase, phrase.active)} aria-label={`${phrase.active ? 'Retire' : 'Restore'} ${phrase.phrase}`}>
+                {phrase.active ? 'Retire' : 'Restore'}
               </Button>
             </TableCell>
           </tr>
@@ -232,6 +238,17 @@ export function CatalogPage() {
     setIsSaving(false);
   };
 
+  const retire = async (phrase: CatalogPhrase, isRetired: boolean) => {
+    try {
+      await adminRequest(`/api/admin/catalog/${encodeURIComponent(phrase.id)}`, { method: 'PATCH', body: retireBody(phrase, isRetired) });
+    } catch (failure) {
+      toast.error(`${isRetired ? 'The phrase was not retired.' : 'The phrase was not restored.'} ${errorMessageOr(failure, 'The server refused the change.')}`);
+      return;
+    }
+    toast.success(isRetired ? 'Phrase retired. Handsets stop offering it at their next sync.' : 'Phrase restored. Handsets offer it again at their next sync.');
+    await Promise.all([loadPhrases(), loadDuplicates()]);
+  };
+
   const merge = async (keepId: string, mergeId: string) => {
     try {
       await adminRequest('/api/admin/catalog/merge', { method: 'POST', body: { keepId, mergeIds: [mergeId] } });
@@ -310,7 +327,12 @@ export function CatalogPage() {
         ) : phrasesError !== undefined ? (
           <ErrorState message={phrasesError} onRetry={() => void loadPhrases()} />
         ) : tab === 'phrases' ? (
-          <PhrasesTab phrases={phrases} search={search} onEdit={(phrase) => setEditing({ phrase, form: formFrom(phrase) })} />
+          <PhrasesTab
+            phrases={phrases}
+            search={search}
+            onEdit={(phrase) => setEditing({ phrase, form: formFrom(phrase) })}
+            onRetire={(phrase, isRetired) => void retire(phrase, isRetired)}
+          />
         ) : tab === 'duplicates' ? (
           <DuplicatesTab pairs={duplicates} error={duplicatesError} onRetry={() => void loadDuplicates()} onMerge={(keep, other) => void merge(keep, other)} />
         ) : (

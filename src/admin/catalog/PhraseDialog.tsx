@@ -3,8 +3,8 @@ import { CATALOG_PARAMETER_KEYS, CATALOG_ROOM_KEYS, keyText } from './catalogMod
 import type { PhraseForm, Severity } from './catalogModel';
 
 const SEVERITIES = [
-  { value: 'major' as const, label: 'Major (M)' },
-  { value: 'minor' as const, label: 'Minor (m)' },
+  { value: 'major' as const, label: 'Major' },
+  { value: 'minor' as const, label: 'Minor' },
 ];
 const ROOMS = CATALOG_ROOM_KEYS.map((key) => ({ value: key, label: keyText(key) }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formFrom, keyText, matchesSearch, NEW_PHRASE_FORM, parseDuplicates, parsePending, parsePhrases, phraseBody, reviewBody, roomTypesText, similarityBadge } from './catalogModel';
+import { formFrom, keyText, matchesSearch, NEW_PHRASE_FORM, parseDuplicates, parsePending, parsePhrases, phraseBody, retireBody, reviewBody, roomTypesText, similarityBadge } from './catalogModel';
 import type { CatalogPhrase } from './catalogModel';
 
 const phrase = (text: string, parameterKey: string | null, extra: Partial<CatalogPhrase> = {}): CatalogPhrase => ({
@@ -36,9 +36,15 @@ describe('the catalogue page', () => {
     });
   });
 
-  it('starts a new phrase as major doors in the living room, and adds it active with the chips in the order they were switched on', () => {
-    expect(NEW_PHRASE_FORM).toEqual({ phrase: '', severity: 'major', parameterKey: 'doors', roomKeys: ['living_room'] });
+  it('starts a new phrase as major doors in every room, and adds it active with the chips in the order they were switched on', () => {
+    expect(NEW_PHRASE_FORM).toEqual({ phrase: '', severity: 'major', parameterKey: 'doors', roomKeys: [] });
     expect(phraseBody({ ...NEW_PHRASE_FORM, phrase: 'Gap', roomKeys: ['kitchen', 'balcony'] }, true)).toMatchObject({ roomTypeKeys: ['kitchen', 'balcony'], active: true });
+  });
+
+  it('retires or restores a phrase without changing its words, section or rooms', () => {
+    const [phrase] = parsePhrases({ data: [{ id: 'p1', phrase: 'Gap at sill', default_severity: 'minor', parameter_key: 'windows', room_type_keys: ['kitchen'], active: true }] });
+    expect(retireBody(phrase, true)).toEqual({ phrase: 'Gap at sill', defaultSeverity: 'minor', parameterKey: 'windows', roomTypeKeys: ['kitchen'], active: false });
+    expect(retireBody(phrase, false)).toMatchObject({ active: true });
   });
 
   it.each([

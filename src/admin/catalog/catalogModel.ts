@@ -83,7 +83,8 @@ export function roomTypesText(keys: readonly string[]): string {
   return `${keys.length} room type${keys.length === 1 ? '' : 's'}`;
 }
 
-export const NEW_PHRASE_FORM: PhraseForm = { phrase: '', severity: 'major', parameterKey: 'doors', roomKeys: ['living_room'] };
+/** A new phrase is offered in every room until the office narrows it. */
+export const NEW_PHRASE_FORM: PhraseForm = { phrase: '', severity: 'major', parameterKey: 'doors', roomKeys: [] };
 
 /** The dialog's fields for an existing phrase: a severity other than "minor" edits as major. */
 export function formFrom(phrase: CatalogPhrase): PhraseForm {
@@ -98,6 +99,11 @@ export function formFrom(phrase: CatalogPhrase): PhraseForm {
 export function phraseBody(form: PhraseForm, isNew: boolean): Record<string, unknown> {
   const body = { phrase: form.phrase.trim(), defaultSeverity: form.severity, parameterKey: form.parameterKey, roomTypeKeys: form.roomKeys };
   return isNew ? { ...body, active: true } : body;
+}
+
+/** Retiring or restoring a phrase sends it back unchanged but for whether handsets offer it. */
+export function retireBody(phrase: CatalogPhrase, isRetired: boolean): Record<string, unknown> {
+  return { ...phraseBody(formFrom(phrase), false), active: !isRetired };
 }
 
 /** The review actions both add the typed phrase; a dismissed one stays as a retired phrase. */

@@ -184,6 +184,7 @@ describe('describeAdminFailure', () => {
   const lead = 'Nothing was saved.';
   it.each([
     ['a refused step-up', new ApiRequestError(403, 'STEP_UP_REQUIRED', 'x'), 'STEP_UP_REQUIRED', `${lead} Your two-factor confirmation was not accepted — confirm again with your authenticator app.`, true],
+    ['a wrong code', new ApiRequestError(403, 'TOTP_INVALID', 'x'), 'STEP_UP_REQUIRED', `${lead} That authenticator code was wrong or has expired — confirm again with the code your app shows now.`, true],
     ['no reply', new ApiRequestError(0, 'NETWORK_ERROR', 'x'), 'OFFLINE', `${lead} The server could not be reached — check your connection and try again.`, false],
     ['an ended session', new ApiRequestError(401, 'UNAUTHENTICATED', 'x'), 'UNAUTHORIZED', `${lead} Your session has ended — sign in again and retry.`, true],
     ['a refused role', new ApiRequestError(403, 'FORBIDDEN', 'Your role does not allow this.'), 'FORBIDDEN', `${lead} Your role does not allow this.`, false],
@@ -308,7 +309,8 @@ describe('StepUpGuard', () => {
     const token = await waiting;
     expect(token).toBe('000000');
     const failure = await failureOf(guard.write(token!, '/api/admin/config', { method: 'POST', body: { features: {} } }));
-    expect(failure.code).toBe('STEP_UP_REQUIRED');
+    // The typed code was the proof, so the refusal reads as a wrong code.
+    expect(failure.code).toBe('TOTP_INVALID');
     void guard.acquire();
     expect(guard.getState().prompting).toBe(true);
   });

@@ -27,6 +27,9 @@ export function unreadableResponseError(lead: string): Error {
 export function describeAdminFailure(error: unknown, lead: string): AdminFailure {
   const failure = (kind: AdminFailureKind, message: string, requiresFreshStepUp = false): AdminFailure => ({ kind, message, requiresFreshStepUp });
   if (error instanceof ApiRequestError) {
+    if (error.code === 'TOTP_INVALID') {
+      return failure('STEP_UP_REQUIRED', `${lead} That authenticator code was wrong or has expired — confirm again with the code your app shows now.`, true);
+    }
     if (error.code === 'STEP_UP_REQUIRED') {
       return failure('STEP_UP_REQUIRED', `${lead} Your two-factor confirmation was not accepted — confirm again with your authenticator app.`, true);
     }

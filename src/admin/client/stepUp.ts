@@ -140,6 +140,10 @@ export function createStepUpGuard(deps: StepUpDeps = DEFAULT_DEPS): StepUpGuard 
         return await adminRequest(path, { ...options, stepUpToken: proof });
       } catch (failure) {
         if (failure instanceof ApiRequestError && (failure.code === 'STEP_UP_REQUIRED' || failure.status === 401)) clearToken();
+        // A typed code sent as the proof and refused was a wrong or expired code, not a lapsed confirmation.
+        if (failure instanceof ApiRequestError && failure.code === 'STEP_UP_REQUIRED' && /^\d{6}$/.test(proof)) {
+          throw new ApiRequestError(failure.status, 'TOTP_INVALID', failure.message);
+        }
         throw failure;
       }
     },

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { copyText, hasShareSheet, shareLink } from '../../platform';
 import { Button, BusyButton, ChoiceChips, Field } from '../../ui';
 import { adminApiBase, adminRequest, errorMessageOr, StepUpDialog, useStepUpGuard } from '../client';
 import {
@@ -17,7 +18,7 @@ import {
   TableHeaderCell,
   useAdminToast,
 } from '../shell';
-import { inviteBody, inviteFormProblem, parseInvitations, parseIssuedInvitation, parseUsers } from './peopleModel';
+import { emailNeeded, inviteBody, inviteFormProblem, parseInvitations, parseIssuedInvitation, parseUsers } from './peopleModel';
 import type { AdminUserRow, InvitationRow, InviteForm, IssuedInvitation } from './peopleModel';
 import './people.css';
 
@@ -28,6 +29,7 @@ const INCOMPLETE_REPLY =
 const roleLabel = (role: string) => ROLE_OPTIONS.find((option) => option.key === role)?.label ?? role;
 
 function IssuedBanner({ issued, onDismiss }: { issued: IssuedInvitation; onDismiss: () => void }) {
+  const toast = useAdminToast();
   const link = `${adminApiBase()}/#/accept?token=${issued.token}`;
   return (
     <Banner variant="success" title="Invitation link created (Shown ONCE)">
@@ -41,7 +43,30 @@ function IssuedBanner({ issued, onDismiss }: { issued: IssuedInvitation; onDismi
       >
         {link}
       </p>
-      <Button onClick={onDismiss}>Dismiss</Button>
+      <div className="admin-invite-actions">
+        <Button
+          onClick={() =>
+            void copyText(link).then(
+              () => toast.success('Invitation link copied.'),
+              () => toast.error("Couldn't copy the link. Select it above and copy it by hand."),
+            )
+          }
+        >
+          Copy link
+        </Button>
+        {hasShareSheet() && (
+          <Button
+            onClick={() =>
+              void shareLink(link, 'Your Tolvane invitation').then((shared) => {
+                if (!shared) toast.error("Couldn't open the share sheet. Copy the link instead.");
+              })
+            }
+          >
+            Share link
+          </Button>
+        )}
+        <Button onClick={onDismiss}>Dismiss</Button>
+      </div>
     </Banner>
   );
 }
@@ -113,7 +138,7 @@ export function PeoplePage() {
   };
 
   const create = async () => {
-    const problem = inviteFormProblem(form);
+    const problem = inviteFormProblem(form) ?? emailNeeded(form);
     if (problem) {
       toast.warning(problem);
       return;
@@ -180,8 +205,7 @@ export function PeoplePage() {
             <Field label="Full Name *">
               {(control) => <input {...control} type="text" autoComplete="off" placeholder="e.g. Kavya Raghunathan" value={form.name} onChange={(event) => set('name')(event.target.value)} />}
             </Field>
-            <div className="admin-form-pair">
-              <Field label="Email Address">
+            <Field label="Email Address">
                 {(control) => (
                   <input {...control} type="email" inputMode="email" autoComplete="off" placeholder="kavya@example.in" value={form.email} onChange={(event) => set('email')(event.target.value)} />
                 )}
@@ -191,7 +215,6 @@ export function PeoplePage() {
                   <input {...control} type="tel" inputMode="tel" autoComplete="off" placeholder="+91 90000 00000" value={form.phone} onChange={(event) => set('phone')(event.target.value)} />
                 )}
               </Field>
-            </div>
             <div className="admin-form-group">
               <p className="admin-form-label" aria-hidden="true">
                 Role & Capability Scope

@@ -106,6 +106,16 @@ export function inviteFormProblem(form: InviteForm): string | undefined {
   return undefined;
 }
 
+export const EMAIL_NEEDED = 'This server signs people in by e-mail, so an invitation needs their e-mail address. Enter it instead of the phone number.';
+
+/**
+ * The organisation server signs people in by e-mail only and refuses a phone invitation; saying so
+ * here spares the administrator an authenticator code spent on a refusal.
+ */
+export function emailNeeded(form: InviteForm): string | undefined {
+  return form.email.trim() === '' && form.phone.trim() !== '' ? EMAIL_NEEDED : undefined;
+}
+
 export function inviteBody(form: InviteForm): Record<string, string> {
   const email = form.email.trim();
   const phone = form.phone.trim();

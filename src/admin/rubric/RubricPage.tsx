@@ -159,7 +159,7 @@ export function RubricPage() {
     const versionNo = (reply as { versionNo?: unknown } | undefined)?.versionNo;
     const version = typeof versionNo === 'number' && Number.isInteger(versionNo) ? ` v${versionNo}` : '';
     setNotes('');
-    setSuccess(`Published rubric version${version}. Inspections started from now on will score against this version.`);
+    setSuccess(`Published rubric${version}. Inspections started from now on will score against this version.`);
     toast.success(`Published rubric${version}`);
     await load();
     setIsPublishing(false);
@@ -173,7 +173,7 @@ export function RubricPage() {
         : current === 0
           ? 'No rubric published yet · publishing creates v1'
           : `v${current} current · editing publishes v${next}`;
-  const publishLabel = loadState !== 'ready' ? 'Publish' : isDirty ? `Publish v${next}` : 'Published';
+  const publishLabel = loadState !== 'ready' ? 'Publish' : isDirty ? `Publish v${next}` : current === 0 ? 'Not published yet' : 'Published';
 
   return (
     <AdminPage

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { BusyButton, Field } from '../../ui';
 import { adminRequest, serverMessageOr } from '../client';
 import { AdminPage, Badge, Card, ErrorState, formatClockTime, Skeleton, useAdminToast } from '../shell';
-import { bookedHours, bookingBody, conflictBadge, jobsWithWarnings, parseSchedule, SCHEDULE_TIME_ZONE, todayInUtc } from './scheduleModel';
+import { bookedHours, bookingBody, conflictBadge, jobsWithWarnings, parseSchedule, SCHEDULE_TIME_ZONE, todayInIndia } from './scheduleModel';
 import type { BookingForm, Schedule } from './scheduleModel';
 import './schedule.css';
 
@@ -83,7 +83,7 @@ function BookingCard({ date, onBooked }: { date: string; onBooked: () => void })
 }
 
 export function SchedulePage() {
-  const [date, setDate] = useState(todayInUtc);
+  const [date, setDate] = useState(todayInIndia);
   const [schedule, setSchedule] = useState<Schedule | undefined>();
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookedHours, bookingBody, conflictBadge, jobsWithWarnings, parseSchedule, todayInUtc } from './scheduleModel';
+import { bookedHours, bookingBody, conflictBadge, jobsWithWarnings, parseSchedule, todayInIndia } from './scheduleModel';
 
 describe('the dispatch day page', () => {
   const day = parseSchedule({
@@ -26,8 +26,12 @@ describe('the dispatch day page', () => {
     [0, '0'],
   ])('shows %i busy minutes as %s h', (minutes, hours) => expect(bookedHours(minutes)).toBe(hours));
 
-  it('opens on the current day in UTC, which at 03:00 in India is still yesterday', () => {
-    expect(todayInUtc(new Date('2026-08-20T03:00:00+05:30'))).toBe('2026-08-19');
+  it.each([
+    ['03:00 in India, still the day before in UTC', '2026-08-20T03:00:00+05:30', '2026-08-20'],
+    ['23:50 in India, the same day in UTC', '2026-08-20T23:50:00+05:30', '2026-08-20'],
+    ['just past midnight of a new year in India', '2027-01-01T00:10:00+05:30', '2027-01-01'],
+  ])('opens on the current day in India at %s', (_case, at, day) => {
+    expect(todayInIndia(new Date(at))).toBe(day);
   });
 
   it('books at the typed time of the shown day in India, and not before the form is complete', () => {

@@ -38,9 +38,10 @@ export function parseSchedule(reply: unknown): Schedule {
   };
 }
 
-/** Today as YYYY-MM-DD in UTC: at 03:00 in India that is still yesterday. */
-export function todayInUtc(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/** Today as YYYY-MM-DD in India, where the day's jobs are booked: at 03:00 there it is already today, though UTC is still on yesterday. */
+export function todayInIndia(now = new Date()): string {
+  // The Canadian English calendar writes dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat('en-CA', { timeZone: SCHEDULE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
 }
 
 export function conflictBadge(conflict: Conflict): { text: string; variant: BadgeVariant } {

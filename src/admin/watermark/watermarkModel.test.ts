@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installWatermarkConfig, parseWatermarkConfig, watermarkLinesFor } from '../../photos';
 import { installSettingsStorage, memorySettings } from '../../platform';
-import { freshDb, seedFlat } from '../../store/fixtures.testkit';
+import { fixtureEnvelope, freshDb, seedFlat } from '../../store/fixtures.testkit';
 import { DEFAULT_FORM, isConfigReply, previewLines, publishBody, publishedMessage, templateLines, withLoadedWatermark } from './watermarkModel';
 import type { WatermarkForm } from './watermarkModel';
 
@@ -16,17 +16,23 @@ async function handsetLines(settings: WatermarkForm): Promise<string[]> {
   installWatermarkConfig(parseWatermarkConfig(publishBody(settings).watermark)!);
   const db = freshDb('watermark-preview');
   await seedFlat(db, { project: 'Aranya Heights', tower: 'Tower 6', flat: '1204', rooms: ['Master Bedroom'] });
-  return watermarkLinesFor(db, 'room-0', [], { now: new Date(2026, 7, 20, 10, 30), gps: gpsAt });
+  await db.customers.put({ ...fixtureEnvelope({ uuid: 'cust' }), name: 'Rohan Mehta' });
+  return watermarkLinesFor(db, 'room-0', [], { now: new Date(2026, 7, 20, 10, 30), gps: gpsAt, signedInName: 'Asha Verma' });
 }
 
 describe('the watermark preview', () => {
   it.each([
     ['the default template', form({})],
     ['a custom tag and a GPS line', form({ tag: ' #snag-list ', includeGps: true })],
-    ['tokens a handset does not fill', form({ linesText: '{customer}\n{inspector} · {flat}\n\n  {room}  ' })],
+    ['the customer and inspector tokens', form({ linesText: '{customer}\n{inspector} · {flat}\n\n  {room}  ' })],
+    ['a token a handset does not know', form({ linesText: '{builder} · {flat}' })],
     ['the watermark switched off', form({ enabled: false, includeGps: true })],
   ])('shows exactly the lines a handset stamps, with %s', async (_case, settings) => {
     expect(previewLines(settings)).toEqual(await handsetLines(settings));
+  });
+
+  it('names the customer and the signed-in inspector', () => {
+    expect(previewLines(form({ linesText: 'Inspector: {inspector}\nFor {customer}' }))).toEqual(['Inspector: Asha Verma', 'For Rohan Mehta']);
   });
 
   it('fills the default template for the sample photo', () => {

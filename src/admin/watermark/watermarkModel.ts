@@ -78,12 +78,12 @@ export function publishBody(form: WatermarkForm) {
 
 /** A sample photo's moment and place: 20 Aug 2026, 10:30, flat 1204 of Tower 6. */
 const SAMPLE_AT = new Date(2026, 7, 20, 10, 30);
-const SAMPLE_PLACE = { project: 'Aranya Heights', tower: 'Tower 6', flat: '1204', room: 'Master Bedroom' };
+const SAMPLE_PLACE = { project: 'Aranya Heights', tower: 'Tower 6', flat: '1204', room: 'Master Bedroom', customer: 'Rohan Mehta', inspector: 'Asha Verma' };
 const SAMPLE_GPS = formatGpsLine(17.4126, 78.3891, 12);
 
 /**
  * The plate lines a photo taken with these settings would carry, filled as a handset fills them:
- * its date and time formats, "inspection" for an empty tag, nothing for a token a handset does not know.
+ * its date and time formats, a sample customer and inspector, "inspection" for an empty tag, nothing for a token a handset does not know.
  */
 export function previewLines(form: WatermarkForm): string[] {
   if (!form.enabled) return [];

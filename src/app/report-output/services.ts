@@ -1,6 +1,16 @@
-import { exportPhotoBundle, prepareWatermarkedPhotos, reportWatermarkStyle } from '../../photos';
+import { markInspectionCompleted, recordSubmission } from '../../capture';
+import { exportPhotoBundle, prepareWatermarkedPhotos, presenceFix, reportWatermarkStyle } from '../../photos';
 import { shareFile } from '../../platform';
-import { collectPhotoBytes, copyToHandOver, issueNewReport, prepareReportCopies, readReviewGaps, renderReportPdf } from '../../report';
+import {
+  collectPhotoBytes,
+  copyToHandOver,
+  inspectionWorkbook,
+  issueNewReport,
+  prepareReportCopies,
+  readReviewGaps,
+  renderReportPdf,
+  WORKBOOK_MIME_TYPE,
+} from '../../report';
 import type { IssueBlock, IssuedCopy, ReportDocument, ReviewGaps, WatermarkStyle } from '../../report';
 import { getDb } from '../../store';
 import type { ToastService } from '../../ui';
@@ -23,6 +33,7 @@ export type ReportOutputServices = {
   render: (doc: ReportDocument, photoBytes: ReadonlyMap<string, Uint8Array>, style: WatermarkStyle | undefined) => Promise<Uint8Array>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
   downloadPhotos: (withWatermark: boolean, download: PhotoDownload) => Promise<void>;
+  downloadWorkbook: (inspectionUuid: string, withWater: boolean) => Promise<void>;
   /** Runs inside a live query: only local-store reads. */
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
 };
@@ -34,7 +45,16 @@ export function savePdfFile(bytes: Uint8Array, fileName: string): Promise<void> 
 
 export function createReportOutputServices(): ReportOutputServices {
   return {
-    issueNew: (inspectionUuid, document) => issueNewReport(getDb(), inspectionUuid, document),
+    async issueNew(inspectionUuid, document) {
+      const issued = await issueNewReport(getDb(), inspectionUuid, document);
+      // A report made (issued, or provisional until the next sync) completes the inspection, if reviewing every room has not already.
+      if (issued.kind === 'issued') {
+        await markInspectionCompleted(getDb(), inspectionUuid);
+        // Where the report was issued: a reading for the office's presence check, never held up for it.
+        void presenceFix().then((fix) => fix && recordSubmission(getDb(), inspectionUuid, fix)).catch(() => undefined);
+      }
+      return issued;
+    },
     latestCopy: (inspectionUuid) => copyToHandOver(getDb(), inspectionUuid),
     collectPhotoBytes: (inspectionUuid, document) => collectPhotoBytes(getDb(), inspectionUuid, document),
     prepareReportCopies: async (inspectionUuid, document) => {
@@ -46,6 +66,11 @@ export function createReportOutputServices(): ReportOutputServices {
     savePdf: savePdfFile,
     downloadPhotos: (withWatermark, { inspectionUuid, flat, toast, setBusy }) =>
       exportPhotoBundle(withWatermark, { db: getDb(), inspectionUuid, flat, toast, setBusy }),
+    async downloadWorkbook(inspectionUuid, withWater) {
+      const workbook = await inspectionWorkbook(getDb(), inspectionUuid, { withWater });
+      if (!workbook) throw new Error('this inspection is not on this device any more.');
+      await shareFile({ bytes: workbook.bytes, fileName: workbook.fileName, mimeType: WORKBOOK_MIME_TYPE, title: workbook.fileName });
+    },
     readGaps: (inspectionUuid) => readReviewGaps(getDb(), inspectionUuid),
   };
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { nativeShell } from '../../platform';
 import type { IssueBlock, ReportDocument, ReviewGaps } from '../../report';
 import type { LiveShell, ShellServices } from '../shellTypes';
-import { toast } from '../../ui';
+import { errorText, toast } from '../../ui';
 import { generateReportPdf, regenerateReport } from './generate';
 import { IssuingSheet } from './IssuingSheet';
 
@@ -14,6 +14,9 @@ export type ReportActions = {
   regenerate: () => Promise<void>;
   downloadPhotos: (withWatermark: boolean) => Promise<void>;
   isPhotosBusy: boolean;
+  /** The editable working copy (.xlsx) of the active inspection; water only where the report would print it. */
+  downloadWorkbook: (withWater: boolean) => Promise<void>;
+  isWorkbookBusy: boolean;
   /** The browser's print dialog; not offered in the native shell, which has none. */
   print: (() => void) | undefined;
   readGaps: (inspectionUuid: string) => Promise<ReviewGaps>;
@@ -50,6 +53,7 @@ function usePreparedReportCopies(output: ShellServices['reportOutput'], inspecti
 /** The shell's side of the report: the generate flow with its busy flags, and the issuing sheet it may open. */
 export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }: ReportOutputHost): { actions: ReportActions; sheet: ReactNode } {
   const [isPhotosBusy, setIsPhotosBusy] = useState(false);
+  const [isWorkbookBusy, setIsWorkbookBusy] = useState(false);
   const [refusal, setRefusal] = useState<IssueBlock | null>(null);
   const output = services.reportOutput;
   const activeUuid = live?.activeUuid ?? null;
@@ -76,6 +80,18 @@ export function useReportOutput({ services, live, isBusy, setBusy, openSignIn }:
       await output.downloadPhotos(withWatermark, { inspectionUuid: activeUuid, flat: live?.document?.meta.property.flat, toast, setBusy: setIsPhotosBusy });
     },
     isPhotosBusy,
+    downloadWorkbook: async (withWater) => {
+      if (!output || !activeUuid || isWorkbookBusy) return;
+      setIsWorkbookBusy(true);
+      try {
+        await output.downloadWorkbook(activeUuid, withWater);
+      } catch (error) {
+        toast.error(`Couldn't make the workbook: ${errorText(error)}`);
+      } finally {
+        setIsWorkbookBusy(false);
+      }
+    },
+    isWorkbookBusy,
     print: nativeShell() ? undefined : () => window.print(),
     readGaps,
   };

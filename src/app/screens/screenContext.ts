@@ -1,4 +1,4 @@
-import type { NewInspectionForm } from '../../capture';
+import type { NewInspectionForm, OrgSettings } from '../../capture';
 import type { ReportDocument } from '../../report';
 import type { ReportActions } from '../report-output/useReportOutput';
 import type { GuidedMode } from '../router';
@@ -16,6 +16,8 @@ export type ScreenContext = {
   guided: GuidedMode | undefined;
   toggles: ShellToggles;
   setToggles: (toggles: ShellToggles) => void;
+  /** The organisation's feature switches, report defaults and area range as last received. */
+  orgSettings: OrgSettings;
   open: (uuid: string) => void;
   select: (uuid: string) => void;
   navigate: (path: string, options?: { replace?: boolean }) => void;

@@ -1,4 +1,4 @@
-import { apiBase } from '../../api';
+import { apiBase, reportAppVersion } from '../../api';
 import { API_PATHS } from '../../protocol';
 import { bytesToBase64, http, nativeShell, sha256Hex } from '../../platform';
 import type { HttpClient, NativeShell } from '../../platform';
@@ -87,6 +87,7 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
     if (!shell) return;
     const [reported, answer] = await Promise.all([installedCode(shell), newestBuild()]);
     const code = reported ?? state.currentCode;
+    reportAppVersion(code);
     set({
       currentCode: code,
       manifest: answer && code !== undefined && answer.version_code > code ? answer : undefined,

@@ -1,10 +1,7 @@
 import {
-  formatArea,
   formatItemScore,
-  formatPh,
   formatSummaryRoom,
   formatSummaryScore,
-  phInRange,
   SCORE_BAND_RGB,
   scoreBand,
 } from '../scoring';
@@ -21,10 +18,32 @@ import type {
 } from '../document';
 import { rgb } from 'pdf-lib';
 import { drawCover } from './cover';
-import { drawParagraph, drawRect, drawSectionTitle, drawTable, drawText, drawTextRight, textWidth } from './draw';
+import {
+  drawParagraph,
+  drawRect,
+  drawSectionTitle,
+  drawTable,
+  drawTaggedText,
+  drawText,
+  drawTextRight,
+  textWidth,
+} from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
-import { AREA_COLUMNS, contributorLine, matrixColumns, SUMMARY_COLUMNS } from './measure';
+import {
+  AREA_COLUMNS,
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
+  contributorLine,
+  matrixColumns,
+  ROOM_BAND_HEIGHT,
+  roomBandLabel,
+  SUMMARY_COLUMNS,
+  WATER_COLUMNS,
+  WATER_HEADER,
+  waterRows,
+} from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
 import { truncateToWidth } from './text';
@@ -50,27 +69,27 @@ function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
 
 function drawAreaTable(pen: Pen, block: AreaTableBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Visible Carpet Area Check', y);
-  const rows = block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)]);
-  return drawTable(pen, top, AREA_COLUMNS, ['Sr.', 'Space', 'Dimension', 'Area'], rows, {
-    footer: ['', 'Grand Total', '', formatArea(block.total)],
-  });
+  return drawTable(pen, top, AREA_COLUMNS, AREA_HEADER, block.rows.map(areaCells), { footer: areaTotalCells(block.total) });
 }
 
 function drawRoomHeading(pen: Pen, block: RoomHeadingBlock, y: number): number {
-  return drawRoomBand(pen, block.room, y);
+  pen.anchors.push({ label: block.room, kind: 'room', page: pen.page, pageNumber: pen.pageNumber, y });
+  return drawRoomBand(pen, block.room, y, false);
 }
 
 /** The room's band: its heading, and on a page that carries a room on, "{room} (continued)". */
-export function drawRoomBand(pen: Pen, label: string, y: number): number {
+export function drawRoomBand(pen: Pen, room: string, y: number, isContinued: boolean): number {
   drawRect(pen, { x: MARGIN, y: y - 24, width: CONTENT_WIDTH, height: 24 }, { fill: COLORS.headerFill });
   drawRect(pen, { x: MARGIN, y: y - 24, width: 3.5, height: 24 }, { fill: pen.palette.brand });
-  const room = truncateToWidth(label, pen.bold, 13, CONTENT_WIDTH - 24);
-  drawText(pen, room, MARGIN + 12, y - 16, { size: 13, font: pen.bold, color: pen.palette.brandDeep });
-  return y - 32;
+  const label = roomBandLabel(pen.bold, room, isContinued);
+  // A carried-on room repeats its heading for the eye; a reader has already heard it.
+  drawTaggedText(pen, isContinued ? 'P' : 'H2', label.text, MARGIN + 12, y - 16, { size: label.size, font: pen.bold, color: pen.palette.brandDeep });
+  return y - ROOM_BAND_HEIGHT;
 }
 
 function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
   let top = drawSectionTitle(pen, 'Contents', y);
+  const toc = pen.tags.element(pen.tags.root, 'TOC');
   for (const entry of block.entries) {
     const baseline = top - 10;
     const x = entry.indent ? MARGIN + 14 : MARGIN;
@@ -78,8 +97,12 @@ function drawContents(pen: Pen, block: ContentsBlock, y: number): number {
     const number = String(entry.page);
     const numberWidth = textWidth(number, pen.bold, 9);
     const label = truncateToWidth(entry.label, font, 9, RIGHT - numberWidth - 12 - x);
-    drawText(pen, label, x, baseline, { size: 9, font, color: entry.indent ? COLORS.muted : COLORS.text });
-    drawTextRight(pen, number, RIGHT, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    const link = pen.tags.element(pen.tags.element(toc, 'TOCI'), 'Link');
+    pen.tags.mark(pen.page, link, () => {
+      drawText(pen, label, x, baseline, { size: 9, font, color: entry.indent ? COLORS.muted : COLORS.text });
+      drawTextRight(pen, number, RIGHT, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    });
+    pen.links.push({ page: pen.page, node: link, box: { x, y: baseline - 3, width: RIGHT - x, height: 13 }, label: entry.label, targetPage: entry.page });
     const leaderStart = x + textWidth(label, font, 9) + 4;
     const leaderEnd = RIGHT - numberWidth - 4;
     if (leaderEnd > leaderStart) {
@@ -95,20 +118,25 @@ const TRACK_X = MARGIN + 130;
 const TRACK_LENGTH = CONTENT_WIDTH - 186;
 
 function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
-  let top = drawSectionTitle(pen, 'Item-wise Summary', y);
+  let top = drawSectionTitle(pen, 'Item-wise Summary', y, 'H3');
+  const table = pen.tags.element(pen.tags.root, 'Table');
   for (const item of block.items) {
     const baseline = top - 10.5;
     const label = truncateToWidth(item.label, pen.regular, 9, 124);
-    drawText(pen, label, MARGIN, baseline, { size: 9, font: pen.regular, color: COLORS.text });
+    const row = pen.tags.element(table, 'TR');
+    const labelCell = pen.tags.element(row, 'TH', { scope: 'Row' });
+    pen.tags.mark(pen.page, labelCell, () => drawText(pen, label, MARGIN, baseline, { size: 9, font: pen.regular, color: COLORS.text }));
     drawRect(pen, { x: TRACK_X, y: baseline - 0.5, width: TRACK_LENGTH, height: 7 }, { fill: COLORS.track });
     const [r, g, b] = SCORE_BAND_RGB[scoreBand(item.score)];
     const fill = Math.min(TRACK_LENGTH, Math.max(1.5, (TRACK_LENGTH * item.score) / 100));
     drawRect(pen, { x: TRACK_X, y: baseline - 0.5, width: fill, height: 7 }, { fill: rgb(r, g, b) });
-    drawText(pen, formatItemScore(item.score), TRACK_X + TRACK_LENGTH + 10, baseline, { size: 9, font: pen.bold, color: COLORS.text });
+    const score = formatItemScore(item.score);
+    const scoreStyle = { size: 9, font: pen.bold, color: COLORS.text };
+    drawTaggedText(pen, 'TD', score, TRACK_X + TRACK_LENGTH + 10, baseline, scoreStyle, row);
     top -= 15;
   }
   if (block.inspectedBy) {
-    drawText(pen, contributorLine(block.inspectedBy, pen), MARGIN, top - 10.5, { size: 9, font: pen.regular, color: COLORS.muted });
+    drawTaggedText(pen, 'P', contributorLine(block.inspectedBy, pen), MARGIN, top - 10.5, { size: 9, font: pen.regular, color: COLORS.muted });
     top -= 15;
   }
   return top - 6;
@@ -125,18 +153,13 @@ function drawMatrix(pen: Pen, block: MatrixBlock, y: number): number {
 
 function drawWaterQuality(pen: Pen, block: WaterQualityBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Water Quality', y);
-  const activeBand = block.bands.find((band) => band.active);
-  const rows = [
-    ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
-    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
-  ];
-  const bottom = drawTable(pen, top, [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH], ['Parameter', 'Value', 'Verdict'], rows);
-  drawText(pen, 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });
+  const bottom = drawTable(pen, top, WATER_COLUMNS, WATER_HEADER, waterRows(block));
+  drawTaggedText(pen, 'P', 'Reference basis: Bureau of Indian Standards.', MARGIN, bottom - 12, { size: 8, font: pen.regular, color: COLORS.muted });
   return bottom - 20;
 }
 
 function drawComingLater(pen: Pen, y: number): number {
-  drawText(pen, '(section coming in a later release)', MARGIN, y - 12, { size: 10, font: pen.regular, color: COLORS.muted });
+  drawTaggedText(pen, 'P', '(section coming in a later release)', MARGIN, y - 12, { size: 10, font: pen.regular, color: COLORS.muted });
   return y - 20;
 }
 

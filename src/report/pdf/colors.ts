@@ -13,7 +13,8 @@ function hexColor(hex: string): ReportColor {
 
 export const REPORT_COLORS = {
   text: hexColor('1f2933'),
-  muted: hexColor('7b8794'),
+  // Small print on paper: 5.4 : 1 on white, 4.8 : 1 on the photo cells' tint (the grey before was 3.7 : 1).
+  muted: hexColor('5f6b78'),
   line: hexColor('dce2ea'),
   headerFill: hexColor('f1f6fd'),
   zebraFill: hexColor('f6f9fd'),
@@ -26,7 +27,8 @@ export const REPORT_COLORS = {
 
 export const DEFECT_TYPE_COLORS: Readonly<Record<string, ReportColor>> = {
   Major: hexColor('a3341f'),
-  Minor: hexColor('b7791f'),
+  // A deep amber: the brighter one read 3.6 : 1 on white.
+  Minor: hexColor('8f5d12'),
   Cosmetic: hexColor('6b7280'),
 };
 
@@ -34,9 +36,27 @@ export type PaletteColors = { brand: ReportColor; brandDeep: ReportColor; accent
 
 const derivedPalette = (brand: string): PaletteColors => ({
   brand: hexColor(brand),
-  brandDeep: hexColor(shadeColor(brand, -0.42)),
+  brandDeep: hexColor(readableOnWhite(shadeColor(brand, -0.42))),
   accent: hexColor(shadeColor(brand, -0.16)),
 });
+
+function relativeLuminance(hex: string): number {
+  const linear = hexColor(hex).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+}
+
+/** Headings and the cover band's white lettering are drawn in `brandDeep`: small text needs 4.5 : 1. */
+const READABLE_CONTRAST = 4.5;
+
+/**
+ * The colour, darkened step by step until text in it reads at 4.5 : 1 on white (and white text on it alike):
+ * a light organisation colour such as yellow, deepened by the usual 42 %, still left its headings faint.
+ */
+export function readableOnWhite(hex: string): string {
+  let colour = hex;
+  for (let step = 0; step < 40 && 1.05 / (relativeLuminance(colour) + 0.05) < READABLE_CONTRAST; step++) colour = shadeColor(colour, -0.05);
+  return colour;
+}
 
 /** The built-in brand colour's palette, for a tenant without a usable colour of its own. */
 export const DEFAULT_PALETTE_COLORS: PaletteColors = derivedPalette(BRAND_COLOUR);

@@ -56,6 +56,14 @@ export type PageContent = {
   /** Several straight lines in one stroke. */
   rules: (page: PDFPage, segments: readonly Segment[], style: RuleStyle) => void;
   image: (page: PDFPage, image: PDFImage, box: Box, opacity?: number) => void;
+  /** Opens a marked-content sequence of the structure tree; what is drawn until `endMarked` belongs to it. */
+  beginMarked: (page: PDFPage, operators: string) => void;
+  endMarked: (page: PDFPage) => void;
+  /**
+   * Appends operators as they stand inside an open sequence, else marked as an artifact: rules, fills and
+   * page furniture are not content a reader reads out, and tagged PDF leaves nothing unmarked.
+   */
+  addDrawing: (page: PDFPage, operators: string) => void;
   /** Writes each page's content as one compressed stream; call once, after the last drawing. */
   finish: () => void;
 };
@@ -69,11 +77,23 @@ export function createPageContent(pdf: PDFDocument): PageContent {
   const states = new Map<number, { name: PDFName; ref: PDFRef }>();
   const registered = new WeakMap<PDFPage, Set<PDFName>>();
   const images = new Map<PDFImage, PDFName>();
+  const marked = new Set<PDFPage>();
+  /** Pages whose last operators lie in an open artifact sequence, which runs on while drawings follow. */
+  const inArtifact = new Set<PDFPage>();
 
-  const add = (page: PDFPage, operators: string) => {
+  const append = (page: PDFPage, operators: string) => {
     let list = chunks.get(page);
     if (!list) chunks.set(page, (list = []));
     list.push(operators);
+  };
+
+  const closeArtifact = (page: PDFPage) => {
+    if (inArtifact.delete(page)) append(page, 'EMC');
+  };
+
+  const add = (page: PDFPage, operators: string) => {
+    closeArtifact(page);
+    append(page, operators);
   };
 
   const useXObject = (page: PDFPage, name: PDFName, ref: PDFRef) => {
@@ -100,10 +120,31 @@ export function createPageContent(pdf: PDFDocument): PageContent {
     return `${state.name.asString()} gs`;
   };
 
+  // Rules, fills and furniture drawn one after another share one artifact sequence: a page has hundreds.
+  const addDrawing = (page: PDFPage, operators: string) => {
+    if (!marked.has(page) && !inArtifact.has(page)) {
+      append(page, '/Artifact BMC');
+      inArtifact.add(page);
+    }
+    append(page, operators);
+  };
+
   return {
     add,
     opacity,
     useXObject,
+    addDrawing,
+
+    beginMarked(page, operators) {
+      if (marked.has(page)) throw new Error('Marked content sequences of the structure tree do not nest');
+      marked.add(page);
+      add(page, operators);
+    },
+
+    endMarked(page) {
+      marked.delete(page);
+      add(page, 'EMC');
+    },
 
     rect(page, box, style) {
       let ops = 'q';
@@ -112,7 +153,7 @@ export function createPageContent(pdf: PDFDocument): PageContent {
       const border = style.border && (style.borderWidth ?? 1) > 0 ? style.border : undefined;
       if (border) ops += ` ${strokeColor(border)} ${pdfNumber(style.borderWidth ?? 1)} w`;
       ops += ` ${numbers(box.x, box.y, box.width, box.height)} re ${style.fill && border ? 'B' : style.fill ? 'f' : border ? 'S' : 'n'} Q`;
-      add(page, ops);
+      addDrawing(page, ops);
     },
 
     rules(page, segments, style) {
@@ -120,7 +161,7 @@ export function createPageContent(pdf: PDFDocument): PageContent {
       let ops = `q ${strokeColor(style.color)} ${pdfNumber(style.thickness)} w`;
       if (style.dash) ops += ` [${numbers(...style.dash)}] 0 d`;
       for (const { x1, y1, x2, y2 } of segments) ops += ` ${numbers(x1, y1)} m ${numbers(x2, y2)} l`;
-      add(page, `${ops} S Q`);
+      addDrawing(page, `${ops} S Q`);
     },
 
     image(page, image, box, alpha) {
@@ -128,10 +169,11 @@ export function createPageContent(pdf: PDFDocument): PageContent {
       if (!name) images.set(image, (name = PDFName.of(`TqI${images.size + 1}`)));
       useXObject(page, name, image.ref);
       const state = alpha !== undefined && alpha < 1 ? ` ${opacity(page, alpha)}` : '';
-      add(page, `q${state} ${numbers(box.width, 0, 0, box.height, box.x, box.y)} cm ${name.asString()} Do Q`);
+      addDrawing(page, `q${state} ${numbers(box.width, 0, 0, box.height, box.x, box.y)} cm ${name.asString()} Do Q`);
     },
 
     finish() {
+      for (const page of [...inArtifact]) closeArtifact(page);
       for (const [page, list] of chunks) page.node.addContentStream(pdf.context.register(compressedContent(pdf, list.join('\n'))));
       chunks.clear();
     },

@@ -6,12 +6,23 @@ import { COLORS } from './palette';
 import type { ReportPalette } from './palette';
 import type { WatermarkStyle } from './plateLayout';
 import type { Box, PageContent, RectStyle, Segment } from './content';
+import type { StructNode, StructRole, Tagger } from './tags';
 import { wrapCell, wrapText } from './text';
 import type { ReportFace } from './text';
+
+/** A heading as drawn, for the outline and the contents' links to point at. */
+export type Anchor = { label: string; kind: 'section' | 'room'; page: PDFPage; pageNumber: number; y: number };
+
+/** A line of the contents, to become a link to its heading once every page is drawn. */
+export type ContentsLink = { page: PDFPage; node: StructNode; box: Box; label: string; targetPage: number };
 
 /** Everything one render shares, plus the page being drawn. */
 export type Pen = {
   page: PDFPage;
+  pageNumber: number;
+  tags: Tagger;
+  anchors: Anchor[];
+  links: ContentsLink[];
   text: PdfTextWriter;
   content: PageContent;
   regular: ReportFace;
@@ -57,8 +68,25 @@ export function drawRule(pen: Pen, x1: number, x2: number, y: number, thickness 
   drawRules(pen, [{ x1, y1: y, x2, y2: y }], thickness, color);
 }
 
-export function drawSectionTitle(pen: Pen, title: string, y: number): number {
-  drawText(pen, title.toUpperCase(), MARGIN, y - 11, { size: 10, font: pen.bold, color: pen.palette.brandDeep });
+/** A new element of the structure tree (under the document unless told), whose marked content `draw` paints. */
+export function tagged(pen: Pen, role: StructRole, draw: () => void, parent: StructNode = pen.tags.root, alt?: string): StructNode {
+  const node = pen.tags.element(parent, role, alt === undefined ? {} : { alt });
+  pen.tags.mark(pen.page, node, draw);
+  return node;
+}
+
+/** A line of text as its own element of the structure tree. */
+export function drawTaggedText(pen: Pen, role: StructRole, text: string, x: number, y: number, style: TextStyle, parent?: StructNode): void {
+  tagged(pen, role, () => drawText(pen, text, x, y, style), parent);
+}
+
+/**
+ * Section titles are the report's second-level headings (the cover's title is the first) and what the outline
+ * and the contents' links point at; titles inside a room's findings are the third level.
+ */
+export function drawSectionTitle(pen: Pen, title: string, y: number, level: 'H2' | 'H3' = 'H2'): number {
+  drawTaggedText(pen, level, title.toUpperCase(), MARGIN, y - 11, { size: 10, font: pen.bold, color: pen.palette.brandDeep });
+  if (level === 'H2') pen.anchors.push({ label: title, kind: 'section', page: pen.page, pageNumber: pen.pageNumber, y });
   drawRule(pen, MARGIN, MARGIN + CONTENT_WIDTH, y - 17, 0.75);
   drawRule(pen, MARGIN, MARGIN + 40, y - 17, 1.5, pen.palette.accent);
   return y - SECTION_TITLE_HEIGHT;
@@ -68,28 +96,33 @@ export function drawSectionTitle(pen: Pen, title: string, y: number): number {
 export function drawParagraph(pen: Pen, text: string, y: number, style: TextStyle, width = CONTENT_WIDTH): number {
   const lineHeight = 1.35 * style.size;
   const lines = wrapText(text, style.font, style.size, width);
-  lines.forEach((line, k) => drawText(pen, line, MARGIN, y - k * lineHeight - style.size, style));
+  tagged(pen, 'P', () => lines.forEach((line, k) => drawText(pen, line, MARGIN, y - k * lineHeight - style.size, style)));
   return y - lines.length * lineHeight;
 }
 
 const FIRST_BASELINE = 11.25;
 
-type TableRow = { cells: readonly string[]; font: ReportFace; color: RGB; fill?: RGB };
+type TableRow = { cells: readonly string[]; font: ReportFace; color: RGB; fill?: RGB; isHeader?: boolean };
 
-function drawTableRow(pen: Pen, widths: readonly number[], row: TableRow, top: number): number {
+function drawTableRow(pen: Pen, table: StructNode, widths: readonly number[], row: TableRow, top: number): number {
   const wrapped = widths.map((width, i) => wrapCell(row.cells[i] ?? '', row.font, TABLE_CELL_SIZE, width - 2 * TABLE_CELL_INSET));
   const height = tableRowHeight(Math.max(...wrapped.map((lines) => lines.length)));
   const bottom = top - height;
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
   if (row.fill) drawRect(pen, { x: MARGIN, y: bottom, width: tableWidth, height }, { fill: row.fill });
   let x = MARGIN;
+  const tableRow = pen.tags.element(table, 'TR');
   widths.forEach((width, i) => {
-    wrapped[i].forEach((line, k) =>
-      drawText(pen, line, x + TABLE_CELL_INSET, top - FIRST_BASELINE - TABLE_LINE * k, {
-        size: TABLE_CELL_SIZE,
-        font: row.font,
-        color: row.color,
-      }),
+    const left = x;
+    const cell = pen.tags.element(tableRow, row.isHeader ? 'TH' : 'TD', row.isHeader ? { scope: 'Column' } : {});
+    pen.tags.mark(pen.page, cell, () =>
+      wrapped[i].forEach((line, k) =>
+        drawText(pen, line, left + TABLE_CELL_INSET, top - FIRST_BASELINE - TABLE_LINE * k, {
+          size: TABLE_CELL_SIZE,
+          font: row.font,
+          color: row.color,
+        }),
+      ),
     );
     x += width;
   });
@@ -117,13 +150,15 @@ export function drawTable(
   body: readonly (readonly string[])[],
   options: TableOptions = {},
 ): number {
-  let top = drawTableRow(pen, widths, { cells: header, font: pen.bold, color: pen.palette.brandDeep, fill: COLORS.headerFill }, y);
+  const table = pen.tags.element(pen.tags.root, 'Table');
+  const headerRow = { cells: header, font: pen.bold, color: pen.palette.brandDeep, fill: COLORS.headerFill, isHeader: true };
+  let top = drawTableRow(pen, table, widths, headerRow, y);
   body.forEach((cells, index) => {
     const fill = index % 2 === 1 ? COLORS.zebraFill : undefined;
-    top = drawTableRow(pen, widths, { cells, font: pen.regular, color: COLORS.text, fill }, top);
+    top = drawTableRow(pen, table, widths, { cells, font: pen.regular, color: COLORS.text, fill }, top);
   });
   if (options.footer) {
-    top = drawTableRow(pen, widths, { cells: options.footer, font: pen.bold, color: COLORS.text, fill: COLORS.headerFill }, top);
+    top = drawTableRow(pen, table, widths, { cells: options.footer, font: pen.bold, color: COLORS.text, fill: COLORS.headerFill }, top);
   }
   drawRule(pen, MARGIN, MARGIN + widths.reduce((sum, width) => sum + width, 0), top);
   return top;

@@ -1,5 +1,6 @@
-import type { DefectRow, DefectTableBlock, ReportPhoto } from '../document';
-import { BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import type { AreaRow, DefectRow, DefectTableBlock, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
+import { formatArea, formatPh, formatSummaryRoom, formatSummaryScore, phInRange } from '../scoring';
+import { BLOCK_GAP, BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import { truncateToWidth, wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
 
@@ -14,6 +15,36 @@ export const LINE_POINTS = (CONTENT_TOP - BODY_BOTTOM) / 44;
 /** The whole lines a drawn height takes; a hair of rounding is forgiven so an exact fit stays one line. */
 export function linesFor(points: number): number {
   return Math.ceil(points / LINE_POINTS - 1e-9);
+}
+
+export const CAPTION_SIZE = 8;
+export const CAPTION_LINE = 10;
+const CAPTION_LINES = 2;
+/** Under the photo, never over it: a long caption ran into the plate in the photo's corner. */
+export const CAPTION_STRIP = CAPTION_LINES * CAPTION_LINE + 4;
+
+/** The caption's lines in a cell: wrapped, at most two, the second cut when there is more. */
+export function captionLines(caption: string, font: TextMeasure, width: number): string[] {
+  if (caption.trim() === '') return [];
+  const lines = wrapText(caption, font, CAPTION_SIZE, width, { breakLongWords: true });
+  if (lines.length <= CAPTION_LINES) return lines;
+  const kept = lines.slice(0, CAPTION_LINES);
+  kept[CAPTION_LINES - 1] = truncateToWidth(lines.slice(CAPTION_LINES - 1).join(' '), font, CAPTION_SIZE, width);
+  return kept;
+}
+
+const ROOM_BAND_SIZE = 13;
+/** Smaller than this a band no longer reads as a heading; a longer name is cut, never its "(continued)". */
+const ROOM_BAND_MIN_SIZE = 9;
+
+/** The band's text and size: shrunk to fit first, then the room name cut, so that "(continued)" always shows. */
+export function roomBandLabel(bold: TextMeasure, room: string, isContinued: boolean): { text: string; size: number } {
+  const width = CONTENT_WIDTH - 24;
+  const suffix = isContinued ? ' (continued)' : '';
+  const natural = bold.widthOfTextAtSize(room + suffix, ROOM_BAND_SIZE);
+  const size = natural <= width ? ROOM_BAND_SIZE : Math.max(ROOM_BAND_MIN_SIZE, (ROOM_BAND_SIZE * width) / natural);
+  const name = truncateToWidth(room, bold, size, width - bold.widthOfTextAtSize(suffix, size));
+  return { text: name + suffix, size };
 }
 
 /** A block title with its rule, as drawn. */
@@ -44,7 +75,26 @@ export const TABLE_CELL_PADDING = 5;
 export const TABLE_CELL_INSET = 4;
 
 export const SUMMARY_COLUMNS = [CONTENT_WIDTH - 90, 90];
-export const AREA_COLUMNS = [40, CONTENT_WIDTH - 220, 100, 80];
+export const WATER_COLUMNS = [0.34 * CONTENT_WIDTH, 0.22 * CONTENT_WIDTH, 0.44 * CONTENT_WIDTH];
+export const WATER_HEADER = ['Parameter', 'Value', 'Verdict'];
+
+export function waterRows(block: WaterQualityBlock): string[][] {
+  const activeBand = block.bands.find((band) => band.active);
+  return [
+    ['pH', formatPh(block.ph), phInRange(block.ph) ? 'In range (6.5–8.5)' : 'Out of range'],
+    ['TDS (ppm)', block.tds === null ? '—' : String(block.tds), activeBand?.verdict ?? '—'],
+  ];
+}
+/** Wide enough for "1,23,456.78 sq ft" and "1,234.5 ft × 1,234.5 ft" on one line. */
+export const AREA_COLUMNS = [40, CONTENT_WIDTH - 250, 110, 100];
+export const AREA_HEADER = ['Sr.', 'Space', 'Dimension', 'Area'];
+
+const squareFeet = (area: number) => `${formatArea(area)} sq ft`;
+
+/** An area table row's cells as drawn, and as pagination measures them. */
+export const areaCells = (row: AreaRow): string[] => [String(row.serial), row.space, row.dimension, squareFeet(row.area)];
+
+export const areaTotalCells = (total: number): string[] => ['', 'Grand Total', '', squareFeet(total)];
 
 /** Widest word and whole text of a cell, padded by the cell's inner space on both sides. */
 function cellWidths(text: string, font: TextMeasure, size: number, pad: number): { min: number; natural: number } {
@@ -132,7 +182,8 @@ export type PhotoUse = 'grid' | 'defect';
 
 /** The largest box, in points, a photo is fitted into for each use. */
 export const PHOTO_BOXES: Readonly<Record<PhotoUse, { width: number; height: number }>> = {
-  grid: { width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT },
+  // The grid cell's frame above its caption strip.
+  grid: { width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT - CAPTION_STRIP },
   defect: { width: IMAGE_WIDTH - 2 * DEFECT_CELL_PAD, height: MAX_ROW_IMAGE_HEIGHT },
 };
 
@@ -226,17 +277,74 @@ export function defectImageSize(columnWidth: number, imageWidth: number, imageHe
 
 export const COVER_VALUE_SIZE = 10.5;
 export const COVER_VALUE_LINE = 13;
-/** A long site address takes a second line rather than losing its city; past that it is cut. */
-const MAX_COVER_VALUE_LINES = 2;
 
-/** The lines of a cover field's value ("—" when empty), as bold text within the width. */
+/**
+ * The lines of a cover field's value ("—" when empty), as bold text within the width: wrapped however long,
+ * never cut, since an address or e-mail cut short is one a customer cannot use.
+ */
 export function coverValueLines(value: string, fonts: ReportFonts, width: number): string[] {
-  const lines = wrapText(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
-  if (lines.length <= MAX_COVER_VALUE_LINES) return lines.map((line) => truncateToWidth(line, fonts.bold, COVER_VALUE_SIZE, width));
-  const kept = lines.slice(0, MAX_COVER_VALUE_LINES);
-  const rest = lines.slice(MAX_COVER_VALUE_LINES - 1).join(' ');
-  kept[MAX_COVER_VALUE_LINES - 1] = truncateToWidth(rest, fonts.bold, COVER_VALUE_SIZE, width);
-  return kept;
+  return wrapCell(value.trim() === '' ? '—' : value, fonts.bold, COVER_VALUE_SIZE, width);
+}
+
+/** The points a block of a page body is drawn in; room-body tables at their tallest, with a photo in every row. */
+export const ROOM_BAND_HEIGHT = 32;
+/** Between a titled block's rule and its list, and after the list. */
+const LIST_END = 6;
+
+function tableHeight(widths: readonly number[], header: readonly string[], rows: readonly (readonly string[])[], fonts: ReportFonts): number {
+  const row = (cells: readonly string[], font: TextMeasure) => tableRowHeight(tableRowTextLines(widths, cells, font));
+  return rows.reduce((sum, cells) => sum + row(cells, fonts.regular), row(header, fonts.bold));
+}
+
+/**
+ * The height a block takes as the renderer draws it, the gap after it included. Pagination counts lines, each
+ * block rounded up on its own; this is what the page really holds, to tell whether a few blocks fit after all.
+ */
+export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
+  switch (block.kind) {
+    case 'prose':
+      return proseHeight(block.paragraphs, fonts) + BLOCK_GAP;
+    case 'summary': {
+      const rows = [...block.rooms.map((room) => [room.room, formatSummaryRoom(room)]), ['Overall', formatSummaryScore(block.overall)]];
+      return SECTION_TITLE_HEIGHT + tableHeight(SUMMARY_COLUMNS, ['Room', 'Score'], rows, fonts) + BLOCK_GAP;
+    }
+    case 'areaTable': {
+      const rows = [...block.rows.map(areaCells), areaTotalCells(block.total)];
+      return SECTION_TITLE_HEIGHT + tableHeight(AREA_COLUMNS, AREA_HEADER, rows, fonts) + BLOCK_GAP;
+    }
+    case 'matrix': {
+      const header = ['Room', ...block.columns];
+      const rows = block.rows.map((row) => [row.label, ...row.cells]);
+      return SECTION_TITLE_HEIGHT + tableHeight(matrixColumns(header, rows, fonts), header, rows, fonts) + BLOCK_GAP;
+    }
+    case 'waterQuality':
+      return SECTION_TITLE_HEIGHT + tableHeight(WATER_COLUMNS, WATER_HEADER, waterRows(block), fonts) + 20 + BLOCK_GAP;
+    case 'roomHeading':
+      return ROOM_BAND_HEIGHT + BLOCK_GAP;
+    case 'contents':
+      return SECTION_TITLE_HEIGHT + 13 * block.entries.length + LIST_END + BLOCK_GAP;
+    case 'itemSummary':
+      return SECTION_TITLE_HEIGHT + 15 * (block.items.length + (block.inspectedBy ? 1 : 0)) + LIST_END + BLOCK_GAP;
+    case 'photoGrid': {
+      const lines = Math.ceil(block.photos.length / 2);
+      return lines === 0 ? BLOCK_GAP : lines * PHOTO_CELL_HEIGHT + (lines - 1) * PHOTO_GAP + BLOCK_GAP;
+    }
+    case 'defectTable': {
+      if (block.rows.length === 0) return 16 + BLOCK_GAP;
+      const widths = defectColumns(block.rows, fonts);
+      return block.rows.reduce((sum, row) => {
+        const { observation, impact } = defectRowTexts(row, widths, fonts);
+        const image = isPhotoDrawable(row.photo) ? MAX_ROW_IMAGE_HEIGHT : 0;
+        return sum + defectRowHeight(Math.max(observation.length, impact.length), image);
+      }, DEFECT_HEADER_HEIGHT + BLOCK_GAP);
+    }
+    case 'shapeDiagram':
+    case 'deltaPair':
+      return 20 + BLOCK_GAP;
+    default:
+      // The cover fills its page; an unknown kind is not drawn.
+      return block.kind === 'cover' ? CONTENT_TOP - BODY_BOTTOM : 0;
+  }
 }
 
 export const ISSUER_LABEL = 'ISSUED BY';

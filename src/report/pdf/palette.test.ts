@@ -36,7 +36,8 @@ describe('reportPalette', () => {
     ['#1F6FEB ', '#1f6feb', '#124088', '#1a5dc5'],
     ['1f6feb', '#1f6feb', '#124088', '#1a5dc5'],
     ['  #c0392b', '#c0392b', '#6f2119', '#a13024'],
-    ['#ffd400', '#ffd400', '#947b00', '#d6b200'],
+    // Deepened by 42 % yellow still reads 4.1 : 1 on white (#947b00), so it is darkened on to 4.9 : 1.
+    ['#ffd400', '#ffd400', '#866f00', '#d6b200'],
     [BRAND_COLOUR, '#1f3a5f', '#122237', '#1a3150'],
   ])('draws a tenant colour %j as brand %s, headings and cover band %s, rules %s', (primary, brand, brandDeep, accent) => {
     expect(reportPalette(primary)).toEqual({ brand: hex(brand), brandDeep: hex(brandDeep), accent: hex(accent) });

@@ -1,10 +1,13 @@
 import type { PDFImage } from 'pdf-lib';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../document';
-import { fitImage } from './cover';
-import { drawImage, drawRect, drawRules, drawText } from './draw';
+import { drawImage, drawRect, drawRules, drawTaggedText, drawText, tagged } from './draw';
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import {
+  CAPTION_LINE,
+  CAPTION_SIZE,
+  CAPTION_STRIP,
+  captionLines,
   DEFECT_BODY_SIZE,
   DEFECT_CELL_PAD,
   DEFECT_HEADER,
@@ -21,7 +24,8 @@ import {
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
 import { drawPhotoPlate } from './plate';
 import type { Box, Segment } from './content';
-import { truncateToWidth } from './text';
+import type { StructNode } from './tags';
+
 
 function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
   const lines = photo.watermarkLines ?? [];
@@ -29,30 +33,54 @@ function drawPlateOver(pen: Pen, photo: ReportPhoto, image: Box): void {
   drawPhotoPlate(pen, lines, image, photo.watermarkPos ?? 'bottom-right', pen.watermarkStyle, pen.bold);
 }
 
+/** A photo's image as a figure, read out by its alternative text; its plate belongs to it. */
+function drawFigure(pen: Pen, photo: ReportPhoto, image: PDFImage, box: Box, alt: string, parent?: StructNode): void {
+  tagged(
+    pen,
+    'Figure',
+    () => {
+      drawImage(pen, image, box);
+      drawPlateOver(pen, photo, box);
+    },
+    parent,
+    alt,
+  );
+}
+
+/** The part of a grid cell above its caption strip. */
+export const photoFrame = (cell: Box): Box => ({ x: cell.x, y: cell.y + CAPTION_STRIP, width: cell.width, height: cell.height - CAPTION_STRIP });
+
+/** Where a photo of this pixel size is drawn in a grid cell: fitted whole into the frame and centred in it. */
+export function gridImageBox(cell: Box, imageWidth: number, imageHeight: number): Box {
+  const frame = photoFrame(cell);
+  const scale = Math.min(frame.width / imageWidth, frame.height / imageHeight);
+  const width = imageWidth * scale;
+  const height = imageHeight * scale;
+  return { x: frame.x + (frame.width - width) / 2, y: frame.y + (frame.height - height) / 2, width, height };
+}
+
 function drawPhotoCell(pen: Pen, photo: ReportPhoto, cell: Box): void {
   drawRect(pen, cell, { fill: COLORS.photoCell, border: COLORS.line, borderWidth: 0.5 });
+  const frame = photoFrame(cell);
   const image = pen.photo(photo.id);
   if (image) {
-    const size = fitImage(image, cell.width, cell.height);
-    const drawn = {
-      x: cell.x + (cell.width - size.width) / 2,
-      y: cell.y + (cell.height - size.height) / 2,
-      ...size,
-    };
-    drawImage(pen, image, drawn);
-    drawPlateOver(pen, photo, drawn);
+    const drawn = gridImageBox(cell, image.width, image.height);
+    drawFigure(pen, photo, image, drawn, photo.caption.trim() === '' ? 'Photo' : `Photo: ${photo.caption}`);
   } else {
     const placeholder = photo.missing ? 'Image not available' : 'Photo';
-    drawText(pen, placeholder, cell.x + 8, cell.y + cell.height / 2, { size: 9, font: pen.regular, color: COLORS.muted });
+    drawTaggedText(pen, 'P', placeholder, cell.x + 8, frame.y + frame.height / 2, { size: 9, font: pen.regular, color: COLORS.muted });
   }
-  const caption = truncateToWidth(photo.caption, pen.regular, 8, cell.width - 16);
-  if (caption === '') return;
-  if (image) {
-    // Muted grey on a photo is unreadable without a light backing.
-    const width = pen.regular.widthOfTextAtSize(caption, 8) + 6;
-    drawRect(pen, { x: cell.x + 5, y: cell.y + 3.5, width, height: 11 }, { fill: COLORS.white, opacity: 0.85 });
-  }
-  drawText(pen, caption, cell.x + 8, cell.y + 6, { size: 8, font: pen.regular, color: COLORS.muted });
+  const lines = captionLines(photo.caption, pen.regular, cell.width - 16);
+  if (lines.length === 0) return;
+  tagged(pen, 'Caption', () =>
+    lines.forEach((line, k) =>
+      drawText(pen, line, cell.x + 8, cell.y + CAPTION_STRIP - CAPTION_LINE - k * CAPTION_LINE, {
+        size: CAPTION_SIZE,
+        font: pen.regular,
+        color: COLORS.muted,
+      }),
+    ),
+  );
 }
 
 export function drawPhotoGrid(pen: Pen, block: PhotoGridBlock, y: number): number {
@@ -81,7 +109,13 @@ function drawColumnRules(pen: Pen, starts: readonly number[], top: number, botto
   drawRules(pen, rules);
 }
 
-function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly number[]): number {
+/** What a reader hears for a defect's photo: the defect itself, then the photo's caption. */
+export function defectPhotoAlt(row: DefectRow): string {
+  const caption = row.photo?.caption.trim() ?? '';
+  return `${row.type} defect ${row.serial}: ${row.observation}${caption === '' ? '' : `. Photo: ${caption}`}`;
+}
+
+function drawDefectRow(pen: Pen, table: StructNode, row: DefectRow, top: number, widths: readonly number[]): number {
   const starts = columnStarts(widths);
   const { observation, impact } = defectRowTexts(row, widths, pen);
   const image: PDFImage | undefined = isPhotoDrawable(row.photo) ? pen.photo(row.photo.id) : undefined;
@@ -90,19 +124,22 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly n
   const bottom = top - height;
   const baseline = (k: number) => top - DEFECT_CELL_PAD - 7.5 - k * DEFECT_LINE;
   const body = { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.text };
-  drawText(pen, String(row.serial), starts[0] + DEFECT_CELL_PAD, baseline(0), body);
-  observation.forEach((line, k) => drawText(pen, line, starts[1] + DEFECT_CELL_PAD, baseline(k), body));
+  const tableRow = pen.tags.element(table, 'TR');
+  const cell = (draw: () => void) => tagged(pen, 'TD', draw, tableRow);
+  cell(() => drawText(pen, String(row.serial), starts[0] + DEFECT_CELL_PAD, baseline(0), body));
+  cell(() => observation.forEach((line, k) => drawText(pen, line, starts[1] + DEFECT_CELL_PAD, baseline(k), body)));
   const typeColor = DEFECT_TYPE_COLORS[row.type] ?? COLORS.text;
-  drawText(pen, row.type, starts[2] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.bold, color: typeColor });
-  impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body));
+  cell(() => drawText(pen, row.type, starts[2] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.bold, color: typeColor }));
+  if (widths[3] > 0) cell(() => impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body)));
+  const imageCell = pen.tags.element(tableRow, 'TD');
   if (image && imageSize && row.photo) {
     const drawn = { x: starts[4] + DEFECT_CELL_PAD, y: top - DEFECT_CELL_PAD - imageSize.height, ...imageSize };
-    drawImage(pen, image, drawn);
-    drawPlateOver(pen, row.photo, drawn);
+    drawFigure(pen, row.photo, image, drawn, defectPhotoAlt(row), imageCell);
   } else {
     // A photo whose file was lost says so, as the preview does; a row that never had one shows a dash.
     const placeholder = row.photo?.missing ? 'Image not available' : '—';
-    drawText(pen, placeholder, starts[4] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.muted });
+    const style = { size: DEFECT_BODY_SIZE, font: pen.regular, color: COLORS.muted };
+    pen.tags.mark(pen.page, imageCell, () => drawText(pen, placeholder, starts[4] + DEFECT_CELL_PAD, baseline(0), style));
   }
   drawColumnRules(pen, starts, top, bottom);
   return bottom;
@@ -110,18 +147,24 @@ function drawDefectRow(pen: Pen, row: DefectRow, top: number, widths: readonly n
 
 export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
   if (block.rows.length === 0) {
-    drawText(pen, emptyDefectTableText(block), MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
+    drawTaggedText(pen, 'P', emptyDefectTableText(block), MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
     return y - 16;
   }
   const widths = defectColumns(block.rows, pen);
   const starts = columnStarts(widths);
   drawRect(pen, { x: MARGIN, y: y - DEFECT_HEADER_HEIGHT, width: CONTENT_WIDTH, height: DEFECT_HEADER_HEIGHT }, { fill: COLORS.headerFill });
   drawRules(pen, [{ x1: MARGIN, y1: y, x2: MARGIN + CONTENT_WIDTH, y2: y }]);
+  const table = pen.tags.element(pen.tags.root, 'Table');
+  const headerRow = pen.tags.element(table, 'TR');
   DEFECT_HEADER.forEach((label, i) => {
-    if (widths[i] > 0) drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep });
+    // A column the rows leave empty (no impact anywhere) is not drawn, so it has no header cell either.
+    if (widths[i] === 0) return;
+    const header = pen.tags.element(headerRow, 'TH', { scope: 'Column' });
+    const style = { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep };
+    pen.tags.mark(pen.page, header, () => drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, style));
   });
   drawColumnRules(pen, starts, y, y - DEFECT_HEADER_HEIGHT);
   let top = y - DEFECT_HEADER_HEIGHT;
-  for (const row of block.rows) top = drawDefectRow(pen, row, top, widths);
+  for (const row of block.rows) top = drawDefectRow(pen, table, row, top, widths);
   return top;
 }

@@ -14,6 +14,7 @@ import { defectImageSize } from './measure';
 import { demoDocument, drawablePhotoIds, FIXTURE_FONTS, fixtureDocument, fixtureInspection, inspectionDocument, photoEntry, SMALL_ROOMS } from './fixtures.testkit';
 import type { FixtureRoomOptions } from './fixtures.testkit';
 import { BODY_BOTTOM, CONTENT_TOP, FOOTER_BASELINE, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH } from './layout';
+import { gridImageBox } from './photos';
 import { plateLayout, resolveWatermarkStyle } from './plateLayout';
 import { allPageTexts, darkestInBand, grayRaster, imageCount, makePicture, pageText, pageWords, pdfInfo, pixelAt } from './poppler.testkit';
 import { escapeRegExp as escape, expectContentsToPointRight, expectFooterLines } from './readback.testkit';
@@ -198,7 +199,7 @@ describe('a large report', () => {
       const lines = text.split('\n').filter((line) => /\S/.test(line));
       const total = lines.findIndex((line) => line.includes('Grand Total'));
       expect(total).toBeGreaterThan(0);
-      expect(lines[total]).toMatch(/Grand Total\s+\d+\.\d\d\s*$/);
+      expect(lines[total]).toMatch(/Grand Total\s+[\d,]+\.\d\d sq ft\s*$/);
       expect(lines.slice(total + 1).some((line) => /^\s*\d+\s+Room \d\d/.test(line))).toBe(false);
     }
   });
@@ -359,7 +360,8 @@ describe('colours and plates as a reader sees them', () => {
     const pdf = await renderPdfBytes({ doc, photoBytes: new Map([['w', white]]), watermarkStyle });
     const bold = await (await PDFDocument.create()).embedFont(StandardFonts.HelveticaBold);
     const cell = { x: MARGIN, y: CONTENT_TOP - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT };
-    const { plate } = plateLayout(photo.watermarkLines ?? [], cell, 'bottom-right', resolveWatermarkStyle(watermarkStyle), bold);
+    const image = gridImageBox(cell, 400, 300);
+    const { plate } = plateLayout(photo.watermarkLines ?? [], image, 'bottom-right', resolveWatermarkStyle(watermarkStyle), bold);
     const [r] = pixelAt(pdf, 1, plate.x + 2, PAGE_HEIGHT - plate.y - 2);
     expect(Math.abs(r - 255 * (1 - opacity))).toBeLessThanOrEqual(4);
   });
@@ -531,5 +533,65 @@ describe('renders one after another', () => {
     expect(otherTexts[0]).toContain('श्रीनिवास राव');
     expect(otherTexts.join('\n')).not.toContain('Ananya Reddy');
     expect(Buffer.from(await renderPdfBytes({ doc: first })).equals(Buffer.from(firstBytes))).toBe(true);
+  });
+});
+
+describe('layout a reader can rely on', () => {
+  const renderDoc = (doc: ReportDocument) => renderPdfBytes({ doc, photoBytes: new Map(collectPhotoIds(doc).map((id) => [id, jpeg])) });
+
+  it('wraps long cover values whole, never cut with an ellipsis', async () => {
+    const inspection = fixtureInspection([]);
+    inspection.customer.email = 'ananya.venkataraghavan.sharma-reddy@example-residents.co.in';
+    inspection.property.locality = 'Survey No. 115/1, Financial District, Nanakramguda, Serilingampally Mandal';
+    const pdf = await renderDoc(build(inspection));
+    expect(pageText(pdf, 1)).not.toContain('…');
+    // The fields box has two columns: read each on its own, top to bottom.
+    const words = pageWords(pdf, 1);
+    const column = (isLeft: boolean) => words.filter((word) => word.xMin < PAGE_WIDTH / 2 === isLeft).map((word) => word.text);
+    expect(column(true).join('')).toContain(inspection.customer.email);
+    expect(column(false).join(' ')).toContain('Survey No. 115/1, Financial District, Nanakramguda, Serilingampally Mandal, Hyderabad');
+  });
+
+  it('writes a photo caption under the photo, clear of the plate, however long', async () => {
+    const caption = 'Living room east wall beside the balcony door, hairline crack running from the lintel to the skirting';
+    const photo: ReportPhoto = { ...photoEntry('Living', 1), caption };
+    const pdf = await renderDoc(pagesDocument([[{ kind: 'photoGrid', cols: 2, rows: 2, photos: [photo] }]]));
+    const cell = { x: MARGIN, y: CONTENT_TOP - PHOTO_CELL_HEIGHT, width: PHOTO_CELL_WIDTH, height: PHOTO_CELL_HEIGHT };
+    const imageBottom = PAGE_HEIGHT - gridImageBox(cell, 400, 300).y;
+    const captionWords = pageWords(pdf, 1).filter((word) => caption.includes(word.text.replace(/…$/, '')) && word.text.length > 2);
+    expect(captionWords.length).toBeGreaterThan(5);
+    for (const word of captionWords) expect(word.yMin, word.text).toBeGreaterThanOrEqual(imageBottom);
+  });
+
+  it('keeps "(continued)" on a page that carries on a room with a very long name', async () => {
+    const name = 'Master Bedroom with attached dressing area, walk-in wardrobe and the north-east balcony';
+    const pdf = await renderDoc(build(fixtureInspection([{ name, photos: 0, defects: 30 }])));
+    const texts = allPageTexts(pdf);
+    const carried = texts.filter((text) => text.includes('(continued)'));
+    expect(carried.length).toBeGreaterThan(0);
+    for (const text of carried) expect(text).toMatch(/Master Bedroom.*\(continued\)/);
+  });
+
+  it('breaks a word longer than its column with a visible hyphen', async () => {
+    const word = 'Waterproofingmembranedamagedbehindthewalltiles';
+    const doc = pagesDocument([
+      [{ kind: 'defectTable', room: 'Kitchen', continued: false, rows: [{ serial: 1, observation: word, type: 'Major', impact: '' }] }],
+    ]);
+    const pieces = pageWords(await renderDoc(doc), 1)
+      .map((w) => w.text)
+      .filter((text) => text.length > 3 && word.includes(text.replace(/-$/, '')));
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces.slice(0, -1)) expect(piece).toMatch(/-$/);
+    expect(pieces.map((piece) => piece.replace(/-$/, '')).join('')).toBe(word);
+  });
+
+  it('gives lengths in ft and areas in sq ft with Indian digit grouping, and times in IST', async () => {
+    const inspection = fixtureInspection([{ name: 'Terrace', photos: 0, defects: 0, subAreas: 0 }]);
+    inspection.rooms[0].subAreas = [{ length: 400, breadth: 350.5 }];
+    const texts = allPageTexts(await renderDoc(build(inspection)));
+    const all = texts.join('\n');
+    expect(all).toMatch(/400 ft × 350\.5 ft\s+1,40,200\.00 sq ft/);
+    expect(all).toMatch(/Grand Total\s+1,40,200\.00 sq ft/);
+    expect(texts[0]).toContain('13.08.2026, 11:49 IST');
   });
 });

@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFStreamWriter } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
 import { reportFooterLine } from '../build';
 import type { ReportDocument, ReportMeta } from '../document';
@@ -12,7 +12,10 @@ import { loadTypesetter, textsIn } from './fonts/typesetter';
 import { createTextWriter } from './fonts/writer';
 import { createPageContent } from './content';
 import { reportFonts } from './text';
-import type { Pen } from './draw';
+import type { Anchor, ContentsLink, Pen } from './draw';
+import { writeNavigation } from './navigation';
+import { createTagger } from './tags';
+import { writeXmpMetadata } from './xmp';
 import { drawBackgroundMark, drawFooter, drawRunningHead } from './decorate';
 import { BLOCK_GAP, CONTENT_TOP, PAGE_HEIGHT, PAGE_WIDTH } from './layout';
 import { reportPalette } from './palette';
@@ -96,12 +99,20 @@ async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: Readonl
   return images;
 }
 
+const OBJECTS_PER_STREAM = 1000;
+
+/** Reports are written in Indian English; runs in an Indian script carry their own language. */
+const REPORT_LANGUAGE = 'en-IN';
+
 /** Words of the running head, footer and placeholders, which no document holds but every render draws. */
 const RENDERER_TEXTS = ['Pre-Handover Inspection Report', 'PROPERTY INSPECTION', 'OUR SERVICES', 'Image not available', '—', '•'];
 
 function setMetadata(pdf: PDFDocument, meta: ReportMeta): void {
   const { project, tower, flat } = meta.property;
-  pdf.setTitle(['Pre-Handover Inspection Report', project, tower, flat && `Flat ${flat}`].filter(Boolean).join(' · '));
+  // A viewer shows the title, not the file name, in its title bar and to a screen reader.
+  pdf.setTitle(['Pre-Handover Inspection Report', project, tower, flat && `Flat ${flat}`].filter(Boolean).join(' · '), {
+    showInWindowTitleBar: true,
+  });
   pdf.setAuthor(meta.tenant.name);
   pdf.setSubject(`Report Ref ${meta.verificationCode}`);
   pdf.setCreator('Tolvane');
@@ -132,9 +143,15 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
   const images = await embedPhotos(pdf, doc, request.photoBytes);
   setMetadata(pdf, doc.meta);
+  const tags = createTagger(pdf, content);
+  const anchors: Anchor[] = [];
+  const links: ContentsLink[] = [];
   const shared = {
     text,
     content,
+    tags,
+    anchors,
+    links,
     regular,
     bold,
     palette: reportPalette(doc.meta.tenant.primaryColor),
@@ -145,11 +162,11 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   };
   const carriedOn = continuedRooms(doc.pages);
   const pens: Pen[] = doc.pages.map((page, i) => {
-    const pen: Pen = { ...shared, page: pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]) };
+    const pen: Pen = { ...shared, page: pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]), pageNumber: i + 1 };
     drawBackgroundMark(pen);
     let y = CONTENT_TOP;
     const room = carriedOn[i];
-    if (room !== null) y = drawRoomBand(pen, `${room} (continued)`, y) - BLOCK_GAP;
+    if (room !== null) y = drawRoomBand(pen, room, y, true) - BLOCK_GAP;
     for (const block of page.blocks) y = drawBlock(pen, block, y) - BLOCK_GAP;
     return pen;
   });
@@ -160,7 +177,14 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   });
   text.finish();
   content.finish();
+  const pages = pens.map((pen) => pen.page);
+  writeNavigation(pdf, tags, pages, anchors, links);
+  tags.finish(pages, REPORT_LANGUAGE);
+  writeXmpMetadata(pdf, REPORT_LANGUAGE);
   // pdf-lib pauses for a timer every 50 objects by default, to keep a page responsive; on the worker nothing
-  // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render.
-  return pdf.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+  // waits for the thread, and browsers hold a repeated timer back 4 ms, which cost a fifth of a render. Its
+  // object streams of 50 objects each start a compressor apiece: thousands of structure elements made that a
+  // sixth of a render, so they are packed in streams of a thousand.
+  await pdf.flush();
+  return PDFStreamWriter.forContext(pdf.context, Number.POSITIVE_INFINITY, true, OBJECTS_PER_STREAM).serializeToBuffer();
 }

@@ -76,10 +76,24 @@ describe('wrapCell', () => {
   it('keeps words whole and breaks only a word wider than the cell, between letters', () => {
     expect(wrapCell('Affects Appearance', FIXTURE_FONTS.regular, 9, 60)).toEqual(['Affects', 'Appearance']);
     const pieces = wrapCell('Seepage/dampness/efflorescence', FIXTURE_FONTS.regular, 9, 40);
-    expect(pieces.join('')).toBe('Seepage/dampness/efflorescence');
+    expect(pieces.map((piece) => piece.replace(/-$/, '')).join('')).toBe('Seepage/dampness/efflorescence');
     for (const piece of pieces) expect(FIXTURE_FONTS.regular.widthOfTextAtSize(piece, 9)).toBeLessThanOrEqual(40);
     // A conjunct is one letter: it is never split.
     for (const piece of wrapCell('क्षत्रियक्षत्रिय', FIXTURE_FONTS.regular, 9, 20)) expect(piece).not.toMatch(/^[\u093e-\u094d]/);
+  });
+});
+
+describe('a word broken over lines', () => {
+  it.each<[string, number, string[]]>([
+    // Between letters the break shows: a hyphen ends the piece that goes on.
+    ['Waterproofing', 40, ['Waterpr-', 'oofing']],
+    // Addresses and codes break after their own punctuation, gaining no hyphen that was never in them.
+    ['ananya.reddy@example.com', 80, ['ananya.reddy@', 'example.com']],
+    ['TQ-7F3K-92QD-88KL-19AA', 50, ['TQ-7F3K-', '92QD-', '88KL-19AA']],
+  ])('%j in %d points breaks into %j', (word, width, expected) => {
+    const pieces = wrapCell(word, FIXTURE_FONTS.regular, 9, width);
+    expect(pieces).toEqual(expected);
+    for (const piece of pieces) expect(FIXTURE_FONTS.regular.widthOfTextAtSize(piece, 9)).toBeLessThanOrEqual(width);
   });
 });
 

@@ -15,18 +15,42 @@ export function reportFonts(widthOf: (text: string, weight: Weight, size: number
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
-/** A word wider than the width, broken between letters (never inside a conjunct) into pieces that fit. */
+/** Where an address or a code breaks without a hyphen: after its own punctuation. */
+const BREAK_AFTER = /^[@./_\-–—,;:&?=+]$/u;
+
+/** The most graphemes from the start of `chars` whose text (with `suffix`) fits the width; 0 when none does. */
+function fittingCount(chars: readonly string[], suffix: string, font: TextMeasure, size: number, width: number): number {
+  let low = 0;
+  let high = chars.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (font.widthOfTextAtSize(chars.slice(0, mid).join('') + suffix, size) <= width) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * A word wider than the width, broken into pieces that fit (never inside a conjunct): after punctuation when
+ * the line would still be a third full ("ananya.reddy@" / "example.com"), else between letters with a visible
+ * hyphen, so that a reader sees the word goes on.
+ */
 function breakWord(word: string, font: TextMeasure, size: number, width: number): string[] {
   const pieces: string[] = [];
-  let piece = '';
-  for (const { segment } of graphemes.segment(word)) {
-    if (piece !== '' && font.widthOfTextAtSize(piece + segment, size) > width) {
-      pieces.push(piece);
-      piece = '';
+  let chars = Array.from(graphemes.segment(word), ({ segment }) => segment);
+  while (chars.length > 0 && font.widthOfTextAtSize(chars.join(''), size) > width) {
+    const plain = fittingCount(chars, '', font, size, width);
+    let at = plain;
+    while (at > 0 && !BREAK_AFTER.test(chars[at - 1])) at -= 1;
+    if (at > 0 && at * 3 >= plain) {
+      pieces.push(chars.slice(0, at).join(''));
+    } else {
+      at = Math.max(1, fittingCount(chars, '-', font, size, width));
+      pieces.push(`${chars.slice(0, at).join('')}-`);
     }
-    piece += segment;
+    chars = chars.slice(at);
   }
-  pieces.push(piece);
+  if (chars.length > 0) pieces.push(chars.join(''));
   return pieces;
 }
 

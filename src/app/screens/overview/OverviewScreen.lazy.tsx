@@ -1,11 +1,12 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { readPropertyDetails, readRoomsWithDefects, readWaterQuality, inspectionProgress, reinspectionProgress } from '../../../capture';
+import { inspectionProgress, isFeatureOn, readPropertyDetails, readRoomsWithDefects, readWaterQuality, reinspectionProgress } from '../../../capture';
 import { getDb } from '../../../store';
 import type { ScreenProps } from '../screenProps';
 import { PropertyDetailsPanel } from './PropertyDetailsPanel';
 import { reportTiles } from './reportTiles';
 import { RoomsSection } from './RoomsSection';
 import { SummaryCard } from './SummaryCard';
+import { useArrivalReading } from './useArrivalReading';
 import { WaterSection } from './WaterSection';
 import '../shared/page.css';
 import './overview.css';
@@ -19,6 +20,7 @@ export default function OverviewScreen({ context }: ScreenProps) {
   const details = useLiveQuery(() => (activeUuid ? readPropertyDetails(db, activeUuid) : NOTHING), [activeUuid]);
   const roomData = useLiveQuery(() => (activeUuid ? readRoomsWithDefects(db, activeUuid) : NOTHING), [activeUuid]);
   const water = useLiveQuery(() => (activeUuid ? readWaterQuality(db, activeUuid) : NOTHING), [activeUuid]);
+  useArrivalReading(activeUuid, context.summaries.some((summary) => summary.uuid === activeUuid && summary.isSample === true));
 
   const rooms = roomData?.rooms;
   const defects = roomData?.defects ?? [];
@@ -46,7 +48,7 @@ export default function OverviewScreen({ context }: ScreenProps) {
         defects={defects}
         onOpenRoom={(roomUuid) => navigate(`/inspection/room/${roomUuid}/progress`)}
       />
-      <WaterSection inspectionUuid={activeUuid} stored={water} />
+      {isFeatureOn('water_quality', context.orgSettings) && <WaterSection inspectionUuid={activeUuid} stored={water} />}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { isFeatureOn } from '../../../capture';
 import { markProvisionalReport } from '../../../report';
 import type { ReviewGaps } from '../../../report';
 import { BusyButton, Button, EmptyState, Field } from '../../../ui';
@@ -31,7 +32,10 @@ function snapshotDate(createdAt: string): string | undefined {
 
 /** The report before it leaves the device: what it holds, what may be missing, what to include, and the ways out. */
 export function ReviewScreen({ context }: { context: ScreenContext }) {
-  const { activeUuid, summaries, snapshot, toggles, isBusy, report } = context;
+  const { activeUuid, summaries, snapshot, toggles, isBusy, report, orgSettings } = context;
+  const hasWaterStep = isFeatureOn('water_quality', orgSettings);
+  const offersReinspection = isFeatureOn('reinspection', orgSettings);
+  const offersWorkbook = isFeatureOn('excel_export', orgSettings);
   const preview = useRef<ReportPreviewHandle>(null);
   const [isStartingReinspection, setIsStartingReinspection] = useState(false);
   const [photosAsked, setPhotosAsked] = useState<'watermarked' | 'clean'>();
@@ -109,7 +113,7 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
       <div className="page-card">
         <h3>Include in report</h3>
         <Switch label="Scores" checked={toggles.showScores} onChange={(showScores) => context.setToggles({ ...toggles, showScores })} />
-        {gaps.hasWaterReading && (
+        {hasWaterStep && gaps.hasWaterReading && (
           <Switch label="Water quality" checked={toggles.includeWater} onChange={(includeWater) => context.setToggles({ ...toggles, includeWater })} />
         )}
       </div>
@@ -153,22 +157,29 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
         <BusyButton tone="primary" isWide isBusy={isBusy} busyLabel="Generating…" onClick={() => void report.generatePdf()}>
           {snapshot ? 'Download PDF' : 'Generate PDF'}
         </BusyButton>
+        {offersWorkbook && (
+          <BusyButton isWide isBusy={report.isWorkbookBusy} busyLabel="Making the workbook…" onClick={() => void report.downloadWorkbook(toggles.includeWater)}>
+            Excel workbook
+          </BusyButton>
+        )}
         {snapshot && (
           <Button isWide disabled={isBusy} onClick={() => void report.regenerate()}>
             {version === undefined ? 'Regenerate' : `Regenerate · version ${version + 1}`}
           </Button>
         )}
         <div className="review-row">
-          <BusyButton
-            isBusy={isStartingReinspection}
-            disabled={!activeUuid}
-            onClick={() => {
-              setIsStartingReinspection(true);
-              void context.startReinspection().finally(() => setIsStartingReinspection(false));
-            }}
-          >
-            Re-inspect
-          </BusyButton>
+          {offersReinspection && (
+            <BusyButton
+              isBusy={isStartingReinspection}
+              disabled={!activeUuid}
+              onClick={() => {
+                setIsStartingReinspection(true);
+                void context.startReinspection().finally(() => setIsStartingReinspection(false));
+              }}
+            >
+              Re-inspect
+            </BusyButton>
+          )}
           {report.print && (
             <Button
               onClick={() =>

@@ -10,6 +10,8 @@ import type { CaptureRow } from './rows';
 export type RowActions = {
   open: (uuid: string) => void;
   remove: (row: CaptureRow) => void;
+  /** False where the organisation keeps defects from being removed by this person; photos stay removable. */
+  mayRemoveDefects: boolean;
   cycleSeverity: (row: CaptureRow) => void;
   setOutcome: (row: CaptureRow, status: DefectStatus) => void;
 };
@@ -28,10 +30,9 @@ const isSameRow = (a: RowItemProps, b: RowItemProps) => a.actions === b.actions 
 
 const CaptureRowItem = memo(function CaptureRowItem({ row, actions }: RowItemProps) {
   const text = rowText(row);
-  const swipe = [
-    { label: 'Edit', run: () => actions.open(row.uuid) },
-    { label: 'Remove', tone: 'danger' as const, run: () => actions.remove(row) },
-  ];
+  const isRemovable = row.kind === 'photo' || actions.mayRemoveDefects;
+  const edit = { label: 'Edit', run: () => actions.open(row.uuid) };
+  const swipe = isRemovable ? [edit, { label: 'Remove', tone: 'danger' as const, run: () => actions.remove(row) }] : [edit];
   return (
     <li className="rc-row-item">
       <SwipeRow actions={swipe}>
@@ -59,14 +60,16 @@ const CaptureRowItem = memo(function CaptureRowItem({ row, actions }: RowItemPro
               {SEVERITY_LABELS[row.defect.severity]}
             </button>
           )}
-          <button
-            type="button"
-            className="rc-row-remove"
-            aria-label={row.kind === 'defect' ? 'Remove defect' : 'Remove photo'}
-            onClick={() => actions.remove(row)}
-          >
-            <span aria-hidden="true">✕</span>
-          </button>
+          {isRemovable && (
+            <button
+              type="button"
+              className="rc-row-remove"
+              aria-label={row.kind === 'defect' ? 'Remove defect' : 'Remove photo'}
+              onClick={() => actions.remove(row)}
+            >
+              <span aria-hidden="true">✕</span>
+            </button>
+          )}
         </div>
       </SwipeRow>
       {row.kind === 'defect' && row.defect.parentDefectUuid && (

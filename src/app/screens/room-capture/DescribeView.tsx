@@ -7,10 +7,12 @@ import {
   removeDefect,
   removeDefectKeepPhotos,
   setDefectSeverity,
+  setDefectSurface,
   setDefectText,
   SEVERITY_LABELS,
+  SURFACE_LABELS,
 } from '../../../capture';
-import type { ObservationSeed } from '../../../capture';
+import type { ObservationSeed, Surface } from '../../../capture';
 import { getDb } from '../../../store';
 import type { Photo, Severity } from '../../../store';
 import { Button, ChoiceChips, Layer, useHoldGesture } from '../../../ui';
@@ -34,9 +36,12 @@ export type DescribeViewProps = {
   main: { text: string; run: () => void };
   onPhotoRequest: (defectUuid: string, withCamera: boolean) => void;
   onEditPhoto: (photo: Photo) => void;
+  /** The organisation tags defects with the wall, ceiling or floor they are on. */
+  tagsSurfaces: boolean;
 };
 
 const SEVERITY_OPTIONS = (['major', 'minor', 'cosmetic'] as const).map((value) => ({ value, label: SEVERITY_LABELS[value] }));
+const SURFACE_OPTIONS = (Object.keys(SURFACE_LABELS) as Surface[]).map((value) => ({ value, label: SURFACE_LABELS[value] }));
 
 function placeholderRow(uuid: string, section: string): CaptureRow {
   const at = new Date(0).toISOString();
@@ -98,7 +103,20 @@ function DescribedPhoto({ photo, onEdit }: { photo: Photo; onEdit: (photo: Photo
  * becomes a defect and stays in view). Suggestions act on the press itself, so the field keeps the
  * focus and the keyboard stays up.
  */
-export function DescribeView({ room, section, rows, refs, position, onMove, onAddAnother, onClose, main, onPhotoRequest, onEditPhoto }: DescribeViewProps) {
+export function DescribeView({
+  room,
+  section,
+  rows,
+  refs,
+  position,
+  onMove,
+  onAddAnother,
+  onClose,
+  main,
+  onPhotoRequest,
+  onEditPhoto,
+  tagsSurfaces,
+}: DescribeViewProps) {
   const db = getDb();
   const at = Math.min(position, refs.length - 1);
   const ref = refs[at];
@@ -213,6 +231,19 @@ export function DescribeView({ room, section, rows, refs, position, onMove, onAd
                 options={SEVERITY_OPTIONS}
                 value={row.defect.severity}
                 onChange={(severity) => void setDefectSeverity(db, row.uuid, severity)}
+              />
+            </div>
+          )}
+          {row.kind === 'defect' && tagsSurfaces && (
+            <div className="rc-describe-severity">
+              <span className="rc-describe-label-text" aria-hidden="true">
+                Surface
+              </span>
+              <ChoiceChips
+                label="Surface"
+                options={SURFACE_OPTIONS}
+                value={(row.defect.surface ?? '') as Surface}
+                onChange={(surface) => void setDefectSurface(db, row.uuid, surface)}
               />
             </div>
           )}

@@ -1,23 +1,27 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  addDefect,
+  addDefectWithoutPhoto,
   guidedItems,
   guidedStops,
+  isFeatureOn,
+  mayRemoveDefects,
   nextGuidedStop,
   nextSeverity,
+  PhotoRequiredError,
   removeDefect,
   restoreDefect,
   roomProgress,
+  ruleOnSection,
   sectionStates,
   setDefectOutcome,
   setDefectSeverity,
-  setSectionStatus,
 } from '../../../capture';
 import type { DefectInput, GuidedMode, GuidedStop } from '../../../capture';
 import { deletePhoto, restorePhoto } from '../../../photos';
 import { getDb } from '../../../store';
 import type { Defect, DefectStatus, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState, toast } from '../../../ui';
+import { useSession } from '../../useSession';
 import type { ScreenProps } from '../screenProps';
 import { PhotoEditor } from '../photo-editor/PhotoEditor';
 import { RoomDetails } from '../room-details/RoomDetails';
@@ -51,6 +55,13 @@ import type { CaptureRow, ForwardStep } from './rows';
 import './roomCapture.css';
 
 type View = 'items' | 'done' | 'dimensions';
+
+/** A defect the organisation's photo rule refused says why; anything else is the store's failure. */
+function refusedDefect(error: unknown): undefined {
+  if (error instanceof PhotoRequiredError) toast.warning(error.message);
+  else toast.error("Couldn't add the defect. Try again.");
+  return undefined;
+}
 type Describe = { refs: DescribeRef[]; position: number };
 
 export default function RoomCaptureScreen({ context, params }: ScreenProps) {
@@ -80,6 +91,8 @@ function useGuided(data: CaptureData, mode: GuidedMode | undefined) {
 
 function RoomCapture({ context, data, room }: { context: ScreenProps['context']; data: CaptureData; room: InspectionRoom }) {
   const db = getDb();
+  const role = useSession().user?.role;
+  const mayRemove = mayRemoveDefects(role, context.orgSettings);
   const sections = useMemo(() => roomSections(room), [room]);
   const resetKey = `${room.uuid}|${context.section ?? ''}|${context.guided ?? ''}`;
   const [chosen, setChosen] = useState(context.section);
@@ -180,12 +193,13 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
       setOutcome: (row: CaptureRow, status: DefectStatus) => {
         if (row.kind === 'defect') void setDefectOutcome(db, row.uuid, status);
       },
+      mayRemoveDefects: mayRemove,
     }),
-    [db, openDescribe],
+    [db, openDescribe, mayRemove],
   );
 
   const rule = (status: 'complete' | 'skipped') => {
-    void setSectionStatus(db, room.uuid, section, status);
+    void ruleOnSection(db, room.uuid, section, status);
     if (guided && next) {
       goToStop(next, guided.mode);
       return;
@@ -194,7 +208,7 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
     setView('done');
   };
 
-  const addFromSearch = useCallback((input: DefectInput) => void addDefect(db, room.uuid, input), [db, room.uuid]);
+  const addFromSearch = useCallback((input: DefectInput) => void addDefectWithoutPhoto(db, room.uuid, input).catch(refusedDefect), [db, room.uuid]);
   const askForPhotos = useCallback((withCamera: boolean) => setPhotoRequest({ target: 'new', withCamera }), []);
   const renameFromStrip = useCallback((r: StripRoom) => setEditor({ kind: 'rename', roomUuid: r.uuid, label: r.label }), []);
   const addRoomFromStrip = useCallback(() => setEditor({ kind: 'add' }), []);
@@ -295,14 +309,16 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
           position={describe.position}
           onMove={(position) => setDescribe({ ...describe, position })}
           onAddAnother={() =>
-            void addDefect(db, room.uuid, { observation: '', severity: 'minor', parameterKey: section }).then((uuid) =>
-              setDescribe((open) => open && { refs: [...open.refs, { uuid, isNew: true }], position: open.refs.length }),
+            void addDefectWithoutPhoto(db, room.uuid, { observation: '', severity: 'minor', parameterKey: section }).then(
+              (uuid) => setDescribe((open) => open && { refs: [...open.refs, { uuid, isNew: true }], position: open.refs.length }),
+              refusedDefect,
             )
           }
           onClose={() => setDescribe(undefined)}
           main={describeMain}
           onPhotoRequest={(defectUuid, withCamera) => setPhotoRequest({ target: { defectUuid }, withCamera })}
           onEditPhoto={(photo) => setEditingUuid(photo.uuid)}
+          tagsSurfaces={isFeatureOn('location_surface_tagging', context.orgSettings)}
         />
       )}
 

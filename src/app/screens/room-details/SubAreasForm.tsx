@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { addSubArea, listSubAreas, removeSubArea } from '../../../capture';
+import { addSubArea, areaWarning, listSubAreas, removeSubArea, subAreaArea } from '../../../capture';
 import { getDb } from '../../../store';
 import { Button, Field } from '../../../ui';
 
@@ -19,6 +19,8 @@ export function SubAreasForm({ roomUuid }: { roomUuid: string }) {
   const [breadth, setBreadth] = useState('');
   const lengthFt = side(length);
   const breadthFt = side(breadth);
+  // Warned while typing and marked once saved; the inspector standing in the room has the last word.
+  const warning = lengthFt !== undefined && breadthFt !== undefined ? areaWarning(subAreaArea(lengthFt, breadthFt)) : undefined;
 
   const add = () => {
     if (lengthFt === undefined || breadthFt === undefined) return;
@@ -40,6 +42,7 @@ export function SubAreasForm({ roomUuid }: { roomUuid: string }) {
             <li key={area.uuid} className="rd-subarea">
               <span>
                 {area.lengthFt} × {area.breadthFt} = {areaText(area.computedArea)} sq ft
+                {area.flaggedImplausible && <span className="rd-flag"> · outside the usual range</span>}
               </span>
               <button type="button" className="rd-remove" aria-label="Delete sub-area" onClick={() => void removeSubArea(getDb(), area.uuid)}>
                 <span aria-hidden="true">✕</span>
@@ -65,6 +68,11 @@ export function SubAreasForm({ roomUuid }: { roomUuid: string }) {
           Add
         </Button>
       </form>
+      {warning && (
+        <p className="rd-warning" role="status">
+          {warning}
+        </p>
+      )}
     </section>
   );
 }

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { roomProgress, sectionStates, setSectionStatus, STATE_LABELS } from '../../../capture';
+import { roomProgress, ruleOnSection, sectionStates, STATE_LABELS } from '../../../capture';
 import type { SectionState } from '../../../capture';
 import { getDb } from '../../../store';
 import type { InspectionRoom } from '../../../store';
@@ -92,11 +92,11 @@ function RoomProgress({ context, data, room }: { context: ScreenProps['context']
             const state = info?.state ?? 'not_started';
             const actions = [
               state === 'skipped'
-                ? { label: 'Unskip', run: () => void setSectionStatus(db, room.uuid, key, 'not_started') }
-                : { label: 'Skip', run: () => void setSectionStatus(db, room.uuid, key, 'skipped') },
+                ? { label: 'Unskip', run: () => void ruleOnSection(db, room.uuid, key, 'not_started') }
+                : { label: 'Skip', run: () => void ruleOnSection(db, room.uuid, key, 'skipped') },
               state === 'complete'
-                ? { label: 'Reopen', run: () => void setSectionStatus(db, room.uuid, key, 'in_progress') }
-                : { label: 'Done', run: () => void setSectionStatus(db, room.uuid, key, 'complete') },
+                ? { label: 'Reopen', run: () => void ruleOnSection(db, room.uuid, key, 'in_progress') }
+                : { label: 'Done', run: () => void ruleOnSection(db, room.uuid, key, 'complete') },
             ];
             const count = info?.recorded ?? 0;
             return (

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { expect, vi } from 'vitest';
+import { DEFAULT_ORG_SETTINGS } from '../../../capture';
 import { installDb, openStore } from '../../../store';
 import type { TqDb } from '../../../store';
 import { toast } from '../../../ui';
@@ -32,6 +33,7 @@ export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenCon
     guided: undefined,
     toggles: { showScores: true, includeWater: true },
     setToggles: vi.fn(),
+    orgSettings: DEFAULT_ORG_SETTINGS,
     open: vi.fn(),
     select: vi.fn(),
     navigate: vi.fn(),
@@ -44,6 +46,8 @@ export function screenContext(overrides: Partial<ScreenContext> = {}): ScreenCon
       regenerate: vi.fn(() => Promise.resolve()),
       downloadPhotos: vi.fn(() => Promise.resolve()),
       isPhotosBusy: false,
+      downloadWorkbook: vi.fn(() => Promise.resolve()),
+      isWorkbookBusy: false,
       print: undefined,
       readGaps: vi.fn(() => Promise.resolve({ gaps: [], hasWaterReading: false })),
     },

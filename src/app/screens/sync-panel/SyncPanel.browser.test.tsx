@@ -12,7 +12,7 @@ afterEach(unmountAll);
 
 const entry = (uuid: string, payload: unknown): QuarantineEntry => ({ id: uuid.length, table: 'defects', uuid, payload, reason: 'rejected', at: '2026-08-13T10:00:00.000Z' });
 
-const figures = (over: Partial<SyncPanelFigures> = {}): SyncPanelFigures => ({ unsynced: 0, retrying: 0, givenUp: 0, quarantine: [], ...over });
+const figures = (over: Partial<SyncPanelFigures> = {}): SyncPanelFigures => ({ unsynced: 0, photosWaiting: 0, retrying: 0, givenUp: 0, quarantine: [], ...over });
 
 async function openPanel(props: Partial<SyncPanelProps>) {
   await render(<SyncPanel onClose={vi.fn()} syncNow={() => Promise.resolve()} server={() => 'https://org.test'} {...props} />);
@@ -33,6 +33,18 @@ describe('sync panel', () => {
     expect(sheet.textContent).not.toContain('given up');
     expect(buttonNamed(sheet, 'Try these again')).toBeUndefined();
     expect(sheet.textContent).not.toContain('Quarantine');
+  });
+
+  it.each([
+    [{ photosWaiting: 1 }, '0 unsynced · 1 photo waiting · 0 retrying · 0 quarantined',
+      '1 photo not yet sent to https://org.test. Nothing is lost — it stays on this device until it syncs.'],
+    [{ unsynced: 2, photosWaiting: 3 }, '2 unsynced · 3 photos waiting · 0 retrying · 0 quarantined',
+      '2 local changes and 3 photos not yet sent to https://org.test. Nothing is lost — it stays on this device until it syncs.'],
+  ])('counts photo files that have not reached the server as waiting: %j', async (over, stats, line) => {
+    const sheet = await openPanel({ readFigures: () => Promise.resolve(figures(over)) });
+    expect(sheet.querySelector('.sync-stats')?.textContent).toBe(stats);
+    expect(sheet.textContent).toContain(line);
+    expect(sheet.textContent).not.toContain('Everything here has reached');
   });
 
   it('puts given-up pushes back in the queue, says how many, and syncs', async () => {

@@ -30,15 +30,20 @@ const timeOfDay = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { h
 export function statsLine(figures: SyncPanelFigures): string {
   return [
     `${figures.unsynced} unsynced`,
+    ...(figures.photosWaiting > 0 ? [`${plural(figures.photosWaiting, 'photo')} waiting`] : []),
     `${figures.retrying} retrying`,
     ...(figures.givenUp > 0 ? [`${figures.givenUp} given up on`] : []),
     `${figures.quarantine.length} quarantined`,
   ].join(' · ');
 }
 
-export function reachedLine(unsynced: number, server: string): string {
-  if (unsynced === 0) return `Everything here has reached ${server}.`;
-  return `${unsynced} local change${unsynced === 1 ? '' : 's'} not yet sent to ${server}. Nothing is lost — it stays on this device until it syncs.`;
+/** "Everything here has reached …" only once no record and no photo file waits. */
+export function reachedLine(unsynced: number, photosWaiting: number, server: string): string {
+  if (unsynced === 0 && photosWaiting === 0) return `Everything here has reached ${server}.`;
+  const changes = unsynced > 0 ? `${unsynced} local change${unsynced === 1 ? '' : 's'}` : undefined;
+  const photos = photosWaiting > 0 ? `${plural(photosWaiting, 'photo')}` : undefined;
+  const waiting = [changes, photos].filter((part) => part !== undefined).join(' and ');
+  return `${waiting} not yet sent to ${server}. Nothing is lost — it stays on this device until it syncs.`;
 }
 
 export function givenUpLine(count: number): string {
@@ -112,7 +117,7 @@ export default function SyncPanel({
               <Button onClick={() => void tryAgain()}>Try these again</Button>
             </div>
           )}
-          <p>{reachedLine(figures.unsynced, server())}</p>
+          <p>{reachedLine(figures.unsynced, figures.photosWaiting, server())}</p>
           <Button tone="primary" isWide disabled={isSyncing} onClick={() => void runSync()}>
             {isSyncing ? 'Syncing…' : 'Sync now'}
           </Button>

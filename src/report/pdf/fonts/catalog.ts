@@ -105,3 +105,16 @@ export const LATIN_FEATURES = ['-liga'];
 export type LatinFaceMetrics = { advance: Record<string, number>; kerning: Record<string, Record<string, string>> };
 
 export type LatinMetrics = Record<Weight, LatinFaceMetrics>;
+
+/** The language a run in each Indian script is read out in (tagged on the run; the document itself is en-IN). */
+export const SCRIPT_LANGUAGES: Readonly<Partial<Record<FaceKey, string>>> = {
+  devanagari: 'hi-IN',
+  bengali: 'bn-IN',
+  gujarati: 'gu-IN',
+  gurmukhi: 'pa-IN',
+  kannada: 'kn-IN',
+  malayalam: 'ml-IN',
+  oriya: 'or-IN',
+  tamil: 'ta-IN',
+  telugu: 'te-IN',
+};

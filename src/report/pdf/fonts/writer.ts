@@ -1,5 +1,6 @@
 import { PDFName } from 'pdf-lib';
 import type { PDFDocument, PDFPage, PDFRef, RGB } from 'pdf-lib';
+import { SCRIPT_LANGUAGES } from './catalog';
 import type { Weight } from './catalog';
 import { actualText, embedFace } from './embed';
 import type { FaceUsage } from './embed';
@@ -103,10 +104,18 @@ export function createTextWriter(
       if (array !== '') ops += ` [${array}] TJ`;
       array = '';
     };
+    let language: string | undefined;
     for (const { run, x } of layout.runs) {
       if (run.glyphs.length === 0) continue;
       const usage = usageOf(page, run.face);
       flush();
+      // A blank between two words of one script stays inside their span.
+      const runLanguage = run.text === ' ' ? language : SCRIPT_LANGUAGES[run.face.key];
+      if (runLanguage !== language) {
+        if (language !== undefined) ops += ' EMC';
+        if (runLanguage !== undefined) ops += ` /Span <</Lang (${runLanguage})>> BDC`;
+        language = runLanguage;
+      }
       ops += ` ${usage.name.asString()} ${pdfNumber(size)} Tf`;
       if (!runReadsBack(usage, run)) readsBack = false;
       const scale = 1000 / run.face.upem;
@@ -133,6 +142,7 @@ export function createTextWriter(
       }
     }
     flush();
+    if (language !== undefined) ops += ' EMC';
     return { ops, readsBack };
   };
 
@@ -207,7 +217,7 @@ export function createTextWriter(
       if (layout.runs.length === 0) return;
       const { ops, readsBack } = textOps(page, layout, paint.size);
       const marked = readsBack ? ops : ` /Span <</ActualText ${actualText(text).toString()}>> BDC${ops} EMC`;
-      content.add(page, `${paintOps(page, paint)} BT ${pdfNumber(paint.x)} ${pdfNumber(paint.y)} Td${marked} ET Q`);
+      content.addDrawing(page, `${paintOps(page, paint)} BT ${pdfNumber(paint.x)} ${pdfNumber(paint.y)} Td${marked} ET Q`);
     },
 
     drawArtifact(page, text, weight, paint) {
@@ -215,7 +225,7 @@ export function createTextWriter(
       if (!line) return;
       content.useXObject(page, line.name, line.ref);
       const matrix = [paint.size, 0, 0, paint.size, paint.x, paint.y].map(pdfNumber).join(' ');
-      content.add(page, `/Artifact BMC ${paintOps(page, paint)} ${matrix} cm ${line.name.asString()} Do Q EMC`);
+      content.addDrawing(page, `${paintOps(page, paint)} ${matrix} cm ${line.name.asString()} Do Q`);
     },
 
     finish() {

@@ -95,15 +95,15 @@ function usePrintSheets(): [boolean, () => void] {
 
 type SheetsProps = { document: ReportDocument; kit: SheetKit };
 
-function useSheetParts(document: ReportDocument, medium: 'screen' | 'print') {
+function useSheetParts(document: ReportDocument) {
   return useMemo(() => {
     const footer: SheetFooter = { line: reportFooterLine(document.meta), code: document.meta.verificationCode, pageCount: document.pages.length };
-    return { footer, continued: continuedRooms(document.pages), colors: sheetColorProperties(document.meta.tenant.primaryColor, medium) };
-  }, [document, medium]);
+    return { footer, continued: continuedRooms(document.pages), colors: sheetColorProperties(document.meta.tenant.primaryColor) };
+  }, [document]);
 }
 
 function PrintSheets({ document, kit }: SheetsProps) {
-  const { footer, continued, colors } = useSheetParts(document, 'print');
+  const { footer, continued, colors } = useSheetParts(document);
   return createPortal(
     <div className="rp-print-root" style={{ ...colors, fontFamily: SHEET_FONT_FAMILY }}>
       {document.pages.map((page, i) => (
@@ -117,7 +117,7 @@ function PrintSheets({ document, kit }: SheetsProps) {
 function ScreenSheets({ document, kit, scale }: SheetsProps & { scale: number }) {
   const list = useRef<HTMLOListElement>(null);
   const near = useNearPages(list, document.pages.length);
-  const { footer, continued, colors } = useSheetParts(document, 'screen');
+  const { footer, continued, colors } = useSheetParts(document);
   const slot = { width: `${SHEET_WIDTH_PX * scale}px`, height: `${SHEET_HEIGHT_PX * scale}px` };
   return (
     <ol ref={list} className="rp-pages" style={{ ...colors, fontFamily: SHEET_FONT_FAMILY }}>

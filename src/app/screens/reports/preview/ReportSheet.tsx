@@ -82,7 +82,7 @@ export function ReportSheet({ page, continuedRoom, footer, kit }: ReportSheetPro
       <div className="rp-body">
         {continuedRoom !== null && (
           <div className="rp-block">
-            <RoomBand label={`${continuedRoom} (continued)`} fonts={kit.fonts} />
+            <RoomBand room={continuedRoom} isContinued fonts={kit.fonts} />
           </div>
         )}
         {page.blocks.map((block, i) => (

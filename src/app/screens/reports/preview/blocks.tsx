@@ -1,12 +1,15 @@
 import {
+  AREA_HEADER,
+  areaCells,
+  areaTotalCells,
   contributorLine,
-  formatArea,
   formatItemScore,
   formatPh,
   formatSummaryRoom,
   formatSummaryScore,
   matrixColumns,
   phInRange,
+  roomBandLabel,
   SCORE_BAND_RGB,
   scoreBand,
   SHEET_GEOMETRY as G,
@@ -70,20 +73,21 @@ function AreaTable({ block, fonts }: { block: AreaTableBlock; fonts: ReportFonts
       <SheetTable
         fonts={fonts}
         widths={G.areaColumns}
-        header={['Sr.', 'Space', 'Dimension', 'Area']}
-        rows={block.rows.map((row) => [String(row.serial), row.space, row.dimension, formatArea(row.area)])}
-        footer={['', 'Grand Total', '', formatArea(block.total)]}
+        header={AREA_HEADER}
+        rows={block.rows.map(areaCells)}
+        footer={areaTotalCells(block.total)}
       />
     </>
   );
 }
 
 /** The room's band: its heading, or "{room} (continued)" at the top of a page that carries the room on. */
-export function RoomBand({ label, fonts }: { label: string; fonts: ReportFonts }) {
+export function RoomBand({ room, isContinued = false, fonts }: { room: string; isContinued?: boolean; fonts: ReportFonts }) {
+  const label = roomBandLabel(fonts.bold, room, isContinued);
   return (
     <h3 className="rp-room-band">
-      <SheetText x={12} baseline={16} size={13} weight="bold">
-        {truncateToWidth(label, fonts.bold, 13, G.contentWidth - 24)}
+      <SheetText x={12} baseline={16} size={label.size} weight="bold">
+        {label.text}
       </SheetText>
     </h3>
   );
@@ -196,7 +200,7 @@ export function SheetBlock({ block, kit }: { block: ReportBlock; kit: SheetKit }
     case 'areaTable':
       return <AreaTable block={block} fonts={fonts} />;
     case 'roomHeading':
-      return <RoomBand label={block.room} fonts={fonts} />;
+      return <RoomBand room={block.room} fonts={fonts} />;
     case 'contents':
       return <Contents block={block} fonts={fonts} />;
     case 'itemSummary':

@@ -1,4 +1,4 @@
-import { defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, SHEET_GEOMETRY as G, truncateToWidth } from '../../../../report';
+import { captionLines, defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, SHEET_GEOMETRY as G } from '../../../../report';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../../../../report';
 import type { SheetKit } from './kit';
 import { Lines, SheetText } from './SheetText';
@@ -29,30 +29,34 @@ function Plate({ photo, opacity, inRow = false }: { photo: ReportPhoto; opacity:
 
 function PhotoCell({ photo, kit }: { photo: ReportPhoto; kit: SheetKit }) {
   const address = photoAddress(photo);
-  const caption = truncateToWidth(photo.caption, kit.fonts.regular, 8, G.photoCellWidth - 16);
+  // As in the PDF: the photo above a strip of at most two caption lines, so a caption never runs into the plate.
+  const caption = captionLines(photo.caption, kit.fonts.regular, G.photoCellWidth - 16);
+  const frameHeight = G.photoCellHeight - G.captionStrip;
   return (
     <figure className={photo.missing ? 'rp-photo-cell rp-missing' : 'rp-photo-cell'}>
       {address ? (
-        <span className="rp-photo">
+        <span className="rp-photo" style={{ marginBottom: pt(G.captionStrip) }}>
           <img
             src={address}
             alt={photo.caption}
             loading={kit.imageLoading}
             decoding="async"
-            style={{ maxWidth: pt(G.photoCellWidth), maxHeight: pt(G.photoCellHeight) }}
+            style={{ maxWidth: pt(G.photoCellWidth), maxHeight: pt(frameHeight) }}
           />
           <Plate photo={photo} opacity={kit.plateOpacity} />
         </span>
       ) : (
-        <SheetText x={8} baseline={G.photoCellHeight / 2} size={9} className="rp-muted">
+        <SheetText x={8} baseline={frameHeight / 2} size={9} className="rp-muted">
           {photo.missing ? MISSING : 'Photo'}
         </SheetText>
       )}
-      {caption !== '' && (
+      {caption.length > 0 && (
         <figcaption>
-          <SheetText x={8} baseline={G.photoCellHeight - 6} size={8} className={address ? 'rp-muted rp-caption-backed' : 'rp-muted'}>
-            {caption}
-          </SheetText>
+          {caption.map((line, k) => (
+            <SheetText key={k} x={8} baseline={frameHeight + (k + 1) * G.captionLine} size={G.captionSize} className="rp-muted">
+              {line}
+            </SheetText>
+          ))}
         </figcaption>
       )}
     </figure>

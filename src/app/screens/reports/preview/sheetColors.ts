@@ -1,26 +1,16 @@
 import type { CSSProperties } from 'react';
-import { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from '../../../../report';
+import { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS } from '../../../../report';
 import type { ReportColor } from '../../../../report';
 
 const channel = (fraction: number) => Math.round(fraction * 255);
 const toHex = (color: ReportColor) => `#${color.map((c) => channel(c).toString(16).padStart(2, '0')).join('')}`;
 
 /**
- * On screen, grey and amber small print is deepened to keep 4.5 : 1 against the sheet's white and tints (the
- * paper palette gives 3.7 : 1, fine in print, short of what a phone screen in daylight needs). Printed sheets
- * keep the PDF's colours.
+ * The report's colour roles as custom properties of the sheets: the renderer's palette, from the tenant's colour.
+ * Screen and paper share it: every text colour of it reads at 4.5 : 1 or more on the sheet's white.
  */
-const SCREEN_DEEPER: Readonly<Record<string, number>> = { muted: -0.2, 'type-Minor': -0.3 };
-
-/** The report's colour roles as custom properties of the sheets: the renderer's palette, from the tenant's colour. */
-export function sheetColorProperties(primaryColor: string | undefined, medium: 'screen' | 'print'): CSSProperties {
+export function sheetColorProperties(primaryColor: string | undefined): CSSProperties {
   const roles: Record<string, ReportColor> = { ...REPORT_COLORS, ...paletteColors(primaryColor) };
   for (const [type, color] of Object.entries(DEFECT_TYPE_COLORS)) roles[`type-${type}`] = color;
-  return Object.fromEntries(
-    Object.entries(roles).map(([role, color]) => {
-      const hex = toHex(color);
-      const deeper = medium === 'screen' ? SCREEN_DEEPER[role] : undefined;
-      return [`--rp-${role}`, deeper === undefined ? hex : shadeColor(hex, deeper)];
-    }),
-  );
+  return Object.fromEntries(Object.entries(roles).map(([role, color]) => [`--rp-${role}`, toHex(color)]));
 }
