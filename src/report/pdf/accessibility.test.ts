@@ -194,7 +194,8 @@ describe('text in an Indian script', () => {
     inspection.rooms[0].defects[0].observation = `Crack: ${words}`;
     const read = await readDocument(await render(inspectionDocument(inspection)));
     const contents = pageContents(read).join('\n');
-    expect(contents.match(new RegExp(`/Span <</Lang \\(${language}\\)>> BDC`, 'g'))).toHaveLength(1);
+    // A Major defect is written twice: in its room's table and in the summary's table of Major defects.
+    expect(contents.match(new RegExp(`/Span <</Lang \\(${language}\\)>> BDC`, 'g'))).toHaveLength(2);
     expect(contents).not.toMatch(/\/Lang \((?!hi-IN|ta-IN)/);
   });
 });
