@@ -171,6 +171,12 @@ describe.each([
     const { context, page } = await openConsole(org, viewport);
     await openSection(page, 'Branding & theme', 'Branding & White-Label');
     await page.getByLabel('Display Name *').fill('Acme Inspections');
+    await page.getByLabel('Legal Company Name').fill('Acme Inspections Private Limited');
+    await page.getByLabel('Phone').fill('+91 80 4000 1234');
+    // An SVG with a script and an outside image: the console and the server both clean it, the handset draws it.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><script>alert(1)</script><image href="https://evil.example/x.png"/><rect width="20" height="20" fill="#1A4D8F"/></svg>';
+    await page.locator('input[type=file][accept*="svg"]').setInputFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+    await seen(page, 'Logo added — Save to apply it across reports and screens.');
     await page.getByLabel('Primary Colour', { exact: true }).fill('#777777');
     await seen(page, 'Use suggested compliant shade (#767676)');
     await page.getByRole('button', { name: 'Save branding (2FA)' }).click();
@@ -183,6 +189,9 @@ describe.each([
     await syncNow(handset.page);
     await expect.poll(() => handset.page.evaluate(() => document.documentElement.style.getPropertyValue('--tint')), { timeout: 10_000 }).toBe('#1A4D8F');
     await handset.page.getByText('Acme Inspections').first().waitFor();
+    const cached = () => handset.page.evaluate(() => JSON.parse(localStorage.getItem('tq.tenantBranding.v1') ?? '{}') as Record<string, string>);
+    await expect.poll(async () => (await cached()).logoUrl ?? '', { timeout: 10_000 }).toMatch(/^data:image\/png;base64,/);
+    expect(await cached()).toMatchObject({ legalName: 'Acme Inspections Private Limited', phone: '+91 80 4000 1234' });
     await handset.context.close();
 
     await dismissToasts(page);

@@ -156,6 +156,14 @@ describe('review and generate', () => {
     expect(info.pageSize).toBe('595.28 x 841.89 pts (A4)');
     expect(texts[0]).toContain('Ananya Reddy');
     expect(texts[0]).toContain(`Page 1 of ${info.pages}`);
+    // The organisation issues it by its record's name until it saves branding; the stand-in never prints.
+    const whole = texts.join('\n');
+    expect(texts[0]).toContain('Test organisation');
+    expect(whole).not.toContain('VI Vuve Riradudazed');
+    // Nothing was captured yet: every room is "Not inspected", none scored as clean.
+    expect(whole).toMatch(/Rooms inspected: 0 of \d+\./);
+    expect(whole).toContain('Not inspected');
+    expect(whole).not.toContain('No defects observed');
     await page.getByText(new RegExp(`^Report ready · version 1 · ${info.pages} pages · \\d+ KB`)).waitFor();
     expect(await page.locator('.review-actions > button').allTextContents()).toEqual(['Download PDF', 'Regenerate · version 2']);
 
@@ -182,6 +190,7 @@ describe('review and generate', () => {
     const regenerated = allPageTexts(readFileSync((await downloadFrom(page, 'Download PDF')).path)).join('\n');
     expect(regenerated).toContain('Latch bolt misaligned');
     expect(await serverVersions(page)).toEqual([1, 2]);
+    expect(regenerated).toMatch(/Rooms inspected: 1 of \d+\./);
     await context.close();
   });
 

@@ -657,4 +657,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX report_shares_report ON report_shares(org_id, inspection_uuid, version_no);
     `,
   },
+  {
+    version: 18,
+    sql: `
+      -- The organisation's identity as its reports print it, and its logo as the server cleaned it.
+      ALTER TABLE org_branding ADD COLUMN identity TEXT NOT NULL DEFAULT '{}';
+      CREATE TABLE org_logos (
+        org_id TEXT PRIMARY KEY REFERENCES orgs(id),
+        media_type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        digest TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,6 +1,6 @@
 import type { OrgConfigDocument, OrgConfigEnvelope } from '../src/protocol';
 import { recordAudit } from './audit';
-import { savedBranding } from './branding';
+import { orgName, savedBranding } from './branding';
 import { deviceCatalog } from './catalog';
 import { devicesBelow, minimumVersion } from './devices';
 import type { Principal, ServerContext } from './context';
@@ -53,6 +53,7 @@ export function readOrgConfig(ctx: ServerContext, orgId: string): OrgConfigEnvel
     ...envelopeOf(ctx, orgId, latestRow(ctx, orgId)),
     rubric: publishedRubric(ctx, orgId),
     branding: savedBranding(ctx, orgId),
+    orgName: orgName(ctx, orgId),
     catalog: deviceCatalog(ctx, orgId),
   };
 }

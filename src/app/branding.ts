@@ -1,11 +1,19 @@
-import { settings } from '../platform';
+import { apiFetch } from '../api';
+import { rasteriseToPng, readAsDataUrl, settings } from '../platform';
+import { API_PATHS, ORG_IDENTITY_FIELDS } from '../protocol';
+import type { OrgBranding, OrgIdentity } from '../protocol';
 
+/** What this device shows and prints for its organisation; the identity fields are those of `OrgIdentity`. */
 export type TenantBranding = {
   name?: string;
   logoUrl?: string;
+  /** The server's digest of the logo held in `logoUrl`, so an unchanged logo is not fetched again. */
+  logoDigest?: string;
   primaryColor?: string;
   accentColor?: string;
-};
+} & Partial<OrgIdentity>;
+
+const TEXT_KEYS = ['name', 'logoUrl', 'logoDigest', 'primaryColor', 'accentColor', ...ORG_IDENTITY_FIELDS] as const;
 
 export const BRANDING_KEY = 'tq.tenantBranding.v1';
 
@@ -19,8 +27,7 @@ function readStored(): TenantBranding | null {
     const parsed: unknown = JSON.parse(raw);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
     const fields = parsed as Record<string, unknown>;
-    const text = (key: keyof TenantBranding) => (typeof fields[key] === 'string' ? { [key]: fields[key] } : {});
-    return { ...text('name'), ...text('logoUrl'), ...text('primaryColor'), ...text('accentColor') };
+    return Object.fromEntries(TEXT_KEYS.filter((key) => typeof fields[key] === 'string').map((key) => [key, fields[key]]));
   } catch {
     return null;
   }
@@ -46,22 +53,51 @@ function isBrandColourText(value: unknown): value is string {
   return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
 }
 
+/** PNG and JPEG as they came; an SVG drawn into a PNG, which is what reports can embed. */
+async function fetchLogo(): Promise<string | undefined> {
+  const response = await apiFetch(API_PATHS.brandingLogo);
+  if (!response.ok) return undefined;
+  const blob = await response.blob();
+  return readAsDataUrl(blob.type === 'image/svg+xml' ? await rasteriseToPng(blob, 640) : blob);
+}
+
 /**
- * Takes the organisation's saved name and colours from the configuration read into this device's
- * branding, keeping the logo, which each device sets for itself. Unreadable parts change nothing,
- * and an unchanged branding is not written again.
+ * Takes the organisation's saved name, identity, colours and logo from the configuration read into this
+ * device's branding. Until the organisation saves any, its record's name (`orgName`) names it, so no report
+ * of a signed-in device carries the stand-in name. A logo that cannot be fetched now keeps the one held, to be
+ * tried again at the next read; unreadable parts change nothing, and an unchanged branding is not written again.
  */
-export function adoptOrgBranding(saved: unknown): void {
-  if (typeof saved !== 'object' || saved === null) return;
-  const { displayName, theme } = saved as { displayName?: unknown; theme?: { primary?: unknown; accent?: unknown } };
+export async function adoptOrgBranding(saved: unknown, orgName?: unknown): Promise<void> {
+  const branding = typeof saved === 'object' && saved !== null ? (saved as Partial<Record<keyof OrgBranding, unknown>>) : undefined;
+  const { displayName, theme, identity, logo } = branding ?? {};
   const current = getTenantBranding() ?? {};
+  const name = [displayName, orgName].find((value): value is string => typeof value === 'string' && value.trim() !== '');
+  const colours = typeof theme === 'object' && theme !== null ? (theme as { primary?: unknown; accent?: unknown }) : {};
   const next: TenantBranding = {
     ...current,
-    ...(typeof displayName === 'string' && displayName.trim() ? { name: displayName.trim() } : {}),
-    ...(isBrandColourText(theme?.primary) ? { primaryColor: theme.primary.toUpperCase() } : {}),
-    ...(isBrandColourText(theme?.accent) ? { accentColor: theme.accent.toUpperCase() } : {}),
+    ...(name !== undefined && { name: name.trim() }),
+    ...(isBrandColourText(colours.primary) && { primaryColor: colours.primary.toUpperCase() }),
+    ...(isBrandColourText(colours.accent) && { accentColor: colours.accent.toUpperCase() }),
   };
-  const isSame = (['name', 'logoUrl', 'primaryColor', 'accentColor'] as const).every((key) => next[key] === current[key]);
+  // An organisation that never saved branding has no contact to print: none of another's may linger.
+  if (saved === null && typeof orgName === 'string') for (const field of ORG_IDENTITY_FIELDS) delete next[field];
+  if (typeof identity === 'object' && identity !== null) {
+    for (const field of ORG_IDENTITY_FIELDS) {
+      const value = (identity as Record<string, unknown>)[field];
+      if (typeof value === 'string') next[field] = value;
+    }
+  }
+  if (logo === null) {
+    delete next.logoUrl;
+    delete next.logoDigest;
+  } else if (typeof logo === 'object' && logo !== undefined) {
+    const digest = (logo as { digest?: unknown }).digest;
+    if (typeof digest === 'string' && digest !== current.logoDigest) {
+      const fetched = await fetchLogo().catch(() => undefined);
+      if (fetched) Object.assign(next, { logoUrl: fetched, logoDigest: digest });
+    }
+  }
+  const isSame = TEXT_KEYS.every((key) => next[key] === current[key]);
   if (!isSame) setTenantBranding(next);
 }
 

@@ -65,7 +65,7 @@ async function loadOrgConfig(): Promise<void> {
   // The organisation's phrases replace the pick lists; a server that sends none leaves them as they were.
   if ('catalog' in body) installCatalog(body.catalog);
   // The organisation's name and colours re-colour this device as soon as they are read.
-  if ('branding' in body) adoptOrgBranding(body.branding);
+  if ('branding' in body || 'orgName' in body) await adoptOrgBranding(body.branding, body.orgName);
   // New inspections score with the organisation's published rubric; started ones keep theirs.
   if ('rubric' in body) await installPublishedRubric(getDb(), body.rubric);
 }
@@ -138,7 +138,14 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);
       const document = assembled
         ? buildReportDocument(
-            { ...assembled, toggles: { showScores: toggles.showScores, showWater: toggles.includeWater && assembled.toggles.showWater } },
+            {
+              ...assembled,
+              toggles: {
+                showScores: toggles.showScores,
+                showWater: toggles.includeWater && assembled.toggles.showWater,
+                showContributors: toggles.showContributors === true,
+              },
+            },
             { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
             tenant,
             // Pages are planned with the widths the PDF draws, for the scripts this inspection is written in.

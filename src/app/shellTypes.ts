@@ -19,7 +19,8 @@ export type ShellSummary = {
   isSample?: boolean;
 };
 
-export type ShellToggles = { showScores: boolean; includeWater: boolean };
+/** `showContributors`: each room of the report names who inspected it (the organisation's report default). */
+export type ShellToggles = { showScores: boolean; includeWater: boolean; showContributors?: boolean };
 
 /** Everything the shell re-reads whenever the local store changes. */
 export type LiveShell = {

@@ -82,8 +82,8 @@ export { countLiveDefects, inspectionCompletions, readWaterQuality } from './ins
 export { listPlacedSummaries, placeLine } from './inspectionPlaces';
 export type { InspectionPlace, PlacedSummary } from './inspectionPlaces';
 export { inspectedAtText, inspectorNameOf, reportVersionOf, verificationCodeOf } from './inspectionFields';
-export { carryOverDefects, startReinspection } from './reinspection';
-export type { CarryOver, CarryOverCandidate } from './reinspection';
+export { carryOverDefects, DEFECT_OUTCOMES, reinspectionProgress, setDefectOutcome, startReinspection } from './reinspection';
+export type { CarryOver, CarryOverCandidate, ReinspectionProgress } from './reinspection';
 export {
   ACTIVE_INSPECTION_KEY,
   addRoom,

@@ -1,5 +1,5 @@
-import type { Defect, Inspection, InspectionRoom, Severity, TqDb } from '../store';
-import { isLive, newEnvelope, nowIso } from './envelope';
+import type { Defect, DefectStatus, Inspection, InspectionRoom, Severity, TqDb } from '../store';
+import { isLive, newEnvelope, nowIso, stamp } from './envelope';
 import { inspectorFields, type InspectorIdentity } from './inspections';
 
 export type CarryOver = { parentDefectUuid: string; roomKey: string; severity: Severity; status: 'open' };
@@ -98,4 +98,25 @@ export async function startReinspection(db: TqDb, parentUuid: string, by?: Inspe
   }
   await db.defects.bulkAdd(carried);
   return inspection.uuid;
+}
+
+/** The outcomes a re-inspection records for a carried defect, in the order the inspector is offered them. */
+export const DEFECT_OUTCOMES: readonly { status: DefectStatus; label: string }[] = [
+  { status: 'fixed', label: 'Fixed' },
+  { status: 'partially_fixed', label: 'Partially fixed' },
+  { status: 'open', label: 'Still open' },
+];
+
+/** What the inspector found of a carried defect; this is the one operation that changes a defect's status. */
+export async function setDefectOutcome(db: TqDb, defectUuid: string, status: DefectStatus): Promise<void> {
+  const at = nowIso();
+  await db.defects.update(defectUuid, { status, recheckedAt: at, ...stamp(at) });
+}
+
+export type ReinspectionProgress = { carried: number; rechecked: number };
+
+/** Of the live carried defects, how many have an outcome recorded. */
+export function reinspectionProgress(defects: readonly Pick<Defect, 'parentDefectUuid' | 'recheckedAt' | 'deletedAt'>[]): ReinspectionProgress {
+  const carried = defects.filter((defect) => defect.parentDefectUuid && !defect.deletedAt);
+  return { carried: carried.length, rechecked: carried.filter((defect) => Boolean(defect.recheckedAt)).length };
 }

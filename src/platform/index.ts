@@ -40,6 +40,7 @@ export { geolocation, installGeolocation } from './geolocation';
 export type { GeoFix, GeoPositionOptions, Geolocation } from './geolocation';
 export { decodePicture, fileInputPhotoPicker, installPhotoPicker, photoPicker, readPictureAddress } from './picker';
 export type { DecodedPicture } from './picker';
+export { rasteriseToPng } from './rasterise';
 export type { PhotoPicker, PhotoSource } from './photoPicker';
 export { nativePhotoPicker, openCameraStream, stopCameraStream } from './camera';
 export { pickFromFileInput, readAsDataUrl } from './fileInput';

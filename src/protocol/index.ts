@@ -41,6 +41,7 @@ export {
 } from './rubric';
 export type { DefaultRubricParameter, ParameterKey } from './rubric';
 export { SYNC_TABLES } from './syncTables';
+export { ORG_IDENTITY_FIELDS } from './wire';
 export type { FieldKind, SyncField, SyncTable } from './syncTables';
 export type {
   GoogleStartAnswer,
@@ -49,6 +50,8 @@ export type {
   IssueReportAnswer,
   IssueReportRequest,
   OrgBranding,
+  OrgIdentity,
+  OrgLogo,
   OrgConfigDocument,
   OrgConfigEnvelope,
   PasswordChangeRequest,

@@ -11,6 +11,8 @@ export const API_PATHS = {
   syncPull: '/api/v1/sync/pull',
   files: '/api/v1/files',
   orgConfig: '/api/admin/config',
+  /** The organisation's stored logo, as sanitised by the server; any member reads it. */
+  brandingLogo: '/api/admin/branding/logo',
   version: '/api/v1/version',
   telemetry: '/api/v1/telemetry',
 } as const;

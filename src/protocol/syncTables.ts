@@ -143,6 +143,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['surface', 'surface', text],
       ['status', 'status', text],
       ['parent_defect_uuid', 'parentDefectUuid', text],
+      // When a re-inspection recorded the outcome (`status`) of a carried defect; absent until then.
+      ['rechecked_at', 'recheckedAt', text],
     ],
   },
   {

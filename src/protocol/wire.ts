@@ -102,12 +102,35 @@ export type OrgConfigEnvelope = {
   rubric?: PublishedRubric | null;
   /** The organisation's name and colours for devices to show; absent from older servers, null until first saved. */
   branding?: OrgBranding | null;
+  /** The organisation record's name, which issues reports until branding is saved; absent from older servers. */
+  orgName?: string;
   /** The organisation's live catalogue phrases, the handsets' pick lists; absent from older servers. */
   catalog?: WireCatalogPhrase[];
 };
 
-/** What the console saves as the organisation's identity; the logo stays on each device. */
-export type OrgBranding = { displayName: string; tagline: string; theme: { primary: string; accent: string } };
+/** The organisation's contact details as its reports print them; every field may be empty. */
+export type OrgIdentity = {
+  legalName: string;
+  address: string;
+  phone: string;
+  email: string;
+  website: string;
+  registration: string;
+};
+
+export const ORG_IDENTITY_FIELDS = ['legalName', 'address', 'phone', 'email', 'website', 'registration'] as const;
+
+/** The stored logo: read from `API_PATHS.brandingLogo`; `digest` changes with every new picture. */
+export type OrgLogo = { type: 'image/png' | 'image/jpeg' | 'image/svg+xml'; digest: string };
+
+/** What the console saves as the organisation's identity; older servers send no identity and no logo. */
+export type OrgBranding = {
+  displayName: string;
+  tagline: string;
+  theme: { primary: string; accent: string };
+  identity?: OrgIdentity;
+  logo?: OrgLogo | null;
+};
 
 /**
  * The device's snapshot being issued; the same snapshot issued again is answered with the number it

@@ -14,8 +14,8 @@ export type AssembledDefect = {
   impact: string;
   isCarried: boolean;
   status: DefectStatus;
-  /** The room section (parameter key) it was recorded under. */
-  section?: string;
+  /** The room section (rubric parameter) it was logged against. */
+  parameterKey?: string;
   /** The surface it is on ("north_wall", "ceiling", …) where the organisation tags surfaces. */
   surface?: string;
   /** The latest live photo of the room linked to this defect. */
@@ -41,9 +41,15 @@ export type AssembledRoom = {
   photos: ReportPhoto[];
   /** Photos linked to a defect, oldest first. */
   defectPhotos: ReportPhoto[];
+  /**
+   * Something was recorded: a section done or skipped, a defect, photo, check or dimension. A room without is
+   * "Not inspected", not clean; absent (a hand-made inspection) counts as inspected.
+   */
+  inspected?: boolean;
 };
 
-export type ReportToggles = { showScores: boolean; showWater: boolean };
+/** `showContributors`: each room names who inspected its sections. */
+export type ReportToggles = { showScores: boolean; showWater: boolean; showContributors?: boolean };
 
 /** Everything one report needs, read from the store or built in (the demo). */
 export type AssembledInspection = {
@@ -52,6 +58,8 @@ export type AssembledInspection = {
   service: string;
   inspectedAt: string;
   inspector: string;
+  /** The inspector's role in the organisation, as their handset knew it. */
+  inspectorRole?: string;
   reportVersion: number;
   verificationCode: string;
   rooms: AssembledRoom[];

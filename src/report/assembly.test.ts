@@ -246,3 +246,44 @@ describe('assembleInspection', () => {
     expect(assembled.material).toEqual({ 'Wall finish': read[read.length - 1].value });
   });
 });
+
+describe('what the report says was inspected, and by whom', () => {
+  // Each record on its own makes a room inspected; nothing, or a section only started, does not.
+  it.each<[string, (db: TqDb, roomUuid: string) => Promise<unknown>, boolean]>([
+    ['nothing recorded', () => Promise.resolve(), false],
+    ['a section only started', (db, roomUuid) => db.inspectionRooms.update(roomUuid, { phaseStatus: { doors: 'in_progress' } }), false],
+    ['only a removed defect', (db, roomUuid) => defect(db, roomUuid, { deletedAt: T0 }), false],
+    ['a section done', (db, roomUuid) => db.inspectionRooms.update(roomUuid, { phaseStatus: { doors: 'complete' } }), true],
+    ['a section skipped', (db, roomUuid) => db.inspectionRooms.update(roomUuid, { phaseStatus: { windows: 'skipped' } }), true],
+    ['a defect still without text', (db, roomUuid) => defect(db, roomUuid, { observationTextSnapshot: ' ' }), true],
+    ['a photo', (db, roomUuid) => photo(db, roomUuid, {}), true],
+    ['a dimension', (db, roomUuid) => db.roomDimensions.put({ ...envelope(), roomUuid, subIndex: 0, lengthFt: 10, breadthFt: 12, computedArea: 120, flaggedImplausible: false }), true],
+    ['a brand check', (db, roomUuid) => db.roomBrandChecks.put({ ...envelope(), roomUuid, category: 'Switches', brandValue: 'Legrand' }), true],
+    ['a material check', (db, roomUuid) => db.roomMaterialChecks.put({ ...envelope(), roomUuid, element: 'Flooring', value: 'Vitrified' }), true],
+    ['a size check', (db, roomUuid) => db.roomDimensionChecks.put({ ...envelope(), roomUuid, metric: 'Door height', value: '7 ft' }), true],
+  ])('a room with %s is inspected: %s', async (_case, record, inspected) => {
+    const { db, inspection } = await flat();
+    const bedroom = await room(db, inspection.uuid, 'bedroom', 0);
+    await record(db, bedroom.uuid);
+    expect((await assembleInspection(db, inspection.uuid))!.rooms[0].inspected).toBe(inspected);
+  });
+
+  it.each([
+    ['the name and role the inspection carries', { inspectorName: ' Meera Rao ', inspectorRole: 'team_lead' }, 'Meera Rao', 'Team lead'],
+    ['a role this build does not know, as it came', { inspectorName: 'Meera Rao', inspectorRole: 'Site engineer' }, 'Meera Rao', 'Site engineer'],
+    ['the user record when the inspection carries no name', { inspectorName: null, inspectorRole: null }, 'Suresh Iyer', undefined],
+  ])('names the inspector from %s', async (_case, fields, name, role) => {
+    const { db, inspection } = await flat();
+    await db.inspections.update(inspection.uuid, fields);
+    const assembled = await assembleInspection(db, inspection.uuid);
+    expect(assembled!.inspector).toBe(name);
+    expect(assembled!.inspectorRole).toBe(role);
+  });
+
+  it('gives each defect the section it was logged against', async () => {
+    const { db, inspection } = await flat();
+    const bedroom = await room(db, inspection.uuid, 'bedroom', 0);
+    await defect(db, bedroom.uuid, { parameterKey: 'sanitary' });
+    expect((await assembleInspection(db, inspection.uuid))!.rooms[0].defects[0].parameterKey).toBe('sanitary');
+  });
+});

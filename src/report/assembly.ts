@@ -5,6 +5,8 @@ import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb }
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
 import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
 import type { AssembledParameter } from './scoring';
+import { ROLE_LABELS } from '../protocol';
+import type { Role } from '../protocol';
 
 function isLive(record: { deletedAt?: string | null }): boolean {
   return record.deletedAt == null;
@@ -103,6 +105,18 @@ function checkMap<T>(records: readonly T[], key: (record: T) => string, value: (
   return map;
 }
 
+/** A role key as the organisation names it; a text the handset does not know is printed as it came. */
+function roleLabel(role: string | null | undefined): string | undefined {
+  if (typeof role !== 'string' || role.trim() === '') return undefined;
+  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as Role] : role.trim();
+}
+
+/** Whether anything at all was recorded in the room; an undescribed defect or a skipped section counts. */
+function wasInspected(room: InspectionRoom, records: readonly (readonly { deletedAt?: string | null }[])[]): boolean {
+  const touched = Object.values(room.phaseStatus ?? {}).some((status) => status === 'complete' || status === 'skipped');
+  return touched || records.some((list) => list.some(isLive));
+}
+
 async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly RubricParameter[]): Promise<AssembledRoom> {
   const [defects, subAreas, photos, brands, materials, dimensions] = await Promise.all([
     db.defects.where('roomUuid').equals(room.uuid).toArray(),
@@ -139,7 +153,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
         impact: '',
         isCarried: Boolean(defect.parentDefectUuid),
         status: defect.status,
-        ...(defect.parameterKey !== undefined && { section: defect.parameterKey }),
+        ...(defect.parameterKey !== undefined && { parameterKey: defect.parameterKey }),
         ...(defect.surface !== undefined && { surface: defect.surface }),
         ...(photoId !== undefined && { photoId }),
       };
@@ -149,6 +163,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
     dimensions: checkMap(dimensions.filter(isLive), (check) => check.metric, (check) => check.value),
     photos: entries.filter((_, index) => !livePhotos[index].defectUuid),
     defectPhotos: entries.filter((_, index) => Boolean(livePhotos[index].defectUuid)),
+    inspected: wasInspected(room, [defects, subAreas, photos, brands, materials, dimensions]),
   };
 }
 
@@ -175,6 +190,7 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
     inspectedAt: inspectedAtText(inspection),
     // Pulled inspections carry their inspector's name: the users table never leaves the device.
     inspector: inspectorNameOf(inspection) ?? inspector?.name ?? '',
+    ...(roleLabel(inspection.inspectorRole) !== undefined && { inspectorRole: roleLabel(inspection.inspectorRole) }),
     reportVersion: reportVersionOf(inspection),
     verificationCode: verificationCodeOf(inspection),
     rooms: assembledRooms,

@@ -116,6 +116,16 @@ describe('splitParagraphs', () => {
 });
 
 describe('orderDefects', () => {
+  it('puts Major before Minor before Cosmetic, whatever was recorded first', () => {
+    const ordered = orderDefects([
+      defect(1, { uuid: 'cosmetic-early', severity: 'cosmetic' }),
+      defect(2, { uuid: 'minor', severity: 'minor' }),
+      defect(3, { uuid: 'major-late', severity: 'major' }),
+      defect(4, { uuid: 'major-later', severity: 'major' }),
+    ]);
+    expect(ordered.map((d) => d.uuid)).toEqual(['major-late', 'major-later', 'minor', 'cosmetic-early']);
+  });
+
   it('orders by time, breaks ties by uuid and skips removed defects', () => {
     const same = '2026-08-13T10:00:00.000Z';
     const ordered = orderDefects([
@@ -217,6 +227,7 @@ describe('buildReportDocument', () => {
     );
     const entries = contentsOf(document);
     expect(entries.map((entry) => [entry.label, entry.indent])).toEqual([
+      ['Executive Summary', false],
       ['Introduction', false],
       ['Disclaimer', false],
       ['Overall Summary', false],
@@ -300,8 +311,8 @@ describe('buildReportDocument', () => {
         continued: false,
         rows: [
           { serial: 1, observation: 'Observation 1', type: 'Major', impact: 'Water ingress', photo: wide },
-          { serial: 2, observation: 'Observation 2', type: 'Cosmetic', impact: '', photo: evidence },
-          { serial: 3, observation: 'Observation 3', type: 'Minor', impact: '' },
+          { serial: 2, observation: 'Observation 3', type: 'Minor', impact: '' },
+          { serial: 3, observation: 'Observation 2', type: 'Cosmetic', impact: '', photo: evidence },
         ],
       },
     ]);
@@ -391,8 +402,8 @@ describe('buildReportDocument', () => {
 
   it('leaves out area table, matrices and room findings when there are no rooms', () => {
     const document = build(inspection([], { toggles: { showScores: true, showWater: false }, water: { ph: 7, tds: 90 } }));
-    expect(blocks(document).map((block) => block.kind)).toEqual(['cover', 'contents', 'prose', 'prose', 'summary']);
-    expect(contentsOf(document).map((entry) => entry.label)).toEqual(['Introduction', 'Disclaimer', 'Overall Summary']);
+    expect(blocks(document).map((block) => block.kind)).toEqual(['cover', 'contents', 'prose', 'prose', 'prose', 'summary']);
+    expect(contentsOf(document).map((entry) => entry.label)).toEqual(['Executive Summary', 'Introduction', 'Disclaimer', 'Overall Summary']);
   });
 
   it('adds the rectification summary only when defects were carried over', () => {
@@ -461,5 +472,117 @@ describe('buildReportDocument', () => {
     expect(captions[0]).toBe('Living / Dining · 1');
     const summary = blocks(document).find((block) => block.kind === 'summary');
     expect(summary?.kind === 'summary' && summary.overall).toBeGreaterThan(0);
+  });
+});
+
+describe('what was inspected, and the summary a reader meets first', () => {
+  const untouched = (name: string) => room(name, { inspected: false, parameters: [{ key: 'doors', label: 'Doors', applicable: true, major: 0, minor: 0 }] });
+  const kitchen = room('Kitchen', {
+    inspected: true,
+    parameters: [
+      { key: 'electrical', label: 'Electrical', applicable: true, major: 1, minor: 0 },
+      { key: 'plumbing', label: 'Plumbing', applicable: true, major: 0, minor: 1, cosmetic: 1 },
+    ],
+    defects: [
+      defect(1, { severity: 'cosmetic', parameterKey: 'plumbing', observation: 'Grout stain' }),
+      defect(2, { severity: 'minor', parameterKey: 'plumbing', observation: 'Sink trap loose' }),
+      defect(3, { severity: 'major', parameterKey: 'electrical', observation: 'Socket without earthing' }),
+    ],
+  });
+  const bedroom = room('Bedroom', { inspected: true, parameters: [{ key: 'doors', label: 'Doors', applicable: true, major: 0, minor: 0 }] });
+  const document = build(inspection([kitchen, untouched('Balcony'), bedroom, untouched('Store')], { water: { ph: 7.2, tds: 180 } }));
+  const all = blocks(document);
+
+  it('prints an untouched room as "Not inspected", without item bars, and leaves it out of the overall score', () => {
+    const summary = all.find((block) => block.kind === 'summary');
+    const kitchenScore = (92 + (100 - 4 - 2)) / 2;
+    expect(summary).toEqual({
+      kind: 'summary',
+      rooms: [
+        { room: 'Kitchen', score: kitchenScore },
+        { room: 'Balcony', score: null, inspected: false },
+        { room: 'Bedroom', score: 100 },
+        { room: 'Store', score: null, inspected: false },
+      ],
+      overall: (kitchenScore + 100) / 2,
+    });
+    const balcony = all.slice(all.findIndex((block) => block.kind === 'roomHeading' && block.room === 'Balcony') + 1);
+    expect(balcony[0]).toEqual({ kind: 'defectTable', room: 'Balcony', rows: [], continued: false, notInspected: true });
+    const bedroomTable = all.find((block) => block.kind === 'defectTable' && block.room === 'Bedroom');
+    expect(bedroomTable).toEqual({ kind: 'defectTable', room: 'Bedroom', rows: [], continued: false });
+  });
+
+  it('lists a room\'s defects worst first, then by capture time, each with its section', () => {
+    const table = all.find((block) => block.kind === 'defectTable' && block.room === 'Kitchen');
+    expect(table?.kind === 'defectTable' && table.rows.map((row) => [row.serial, row.type, row.observation, row.section])).toEqual([
+      [1, 'Major', 'Socket without earthing', 'Electrical'],
+      [2, 'Minor', 'Sink trap loose', 'Plumbing'],
+      [3, 'Cosmetic', 'Grout stain', 'Plumbing'],
+    ]);
+  });
+
+  it('opens with the executive summary right after the cover, then the Major defects with room and section', () => {
+    const afterCover = document.pages.slice(2).flatMap((page) => page.blocks);
+    expect(afterCover[0]).toEqual({
+      kind: 'prose',
+      title: 'Executive Summary',
+      paragraphs: [
+        // Kitchen (92 + 94) ÷ 2 = 93 and Bedroom 100; the two untouched rooms count nowhere.
+        'Overall score: 96.50 out of 100 (Good), over 2 inspected rooms.',
+        'Defects found: 3 (Major 1 · Minor 1 · Cosmetic 1).',
+        'Rooms inspected: 2 of 4. Not inspected: Balcony, Store.',
+        'Water quality: Good (TDS 180 ppm); pH 7.2, in range (6.5-8.5).',
+      ],
+    });
+    expect(afterCover[1]).toEqual({
+      kind: 'matrix',
+      title: 'Major Defects',
+      columns: ['Section', 'Observation'],
+      rows: [{ label: 'Kitchen', cells: ['Electrical', 'Socket without earthing'] }],
+    });
+    expect(contentsOf(document).slice(0, 3).map((entry) => entry.label)).toEqual(['Executive Summary', 'Major Defects', 'Introduction']);
+  });
+
+  it.each([
+    ['all fixed', ['fixed', 'fixed'], 'Rectification rate: 100%, 2 of 2 carried-over defect(s) fixed, 0 partially fixed, 0 still open.'],
+    ['one of three', ['fixed', 'partially_fixed', 'open'], 'Rectification rate: 33%, 1 of 3 carried-over defect(s) fixed, 1 partially fixed, 1 still open.'],
+    ['none yet', ['open'], 'Rectification rate: 0%, 0 of 1 carried-over defect(s) fixed, 0 partially fixed, 1 still open.'],
+  ] as const)('gives a re-inspection its rectification rate (%s)', (_case, statuses, line) => {
+    const carried = statuses.map((status, i) => defect(i + 1, { isCarried: true, status }));
+    const summary = blocks(build(inspection([room('Living', { defects: carried })])))[2];
+    expect(summary.kind === 'prose' && summary.paragraphs.at(-1)).toBe(line);
+  });
+
+  it('names who inspected each inspected room\'s sections only when contributors are shown', () => {
+    const rooms = [kitchen, untouched('Balcony')];
+    const byline = (toggles: AssembledInspection['toggles']) =>
+      blocks(build(inspection(rooms, { inspectorRole: 'Team lead', toggles })))
+        .filter((block) => block.kind === 'itemSummary')
+        .map((block) => block.kind === 'itemSummary' && [block.room, block.inspectedBy]);
+    expect(byline({ showScores: true, showWater: true, showContributors: true })).toEqual([['Kitchen', 'Suresh Iyer · Team lead']]);
+    expect(byline({ showScores: true, showWater: true })).toEqual([['Kitchen', undefined]]);
+  });
+
+  it('names the inspector with their role, and the issuer under the cover fields', () => {
+    const tenant = mergeBranding(DEFAULT_TENANT, {
+      name: 'Acme Inspections',
+      legalName: 'Acme Inspections Private Limited',
+      address: '12 MG Road, Bengaluru',
+      phone: '+91 80 4000 1234',
+      email: 'reports@acme.example',
+      website: '',
+      registration: 'KA-ENG-2291',
+    });
+    const issued = buildReportDocument(inspection([bedroom], { inspector: 'Meera Rao', inspectorRole: 'Team lead' }), CONFIG, tenant, FIXTURE_FONTS);
+    const cover = issued.pages[0].blocks[0];
+    expect(cover.kind === 'cover' && cover.fields.find((field) => field.label === 'Inspected By')?.value).toBe('Meera Rao · Team lead');
+    expect(cover.kind === 'cover' && cover.issuer).toEqual([
+      'Acme Inspections Private Limited',
+      '12 MG Road, Bengaluru',
+      '+91 80 4000 1234 · reports@acme.example',
+      'Registration / licence no. KA-ENG-2291',
+    ]);
+    const plain = build(inspection([bedroom])).pages[0].blocks[0];
+    expect(plain.kind === 'cover' && 'issuer' in plain).toBe(false);
   });
 });

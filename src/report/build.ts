@@ -19,13 +19,18 @@ import { DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
 import { MATRIX_MAX_COLUMNS } from './pdf/measure';
 import type { ReportFonts } from './pdf/text';
 import {
+  formatPh,
+  formatSummaryScore,
   itemScores,
   overallScore,
+  phInRange,
   ratePercent,
   rectificationSummary,
   roomScore,
+  scoreBand,
   tdsBands,
 } from './scoring';
+import type { RectificationSummary } from './scoring';
 import { subAreaArea, surfaceLabel, totalArea } from '../capture/pure';
 import { BRAND_COLOUR } from './brand';
 
@@ -52,16 +57,14 @@ export const DEFAULT_REPORT_CONFIG: ReportConfig = {
   generatedAt: '',
 };
 
-/** The contact is a placeholder that no renderer prints; a real organisation brands its own name and colour. */
+/**
+ * The stand-in issuer of a device that has never heard from an organisation (the demo, a device never signed
+ * in). It has no contact: the cover prints a contact, and an invented one would mislead a customer.
+ */
 export const DEFAULT_TENANT: ReportTenant = {
   name: 'VI Vuve Riradudazed',
   primaryColor: BRAND_COLOUR,
-  contact: {
-    phone: '+91 00000 00000',
-    email: 'reports@example.com',
-    address: 'Registered office address not set',
-    website: 'https://example.com',
-  },
+  contact: {},
   services: ['Inspection', 'Re-Inspection', 'Inspection + Re-Inspection', 'Dampness'],
 };
 
@@ -70,6 +73,12 @@ export type ReportBranding = {
   name?: string | null;
   logoUrl?: string | null;
   primaryColor?: string | null;
+  legalName?: string | null;
+  registration?: string | null;
+  address?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  website?: string | null;
 };
 
 function presentText(value: string | null | undefined): value is string {
@@ -82,7 +91,27 @@ export function mergeBranding(tenant: ReportTenant, branding?: ReportBranding | 
   if (presentText(branding.name)) merged.name = branding.name;
   if (presentText(branding.logoUrl)) merged.logoUrl = branding.logoUrl;
   if (presentText(branding.primaryColor)) merged.primaryColor = branding.primaryColor;
+  if (presentText(branding.legalName)) merged.legalName = branding.legalName.trim();
+  if (presentText(branding.registration)) merged.registration = branding.registration.trim();
+  const contact = { ...tenant.contact };
+  for (const key of ['address', 'phone', 'email', 'website'] as const) {
+    const value = branding[key];
+    if (presentText(value)) contact[key] = value.trim();
+  }
+  merged.contact = contact;
   return merged;
+}
+
+/**
+ * The cover's issuer lines: the legal name (or the name), address, contact and registration; none for an
+ * organisation that gave no more than its name, which the cover's band already shows.
+ */
+export function issuerLines(tenant: ReportTenant): string[] {
+  const { contact } = tenant;
+  const reach = [contact.phone, contact.email, contact.website].filter(presentText).join(' · ');
+  const details = [contact.address, reach, tenant.registration && `Registration / licence no. ${tenant.registration}`].filter(presentText);
+  if (details.length === 0 && !presentText(tenant.legalName)) return [];
+  return [presentText(tenant.legalName) ? tenant.legalName : tenant.name, ...details];
 }
 
 /** Inspections happen in India; an organisation elsewhere sets its own zone in its configuration. */
@@ -162,14 +191,25 @@ export function splitParagraphs(text: string): string[] {
 
 export type NumberedDefect<T> = T & { serial: number };
 
-/** Oldest first; equal times fall back to the uuid so serial numbers never depend on store order. */
-export function orderDefects<T extends Pick<AssembledDefect, 'uuid' | 'createdAt' | 'deletedAt'>>(
+const SEVERITY_RANK: Readonly<Record<string, number>> = { major: 0, minor: 1, cosmetic: 2 };
+
+/** Anything but major and cosmetic prints as Minor, and sorts with it. */
+function severityRank(severity: string | undefined): number {
+  return severity !== undefined && Object.hasOwn(SEVERITY_RANK, severity) ? SEVERITY_RANK[severity] : SEVERITY_RANK.minor;
+}
+
+/**
+ * Major first, then minor, then cosmetic, so a reader meets the worst of a room first; within a severity oldest
+ * first, and equal times fall back to the uuid so serial numbers never depend on store order.
+ */
+export function orderDefects<T extends Pick<AssembledDefect, 'uuid' | 'createdAt' | 'deletedAt'> & { severity?: string }>(
   defects: readonly T[],
 ): NumberedDefect<T>[] {
   return defects
     .filter((defect) => !defect.deletedAt)
-    .map((defect) => ({ defect, time: Date.parse(defect.createdAt) }))
+    .map((defect) => ({ defect, rank: severityRank(defect.severity), time: Date.parse(defect.createdAt) }))
     .sort((a, b) => {
+      if (a.rank !== b.rank) return a.rank - b.rank;
       if (a.time !== b.time) return compareTimes(a.time, b.time);
       if (a.defect.uuid === b.defect.uuid) return 0;
       return a.defect.uuid < b.defect.uuid ? -1 : 1;
@@ -212,18 +252,23 @@ function coverFields(inspection: AssembledInspection, generatedAt: string, timeZ
     { label: 'Inspection Date', value: formatReportDate(inspection.inspectedAt, true, timeZone) },
     { label: 'Email', value: customer.email ?? '' },
     { label: 'Contact', value: customer.phone ?? '' },
-    { label: 'Inspected By', value: inspection.inspector },
+    { label: 'Inspected By', value: inspectorLine(inspection) },
     { label: 'Report Ref', value: inspection.verificationCode },
     { label: 'Generated', value: formatReportDate(generatedAt, false, timeZone) },
   ];
 }
 
-function rectificationBlock(rooms: readonly AssembledRoom[]): ReportBlock | null {
+/** The outcome of a re-inspection's carried defects, or none when nothing was carried. */
+function rectificationOf(rooms: readonly AssembledRoom[]): RectificationSummary | null {
+  // A carried defect removed in the re-inspection drops out of the count.
   const carried = rooms.flatMap((room) =>
-    room.defects.filter((defect) => defect.isCarried).map((defect) => ({ status: defect.status ?? 'open' })),
+    room.defects.filter((defect) => defect.isCarried && !defect.deletedAt).map((defect) => ({ status: defect.status ?? 'open' })),
   );
-  if (carried.length === 0) return null;
-  const summary = rectificationSummary(carried);
+  return carried.length === 0 ? null : rectificationSummary(carried);
+}
+
+function rectificationBlock(summary: RectificationSummary | null): ReportBlock | null {
+  if (!summary) return null;
   return {
     kind: 'prose',
     title: 'Rectification Summary',
@@ -256,6 +301,15 @@ function rowType(severity: string): DefectRowType {
   return 'Minor';
 }
 
+/** The section a defect was logged against, by the name the room's rubric gives it. */
+function sectionOf(room: AssembledRoom, parameterKey: string | undefined): string | undefined {
+  if (parameterKey === undefined) return undefined;
+  const parameter = room.parameters.find((candidate) => candidate.key === parameterKey);
+  return parameter?.label || parameter?.key || parameterKey;
+}
+
+const OUTCOME_LABELS: Readonly<Record<string, DefectRow['outcome']>> = { fixed: 'Fixed', partially_fixed: 'Partially fixed', open: 'Still open' };
+
 /** "Seepage near the skirting — N wall": where on the room's surfaces a tagged defect is. */
 function withSurface(observation: string, surface: string | undefined): string {
   const label = surfaceLabel(surface);
@@ -273,19 +327,106 @@ function defectRows(room: AssembledRoom): DefectRow[] {
       type: rowType(defect.severity),
       impact: defect.impact,
     };
+    const section = sectionOf(room, defect.parameterKey);
+    if (section) row.section = section;
+    if (defect.isCarried) row.outcome = OUTCOME_LABELS[defect.status] ?? 'Still open';
     const photo = defect.photoId === undefined ? undefined : photosById.get(defect.photoId);
     if (photo) row.photo = photo;
     return row;
   });
 }
 
-function roomBlocks(room: AssembledRoom): ReportBlock[] {
+function isInspected(room: AssembledRoom): boolean {
+  return room.inspected !== false;
+}
+
+/** The inspector as the cover names them: "Meera Rao · Team lead". */
+function inspectorLine(inspection: Pick<AssembledInspection, 'inspector' | 'inspectorRole'>): string {
+  return [inspection.inspector, inspection.inspectorRole].filter(Boolean).join(' · ');
+}
+
+/**
+ * `inspectedBy`: the records name one inspector per inspection, who inspected every section of its rooms; the
+ * line goes under each inspected room's item summary.
+ */
+function roomBlocks(room: AssembledRoom, inspectedBy?: string): ReportBlock[] {
   const blocks: ReportBlock[] = [{ kind: 'roomHeading', room: room.name }];
+  // Its item bars would all read 100 %: a room nobody looked at says so instead.
+  if (!isInspected(room)) return [...blocks, { kind: 'defectTable', room: room.name, rows: [], continued: false, notInspected: true }];
   const items = itemScores(room.parameters);
-  if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items });
+  if (items.length > 0) blocks.push({ kind: 'itemSummary', room: room.name, items, ...(inspectedBy && { inspectedBy }) });
   if (room.photos.length > 0) blocks.push({ kind: 'photoGrid', cols: 2, rows: 2, photos: room.photos });
   // A table without rows prints "No defects observed": a room inspected and found clean says so.
   blocks.push({ kind: 'defectTable', room: room.name, rows: defectRows(room), continued: false });
+  return blocks;
+}
+
+function bandName(score: number): string {
+  const band = scoreBand(score);
+  return band.charAt(0).toUpperCase() + band.slice(1);
+}
+
+function countLine(count: number, singular: string, plural: string): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}
+
+/**
+ * The page a reader takes in first: the score and its band, the defects by severity, which rooms were looked
+ * at, the water's verdict and what a re-inspection found fixed; then every Major defect with its room and section.
+ */
+function executiveSummary(
+  inspection: AssembledInspection,
+  overall: number | null,
+  rectification: RectificationSummary | null,
+): ReportBlock[] {
+  const { rooms, toggles } = inspection;
+  const inspected = rooms.filter(isInspected);
+  const notInspected = rooms.filter((room) => !isInspected(room));
+  const defects = inspected.flatMap((room) => orderDefects(room.defects).map((defect) => ({ room, defect })));
+  const count = (type: DefectRowType) => defects.filter(({ defect }) => rowType(defect.severity) === type).length;
+  const paragraphs: string[] = [];
+  if (toggles.showScores) {
+    paragraphs.push(
+      overall === null
+        ? 'Overall score: N/A (no room could be scored).'
+        : `Overall score: ${formatSummaryScore(overall)} out of 100 (${bandName(overall)}), over ${countLine(inspected.length, 'inspected room', 'inspected rooms')}.`,
+    );
+  }
+  paragraphs.push(
+    defects.length === 0
+      ? 'Defects found: none.'
+      : `Defects found: ${defects.length} (Major ${count('Major')} · Minor ${count('Minor')} · Cosmetic ${count('Cosmetic')}).`,
+  );
+  paragraphs.push(
+    notInspected.length === 0
+      ? `Rooms inspected: all ${rooms.length}.`
+      : `Rooms inspected: ${inspected.length} of ${rooms.length}. Not inspected: ${notInspected.map((room) => room.name).join(', ')}.`,
+  );
+  if (toggles.showWater && inspection.water) {
+    const { ph, tds } = inspection.water;
+    const band = tdsBands(tds).find((row) => row.active);
+    const phVerdict = phInRange(ph) ? 'in range (6.5-8.5)' : 'out of range';
+    paragraphs.push(`Water quality: ${band ? band.verdict : 'not rated'} (TDS ${tds} ppm); pH ${formatPh(ph)}, ${phVerdict}.`);
+  }
+  if (rectification) {
+    paragraphs.push(
+      `Rectification rate: ${ratePercent(rectification.rate ?? 0)}%, ${rectification.fixed} of ${rectification.carriedOver} carried-over ` +
+        `defect(s) fixed, ${rectification.partiallyFixed} partially fixed, ${rectification.open} still open.`,
+    );
+  }
+  const blocks: ReportBlock[] = [{ kind: 'prose', title: 'Executive Summary', paragraphs }];
+  const majors = defects.filter(({ defect }) => defect.severity === 'major');
+  if (majors.length > 0) {
+    blocks.push({
+      kind: 'matrix',
+      title: 'Major Defects',
+      columns: ['Section', 'Observation'],
+      rows: majors.map(({ room, defect }) => ({
+        label: room.name,
+        cells: [sectionOf(room, defect.parameterKey) ?? '—', withSurface(defect.observation, defect.surface)],
+      })),
+    });
+  }
   return blocks;
 }
 
@@ -349,19 +490,30 @@ export function buildReportDocument(
 ): ReportDocument {
   const { rooms, toggles } = inspection;
   const timeZone = reportTimeZone(config.timeZone);
+  // A room nobody recorded anything in has no score: counting it as 100 would flatter the flat.
+  const scored = rooms.map((room) =>
+    isInspected(room) ? { room: room.name, score: roomScore(room.parameters) } : { room: room.name, score: null, inspected: false as const },
+  );
+  const overall = overallScore(scored.map((entry) => entry.score));
+  const rectification = rectificationOf(rooms);
+  const issuer = issuerLines(tenant);
   const blocks: ReportBlock[] = [
-    { kind: 'cover', fields: coverFields(inspection, config.generatedAt, timeZone), services: tenant.services },
+    {
+      kind: 'cover',
+      fields: coverFields(inspection, config.generatedAt, timeZone),
+      services: tenant.services,
+      ...(issuer.length > 0 && { issuer }),
+    },
+    ...executiveSummary(inspection, overall, rectification),
     { kind: 'prose', title: 'Introduction', paragraphs: splitParagraphs(config.introText) },
     { kind: 'prose', title: 'Disclaimer', paragraphs: splitParagraphs(config.disclaimerText) },
   ];
-  const rectification = rectificationBlock(rooms);
-  if (rectification) blocks.push(rectification);
-  if (toggles.showScores) {
-    const scored = rooms.map((room) => ({ room: room.name, score: roomScore(room.parameters) }));
-    blocks.push({ kind: 'summary', rooms: scored, overall: overallScore(scored.map((entry) => entry.score)) });
-  }
+  const rectificationProse = rectificationBlock(rectification);
+  if (rectificationProse) blocks.push(rectificationProse);
+  if (toggles.showScores) blocks.push({ kind: 'summary', rooms: scored, overall });
   blocks.push(areaTable(rooms));
-  for (const room of rooms) blocks.push(...roomBlocks(room));
+  const inspectedBy = toggles.showContributors && inspection.inspector.trim() !== '' ? inspectorLine(inspection) : undefined;
+  for (const room of rooms) blocks.push(...roomBlocks(room, inspectedBy));
   blocks.push(
     ...checkMatrices('Brand Check', rooms, (room) => room.brand),
     ...checkMatrices('Material Check', rooms, (room) => room.material),

@@ -57,6 +57,7 @@ function demoRooms(): AssembledRoom[] {
       clock += MINUTE;
       // The seed gives the first two defects of every room an evidence photo.
       const photoId = index < 2 ? `${room.label}-p${index + 1}` : undefined;
+      const parameterKey = inferParameterKey(defect.observation);
       if (photoId !== undefined) {
         photos.push({
           id: photoId,
@@ -74,6 +75,8 @@ function demoRooms(): AssembledRoom[] {
         impact: DEMO_IMPACT[defect.severity],
         isCarried: false,
         status: 'open',
+        // Counted against the parameter its text names, as the seed files it, so its row names that section.
+        ...(parameterKey !== undefined && { parameterKey }),
         ...(photoId !== undefined && { photoId }),
       };
     });

@@ -25,22 +25,29 @@ export type DefectRow = {
   observation: string;
   type: DefectRowType;
   impact: string;
+  /** The room section (quality parameter) the defect was logged against; older snapshots have none. */
+  section?: string;
+  /** A defect carried from the previous inspection: what the re-inspection found of it. */
+  outcome?: 'Fixed' | 'Partially fixed' | 'Still open';
   photo?: ReportPhoto;
 };
 
 export type CoverField = { label: string; value: string };
-export type SummaryRoom = { room: string; score: number | null };
+/** `inspected` false: nothing was recorded in the room, which prints "Not inspected" and has no score. */
+export type SummaryRoom = { room: string; score: number | null; inspected?: false };
 export type ContentsEntry = { label: string; page: number; indent: boolean };
 export type ItemScore = { label: string; score: number };
 export type AreaRow = { serial: number; space: string; dimension: string; area: number };
 export type MatrixRow = { label: string; cells: string[] };
 export type TdsBandRow = { label: string; verdict: string; active: boolean };
 
-export type CoverBlock = { kind: 'cover'; fields: CoverField[]; services: string[] };
+/** `issuer`: the organisation's legal name and contact lines, printed under the fields; older snapshots have none. */
+export type CoverBlock = { kind: 'cover'; fields: CoverField[]; services: string[]; issuer?: string[] };
 export type ProseBlock = { kind: 'prose'; title: string; paragraphs: string[] };
 export type SummaryBlock = { kind: 'summary'; rooms: SummaryRoom[]; overall: number | null };
 export type ContentsBlock = { kind: 'contents'; entries: ContentsEntry[] };
-export type ItemSummaryBlock = { kind: 'itemSummary'; room: string; items: ItemScore[] };
+/** `inspectedBy`: who inspected the room's sections, printed under the bars when contributors are shown. */
+export type ItemSummaryBlock = { kind: 'itemSummary'; room: string; items: ItemScore[]; inspectedBy?: string };
 export type AreaTableBlock = { kind: 'areaTable'; rows: AreaRow[]; total: number };
 export type RoomHeadingBlock = { kind: 'roomHeading'; room: string };
 export type PhotoGridBlock = { kind: 'photoGrid'; cols: 2; rows: 2; photos: ReportPhoto[] };
@@ -50,6 +57,8 @@ export type DefectTableBlock = {
   rows: DefectRow[];
   /** True on every piece after the first when the table runs over pages. */
   continued: boolean;
+  /** Nothing was recorded in the room: it prints "Not inspected" instead of "No defects observed". */
+  notInspected?: true;
 };
 export type MatrixBlock = { kind: 'matrix'; title: string; columns: string[]; rows: MatrixRow[] };
 /** `tds` null: not measured, so no band applies. */
@@ -82,6 +91,10 @@ export type ReportContact = { phone?: string; email?: string; address?: string; 
 
 export type ReportTenant = {
   name: string;
+  /** The registered name, printed with the contact when it differs from `name`. */
+  legalName?: string;
+  /** A registration or licence number, printed with the contact. */
+  registration?: string;
   /** A "data:" address holding a PNG or JPEG in base64, or another displayable address. */
   logoUrl?: string;
   /** Six hex digits, normally with a leading "#"; renderers accept it without. */

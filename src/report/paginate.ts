@@ -52,7 +52,7 @@ export function blockCost(block: ReportBlock, fonts: ReportFonts): number {
       return lines;
     }
     case 'itemSummary':
-      return TITLE_LINES + block.items.length;
+      return TITLE_LINES + block.items.length + (block.inspectedBy ? 1 : 0);
     case 'contents':
       return TITLE_LINES + block.entries.length;
     case 'waterQuality':

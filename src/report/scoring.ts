@@ -158,6 +158,11 @@ export function formatSummaryScore(score: number | null): string {
   return score === null ? 'N/A' : roundHalfUp(score, 2).toFixed(2);
 }
 
+/** A room's cell of the "Overall Summary": a room nobody recorded anything in is not scored as clean. */
+export function formatSummaryRoom(room: { score: number | null; inspected?: false }): string {
+  return room.inspected === false ? 'Not inspected' : formatSummaryScore(room.score);
+}
+
 /** Parameter scores in the "Item-wise Summary"; the bar itself uses the unrounded score. */
 export function formatItemScore(score: number): string {
   return `${roundHalfUp(score)}%`;

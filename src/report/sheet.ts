@@ -85,13 +85,17 @@ export {
   areaCells,
   areaTotalCells,
   captionLines,
+  contributorLine,
   coverValueLines,
   defectColumns,
   defectRowTexts,
+  emptyDefectTableText,
   isPhotoDrawable,
+  issuerBlockLines,
   matrixColumns,
   roomBandLabel,
 } from './pdf/measure';
+export { ISSUER_FIRST_LINE, ISSUER_LABEL, ISSUER_LABEL_DROP, ISSUER_LINE, ISSUER_SIZE } from './pdf/measure';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
 export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';
 export type { PaletteColors, ReportColor } from './pdf/colors';

@@ -53,7 +53,7 @@ export function workbookSheets(inspection: AssembledInspection, photoFiles: Phot
         .map(({ room, defect }, i) => [
           i + 1,
           room.name,
-          sectionLabel(defect.section),
+          sectionLabel(defect.parameterKey),
           surfaceLabel(defect.surface) ?? defect.surface ?? '',
           defect.observation,
           capitalised(defect.severity),

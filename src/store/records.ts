@@ -78,6 +78,8 @@ export type Defect = Envelope & {
   observationUuid?: string;
   surface?: string;
   parentDefectUuid?: string;
+  /** A re-inspection recorded its outcome in `status`: a carried defect left "open" without it is not yet re-checked. */
+  recheckedAt?: string | null;
 };
 
 export type PhotoWatermark = { lines: string[]; position: PlatePosition };

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, BusyButton, Field } from '../../ui';
 import { adminRequest, describeAdminFailure, errorMessageOr, StepUpDialog, unreadableResponseError, useStepUpGuard } from '../client';
 import { AdminPage, Badge, Card, ErrorState, Skeleton, useAdminHost, useAdminToast } from '../shell';
-import { DEFAULT_BRANDING, initialForm, initialLetter, isBrandingReply, saveBody, savedColours, withServerValues } from './brandingModel';
+import { rasteriseToPng, readAsDataUrl } from '../../platform';
+import { CONTACT_FIELDS, DEFAULT_BRANDING, initialForm, initialLetter, isBrandingReply, saveBody, savedColours, withServerValues } from './brandingModel';
 import type { BrandingForm } from './brandingModel';
 import { checkBrandColour } from './colour';
-import { readLogoFile } from './logo';
+import { LOGO_LONG_SIDE, readLogoFile } from './logo';
 import { BrandPreview } from './BrandPreview';
 import './branding.css';
 
@@ -62,6 +63,7 @@ export function BrandingPage() {
   const [loadError, setLoadError] = useState<unknown>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [isReadingLogo, setIsReadingLogo] = useState(false);
+  const [isLogoChanged, setIsLogoChanged] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
 
   const load = useCallback(async () => {
@@ -72,6 +74,7 @@ export function BrandingPage() {
       if (!isBrandingReply(reply)) throw unreadableResponseError("Couldn't load this organisation's branding.");
       setForm((current) => withServerValues(current, reply));
       setIsDirty(false);
+      setIsLogoChanged(false);
     } catch (failure) {
       setLoadError(failure ?? new Error("Couldn't load the branding."));
     } finally {
@@ -86,6 +89,20 @@ export function BrandingPage() {
   const edit = (change: Partial<BrandingForm>) => {
     setForm((current) => ({ ...current, ...change }));
     setIsDirty(true);
+    if ('logo' in change) setIsLogoChanged(true);
+  };
+
+  /** The logo as the server takes it: a picked file as read, a pasted address drawn into a PNG here. */
+  const logoToSend = async (): Promise<string | null | undefined> => {
+    if (!isLogoChanged) return undefined;
+    const logo = form.logo.trim();
+    if (logo === '') return null;
+    if (logo.startsWith('data:')) return logo;
+    try {
+      return await readAsDataUrl(await rasteriseToPng(logo, LOGO_LONG_SIDE));
+    } catch {
+      throw new Error('Could not read the picture at that address (its site may not allow it). Download it and upload the file instead.');
+    }
   };
 
   const addLogo = async (file: File | undefined) => {
@@ -122,13 +139,23 @@ export function BrandingPage() {
       return;
     }
     setIsSaving(true);
-    const body = saveBody(form);
     try {
+      const logo = await logoToSend();
+      const body = saveBody(form, logo);
       const reply = await guard.write(token, '/api/admin/branding', { method: 'PATCH', body });
       const colours = savedColours(reply, body);
-      tenantBranding.write({ name: body.displayName, ...(form.logo ? { logoUrl: form.logo } : {}), primaryColor: colours.primary, accentColor: colours.accent });
+      const contact = Object.fromEntries(CONTACT_FIELDS.map(({ key }) => [key, body[key]]));
+      tenantBranding.write({
+        ...contact,
+        legalName: body.legalName,
+        name: body.displayName,
+        ...(form.logo ? { logoUrl: logo ?? form.logo } : {}),
+        primaryColor: colours.primary,
+        accentColor: colours.accent,
+      });
       setForm((current) => ({ ...current, ...colours }));
       setIsDirty(false);
+      setIsLogoChanged(false);
       toast.success('Tenant branding updated.');
     } catch (failure) {
       toast.error(describeAdminFailure(failure, 'Nothing was saved.').message);
@@ -163,9 +190,14 @@ export function BrandingPage() {
                 <Field label="Display Name *">
                   {(control) => <input {...control} type="text" placeholder="e.g. Acme Property Inspections" value={form.displayName} onChange={(event) => edit({ displayName: event.target.value })} />}
                 </Field>
-                <Field label="Legal Company Name" hint="Your registered name, as held on your organisation record. Ask your Tolvane contact to change it.">
-                  {(control) => <input {...control} type="text" readOnly value={form.legalName} />}
+                <Field label="Legal Company Name" hint="Your registered name, printed with your contact details on every report cover.">
+                  {(control) => <input {...control} type="text" value={form.legalName} onChange={(event) => edit({ legalName: event.target.value })} />}
                 </Field>
+                {CONTACT_FIELDS.map(({ key, label, placeholder }) => (
+                  <Field key={key} label={label}>
+                    {(control) => <input {...control} type="text" placeholder={placeholder} value={form[key] ?? ''} onChange={(event) => edit({ [key]: event.target.value })} />}
+                  </Field>
+                ))}
                 <Field label="Tagline / Slogan">
                   {(control) => <input {...control} type="text" placeholder="e.g. Precision Property Quality Attestation" value={form.tagline} onChange={(event) => edit({ tagline: event.target.value })} />}
                 </Field>
@@ -197,8 +229,8 @@ export function BrandingPage() {
                     </div>
                   </div>
                   <p className="admin-form-hint">
-                    PNG, JPG, or SVG · auto-resized to 320px · appears on every report cover and in the app header <strong>on this device</strong>. Logos are not yet stored for your whole
-                    organisation, so each device sets its own.
+                    PNG, JPG, or SVG · auto-resized to 320px · appears on every report cover and in the app header. Stored for your <strong>whole organisation</strong>: every
+                    handset receives it at its next sync.
                   </p>
                   <input
                     className="admin-input"

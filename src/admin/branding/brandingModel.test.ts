@@ -27,6 +27,9 @@ describe('the branding page', () => {
       accent: '#2C5AA0',
     });
     expect(withServerValues(form, { ...reply, branding: { displayName: 'Saved name' } }).displayName).toBe('Saved name');
+    const withIdentity = withServerValues(form, { ...reply, branding: { identity: { address: '12 MG Road', email: 7 } } });
+    expect(withIdentity).toMatchObject({ address: '12 MG Road' });
+    expect(withIdentity.email).toBeUndefined();
   });
 
   it.each([[null], [{ displayName: 'A', legalName: 'B' }], [{ displayName: 'A', legalName: 'B', branding: [] }], [{ displayName: 1, legalName: 'B', branding: {} }]])(
@@ -34,9 +37,12 @@ describe('the branding page', () => {
     (reply) => expect(isBrandingReply(reply)).toBe(false),
   );
 
-  it('sends trimmed names and upper-case colours, and keeps the colours as the server stored them', () => {
-    const body = saveBody({ displayName: ' Acme ', legalName: 'x', tagline: ' Best ', logo: '', primary: '#0b5fcc', accent: '#2c5aa0' });
-    expect(body).toEqual({ displayName: 'Acme', tagline: 'Best', primary: '#0B5FCC', accent: '#2C5AA0' });
+  it('sends trimmed names and contact, upper-case colours and the logo only when it changed, and keeps the colours as the server stored them', () => {
+    const form = { displayName: ' Acme ', legalName: ' Acme Pvt Ltd ', tagline: ' Best ', logo: '', primary: '#0b5fcc', accent: '#2c5aa0', phone: ' +91 80 4000 1234 ' };
+    const body = saveBody(form);
+    const contact = { address: '', phone: '+91 80 4000 1234', email: '', website: '', registration: '' };
+    expect(body).toEqual({ displayName: 'Acme', legalName: 'Acme Pvt Ltd', tagline: 'Best', primary: '#0B5FCC', accent: '#2C5AA0', ...contact });
+    expect(saveBody(form, null)).toMatchObject({ logo: null });
     expect(savedColours({ branding: { theme: { primary: '#1a2b3c', accent: '#aabbcc' } } }, body)).toEqual({ primary: '#1A2B3C', accent: '#AABBCC' });
     expect(savedColours(undefined, body)).toEqual({ primary: '#0B5FCC', accent: '#2C5AA0' });
   });

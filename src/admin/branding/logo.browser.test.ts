@@ -44,6 +44,21 @@ describe('a picked logo', () => {
   });
 
   it.each([
+    ['an outside image', '<image href="https://evil.example/x.png" width="10" height="10"/>'],
+    ['an xlink:href to outside', '<use xlink:href="https://evil.example/s.svg#a"/>'],
+    ['a filter image', '<filter id="f"><feImage href="https://evil.example/t.png"/></filter>'],
+    ['an @import', '<style>@import url(https://evil.example/a.css);</style>'],
+    ['an outside paint', '<circle r="3" fill="url(https://evil.example/g.svg#p)"/>'],
+    ['a link', '<a href="https://evil.example/"><circle r="2"/></a>'],
+  ])('as an SVG loses %s and keeps the rest', async (_case, hostile) => {
+    const open = '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">';
+    const logo = await readLogoFile(svg(`${open}<rect id="mark" width="10" height="10" fill="url(#g)"/>${hostile}</svg>`));
+    const text = atob(logo.replace('data:image/svg+xml;base64,', ''));
+    expect(text).not.toContain('evil');
+    expect(text).toContain('fill="url(#g)"');
+  });
+
+  it.each([
     ['an SVG with nothing safe left', svg('<script>alert(1)</script>'), 'That SVG holds nothing that can be shown safely — please use a PNG or JPG.'],
     ['a GIF', new File(['GIF89a'], 'logo.gif', { type: 'image/gif' }), 'Please choose an image file (PNG, JPG, or SVG).'],
     ['a text file', new File(['hello'], 'logo.txt', { type: 'text/plain' }), 'Please choose an image file (PNG, JPG, or SVG).'],

@@ -17,9 +17,24 @@ export function logoSize(width: number, height: number): { width: number; height
  * also goes into reports and the app header, and must be safe wherever it is put.
  */
 export function sanitiseSvg(text: string): string | undefined {
-  const clean = DOMPurify.sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true }, FORBID_TAGS: ['foreignObject', 'use'] });
+  const purifier = DOMPurify();
+  // DOMPurify keeps addresses it deems safe (https:, data: images); a logo needs none from outside itself.
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const isOutsideHref = /(^|:)href$/i.test(data.attrName) && !/^\s*#/.test(data.attrValue);
+    if (isOutsideHref || OUTSIDE_REFERENCE.test(data.attrValue)) data.keepAttr = false;
+  });
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'style' && OUTSIDE_REFERENCE.test(node.textContent ?? '')) node.parentNode?.removeChild(node);
+  });
+  const clean = purifier.sanitize(text, {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    FORBID_TAGS: ['foreignObject', 'use', 'image', 'feImage', 'a'],
+  });
   return /^\s*<svg[\s>]/i.test(clean) ? clean : undefined;
 }
+
+/** `url(…)` to anything but a fragment of the picture itself, an `@import`, or a `data:` address. */
+const OUTSIDE_REFERENCE = /url\s*\(\s*(?!['"]?\s*#)|@import|data:/i;
 
 function svgDataUrl(svg: string): string {
   const bytes = new TextEncoder().encode(svg);

@@ -14,6 +14,20 @@ export type AdminToast = {
  * change-password sheet, and the device's branding cache. Handed in, so the console never
  * reaches into the field app's folders.
  */
+/** The device's cached branding: what its screens show and its reports print. */
+export type HostBranding = {
+  name?: string;
+  logoUrl?: string;
+  primaryColor?: string;
+  accentColor?: string;
+  legalName?: string;
+  address?: string;
+  phone?: string;
+  email?: string;
+  website?: string;
+  registration?: string;
+};
+
 export type AdminHost = {
   toast: AdminToast;
   SignInScreen: ComponentType<{ onClose: () => void; onSignedIn: () => void }>;
@@ -21,8 +35,8 @@ export type AdminHost = {
   brandColour: { read: () => string | undefined; subscribe: (listener: () => void) => () => void };
   /** The device's branding cache; writing it re-colours the app and the console at once. */
   tenantBranding: {
-    read: () => { name?: string; logoUrl?: string; primaryColor?: string; accentColor?: string } | null;
-    write: (branding: { name?: string; logoUrl?: string; primaryColor?: string; accentColor?: string }) => void;
+    read: () => HostBranding | null;
+    write: (branding: HostBranding) => void;
   };
 };
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFBool, PDFDict, PDFName } from 'pdf-lib';
 import type { PDFString } from 'pdf-lib';
-import { DEFAULT_TENANT } from '../index';
+import { DEFAULT_TENANT, mergeBranding } from '../index';
 import type { ContentsBlock, DefectTableBlock, ReportDocument } from '../index';
 import { demoDocument, drawablePhotoIds, fixtureDocument, fixtureInspection, inspectionDocument } from './fixtures.testkit';
 import { allPageTexts, makePicture, pixelAt } from './poppler.testkit';
@@ -162,6 +162,35 @@ describe('the demo report for assistive software', () => {
   });
 });
 
+describe('an issued report’s own texts for assistive software', () => {
+  it('tags the issuer, the contributors, a room not inspected and a table without impacts like every other block', async () => {
+    const inspection = fixtureInspection([
+      { name: 'Kitchen', photos: 0, defects: 3 },
+      { name: 'Balcony', photos: 0, defects: 0 },
+    ]);
+    inspection.rooms[0].defects.forEach((defect) => (defect.impact = ''));
+    inspection.rooms[1].inspected = false;
+    inspection.inspectorRole = 'Team lead';
+    inspection.toggles = { ...inspection.toggles, showContributors: true };
+    const tenant = mergeBranding(DEFAULT_TENANT, { name: 'Acme Inspections', legalName: 'Acme Inspections Private Limited', address: '12 MG Road, Bengaluru' });
+    const pdf = await render(inspectionDocument(inspection, tenant));
+    // Read out from the structure tree, not merely painted: untagged text would be skipped as an artifact.
+    const spoken = structureLines(pdf);
+    const readAs = (wanted: string) => spoken.filter((line) => line.texts.some((text) => text.includes(wanted))).map((line) => line.role);
+    expect(readAs('ISSUED BY')).toEqual(['P']);
+    expect(readAs('Acme Inspections Private Limited')).toEqual(['P']);
+    expect(readAs('Sections inspected by')).toEqual(['P']);
+    expect(readAs('Not inspected')).toContain('P');
+    expect(readAs('MAJOR DEFECTS')).toEqual(['H2']);
+    expect(readAs('Impact')).toEqual([]);
+    const read = await readDocument(pdf);
+    pageContents(read).forEach((contents, i) => expect(unmarkedPainting(contents), `page ${i + 1}`).toEqual([]));
+    const headers = structElements(read).filter((e) => e.role === 'TH');
+    expect(headers.length).toBeGreaterThan(0);
+    for (const { page, mcids, claimed } of markedContentLinks(read)) expect(claimed, `page ${page}`).toEqual(mcids);
+  });
+});
+
 describe('colours on paper', () => {
   it.each([
     ['the default colour', undefined],
@@ -194,7 +223,8 @@ describe('text in an Indian script', () => {
     inspection.rooms[0].defects[0].observation = `Crack: ${words}`;
     const read = await readDocument(await render(inspectionDocument(inspection)));
     const contents = pageContents(read).join('\n');
-    expect(contents.match(new RegExp(`/Span <</Lang \\(${language}\\)>> BDC`, 'g'))).toHaveLength(1);
+    // A Major defect is written twice: in its room's table and in the summary's table of Major defects.
+    expect(contents.match(new RegExp(`/Span <</Lang \\(${language}\\)>> BDC`, 'g'))).toHaveLength(2);
     expect(contents).not.toMatch(/\/Lang \((?!hi-IN|ta-IN)/);
   });
 });

@@ -1,5 +1,6 @@
 import {
   formatItemScore,
+  formatSummaryRoom,
   formatSummaryScore,
   SCORE_BAND_RGB,
   scoreBand,
@@ -34,6 +35,7 @@ import {
   AREA_HEADER,
   areaCells,
   areaTotalCells,
+  contributorLine,
   matrixColumns,
   ROOM_BAND_HEIGHT,
   roomBandLabel,
@@ -59,7 +61,7 @@ function drawProse(pen: Pen, block: ProseBlock, y: number): number {
 
 function drawSummary(pen: Pen, block: SummaryBlock, y: number): number {
   const top = drawSectionTitle(pen, 'Overall Summary', y);
-  const rows = block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]);
+  const rows = block.rooms.map((room) => [room.room, formatSummaryRoom(room)]);
   return drawTable(pen, top, SUMMARY_COLUMNS, ['Room', 'Score'], rows, {
     footer: ['Overall', formatSummaryScore(block.overall)],
   });
@@ -131,6 +133,10 @@ function drawItemSummary(pen: Pen, block: ItemSummaryBlock, y: number): number {
     const score = formatItemScore(item.score);
     const scoreStyle = { size: 9, font: pen.bold, color: COLORS.text };
     drawTaggedText(pen, 'TD', score, TRACK_X + TRACK_LENGTH + 10, baseline, scoreStyle, row);
+    top -= 15;
+  }
+  if (block.inspectedBy) {
+    drawTaggedText(pen, 'P', contributorLine(block.inspectedBy, pen), MARGIN, top - 10.5, { size: 9, font: pen.regular, color: COLORS.muted });
     top -= 15;
   }
   return top - 6;

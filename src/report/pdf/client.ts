@@ -1,4 +1,5 @@
 import type { ReportDocument } from '../document';
+import { withPrintableLogo } from '../printableLogo';
 import { collectPhotoIds } from '../photo-entries';
 import type { PdfAnswer, PdfJob } from './jobs';
 import type { WatermarkStyle } from './plateLayout';
@@ -119,6 +120,6 @@ export function renderReportPdf(
   photoBytes?: ReadonlyMap<string, Uint8Array>,
   watermarkStyle?: WatermarkStyle,
 ): Promise<Uint8Array> {
-  shared ??= createPdfRenderer();
-  return shared.render(doc, photoBytes, watermarkStyle);
+  const renderer = (shared ??= createPdfRenderer());
+  return withPrintableLogo(doc).then((printable) => renderer.render(printable, photoBytes, watermarkStyle));
 }

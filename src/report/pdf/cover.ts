@@ -4,7 +4,17 @@ import { drawImage, drawRect, drawRule, drawTaggedText, drawText, tagged, textWi
 import type { Pen } from './draw';
 import { CONTENT_WIDTH, MARGIN } from './layout';
 import { COLORS } from './palette';
-import { COVER_VALUE_LINE, COVER_VALUE_SIZE, coverValueLines } from './measure';
+import {
+  COVER_VALUE_LINE,
+  COVER_VALUE_SIZE,
+  coverValueLines,
+  ISSUER_FIRST_LINE,
+  ISSUER_LABEL,
+  ISSUER_LABEL_DROP,
+  ISSUER_LINE,
+  ISSUER_SIZE,
+  issuerBlockLines,
+} from './measure';
 import { tenantInitial, truncateToWidth } from './text';
 
 /** Scales an image to fit a box, keeping its aspect ratio. */
@@ -99,5 +109,24 @@ export function drawCover(pen: Pen, block: CoverBlock, y: number): number {
   const servicesLabel = title - 40;
   drawTaggedText(pen, 'P', 'OUR SERVICES', MARGIN, servicesLabel, { size: 7.5, font: pen.bold, color: COLORS.muted });
   const lastChips = drawChips(pen, block.services, servicesLabel - 17);
-  return drawFields(pen, block.fields, lastChips - 32) - 8;
+  const below = drawFields(pen, block.fields, lastChips - 32) - 8;
+  return block.issuer ? drawIssuer(pen, block.issuer, below) : below;
+}
+
+/** Who issues the report, under the fields: the name a customer's complaint or a court would be addressed to. */
+function drawIssuer(pen: Pen, issuer: readonly string[], top: number): number {
+  const label = top - ISSUER_LABEL_DROP;
+  drawTaggedText(pen, 'P', ISSUER_LABEL, MARGIN, label, { size: 7, font: pen.bold, color: COLORS.muted });
+  const lines = issuerBlockLines(issuer, pen);
+  // The name and contact read out as one paragraph, the way an address is read.
+  tagged(pen, 'P', () =>
+    lines.forEach((line, k) =>
+      drawText(pen, line.text, MARGIN, label - ISSUER_FIRST_LINE - k * ISSUER_LINE, {
+        size: ISSUER_SIZE,
+        font: line.isBold ? pen.bold : pen.regular,
+        color: COLORS.text,
+      }),
+    ),
+  );
+  return label - ISSUER_FIRST_LINE - (lines.length - 1) * ISSUER_LINE - 6;
 }

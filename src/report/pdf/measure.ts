@@ -1,5 +1,5 @@
-import type { AreaRow, DefectRow, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
-import { formatArea, formatPh, formatSummaryScore, phInRange } from '../scoring';
+import type { AreaRow, DefectRow, DefectTableBlock, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
+import { formatArea, formatPh, formatSummaryRoom, formatSummaryScore, phInRange } from '../scoring';
 import { BLOCK_GAP, BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import { truncateToWidth, wrapCell, wrapText } from './text';
 import type { ReportFonts, TextMeasure } from './text';
@@ -200,6 +200,21 @@ export function reportPhotoPixels(use: PhotoUse): { width: number; height: numbe
 /** Narrower, an impact such as "Appearance" stacks a line per word. */
 const MIN_IMPACT_WIDTH = 58;
 
+/** What a defect table without rows says: a clean room, or one nobody looked at. */
+export function emptyDefectTableText(block: Pick<DefectTableBlock, 'notInspected'>): string {
+  return block.notInspected ? 'Not inspected' : 'No defects observed';
+}
+
+/** Whether any row has an impact to print. */
+export function hasImpactColumn(rows: readonly DefectRow[]): boolean {
+  return rows.some((row) => row.impact.trim() !== '');
+}
+
+/** The observation cell's texts: the observation, the section it was logged against, a carried defect's outcome. */
+function observationTexts(row: DefectRow): string[] {
+  return [row.observation, row.section && `Section: ${row.section}`, row.outcome && `Re-inspection: ${row.outcome}`].filter((text): text is string => Boolean(text));
+}
+
 /**
  * Columns of a defect table piece (S.No, Observation, Type, Impact, Image): serial and image fixed, the type
  * as wide as its widest label, observation and impact sharing the rest by content, the impact at least wide
@@ -215,11 +230,14 @@ export function defectColumns(rows: readonly DefectRow[], fonts: ReportFonts): n
       },
       cellWidths(header, fonts.bold, DEFECT_HEADER_SIZE, DEFECT_CELL_PAD),
     );
-  const observation = measure(rows.map((row) => row.observation), 'Observation');
+  const observation = measure(rows.flatMap(observationTexts), 'Observation');
+  const free = CONTENT_WIDTH - SERIAL_WIDTH - type - IMAGE_WIDTH;
+  // A table without a single impact gives its column to the observation; the column stays, zero wide.
+  if (!hasImpactColumn(rows)) return [SERIAL_WIDTH, free, type, 0, IMAGE_WIDTH];
   const impact = measure(rows.map((row) => row.impact), 'Impact');
   const [observationWidth, impactWidth] = fitColumns(
     [observation, { min: Math.max(MIN_IMPACT_WIDTH, impact.min), natural: Math.max(MIN_IMPACT_WIDTH, impact.natural) }],
-    CONTENT_WIDTH - SERIAL_WIDTH - type - IMAGE_WIDTH,
+    free,
   );
   return [SERIAL_WIDTH, observationWidth, type, impactWidth, IMAGE_WIDTH];
 }
@@ -239,8 +257,8 @@ export function isPhotoDrawable(photo: ReportPhoto | undefined): photo is Report
 /** The text lines of a defect row's observation and impact in their columns. */
 export function defectRowTexts(row: DefectRow, widths: readonly number[], fonts: ReportFonts): { observation: string[]; impact: string[] } {
   return {
-    observation: wrapCell(row.observation, fonts.regular, DEFECT_BODY_SIZE, widths[1] - 2 * DEFECT_CELL_PAD),
-    impact: wrapCell(row.impact, fonts.regular, DEFECT_BODY_SIZE, widths[3] - 2 * DEFECT_CELL_PAD),
+    observation: observationTexts(row).flatMap((text) => wrapCell(text, fonts.regular, DEFECT_BODY_SIZE, widths[1] - 2 * DEFECT_CELL_PAD)),
+    impact: widths[3] > 0 ? wrapCell(row.impact, fonts.regular, DEFECT_BODY_SIZE, widths[3] - 2 * DEFECT_CELL_PAD) : [],
   };
 }
 
@@ -287,7 +305,7 @@ export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
     case 'prose':
       return proseHeight(block.paragraphs, fonts) + BLOCK_GAP;
     case 'summary': {
-      const rows = [...block.rooms.map((room) => [room.room, formatSummaryScore(room.score)]), ['Overall', formatSummaryScore(block.overall)]];
+      const rows = [...block.rooms.map((room) => [room.room, formatSummaryRoom(room)]), ['Overall', formatSummaryScore(block.overall)]];
       return SECTION_TITLE_HEIGHT + tableHeight(SUMMARY_COLUMNS, ['Room', 'Score'], rows, fonts) + BLOCK_GAP;
     }
     case 'areaTable': {
@@ -306,7 +324,7 @@ export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
     case 'contents':
       return SECTION_TITLE_HEIGHT + 13 * block.entries.length + LIST_END + BLOCK_GAP;
     case 'itemSummary':
-      return SECTION_TITLE_HEIGHT + 15 * block.items.length + LIST_END + BLOCK_GAP;
+      return SECTION_TITLE_HEIGHT + 15 * (block.items.length + (block.inspectedBy ? 1 : 0)) + LIST_END + BLOCK_GAP;
     case 'photoGrid': {
       const lines = Math.ceil(block.photos.length / 2);
       return lines === 0 ? BLOCK_GAP : lines * PHOTO_CELL_HEIGHT + (lines - 1) * PHOTO_GAP + BLOCK_GAP;
@@ -327,4 +345,23 @@ export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
       // The cover fills its page; an unknown kind is not drawn.
       return block.kind === 'cover' ? CONTENT_TOP - BODY_BOTTOM : 0;
   }
+}
+
+export const ISSUER_LABEL = 'ISSUED BY';
+export const ISSUER_SIZE = 9;
+export const ISSUER_LINE = 12;
+/** From the top of the issuer block to the label's baseline, and from there to the first line's. */
+export const ISSUER_LABEL_DROP = 22;
+export const ISSUER_FIRST_LINE = 14;
+
+/** The cover's issuer lines wrapped across the content width; the first (the legal name) is bold. */
+export function issuerBlockLines(issuer: readonly string[], fonts: ReportFonts): { text: string; isBold: boolean }[] {
+  return issuer.flatMap((text, i) =>
+    wrapCell(text, i === 0 ? fonts.bold : fonts.regular, ISSUER_SIZE, CONTENT_WIDTH).map((line) => ({ text: line, isBold: i === 0 })),
+  );
+}
+
+/** The item summary's contributor line, kept to one line of the content width. */
+export function contributorLine(inspectedBy: string, fonts: ReportFonts): string {
+  return truncateToWidth(`Sections inspected by ${inspectedBy}`, fonts.regular, 9, CONTENT_WIDTH);
 }

@@ -18,6 +18,7 @@ import {
   defectImageSize,
   defectRowHeight,
   defectRowTexts,
+  emptyDefectTableText,
   isPhotoDrawable,
 } from './measure';
 import { COLORS, DEFECT_TYPE_COLORS } from './palette';
@@ -129,7 +130,7 @@ function drawDefectRow(pen: Pen, table: StructNode, row: DefectRow, top: number,
   cell(() => observation.forEach((line, k) => drawText(pen, line, starts[1] + DEFECT_CELL_PAD, baseline(k), body)));
   const typeColor = DEFECT_TYPE_COLORS[row.type] ?? COLORS.text;
   cell(() => drawText(pen, row.type, starts[2] + DEFECT_CELL_PAD, baseline(0), { size: DEFECT_BODY_SIZE, font: pen.bold, color: typeColor }));
-  cell(() => impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body)));
+  if (widths[3] > 0) cell(() => impact.forEach((line, k) => drawText(pen, line, starts[3] + DEFECT_CELL_PAD, baseline(k), body)));
   const imageCell = pen.tags.element(tableRow, 'TD');
   if (image && imageSize && row.photo) {
     const drawn = { x: starts[4] + DEFECT_CELL_PAD, y: top - DEFECT_CELL_PAD - imageSize.height, ...imageSize };
@@ -146,7 +147,7 @@ function drawDefectRow(pen: Pen, table: StructNode, row: DefectRow, top: number,
 
 export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): number {
   if (block.rows.length === 0) {
-    drawTaggedText(pen, 'P', 'No defects observed', MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
+    drawTaggedText(pen, 'P', emptyDefectTableText(block), MARGIN, y - 11, { size: 10, font: pen.regular, color: COLORS.muted });
     return y - 16;
   }
   const widths = defectColumns(block.rows, pen);
@@ -156,6 +157,8 @@ export function drawDefectTable(pen: Pen, block: DefectTableBlock, y: number): n
   const table = pen.tags.element(pen.tags.root, 'Table');
   const headerRow = pen.tags.element(table, 'TR');
   DEFECT_HEADER.forEach((label, i) => {
+    // A column the rows leave empty (no impact anywhere) is not drawn, so it has no header cell either.
+    if (widths[i] === 0) return;
     const header = pen.tags.element(headerRow, 'TH', { scope: 'Column' });
     const style = { size: DEFECT_HEADER_SIZE, font: pen.bold, color: pen.palette.brandDeep };
     pen.tags.mark(pen.page, header, () => drawText(pen, label, starts[i] + DEFECT_CELL_PAD, y - 12, style));

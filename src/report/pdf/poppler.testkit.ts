@@ -152,3 +152,12 @@ export function darkestInBand(bytes: Uint8Array, pageHeight: number, band: { low
     return files.map((name) => readGreymap(join(dir, name)).pixels.reduce((darkest, value) => Math.min(darkest, value), 255));
   });
 }
+
+/** The document information a viewer shows in its properties (Title, Author, Subject, Creator, …). */
+export function pdfMetadata(bytes: Uint8Array): Record<string, string> {
+  const out = withTempPdf(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
+  return Object.fromEntries(out.split('\n').flatMap((line) => {
+    const match = /^([A-Za-z ]+):\s+(.*)$/.exec(line);
+    return match ? [[match[1].trim(), match[2].trim()]] : [];
+  }));
+}

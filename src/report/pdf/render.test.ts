@@ -575,7 +575,7 @@ describe('layout a reader can rely on', () => {
   it('breaks a word longer than its column with a visible hyphen', async () => {
     const word = 'Waterproofingmembranedamagedbehindthewalltiles';
     const doc = pagesDocument([
-      [{ kind: 'defectTable', room: 'Kitchen', continued: false, rows: [{ serial: 1, observation: word, type: 'Major', impact: '' }] }],
+      [{ kind: 'defectTable', room: 'Kitchen', continued: false, rows: [{ serial: 1, observation: word, type: 'Major', impact: 'Leakage' }] }],
     ]);
     const pieces = pageWords(await renderDoc(doc), 1)
       .map((w) => w.text)

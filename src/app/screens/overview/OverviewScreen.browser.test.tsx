@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createInspection, listRooms, readWaterQuality, saveWaterQuality } from '../../../capture';
+import { addDefect, createInspection, listRooms, readWaterQuality, saveWaterQuality, setDefectOutcome, startReinspection } from '../../../capture';
 import type { NewInspectionForm } from '../../../capture';
 import type { ReportDocument } from '../../../report';
 import type { TqDb } from '../../../store';
@@ -95,6 +95,22 @@ describe('InspectionOverviewScreen', () => {
     expect(container.textContent).toContain('This inspection has no rooms yet — add one below to start capturing.');
     expect(tileValues(container)).toEqual({ Rooms: '0', Defects: '0', Completed: '—' });
     expect(container.textContent).toContain('0 rooms · swipe a room for edit or delete');
+  });
+
+  it('shows a re-inspection as one, with how many carried defects have an outcome so far', async () => {
+    const parent = await createInspection(db, FORM);
+    const [first] = await listRooms(db, parent);
+    for (const observation of ['Door frame not in plumb', 'Hinge squeaks']) await addDefect(db, first.uuid, { observation, severity: 'minor', parameterKey: 'doors' });
+    const uuid = await startReinspection(db, parent);
+    const summaries = [{ uuid, label: 'Re-inspection', isReinspection: true, inspectedAt: '2026-03-05T04:30:00.000Z' }];
+    const { container } = await overview(uuid, { summaries });
+    const line = () => container.querySelector('.overview-recheck')?.textContent;
+    await settleUntil(() => line() === '0 of 2 carried-over defects re-checked', 'the re-check count');
+    expect(container.querySelector('.overview-status')?.textContent).toBe('Re-inspection');
+    const [carried] = await db.defects.filter((defect) => Boolean(defect.parentDefectUuid) && defect.observationTextSnapshot.includes('Hinge')).toArray();
+    // "Still open" is an outcome too: re-checked, though not fixed.
+    await setDefectOutcome(db, carried.uuid, 'open');
+    await settleUntil(() => line() === '1 of 2 carried-over defects re-checked', 'the outcome counted');
   });
 
   it('reads "Working…" on a disabled Generate PDF while the shell is busy', async () => {

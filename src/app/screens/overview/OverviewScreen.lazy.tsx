@@ -1,5 +1,5 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { inspectionProgress, isFeatureOn, readPropertyDetails, readRoomsWithDefects, readWaterQuality } from '../../../capture';
+import { inspectionProgress, isFeatureOn, readPropertyDetails, readRoomsWithDefects, readWaterQuality, reinspectionProgress } from '../../../capture';
 import { getDb } from '../../../store';
 import type { ScreenProps } from '../screenProps';
 import { PropertyDetailsPanel } from './PropertyDetailsPanel';
@@ -25,7 +25,9 @@ export default function OverviewScreen({ context }: ScreenProps) {
   const rooms = roomData?.rooms;
   const defects = roomData?.defects ?? [];
   const progress = rooms && rooms.length > 0 ? inspectionProgress(rooms, (room) => defects.filter((defect) => defect.roomUuid === room.uuid)) : undefined;
-  const inspectedAt = context.summaries.find((summary) => summary.uuid === activeUuid)?.inspectedAt;
+  const summary = context.summaries.find((entry) => entry.uuid === activeUuid);
+  const inspectedAt = summary?.inspectedAt;
+  const reinspection = summary?.isReinspection ? reinspectionProgress(defects) : undefined;
   const firstRoom = context.rooms[0];
 
   return (
@@ -33,6 +35,7 @@ export default function OverviewScreen({ context }: ScreenProps) {
       <SummaryCard
         property={document?.meta.property}
         tiles={{ ...reportTiles(document), completed: progress ? `${Math.round(progress.pct * 100)}%` : '—' }}
+        reinspection={reinspection}
         details={<PropertyDetailsPanel key={activeUuid} inspectionUuid={activeUuid} details={details} inspectedAt={inspectedAt} />}
         isBusy={context.isBusy}
         onCapture={() => firstRoom && navigate(`/inspection/room/${firstRoom.uuid}`)}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ReinspectionProgress } from '../../../capture';
 import type { ReportProperty } from '../../../report';
 import { BusyButton, Button } from '../../../ui';
 import { Glyph } from '../shared/Glyph';
@@ -18,6 +19,7 @@ function Tile({ label, value }: { label: string; value: ReactNode }) {
 export function SummaryCard({
   property,
   tiles,
+  reinspection,
   details,
   isBusy,
   onCapture,
@@ -26,6 +28,8 @@ export function SummaryCard({
 }: {
   property: ReportProperty | undefined;
   tiles: Tiles;
+  /** Present on a re-inspection: how many of its carried defects have an outcome. */
+  reinspection?: ReinspectionProgress;
   details: ReactNode;
   isBusy: boolean;
   onCapture: () => void;
@@ -38,7 +42,7 @@ export function SummaryCard({
   const hasRooms = tiles.rooms > 0;
   return (
     <section className="page-card overview-summary" aria-labelledby="overview-project">
-      <span className="page-chip overview-status">In progress</span>
+      <span className="page-chip overview-status">{reinspection ? 'Re-inspection' : 'In progress'}</span>
       <div>
         <h2 id="overview-project" className="page-heading">
           {property?.project.trim() || 'Inspection'}
@@ -46,6 +50,13 @@ export function SummaryCard({
         {place && <p className="page-lead">{place}</p>}
       </div>
       {details}
+      {reinspection && (
+        <p className="page-note overview-recheck" role="status">
+          {reinspection.carried === 0
+            ? 'Nothing was carried over from the last inspection.'
+            : `${reinspection.rechecked} of ${reinspection.carried} carried-over defect${reinspection.carried === 1 ? '' : 's'} re-checked`}
+        </p>
+      )}
       <dl className="overview-tiles">
         <Tile label="Rooms" value={tiles.rooms} />
         <Tile label="Defects" value={tiles.defects} />

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { SEVERITY_LABELS } from '../../../capture';
-import { SwipeRow } from '../../../ui';
+import { DEFECT_OUTCOMES, SEVERITY_LABELS } from '../../../capture';
+import type { DefectStatus } from '../../../store';
+import { SegmentedChoice, SwipeRow } from '../../../ui';
 import { PhotoThumb } from '../capture-kit/PhotoThumb';
 import '../capture-kit/severity.css';
 import { rowText } from './rows';
@@ -12,7 +13,10 @@ export type RowActions = {
   /** False where the organisation keeps defects from being removed by this person; photos stay removable. */
   mayRemoveDefects: boolean;
   cycleSeverity: (row: CaptureRow) => void;
+  setOutcome: (row: CaptureRow, status: DefectStatus) => void;
 };
+
+const OUTCOME_OPTIONS = DEFECT_OUTCOMES.map(({ status, label }) => ({ value: status, label }));
 
 /** Changes whenever the row's records do: every write stamps `updatedAt`. */
 function rowVersion(row: CaptureRow): string {
@@ -68,6 +72,17 @@ const CaptureRowItem = memo(function CaptureRowItem({ row, actions }: RowItemPro
           )}
         </div>
       </SwipeRow>
+      {row.kind === 'defect' && row.defect.parentDefectUuid && (
+        // A defect carried from the last inspection: what became of it. None chosen until it is re-checked.
+        <div className="rc-outcome">
+          <SegmentedChoice
+            label={`Outcome of ${text || 'this carried defect'}`}
+            options={OUTCOME_OPTIONS}
+            value={row.defect.recheckedAt ? row.defect.status : undefined}
+            onChange={(status) => actions.setOutcome(row, status)}
+          />
+        </div>
+      )}
     </li>
   );
 }, isSameRow);

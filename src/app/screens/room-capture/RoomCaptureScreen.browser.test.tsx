@@ -114,6 +114,35 @@ describe('room capture screen', () => {
   });
 });
 
+describe('a carried defect of a re-inspection', () => {
+  it('offers Fixed, Partially fixed and Still open, none chosen until re-checked, and stores the outcome with when it was recorded', async () => {
+    const { inspectionUuid, rooms } = await inspectionWithRooms(['living']);
+    const room = rooms[0];
+    const carried = await putDefect(room.uuid, { observationTextSnapshot: 'Doors: Hinge squeaks', parentDefectUuid: crypto.randomUUID() });
+    await putDefect(room.uuid, { observationTextSnapshot: 'Doors: Fresh scratch' });
+    const { container } = await openScreen(room.uuid, inspectionUuid);
+    await vi.waitFor(() => expect(container.querySelectorAll('.rc-row')).toHaveLength(2));
+    // Only the carried defect asks for an outcome.
+    const groups = () => [...container.querySelectorAll('[role="radiogroup"][aria-label^="Outcome of"]')];
+    expect(groups().map((group) => group.getAttribute('aria-label'))).toEqual(['Outcome of Hinge squeaks']);
+    const choices = () => [...groups()[0].querySelectorAll('[role="radio"]')];
+    expect(choices().map((choice) => [choice.textContent, choice.getAttribute('aria-checked')])).toEqual([
+      ['Fixed', 'false'],
+      ['Partially fixed', 'false'],
+      ['Still open', 'false'],
+    ]);
+
+    for (const [label, status] of [['Partially fixed', 'partially_fixed'], ['Still open', 'open'], ['Fixed', 'fixed']] as const) {
+      await userEvent.click(button(label, groups()[0]));
+      await vi.waitFor(async () => expect((await getDb().defects.get(carried.uuid))?.status).toBe(status));
+      await vi.waitFor(() => expect(choices().find((choice) => choice.getAttribute('aria-checked') === 'true')?.textContent).toBe(label));
+    }
+    const stored = await getDb().defects.get(carried.uuid);
+    expect(stored).toMatchObject({ status: 'fixed', dirty: true });
+    expect(stored?.recheckedAt).toEqual(expect.any(String));
+  });
+});
+
 describe('describe view', () => {
   it('follows a loose photo that becomes a defect, and blanking a defect with a photo makes it a loose photo again', async () => {
     const { inspectionUuid, rooms } = await inspectionWithRooms(['living']);

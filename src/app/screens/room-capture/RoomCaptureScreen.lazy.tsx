@@ -13,12 +13,13 @@ import {
   roomProgress,
   ruleOnSection,
   sectionStates,
+  setDefectOutcome,
   setDefectSeverity,
 } from '../../../capture';
 import type { DefectInput, GuidedMode, GuidedStop } from '../../../capture';
 import { deletePhoto, restorePhoto } from '../../../photos';
 import { getDb } from '../../../store';
-import type { Defect, InspectionRoom } from '../../../store';
+import type { Defect, DefectStatus, InspectionRoom } from '../../../store';
 import { Button, EmptyState, LoadingState, toast } from '../../../ui';
 import { useSession } from '../../useSession';
 import type { ScreenProps } from '../screenProps';
@@ -188,6 +189,9 @@ function RoomCapture({ context, data, room }: { context: ScreenProps['context'];
       },
       cycleSeverity: (row: CaptureRow) => {
         if (row.kind === 'defect') void setDefectSeverity(db, row.uuid, nextSeverity(row.defect.severity));
+      },
+      setOutcome: (row: CaptureRow, status: DefectStatus) => {
+        if (row.kind === 'defect') void setDefectOutcome(db, row.uuid, status);
       },
       mayRemoveDefects: mayRemove,
     }),

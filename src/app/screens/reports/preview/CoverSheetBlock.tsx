@@ -1,4 +1,15 @@
-import { coverValueLines, SHEET_GEOMETRY as G, tenantInitial, truncateToWidth } from '../../../../report';
+import {
+  coverValueLines,
+  ISSUER_FIRST_LINE,
+  ISSUER_LABEL,
+  ISSUER_LABEL_DROP,
+  ISSUER_LINE,
+  ISSUER_SIZE,
+  issuerBlockLines,
+  SHEET_GEOMETRY as G,
+  tenantInitial,
+  truncateToWidth,
+} from '../../../../report';
 import type { CoverBlock, ReportFonts } from '../../../../report';
 import type { SheetKit } from './kit';
 import { SheetText } from './SheetText';
@@ -62,8 +73,11 @@ export function CoverSheetBlock({ block, kit }: { block: CoverBlock; kit: SheetK
   );
   const rowTop = (row: number) => rowHeights.slice(0, row).reduce((sum, height) => sum + height, 0);
   const fieldsHeight = rowTop(rowHeights.length) + 10;
+  const issuerLabel = fieldsTop + fieldsHeight + 8 + ISSUER_LABEL_DROP;
+  const issuer = block.issuer ? issuerBlockLines(block.issuer, fonts) : [];
+  const height = issuer.length > 0 ? issuerLabel + ISSUER_FIRST_LINE + (issuer.length - 1) * ISSUER_LINE + 6 : fieldsTop + fieldsHeight + 8;
   return (
-    <div className="rp-cover" style={{ height: pt(fieldsTop + fieldsHeight + 8) }}>
+    <div className="rp-cover" style={{ height: pt(height) }}>
       <Band kit={kit} />
       <SheetText x={0} baseline={title} size={21} weight="bold" className="rp-cover-title">
         Pre-Handover Inspection Report
@@ -102,6 +116,18 @@ export function CoverSheetBlock({ block, kit }: { block: CoverBlock; kit: SheetK
           );
         })}
       </dl>
+      {issuer.length > 0 && (
+        <address className="rp-issuer">
+          <SheetText x={0} baseline={issuerLabel} size={7} weight="bold" className="rp-muted">
+            {ISSUER_LABEL}
+          </SheetText>
+          {issuer.map((line, k) => (
+            <SheetText key={k} x={0} baseline={issuerLabel + ISSUER_FIRST_LINE + k * ISSUER_LINE} size={ISSUER_SIZE} weight={line.isBold ? 'bold' : 'regular'}>
+              {line.text}
+            </SheetText>
+          ))}
+        </address>
+      )}
     </div>
   );
 }

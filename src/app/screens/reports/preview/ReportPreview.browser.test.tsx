@@ -2,9 +2,9 @@ import { act, createRef } from 'react';
 import type { RefObject } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { DEFAULT_TENANT, paletteColors, renderReportPdf } from '../../../../report';
+import { DEFAULT_TENANT, mergeBranding, paletteColors, renderReportPdf } from '../../../../report';
 import type { ReportBlock, ReportDocument } from '../../../../report';
-import { fixtureDocument } from '../../../../report/pdf/fixtures.testkit';
+import { fixtureDocument, fixtureInspection, inspectionDocument } from '../../../../report/pdf/fixtures.testkit';
 import type { FixtureRoomOptions } from '../../../../report/pdf/fixtures.testkit';
 import type { PdfReadBack } from '../../../../report/pdf/poppler.testkit';
 import { render, unmountAll } from '../../../../ui/render.testkit';
@@ -71,9 +71,21 @@ const ROOMS: FixtureRoomOptions[] = [
   { name: 'Kitchen', photos: 0, defects: 30 },
 ];
 
+/** An issued report: the issuer's details, a room nobody looked at, contributors named, no impacts. */
+function issuedDocument(): ReportDocument {
+  const inspection = fixtureInspection(ROOMS.slice(0, 2));
+  const store = { ...inspection.rooms[1], id: 'room-store', name: 'Store', defects: [], photos: [], defectPhotos: [], inspected: false };
+  const rooms = [...inspection.rooms.map((room) => ({ ...room, defects: room.defects.map((defect) => ({ ...defect, impact: '' })) })), store];
+  const tenant = mergeBranding(DEFAULT_TENANT, { name: 'Acme Inspections', legalName: 'Acme Inspections Private Limited', address: '12 MG Road, Bengaluru', phone: '+91 80 4000 1234' });
+  return inspectionDocument({ ...inspection, rooms, inspectorRole: 'Team lead', toggles: { ...inspection.toggles, showContributors: true } }, tenant);
+}
+
 describe('ReportPreview', () => {
-  it('draws page for page what the PDF prints: the same pages, block titles and lines', async () => {
-    const doc = fixtureDocument(ROOMS);
+  it.each([
+    ['a report', () => fixtureDocument(ROOMS), []],
+    ['an issued report with a room not inspected', issuedDocument, ['ISSUED BY', 'Acme Inspections Private Limited', 'Not inspected', 'Sections inspected by', 'EXECUTIVE SUMMARY']],
+  ])('draws page for page what the PDF prints: the same pages, block titles and lines (%s)', async (_case, makeDocument, shown) => {
+    const doc = makeDocument();
     const { ref } = await mount(doc);
     const sheets = await allSheets(ref);
     const read = await commands.readPdf(toBase64(await renderReportPdf(doc)));
@@ -86,6 +98,9 @@ describe('ReportPreview', () => {
       for (const line of sheet.querySelectorAll('.rp-line')) expect(pdfText).toContain(flat(line.textContent ?? ''));
       expect(sheet.getAttribute('aria-label')).toBe(`Page ${i + 1} of ${read.pages}`);
     });
+    const previewText = sheets.map((sheet) => sheet.textContent ?? '').join(' ');
+    for (const text of shown) expect(previewText).toContain(text);
+    if (shown.length > 0) expect(sheets.some((sheet) => [...sheet.querySelectorAll('th')].some((th) => th.textContent === 'Impact'))).toBe(false);
   });
 
   it('draws only the sheets near the view, keeping the others as slots of a sheet’s size, and more as it scrolls', async () => {

@@ -2,8 +2,10 @@ import {
   AREA_HEADER,
   areaCells,
   areaTotalCells,
+  contributorLine,
   formatItemScore,
   formatPh,
+  formatSummaryRoom,
   formatSummaryScore,
   matrixColumns,
   phInRange,
@@ -57,7 +59,7 @@ function Summary({ block, fonts }: { block: SummaryBlock; fonts: ReportFonts }) 
         fonts={fonts}
         widths={G.summaryColumns}
         header={['Room', 'Score']}
-        rows={block.rooms.map((room) => [room.room, formatSummaryScore(room.score)])}
+        rows={block.rooms.map((room) => [room.room, formatSummaryRoom(room)])}
         footer={['Overall', formatSummaryScore(block.overall)]}
       />
     </>
@@ -137,6 +139,13 @@ function ItemSummary({ block, fonts }: { block: ItemSummaryBlock; fonts: ReportF
             </SheetText>
           </li>
         ))}
+        {block.inspectedBy && (
+          <li className="rp-item">
+            <SheetText x={0} baseline={10.5} size={9} className="rp-muted">
+              {contributorLine(block.inspectedBy, fonts)}
+            </SheetText>
+          </li>
+        )}
       </ul>
     </>
   );

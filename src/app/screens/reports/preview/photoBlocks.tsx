@@ -1,4 +1,4 @@
-import { captionLines, defectColumns, defectRowTexts, isPhotoDrawable, SHEET_GEOMETRY as G } from '../../../../report';
+import { captionLines, defectColumns, defectRowTexts, emptyDefectTableText, isPhotoDrawable, SHEET_GEOMETRY as G } from '../../../../report';
 import type { DefectRow, DefectTableBlock, PhotoGridBlock, ReportPhoto } from '../../../../report';
 import type { SheetKit } from './kit';
 import { Lines, SheetText } from './SheetText';
@@ -101,9 +101,11 @@ function DefectRowView({ row, widths, kit }: { row: DefectRow; widths: readonly 
       <td className={`rp-defect-type rp-type-${row.type}`}>
         {row.type}
       </td>
-      <td>
-        <Lines lines={impact} />
-      </td>
+      {widths[3] > 0 && (
+        <td>
+          <Lines lines={impact} />
+        </td>
+      )}
       <td>
         <ImageCell photo={row.photo} width={widths[4]} kit={kit} />
       </td>
@@ -112,22 +114,25 @@ function DefectRowView({ row, widths, kit }: { row: DefectRow; widths: readonly 
 }
 
 export function DefectTableSheetBlock({ block, kit }: { block: DefectTableBlock; kit: SheetKit }) {
-  if (block.rows.length === 0) return <p className="rp-no-defects">No defects observed</p>;
+  if (block.rows.length === 0) return <p className="rp-no-defects">{emptyDefectTableText(block)}</p>;
   const widths = defectColumns(block.rows, kit.fonts);
+  // A column without an impact in any row is left out, as the PDF leaves it.
+  const shown = (i: number) => widths[i] > 0;
   return (
     <table className="rp-defects" aria-label={block.continued ? `${block.room} defects, continued` : `${block.room} defects`}>
       <colgroup>
-        {widths.map((width, i) => (
-          <col key={i} style={{ width: pt(width) }} />
-        ))}
+        {widths.map((width, i) => shown(i) && <col key={i} style={{ width: pt(width) }} />)}
       </colgroup>
       <thead>
         <tr>
-          {G.defectHeader.map((label) => (
-            <th key={label} scope="col">
-              {label}
-            </th>
-          ))}
+          {G.defectHeader.map(
+            (label, i) =>
+              shown(i) && (
+                <th key={label} scope="col">
+                  {label}
+                </th>
+              ),
+          )}
         </tr>
       </thead>
       <tbody>
