@@ -43,6 +43,15 @@ export type AssembledRoom = {
   defectPhotos: ReportPhoto[];
 };
 
+/** A signature given on the glass at handover. */
+export type AssembledSignature = { role: 'customer' | 'builder'; name: string; signedAt: string; image: string };
+
+export type AssembledSignOff = {
+  /** The PNG address of the inspector's kept signature, when they have drawn one. */
+  inspectorImage?: string;
+  handover: AssembledSignature[];
+};
+
 export type ReportToggles = { showScores: boolean; showWater: boolean };
 
 /** Everything one report needs, read from the store or built in (the demo). */
@@ -56,5 +65,7 @@ export type AssembledInspection = {
   verificationCode: string;
   rooms: AssembledRoom[];
   water?: { ph: number; tds: number | null };
+  /** Absent: the inspector's declaration without a signature, and nobody signed at handover. */
+  signOff?: AssembledSignOff;
   toggles: ReportToggles;
 };

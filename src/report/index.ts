@@ -30,6 +30,8 @@ export type {
   ReportTenant,
   RoomHeadingBlock,
   ShapeDiagramBlock,
+  SignOffBlock,
+  SignOffSignature,
   SummaryBlock,
   SummaryRoom,
   TdsBandRow,
@@ -59,7 +61,7 @@ export type { AssembledParameter, RectificationSummary, ScoreBand, TdsBand } fro
 export { roomArea, roundArea, roundHalfUp, subAreaArea, totalArea } from '../capture';
 export type { SubArea } from '../capture';
 export { assembleInspection } from './assembly';
-export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, ReportToggles } from './assembled';
+export type { AssembledDefect, AssembledInspection, AssembledRoom, AssembledSignature, AssembledSignOff, CheckMap, ReportToggles } from './assembled';
 export {
   buildReportDocument,
   DEFAULT_REPORT_CONFIG,
@@ -102,6 +104,7 @@ export {
   DEFECT_TYPE_COLORS,
   defectColumns,
   defectRowTexts,
+  END_OF_REPORT,
   isDrawableLogo,
   isPhotoDrawable,
   matrixColumns,
@@ -110,6 +113,7 @@ export {
   reportFontFaces,
   shadeColor,
   SHEET_GEOMETRY,
+  SIGN_OFF_TITLE,
   tenantInitial,
   truncateToWidth,
   wrapCell,

@@ -43,6 +43,7 @@ import {
   TABLE_CELL_SIZE,
   TABLE_LINE,
 } from './pdf/measure';
+import { SIGN_OFF_GEOMETRY } from './pdf/signOffLayout';
 
 export const SHEET_GEOMETRY = {
   pageWidth: PAGE_WIDTH,
@@ -78,6 +79,7 @@ export const SHEET_GEOMETRY = {
   captionSize: CAPTION_SIZE,
   captionLine: CAPTION_LINE,
   captionStrip: CAPTION_STRIP,
+  signOff: SIGN_OFF_GEOMETRY,
 } as const;
 
 export {
@@ -92,6 +94,7 @@ export {
   matrixColumns,
   roomBandLabel,
 } from './pdf/measure';
+export { END_OF_REPORT, SIGN_OFF_TITLE } from './pdf/signOffLayout';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
 export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';
 export type { PaletteColors, ReportColor } from './pdf/colors';

@@ -25,6 +25,7 @@ export const SYNCED_TABLES: readonly string[] = [
   'defects',
   'photos',
   'waterQuality',
+  'signatures',
 ];
 
 type Marks = Partial<Record<typeof DIRTY_MARK | typeof UPLOAD_MARK, 1 | undefined>>;
