@@ -54,11 +54,14 @@ export function SignaturePad({ label, strokes, onChange }: SignaturePadProps) {
     if (!canvas) return;
     const observer = new ResizeObserver(redraw);
     observer.observe(canvas);
-    // The ink follows the colour scheme when it changes under an open pad.
+    // The ink follows the colour scheme when it changes under an open pad: the phone's, or the app's own choice.
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
     scheme.addEventListener('change', redraw);
+    const choice = new MutationObserver(redraw);
+    choice.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
     return () => {
       observer.disconnect();
+      choice.disconnect();
       scheme.removeEventListener('change', redraw);
     };
     // Set up once: redraw reads the latest strokes through a ref.
@@ -83,6 +86,9 @@ export function SignaturePad({ label, strokes, onChange }: SignaturePadProps) {
     const active = drawing.current;
     if (!active || active.pointerId !== event.pointerId) return;
     drawing.current = null;
+    const last = active.stroke[active.stroke.length - 1];
+    const end = pointOf(event.currentTarget, event);
+    if (event.type === 'pointerup' && (end.x !== last.x || end.y !== last.y)) active.stroke.push(end);
     onChange([...shown.current, active.stroke]);
   };
 
