@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { isSignatureImage } from '../protocol';
+import { isSignatureImage, MAX_SIGNATURE_IMAGE_CHARS } from '../protocol';
 import { render, unmountAll } from './render.testkit';
 import { SignaturePad } from './SignaturePad';
 import { stroke, ZIGZAG } from './signaturePad.testkit';
@@ -90,7 +90,7 @@ describe('the signature pad', () => {
     const dark = pixel(canvas, [60, 20]).brightness;
     expect(dark).toBeGreaterThan(light + 100);
 
-    const image = await signaturePng(strokes());
+    const image = await signaturePng(strokes(), MAX_SIGNATURE_IMAGE_CHARS);
     expect(isSignatureImage(image)).toBe(true);
     const bitmap = await createImageBitmap(await (await fetch(image!)).blob());
     expect(bitmap.width).toBeLessThanOrEqual(SIGNATURE_MAX_WIDTH);
@@ -108,8 +108,18 @@ describe('the signature pad', () => {
     expect(data[3]).toBe(0);
   });
 
+  it('shrinks a dense scribble to what a synced record holds, and refuses one that cannot fit', async () => {
+    const dense = Array.from({ length: 40 }, (_, row) => Array.from({ length: 60 }, (_, i) => ({ x: i * 5, y: row * 3 + (i % 2) * 4 })));
+    const sizeOf = async (image: string) => (await createImageBitmap(await (await fetch(image)).blob())).width;
+    const full = (await signaturePng(dense, Number.POSITIVE_INFINITY))!;
+    const fitted = (await signaturePng(dense, full.length - 1))!;
+    expect(fitted.length).toBeLessThan(full.length);
+    expect(await sizeOf(fitted)).toBeLessThan(await sizeOf(full));
+    await expect(signaturePng(dense, 200)).rejects.toThrow('This signature is too detailed to keep: clear it and sign again.');
+  });
+
   it('makes no image of an empty pad', async () => {
     expect(hasInk([])).toBe(false);
-    expect(await signaturePng([[]])).toBeNull();
+    expect(await signaturePng([[]], MAX_SIGNATURE_IMAGE_CHARS)).toBeNull();
   });
 });

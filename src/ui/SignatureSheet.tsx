@@ -15,19 +15,21 @@ export type SignatureSheetProps = {
   /** Asks for the signer's name, starting from this text; without it the signer is known (the inspector). */
   signerName?: string;
   saveLabel?: string;
+  /** The longest image address the signature may be kept as. */
+  maxImageChars: number;
   /** Raises to keep the sheet open with the failure shown; nothing drawn is lost. */
   onSave: (signature: { image: string; signerName: string }) => Promise<void>;
   onClose: () => void;
 };
 
 /** A sheet to sign on the glass: the name when asked for, the pad with clear and redo, and save. */
-export function SignatureSheet({ title, subtitle, signerName, saveLabel = 'Save signature', onSave, onClose }: SignatureSheetProps) {
+export function SignatureSheet({ title, subtitle, signerName, saveLabel = 'Save signature', maxImageChars, onSave, onClose }: SignatureSheetProps) {
   const [strokes, setStrokes] = useState<SignatureStroke[]>([]);
   const [name, setName] = useState(signerName ?? '');
   const asksName = signerName !== undefined;
   const canSave = hasInk(strokes) && (!asksName || name.trim() !== '');
   const submit = async () => {
-    const image = await signaturePng(strokes);
+    const image = await signaturePng(strokes, maxImageChars);
     if (!image) return;
     await onSave({ image, signerName: name.trim() });
     onClose();

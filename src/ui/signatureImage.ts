@@ -1,9 +1,9 @@
 export type SignaturePoint = { x: number; y: number };
 export type SignatureStroke = readonly SignaturePoint[];
 
-/** The stored image's largest size: enough to print 160 points wide sharply, a few kilobytes as a PNG. */
-export const SIGNATURE_MAX_WIDTH = 480;
-export const SIGNATURE_MAX_HEIGHT = 160;
+/** The stored image's largest size: 160 points wide in print at over 200 ppi, some kilobytes as a PNG. */
+export const SIGNATURE_MAX_WIDTH = 360;
+export const SIGNATURE_MAX_HEIGHT = 120;
 const INK = '#101820';
 /** The line width on the pad, in its CSS pixels; the stored image keeps its proportion to the ink. */
 export const SIGNATURE_LINE_WIDTH = 2.5;
@@ -55,13 +55,22 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 
 /**
  * The strokes as a PNG "data:" address: dark ink on no background, cut to the ink, so it prints the same on
- * any page whichever colour scheme it was drawn in. Null when nothing was drawn.
+ * any page whichever colour scheme it was drawn in, at most `maxChars` long. Null when nothing was drawn.
  */
-export async function signaturePng(strokes: readonly SignatureStroke[]): Promise<string | null> {
+export async function signaturePng(strokes: readonly SignatureStroke[], maxChars: number): Promise<string | null> {
   if (!hasInk(strokes)) return null;
   const box = bounds(strokes);
-  // Drawn on a phone the ink is about 300 px wide; doubling it keeps it sharp in print.
-  const scale = Math.min(2, SIGNATURE_MAX_WIDTH / box.width, SIGNATURE_MAX_HEIGHT / box.height);
+  // Drawn on a phone the ink is about 300 px wide; half as much again keeps it sharp in print.
+  const fitted = Math.min(1.5, SIGNATURE_MAX_WIDTH / box.width, SIGNATURE_MAX_HEIGHT / box.height);
+  // A dense scribble compresses badly; smaller it still signs, and stays within what a synced record holds.
+  for (const shrink of [1, 0.7, 0.5, 0.35]) {
+    const image = await drawPng(strokes, box, fitted * shrink);
+    if (image.length <= maxChars) return image;
+  }
+  throw new Error('This signature is too detailed to keep: clear it and sign again.');
+}
+
+async function drawPng(strokes: readonly SignatureStroke[], box: ReturnType<typeof bounds>, scale: number): Promise<string> {
   const canvas = new OffscreenCanvas(Math.max(1, Math.round(box.width * scale)), Math.max(1, Math.round(box.height * scale)));
   const context = canvas.getContext('2d');
   if (!context) throw new Error('This browser cannot draw the signature');

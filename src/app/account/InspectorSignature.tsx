@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { MAX_SIGNATURE_IMAGE_CHARS } from '../../protocol';
 import { keepInspectorSignature, readKeptSignature } from '../../capture';
 import { getDb } from '../../store';
 import { Button, SignatureImage, SignatureSheet, toast } from '../../ui';
@@ -24,6 +25,7 @@ export function InspectorSignature({ userId, userName }: { userId: string; userN
       </Button>
       {isDrawing && (
         <SignatureSheet
+          maxImageChars={MAX_SIGNATURE_IMAGE_CHARS}
           title="Your signature"
           subtitle="Sign with your finger as you sign on paper."
           onSave={async ({ image }) => {

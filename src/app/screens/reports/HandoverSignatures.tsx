@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { MAX_SIGNATURE_IMAGE_CHARS } from '../../../protocol';
 import { liveSignatures, saveHandoverSignature } from '../../../capture';
 import { getDb, isOrgFeatureOn } from '../../../store';
 import type { Signature, SignatureRole } from '../../../store';
 import { Button, SignatureImage, SignatureSheet, toast } from '../../../ui';
 
-const SIGNERS: readonly { role: SignatureRole; label: string; isOptional: boolean }[] = [
-  { role: 'customer', label: 'Customer', isOptional: false },
-  { role: 'builder', label: 'Builder’s representative', isOptional: true },
+const SIGNERS: readonly { role: SignatureRole; label: string; action: string; isOptional: boolean }[] = [
+  { role: 'customer', label: 'Customer', action: 'Customer signs', isOptional: false },
+  { role: 'builder', label: 'Builder’s representative', action: 'Builder signs', isOptional: true },
 ];
 
 function signedAtText(signedAt: string): string {
@@ -15,7 +16,10 @@ function signedAtText(signedAt: string): string {
   return Number.isNaN(at.getTime()) ? signedAt : at.toLocaleString([], { dateStyle: 'medium', timeStyle: 'short' });
 }
 
-function SignerRow({ label, isOptional, signature, onSign }: { label: string; isOptional: boolean; signature?: Signature; onSign: () => void }) {
+type Signer = (typeof SIGNERS)[number];
+
+function SignerRow({ signer, signature, onSign }: { signer: Signer; signature?: Signature; onSign: () => void }) {
+  const { label, action, isOptional } = signer;
   return (
     <li className="review-signer">
       <div className="review-signer-head">
@@ -30,8 +34,8 @@ function SignerRow({ label, isOptional, signature, onSign }: { label: string; is
         )}
       </div>
       {signature && <SignatureImage image={signature.image} alt={`Signature of ${signature.signerName}`} />}
-      <Button isWide tone={signature ? undefined : 'primary'} onClick={onSign}>
-        {signature ? 'Sign again' : `${label} signs`}
+      <Button isWide tone={signature || isOptional ? undefined : 'primary'} onClick={onSign}>
+        {signature ? 'Sign again' : action}
       </Button>
     </li>
   );
@@ -42,7 +46,7 @@ function SignerRow({ label, isOptional, signature, onSign }: { label: string; is
  * sync and print on the last page of the report made after they sign.
  */
 export function HandoverSignatures({ inspectionUuid, customerName, isIssued }: { inspectionUuid: string; customerName: string; isIssued: boolean }) {
-  const [signing, setSigning] = useState<(typeof SIGNERS)[number]>();
+  const [signing, setSigning] = useState<Signer>();
   const isOn = useLiveQuery(() => isOrgFeatureOn(getDb(), 'digital_signature'), []) ?? false;
   const signatures = useLiveQuery(() => liveSignatures(getDb(), inspectionUuid), [inspectionUuid]) ?? [];
   if (!isOn) return null;
@@ -58,8 +62,7 @@ export function HandoverSignatures({ inspectionUuid, customerName, isIssued }: {
         {SIGNERS.map((signer) => (
           <SignerRow
             key={signer.role}
-            label={signer.label}
-            isOptional={signer.isOptional}
+            signer={signer}
             signature={signatures.find((signature) => signature.role === signer.role)}
             onSign={() => setSigning(signer)}
           />
@@ -67,7 +70,8 @@ export function HandoverSignatures({ inspectionUuid, customerName, isIssued }: {
       </ul>
       {signing && (
         <SignatureSheet
-          title={`${signing.label} signs`}
+          maxImageChars={MAX_SIGNATURE_IMAGE_CHARS}
+          title={signing.action}
           subtitle="Hand the phone over: sign with a finger as on paper."
           signerName={signing.role === 'customer' ? customerName : ''}
           onSave={async ({ image, signerName }) => {
