@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeDeviceValue } from '../store';
-import { freshDb, putInspection } from '../store/fixtures.testkit';
+import { freshDb, putInspection, SIGNATURE_PNG as PNG } from '../store/fixtures.testkit';
 import { keepInspectorSignature, liveSignatures, readKeptSignature, saveHandoverSignature } from './signatures';
-
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 describe('the inspector’s kept signature', () => {
   it('is kept per person and read back as drawn', async () => {

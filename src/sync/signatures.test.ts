@@ -3,15 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { apiFetch } from '../api';
 import { liveSignatures, saveHandoverSignature } from '../capture';
 import { TqDb } from '../store';
-import { inspectionRecord } from '../store/fixtures.testkit';
+import { inspectionRecord, SIGNATURE_PNG as PNG } from '../store/fixtures.testkit';
 import { useSyncHarness } from './harness.testkit';
 import { toWire } from './registry';
 import { runSync } from './run';
 
 const h = useSyncHarness();
 
-/** A real 1 × 1 PNG; the server checks the address, the renderer decodes it. */
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const OTHER_PNG = `${PNG.slice(0, -2)}A=`;
 
 async function twoHandsetsWithInspection() {
