@@ -131,7 +131,6 @@ export {
   keepInspectorSignature,
   liveSignatures,
   readKeptSignature,
-  removeHandoverSignature,
   saveHandoverSignature,
 } from './signatures';
 export type { HandoverSignatureInput, KeptSignature } from './signatures';

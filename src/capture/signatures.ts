@@ -54,20 +54,19 @@ export async function saveHandoverSignature(
   });
 }
 
-export async function removeHandoverSignature(db: TqDb, uuid: string, at: string = nowIso()): Promise<void> {
-  await db.signatures.update(uuid, { deletedAt: at, ...stamp(at) });
-}
+const ROLE_ORDER: readonly SignatureRole[] = ['customer', 'builder'];
+const roleOrder = (role: SignatureRole) => ROLE_ORDER.indexOf(role);
 
-/** The live signatures of an inspection: at most one per role (the newest, should two handsets both sign). */
+/**
+ * The live signatures of an inspection: at most one per role (the newest, should two handsets both sign). One
+ * whose image is not a signature PNG, which another client may have written, is never shown or printed.
+ */
 export async function liveSignatures(db: TqDb, inspectionUuid: string): Promise<Signature[]> {
   const all = await db.signatures.where('inspectionUuid').equals(inspectionUuid).toArray();
   const newest = new Map<SignatureRole, Signature>();
-  for (const signature of all.filter(isLive)) {
+  for (const signature of all.filter((s) => isLive(s) && isSignatureImage(s.image) && ROLE_ORDER.includes(s.role))) {
     const held = newest.get(signature.role);
     if (!held || held.signedAt < signature.signedAt) newest.set(signature.role, signature);
   }
   return [...newest.values()].sort((a, b) => roleOrder(a.role) - roleOrder(b.role));
 }
-
-const ROLE_ORDER: readonly SignatureRole[] = ['customer', 'builder'];
-const roleOrder = (role: SignatureRole) => ROLE_ORDER.indexOf(role);
