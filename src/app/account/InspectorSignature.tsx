@@ -4,14 +4,13 @@ import { MAX_SIGNATURE_IMAGE_CHARS } from '../../protocol';
 import { keepInspectorSignature, readKeptSignature } from '../../capture';
 import { getDb } from '../../store';
 import { Button, SignatureImage, SignatureSheet, toast } from '../../ui';
-import './account.css';
 
 /** The inspector's signature, drawn once and reused on the declaration of every report they issue here. */
 export function InspectorSignature({ userId, userName }: { userId: string; userName: string }) {
   const [isDrawing, setIsDrawing] = useState(false);
   const kept = useLiveQuery(() => readKeptSignature(getDb(), userId), [userId]);
   return (
-    <div className="group account-signature" aria-labelledby="account-signature-heading">
+    <div className="group" role="group" aria-labelledby="account-signature-heading">
       <h3 id="account-signature-heading" className="group-heading">
         Your signature
       </h3>
