@@ -50,6 +50,8 @@ describe('signatures at handover', () => {
     await db.signatures.add({ ...first, uuid: crypto.randomUUID(), signerName: 'Elsewhere', signedAt: '2026-08-13T09:02:30.000Z', deletedAt: null });
     // Written by another client: newer, but an address to fetch is never shown.
     await db.signatures.add({ ...first, uuid: crypto.randomUUID(), image: 'https://example.com/s.png', signedAt: '2026-08-13T09:09:00.000Z', deletedAt: null });
+    const { signerName: _lacking, ...bare } = first;
+    await db.signatures.add({ ...(bare as typeof first), uuid: crypto.randomUUID(), signedAt: '2026-08-13T09:10:00.000Z', deletedAt: null });
     const live = await liveSignatures(db, inspection.uuid);
     expect(live.map((s) => [s.role, s.signerName])).toEqual([
       ['customer', 'Ananya Sharma'],

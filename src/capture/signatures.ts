@@ -57,6 +57,12 @@ export async function saveHandoverSignature(
 const ROLE_ORDER: readonly SignatureRole[] = ['customer', 'builder'];
 const roleOrder = (role: SignatureRole) => ROLE_ORDER.indexOf(role);
 
+/** A record pulled from another client may lack any field; only a whole signature is shown or printed. */
+function isShowable(signature: Signature): boolean {
+  const { role, signerName, signedAt, image } = signature as Partial<Signature>;
+  return isLive(signature) && isSignatureImage(image) && role !== undefined && ROLE_ORDER.includes(role) && typeof signerName === 'string' && typeof signedAt === 'string';
+}
+
 /**
  * The live signatures of an inspection: at most one per role (the newest, should two handsets both sign). One
  * whose image is not a signature PNG, which another client may have written, is never shown or printed.
@@ -64,7 +70,7 @@ const roleOrder = (role: SignatureRole) => ROLE_ORDER.indexOf(role);
 export async function liveSignatures(db: TqDb, inspectionUuid: string): Promise<Signature[]> {
   const all = await db.signatures.where('inspectionUuid').equals(inspectionUuid).toArray();
   const newest = new Map<SignatureRole, Signature>();
-  for (const signature of all.filter((s) => isLive(s) && isSignatureImage(s.image) && ROLE_ORDER.includes(s.role))) {
+  for (const signature of all.filter(isShowable)) {
     const held = newest.get(signature.role);
     if (!held || held.signedAt < signature.signedAt) newest.set(signature.role, signature);
   }
