@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isSignatureImage } from '../src/protocol';
 import type { PullAnswer, PushResult, SyncRecord } from '../src/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Principal, ServerContext } from './context';
@@ -37,6 +38,10 @@ function checkRecord(record: unknown): CheckedRecord | { problem: string } {
     const kind = fields.get(name) ?? (Object.hasOwn(ENVELOPE_FIELDS, name) ? ENVELOPE_FIELDS[name] : undefined);
     if (!kind) return problem(`unknown field ${name}`);
     if (!fitsKind(kind, value)) return problem(`wrong type for ${name}`);
+  }
+  // Other handsets draw it and reports print it: only a PNG of bounded size, never an address to fetch.
+  if (table === 'signatures' && 'image' in data && data.image !== null && !isSignatureImage(data.image)) {
+    return problem('image is not a PNG signature');
   }
   const dataText = JSON.stringify(data);
   if (Buffer.byteLength(dataText) > MAX_RECORD_BYTES) return problem('record too large');

@@ -7,6 +7,7 @@ import {
   resolveActiveInspection,
   setActiveInspection,
   startReinspection,
+  readKeptSignature,
 } from '../capture';
 import type { InspectorIdentity, NewInspectionForm } from '../capture';
 import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
@@ -22,7 +23,7 @@ import {
   mergeBranding,
   rehydrateReportPhotos,
 } from '../report';
-import { getDb, installPublishedRubric, letLighterReadsGoFirst, sampleInspectionUuids } from '../store';
+import { getDb, installPublishedRubric, keepOrgFeatures, letLighterReadsGoFirst, sampleInspectionUuids } from '../store';
 import { connectSessionToApi, getSession } from '../account';
 import { apiFetch, initApi, probeServer } from '../api';
 import { API_PATHS, type OrgConfigEnvelope } from '../protocol';
@@ -64,6 +65,7 @@ async function loadOrgConfig(): Promise<void> {
   installOrgSettings(config);
   // The organisation's phrases replace the pick lists; a server that sends none leaves them as they were.
   if ('catalog' in body) installCatalog(body.catalog);
+  await keepOrgFeatures(getDb(), config.features);
   // The organisation's name and colours re-colour this device as soon as they are read.
   if ('branding' in body || 'orgName' in body) await adoptOrgBranding(body.branding, body.orgName);
   // New inspections score with the organisation's published rubric; started ones keep theirs.
@@ -134,7 +136,12 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       ]);
       const summaries = listed.map((summary) => (samples.has(summary.uuid) ? { ...summary, isSample: true } : summary));
       if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
-      const [assembled, rooms] = await Promise.all([assembleInspection(db, activeUuid), listRooms(db, activeUuid)]);
+      const signerId = getSession().user?.id;
+      const [assembled, rooms, kept] = await Promise.all([
+        assembleInspection(db, activeUuid),
+        listRooms(db, activeUuid),
+        signerId === undefined ? undefined : readKeptSignature(db, signerId),
+      ]);
       const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);
       const document = assembled
         ? buildReportDocument(
@@ -145,6 +152,8 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
                 showWater: toggles.includeWater && assembled.toggles.showWater,
                 showContributors: toggles.showContributors === true,
               },
+              // The declaration is signed by whoever issues the report from this phone, with the signature they keep.
+              signOff: { handover: assembled.signOff?.handover ?? [], ...(kept && { inspectorImage: kept.image }) },
             },
             { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
             tenant,

@@ -127,3 +127,10 @@ export type { FeatureKey, OrgSettings, ReportDefaultKey } from './orgSettings';
 export { isEveryRoomReviewed, markInspectionCompleted, ruleOnSection } from './completion';
 export { needsArrival, PROPOSED_SITE_RADIUS_M, recordArrival, recordSubmission } from './presence';
 export type { SiteFix } from './presence';
+export {
+  keepInspectorSignature,
+  liveSignatures,
+  readKeptSignature,
+  saveHandoverSignature,
+} from './signatures';
+export type { HandoverSignatureInput, KeptSignature } from './signatures';

@@ -40,6 +40,7 @@ export {
   RUBRIC_VERSION,
 } from './rubric';
 export type { DefaultRubricParameter, ParameterKey } from './rubric';
+export { isSignatureImage, MAX_SIGNATURE_IMAGE_CHARS, SIGNATURE_IMAGE_PREFIX } from './signatures';
 export { SYNC_TABLES } from './syncTables';
 export { ORG_IDENTITY_FIELDS } from './wire';
 export type { FieldKind, SyncField, SyncTable } from './syncTables';

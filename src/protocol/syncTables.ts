@@ -176,4 +176,16 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['measured_at', 'measuredAt', 'any'],
     ],
   },
+  {
+    // Signatures given on the glass at handover; `image` is a PNG "data:" address of dark ink on no background.
+    server: 'signatures',
+    local: 'signatures',
+    fields: [
+      ['inspection_uuid', 'inspectionUuid', text],
+      ['role', 'role', text],
+      ['signer_name', 'signerName', text],
+      ['signed_at', 'signedAt', text],
+      ['image', 'image', text],
+    ],
+  },
 ];

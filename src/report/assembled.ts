@@ -48,6 +48,15 @@ export type AssembledRoom = {
   inspected?: boolean;
 };
 
+/** A signature given on the glass at handover. */
+export type AssembledSignature = { role: 'customer' | 'builder'; name: string; signedAt: string; image: string };
+
+export type AssembledSignOff = {
+  /** The PNG address of the inspector's kept signature, when they have drawn one. */
+  inspectorImage?: string;
+  handover: AssembledSignature[];
+};
+
 /** `showContributors`: each room names who inspected its sections. */
 export type ReportToggles = { showScores: boolean; showWater: boolean; showContributors?: boolean };
 
@@ -64,5 +73,7 @@ export type AssembledInspection = {
   verificationCode: string;
   rooms: AssembledRoom[];
   water?: { ph: number; tds: number | null };
+  /** Absent: the inspector's declaration without a signature, and nobody signed at handover. */
+  signOff?: AssembledSignOff;
   toggles: ReportToggles;
 };

@@ -108,6 +108,7 @@ describe('assembleInspection', () => {
       'verificationCode',
       'rooms',
       'water',
+      'signOff',
       'toggles',
     ]);
     expect(assembled).toMatchObject({

@@ -1,4 +1,4 @@
-import { checkLabel, inspectedAtText, inspectorNameOf, reportVersionOf, verificationCodeOf } from '../capture';
+import { checkLabel, inspectedAtText, inspectorNameOf, liveSignatures, reportVersionOf, verificationCodeOf } from '../capture';
 import { photoFilePath } from '../photos';
 import { getPhotoObjectUrl } from '../store';
 import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb } from '../store';
@@ -171,7 +171,7 @@ async function assembleRoom(db: TqDb, room: InspectionRoom, rubric: readonly Rub
 export async function assembleInspection(db: TqDb, inspectionUuid: string): Promise<AssembledInspection | null> {
   const inspection = await db.inspections.get(inspectionUuid);
   if (!inspection) return null;
-  const [property, customer, inspector, rubric, rooms, water] = await Promise.all([
+  const [property, customer, inspector, rubric, rooms, water, signatures] = await Promise.all([
     readProperty(db, inspection),
     readCustomer(db, inspection),
     typeof inspection.inspectorUuid === 'string' ? db.users.get(inspection.inspectorUuid) : undefined,
@@ -181,6 +181,7 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
       : [],
     db.inspectionRooms.where('inspectionUuid').equals(inspectionUuid).sortBy('sortOrder'),
     db.waterQuality.where('inspectionUuid').equals(inspectionUuid).first(),
+    liveSignatures(db, inspectionUuid),
   ]);
   const assembledRooms = await Promise.all(rooms.filter(isLive).map((room) => assembleRoom(db, room, rubric)));
   return {
@@ -196,6 +197,9 @@ export async function assembleInspection(db: TqDb, inspectionUuid: string): Prom
     rooms: assembledRooms,
     // A reading from another client may lack its TDS: not measured, never a stand-in 0.
     ...(water && { water: { ph: water.ph, tds: typeof water.tds === 'number' ? water.tds : null } }),
+    signOff: {
+      handover: signatures.map(({ role, signerName, signedAt, image }) => ({ role, name: signerName, signedAt, image })),
+    },
     toggles: { showScores: true, showWater: water !== undefined },
   };
 }

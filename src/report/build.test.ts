@@ -237,6 +237,7 @@ describe('buildReportDocument', () => {
       ['Kitchen', true],
       ['Brand Check', false],
       ['Water Quality', false],
+      ['Declaration and Sign-off', false],
     ]);
     for (const entry of entries) {
       const page = document.pages[entry.page - 1];
@@ -248,7 +249,8 @@ describe('buildReportDocument', () => {
           (block.kind === 'summary' && entry.label === 'Overall Summary') ||
           (block.kind === 'areaTable' && entry.label === 'Visible Carpet Area Check') ||
           (block.kind === 'roomHeading' && entry.label === 'Room-by-Room Findings') ||
-          (block.kind === 'waterQuality' && entry.label === 'Water Quality'),
+          (block.kind === 'waterQuality' && entry.label === 'Water Quality') ||
+          (block.kind === 'signOff' && entry.label === 'Declaration and Sign-off'),
       );
       expect(named, entry.label).toBe(true);
     }
@@ -402,8 +404,8 @@ describe('buildReportDocument', () => {
 
   it('leaves out area table, matrices and room findings when there are no rooms', () => {
     const document = build(inspection([], { toggles: { showScores: true, showWater: false }, water: { ph: 7, tds: 90 } }));
-    expect(blocks(document).map((block) => block.kind)).toEqual(['cover', 'contents', 'prose', 'prose', 'prose', 'summary']);
-    expect(contentsOf(document).map((entry) => entry.label)).toEqual(['Executive Summary', 'Introduction', 'Disclaimer', 'Overall Summary']);
+    expect(blocks(document).map((block) => block.kind)).toEqual(['cover', 'contents', 'prose', 'prose', 'prose', 'summary', 'signOff']);
+    expect(contentsOf(document).map((entry) => entry.label)).toEqual(['Executive Summary', 'Introduction', 'Disclaimer', 'Overall Summary', 'Declaration and Sign-off']);
   });
 
   it('adds the rectification summary only when defects were carried over', () => {

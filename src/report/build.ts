@@ -1,5 +1,5 @@
 import { expandTemplate } from '../store/pure';
-import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
+import type { AssembledDefect, AssembledInspection, AssembledRoom, AssembledSignature, CheckMap } from './assembled';
 import type {
   AreaRow,
   CoverField,
@@ -14,6 +14,8 @@ import type {
   ReportPhoto,
   ReportProperty,
   ReportTenant,
+  SignOffBlock,
+  SignOffSignature,
 } from './document';
 import { DEFAULT_BODY_LINES, insertContents, paginate } from './paginate';
 import { MATRIX_MAX_COLUMNS } from './pdf/measure';
@@ -478,6 +480,36 @@ function propertyOf({ project, tower, flat, bhk, locality, city }: ReportPropert
   };
 }
 
+const HANDOVER_ROLE_LABELS: Readonly<Record<AssembledSignature['role'], string>> = {
+  customer: 'Customer',
+  builder: 'Builder’s representative',
+};
+
+/** Closes every report: the inspector vouches for it, and who signed at handover is named with the time. */
+function signOffBlock(inspection: AssembledInspection, generatedAt: string, timeZone: string): SignOffBlock {
+  const inspected = formatReportDate(inspection.inspectedAt, false, timeZone);
+  const who = inspection.inspector.trim() === '' ? 'I' : `I, ${inspection.inspector.trim()},`;
+  const declaration =
+    `${who} declare that I inspected this property on ${inspected} and that this report is a true record of what I observed, ` +
+    'within the limits set out in the Disclaimer.';
+  const signOff = inspection.signOff;
+  const inspector: SignOffSignature = {
+    role: 'Inspector',
+    name: inspection.inspector,
+    signedAt: formatReportDate(generatedAt, true, timeZone),
+    ...(signOff?.inspectorImage !== undefined && { image: signOff.inspectorImage }),
+  };
+  const handover = (signOff?.handover ?? []).map(
+    (signature): SignOffSignature => ({
+      role: HANDOVER_ROLE_LABELS[signature.role],
+      name: signature.name,
+      signedAt: formatReportDate(signature.signedAt, true, timeZone),
+      image: signature.image,
+    }),
+  );
+  return { kind: 'signOff', declaration, signatures: [inspector, ...handover] };
+}
+
 /**
  * `fonts` measures text as the PDF draws it (`loadReportFonts`), so that pagination plans with the widths the
  * renderer will wrap with.
@@ -523,6 +555,7 @@ export function buildReportDocument(
     const { ph, tds } = inspection.water;
     blocks.push({ kind: 'waterQuality', ph, tds, bands: tdsBands(tds) });
   }
+  blocks.push(signOffBlock(inspection, config.generatedAt, timeZone));
 
   const meta: ReportMeta = {
     tenant,

@@ -63,6 +63,17 @@ export type DefectTableBlock = {
 export type MatrixBlock = { kind: 'matrix'; title: string; columns: string[]; rows: MatrixRow[] };
 /** `tds` null: not measured, so no band applies. */
 export type WaterQualityBlock = { kind: 'waterQuality'; ph: number; tds: number | null; bands: TdsBandRow[] };
+export type SignOffSignature = {
+  /** "Inspector", "Customer", "Builder's representative". */
+  role: string;
+  name: string;
+  /** As printed: the date and time it was signed, told in the report's zone. */
+  signedAt: string;
+  /** A PNG "data:" address; none when no signature was drawn. Kept in a frozen snapshot like every text. */
+  image?: string;
+};
+/** The inspector's declaration and the signatures given at handover; always the last block, closed by "End of report". */
+export type SignOffBlock = { kind: 'signOff'; declaration: string; signatures: SignOffSignature[] };
 /** Part of the format so renderers accept it; the builder never produces it. */
 export type ShapeDiagramBlock = { kind: 'shapeDiagram'; room: string };
 /** Part of the format so renderers accept it; the builder never produces it. */
@@ -80,6 +91,7 @@ export type ReportBlock =
   | DefectTableBlock
   | MatrixBlock
   | WaterQualityBlock
+  | SignOffBlock
   | ShapeDiagramBlock
   | DeltaPairBlock;
 

@@ -30,6 +30,8 @@ export type {
   ReportTenant,
   RoomHeadingBlock,
   ShapeDiagramBlock,
+  SignOffBlock,
+  SignOffSignature,
   SummaryBlock,
   SummaryRoom,
   TdsBandRow,
@@ -60,7 +62,7 @@ export type { AssembledParameter, RectificationSummary, ScoreBand, TdsBand } fro
 export { roomArea, roundArea, roundHalfUp, subAreaArea, totalArea } from '../capture';
 export type { SubArea } from '../capture';
 export { assembleInspection } from './assembly';
-export type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap, ReportToggles } from './assembled';
+export type { AssembledDefect, AssembledInspection, AssembledRoom, AssembledSignature, AssembledSignOff, CheckMap, ReportToggles } from './assembled';
 export {
   buildReportDocument,
   DEFAULT_REPORT_CONFIG,
@@ -105,6 +107,7 @@ export {
   defectColumns,
   defectRowTexts,
   emptyDefectTableText,
+  END_OF_REPORT,
   isDrawableLogo,
   isPhotoDrawable,
   ISSUER_FIRST_LINE,
@@ -119,6 +122,7 @@ export {
   reportFontFaces,
   shadeColor,
   SHEET_GEOMETRY,
+  SIGN_OFF_TITLE,
   tenantInitial,
   truncateToWidth,
   wrapCell,

@@ -17,6 +17,7 @@ import {
   tableRowLines,
   tableRowTextLines,
 } from './pdf/measure';
+import { SIGN_OFF_TITLE, signOffHeight } from './pdf/signOffLayout';
 import type { ReportFonts } from './pdf/text';
 
 export const DEFAULT_BODY_LINES = 44;
@@ -57,6 +58,8 @@ export function blockCost(block: ReportBlock, fonts: ReportFonts): number {
       return TITLE_LINES + block.entries.length;
     case 'waterQuality':
       return 6;
+    case 'signOff':
+      return linesFor(signOffHeight(block, fonts) + BLOCK_GAP);
     case 'defectTable':
       return NO_DEFECTS_LINES;
     case 'roomHeading':
@@ -309,6 +312,8 @@ function contentsLabel(block: ReportBlock): string | null {
       return block.title;
     case 'waterQuality':
       return 'Water Quality';
+    case 'signOff':
+      return SIGN_OFF_TITLE;
     default:
       return null;
   }

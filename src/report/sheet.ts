@@ -43,6 +43,7 @@ import {
   TABLE_CELL_SIZE,
   TABLE_LINE,
 } from './pdf/measure';
+import { SIGN_OFF_GEOMETRY } from './pdf/signOffLayout';
 
 export const SHEET_GEOMETRY = {
   pageWidth: PAGE_WIDTH,
@@ -78,6 +79,7 @@ export const SHEET_GEOMETRY = {
   captionSize: CAPTION_SIZE,
   captionLine: CAPTION_LINE,
   captionStrip: CAPTION_STRIP,
+  signOff: SIGN_OFF_GEOMETRY,
 } as const;
 
 export {
@@ -96,6 +98,7 @@ export {
   roomBandLabel,
 } from './pdf/measure';
 export { ISSUER_FIRST_LINE, ISSUER_LABEL, ISSUER_LABEL_DROP, ISSUER_LINE, ISSUER_SIZE } from './pdf/measure';
+export { END_OF_REPORT, SIGN_OFF_TITLE } from './pdf/signOffLayout';
 export { tenantInitial, truncateToWidth, wrapCell, wrapText } from './pdf/text';
 export { DEFECT_TYPE_COLORS, paletteColors, REPORT_COLORS, shadeColor } from './pdf/colors';
 export type { PaletteColors, ReportColor } from './pdf/colors';

@@ -18,6 +18,7 @@ import type {
   RoomDimensionCheck,
   RoomMaterialCheck,
   RubricParameter,
+  Signature,
   SyncQueueEntry,
   Tower,
   Unit,
@@ -108,6 +109,7 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     stores: { [ROOM_TALLIES]: 'roomUuid, inspectionUuid' },
     upgrade: tallyExistingRooms,
   },
+  { version: 12, stores: { signatures: `uuid, inspectionUuid, ${DIRTY_MARK}` } },
 ];
 
 /** From this version on, every write carries its sync marks. */
@@ -140,6 +142,7 @@ export class TqDb extends Dexie {
   quarantine!: EntityTable<QuarantineEntry, 'id'>;
   reportSnapshots!: EntityTable<ReportSnapshot, 'uuid'>;
   roomTallies!: EntityTable<RoomTally, 'roomUuid'>;
+  signatures!: EntityTable<Signature, 'uuid'>;
 
   /** `upTo` lets a test build a store as an older release left it. */
   constructor(name: string = DB_NAME, upTo: number = SCHEMA_VERSIONS.length) {

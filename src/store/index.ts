@@ -42,6 +42,7 @@ export type { RoomTally } from './roomTallies';
 export { countDirtyRecords, countWaitingPhotos, readDirtyRecords, readWaitingPhotos } from './syncState';
 export { CURRENT_RUBRIC_KEY, currentRubricVersion, installPublishedRubric } from './publishedRubric';
 export { readDeviceValue, writeDeviceValue } from './deviceValues';
+export { isOrgFeatureOn, keepOrgFeatures } from './orgFeatures';
 export {
   addReportSnapshot,
   confirmReportSnapshot,
@@ -81,6 +82,8 @@ export type {
   RubricParameter,
   SectionStatus,
   Severity,
+  Signature,
+  SignatureRole,
   SyncQueueEntry,
   Tower,
   Unit,

@@ -63,7 +63,7 @@ describe('store change notice', () => {
       const record = table.schema.primKey.auto ? { table: 'x', uuid: 'u' } : { uuid: 'u', key: 'k', roomUuid: 'r' };
       await table.add(record);
     }
-    expect(seen).toBe(24);
+    expect(seen).toBe(25);
   });
 });
 

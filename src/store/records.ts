@@ -124,6 +124,18 @@ export type WaterQualityReading = Envelope & {
   measuredAt?: unknown;
 };
 
+/** Who signs at handover besides the inspector, whose declaration is signed with their kept signature. */
+export type SignatureRole = 'customer' | 'builder';
+
+export type Signature = Envelope & {
+  inspectionUuid: string;
+  role: SignatureRole;
+  signerName: string;
+  signedAt: string;
+  /** A PNG "data:" address: dark ink on no background, so it prints on any page. */
+  image: string;
+};
+
 export type Note = Envelope & { inspectionUuid: string; text: string; roomUuid?: string };
 
 export type CalcEntry = Envelope & { inspectionUuid: string; expr: string; result: string };

@@ -210,7 +210,7 @@ export async function sampleRecordUuids(db: TqDb): Promise<Set<string>> {
   for (const table of [db.defects, db.roomDimensions, db.photos, db.roomBrandChecks, db.roomMaterialChecks, db.roomDimensionChecks]) {
     add(await table.where('roomUuid').anyOf(roomUuids).primaryKeys());
   }
-  for (const table of [db.waterQuality, db.notes]) {
+  for (const table of [db.waterQuality, db.notes, db.signatures]) {
     add(await table.where('inspectionUuid').anyOf(inspectionUuids).primaryKeys());
   }
   return uuids;

@@ -25,6 +25,7 @@ export const SYNCED_TABLES: readonly string[] = [
   'defects',
   'photos',
   'waterQuality',
+  'signatures',
 ];
 
 type Marks = Partial<Record<typeof DIRTY_MARK | typeof UPLOAD_MARK, 1 | undefined>>;
@@ -89,7 +90,8 @@ export const syncMarksMiddleware: Middleware<DBCore> = {
 
 /** The upgrade step that marks the records a store held before the marks existed. */
 export async function markExistingRecords(tx: Transaction): Promise<void> {
-  for (const name of SYNCED_TABLES) {
+  // Tables added in later versions do not exist yet; their records are marked as they are written.
+  for (const name of SYNCED_TABLES.filter((table) => tx.idbtrans.objectStoreNames.contains(table))) {
     await tx
       .table(name)
       .toCollection()

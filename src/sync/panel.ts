@@ -1,7 +1,7 @@
 import { countDirtyRecords, countWaitingPhotos, getDb, sampleRecordUuids, type QuarantineEntry, type TqDb } from '../store';
 
 /** The tables whose unsent changes the sync panel counts: the capture an inspector would miss. */
-export const PANEL_UNSYNCED_TABLES = ['defects', 'photos', 'inspections', 'inspectionRooms', 'roomDimensions', 'waterQuality'] as const;
+export const PANEL_UNSYNCED_TABLES = ['defects', 'photos', 'inspections', 'inspectionRooms', 'roomDimensions', 'waterQuality', 'signatures'] as const;
 
 export const PANEL_QUARANTINE_ROWS = 20;
 

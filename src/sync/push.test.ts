@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getSession } from '../account';
-import { addDefect, addSubArea, createInspection, saveWaterQuality, setBrandCheck, setDimensionCheck, setMaterialCheck } from '../capture';
+import { addDefect, addSubArea, createInspection, saveHandoverSignature, saveWaterQuality, setBrandCheck, setDimensionCheck, setMaterialCheck } from '../capture';
+import { SIGNATURE_PNG } from '../store/fixtures.testkit';
 import { retryFailed } from './outbox';
 import { SYNC_REGISTRY, toWire } from './registry';
 import { pendingCounts, runSync } from './run';
@@ -22,6 +23,7 @@ describe('pushing', () => {
     await setMaterialCheck(h.db, room.uuid, 'flooring', 'Vitrified tiles');
     await setBrandCheck(h.db, room.uuid, 'Switchboard', 'Legrand');
     await saveWaterQuality(h.db, inspection, 7.1, 180);
+    await saveHandoverSignature(h.db, inspection, { role: 'customer', signerName: 'Ravi', image: SIGNATURE_PNG });
     await storePhoto(jpeg(100), { inspectionUuid: inspection, roomUuid: room.uuid });
 
     expect(await runSync(h.deps)).toMatchObject({ failed: 0, quarantined: 0, failures: [] });

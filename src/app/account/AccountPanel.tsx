@@ -4,6 +4,7 @@ import { Button, toast } from '../../ui';
 import '../groups.css';
 import { useSession } from '../useSession';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
+import { InspectorSignature } from './InspectorSignature';
 import './AccountPanel.css';
 
 export const ARMED_SIGN_OUT_MS = 6000;
@@ -129,6 +130,7 @@ export function AccountPanel({
         Your sign-in is held in memory only. Closing the app completely will sign you out and you will need your code again. Nothing you
         captured is lost when that happens.
       </p>
+      <InspectorSignature userId={user.id} userName={user.name} />
       <div className="group">
         <Button isWide onClick={() => setIsChangingPassword(true)}>
           Change password

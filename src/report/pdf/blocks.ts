@@ -46,6 +46,7 @@ import {
 } from './measure';
 import { COLORS } from './palette';
 import { drawDefectTable, drawPhotoGrid } from './photos';
+import { drawSignOff } from './signOff';
 import { truncateToWidth } from './text';
 
 const RIGHT = MARGIN + CONTENT_WIDTH;
@@ -188,6 +189,8 @@ export function drawBlock(pen: Pen, block: ReportBlock, y: number): number {
       return drawMatrix(pen, block, y);
     case 'waterQuality':
       return drawWaterQuality(pen, block, y);
+    case 'signOff':
+      return drawSignOff(pen, block, y);
     case 'shapeDiagram':
     case 'deltaPair':
       return drawComingLater(pen, y);

@@ -33,6 +33,8 @@ export type Pen = {
   tenantName: string;
   /** The embedded image of a photo, or undefined when it has no bytes or they would not embed. */
   photo: (id: string) => PDFImage | undefined;
+  /** The embedded image of a signature's PNG address, or undefined when it would not embed. */
+  signature: (image: string) => PDFImage | undefined;
 };
 
 export type TextStyle = { size: number; font: ReportFace; color: RGB; opacity?: number };

@@ -1,4 +1,4 @@
-import type { AreaRow, DefectRow, DefectTableBlock, ReportBlock, ReportPhoto, WaterQualityBlock } from '../document';
+import type { AreaRow, DefectRow, DefectTableBlock, ReportBlock, ReportPhoto, SignOffBlock, WaterQualityBlock } from '../document';
 import { formatArea, formatPh, formatSummaryRoom, formatSummaryScore, phInRange } from '../scoring';
 import { BLOCK_GAP, BODY_BOTTOM, CONTENT_TOP, CONTENT_WIDTH, PHOTO_CELL_HEIGHT, PHOTO_CELL_WIDTH, PHOTO_GAP } from './layout';
 import { truncateToWidth, wrapCell, wrapText } from './text';
@@ -302,6 +302,8 @@ function tableHeight(widths: readonly number[], header: readonly string[], rows:
  */
 export function drawnHeight(block: ReportBlock, fonts: ReportFonts): number {
   switch (block.kind) {
+    case 'signOff':
+      return signOffHeight(block, fonts) + BLOCK_GAP;
     case 'prose':
       return proseHeight(block.paragraphs, fonts) + BLOCK_GAP;
     case 'summary': {
@@ -364,4 +366,25 @@ export function issuerBlockLines(issuer: readonly string[], fonts: ReportFonts):
 /** The item summary's contributor line, kept to one line of the content width. */
 export function contributorLine(inspectedBy: string, fonts: ReportFonts): string {
   return truncateToWidth(`Sections inspected by ${inspectedBy}`, fonts.regular, 9, CONTENT_WIDTH);
+}
+
+/** Up to three signers side by side: inspector, customer, builder's representative. */
+export const PER_ROW = 3;
+const BOX_GAP = 16;
+const BOX_WIDTH = (CONTENT_WIDTH - (PER_ROW - 1) * BOX_GAP) / PER_ROW;
+const INK_HEIGHT = 54;
+/** The ink, its rule, then name, role and time at 9, 8 and 8 points. */
+const SIGNER_HEIGHT = INK_HEIGHT + 6 + 13 + 11 + 11;
+const END_HEIGHT = 30;
+
+export const SIGN_OFF_GEOMETRY = { perRow: PER_ROW, boxGap: BOX_GAP, boxWidth: BOX_WIDTH, inkHeight: INK_HEIGHT, signerHeight: SIGNER_HEIGHT, endHeight: END_HEIGHT } as const;
+
+export function rowsOf(block: SignOffBlock): number {
+  return Math.ceil(block.signatures.length / PER_ROW);
+}
+
+/** The drawn height, so the block is placed on a page where all of it fits. */
+export function signOffHeight(block: SignOffBlock, fonts: ReportFonts): number {
+  const declaration = wrapText(block.declaration, fonts.regular, PROSE_SIZE, CONTENT_WIDTH).length * PROSE_LINE;
+  return SECTION_TITLE_HEIGHT + declaration + BLOCK_GAP + rowsOf(block) * (SIGNER_HEIGHT + BLOCK_GAP) + END_HEIGHT;
 }

@@ -100,6 +100,25 @@ async function embedPhotos(pdf: PDFDocument, doc: ReportDocument, bytes: Readonl
   return images;
 }
 
+async function embedSignatures(pdf: PDFDocument, doc: ReportDocument): Promise<Map<string, PDFImage>> {
+  const images = new Map<string, PDFImage>();
+  for (const page of doc.pages) {
+    for (const block of page.blocks) {
+      if (block.kind !== 'signOff') continue;
+      for (const { image } of block.signatures) {
+        const png = image === undefined || images.has(image) ? undefined : parseLogoDataUrl(image);
+        if (png?.type !== 'png') continue;
+        try {
+          images.set(image as string, await pdf.embedPng(png.bytes));
+        } catch {
+          // A damaged image prints as "Not signed" rather than costing the report.
+        }
+      }
+    }
+  }
+  return images;
+}
+
 const OBJECTS_PER_STREAM = 1000;
 
 /** Reports are written in Indian English; runs in an Indian script carry their own language. */
@@ -143,6 +162,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
   const { regular, bold } = reportFonts(typesetter.widthOf);
   const logo = await embedLogo(pdf, doc.meta.tenant.logoUrl);
   const images = await embedPhotos(pdf, doc, request.photoBytes);
+  const signatures = await embedSignatures(pdf, doc);
   setMetadata(pdf, doc.meta);
   const tags = createTagger(pdf, content);
   const anchors: Anchor[] = [];
@@ -160,6 +180,7 @@ export async function renderPdfBytes(request: PdfRequest, loader?: FontLoader): 
     logo,
     tenantName: doc.meta.tenant.name,
     photo: (id: string) => images.get(id),
+    signature: (image: string) => signatures.get(image),
   };
   const carriedOn = continuedRooms(doc.pages);
   const pens: Pen[] = doc.pages.map((page, i) => {

@@ -7,6 +7,7 @@ import { BusyButton, Button, EmptyState, Field } from '../../../ui';
 import { inspectionName } from '../../inspectionNames';
 import { liveReportDocument } from '../../report-output/generate';
 import type { ScreenContext } from '../screenContext';
+import { HandoverSignatures } from './HandoverSignatures';
 import { gapsHeading, MAX_LISTED_GAPS, pagesLabel, reviewFigures, severityLine } from './figures';
 import { PreviewBoundary, ReportPreview } from './preview/ReportPreview';
 import type { ReportPreviewHandle } from './preview/ReportPreview';
@@ -131,6 +132,10 @@ export function ReviewScreen({ context }: { context: ScreenContext }) {
             ))}
           </ul>
         </div>
+      )}
+
+      {activeUuid && !isSample && (
+        <HandoverSignatures inspectionUuid={activeUuid} customerName={shown.meta.customer.name} isIssued={snapshot !== undefined} />
       )}
 
       <div className="page-card review-actions">

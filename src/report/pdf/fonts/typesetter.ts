@@ -93,8 +93,10 @@ export function facesNeeded(texts: Iterable<string>): Set<FaceKey> {
 
 /** Every text inside a value (a document, an inspection), for choosing the faces to load. */
 export function textsIn(value: unknown, into: string[] = []): string[] {
-  if (typeof value === 'string') into.push(value);
-  else if (Array.isArray(value)) for (const item of value) textsIn(item, into);
+  // Images ride in the document as "data:" addresses (logo, signatures): nothing of them is drawn as text.
+  if (typeof value === 'string') {
+    if (!value.startsWith('data:')) into.push(value);
+  } else if (Array.isArray(value)) for (const item of value) textsIn(item, into);
   else if (value !== null && typeof value === 'object') for (const item of Object.values(value)) textsIn(item, into);
   return into;
 }

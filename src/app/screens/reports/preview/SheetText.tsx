@@ -41,3 +41,7 @@ export function Lines({ lines }: { lines: readonly string[] }) {
     </span>
   ));
 }
+
+export function SectionTitle({ title }: { title: string }) {
+  return <h3 className="rp-title">{title.toUpperCase()}</h3>;
+}

@@ -30,13 +30,10 @@ import type {
 import { CoverSheetBlock } from './CoverSheetBlock';
 import type { SheetKit } from './kit';
 import { DefectTableSheetBlock, PhotoGridSheetBlock } from './photoBlocks';
-import { Lines, SheetText } from './SheetText';
+import { SignOffSheetBlock } from './SignOffSheetBlock';
+import { Lines, SectionTitle, SheetText } from './SheetText';
 import { SheetTable } from './SheetTable';
 import { pt } from './sheetUnits';
-
-export function SectionTitle({ title }: { title: string }) {
-  return <h3 className="rp-title">{title.toUpperCase()}</h3>;
-}
 
 function Prose({ block, fonts }: { block: ProseBlock; fonts: ReportFonts }) {
   return (
@@ -213,6 +210,8 @@ export function SheetBlock({ block, kit }: { block: ReportBlock; kit: SheetKit }
       return <Matrix block={block} fonts={fonts} />;
     case 'waterQuality':
       return <WaterQuality block={block} fonts={fonts} />;
+    case 'signOff':
+      return <SignOffSheetBlock block={block} fonts={fonts} />;
     case 'shapeDiagram':
       return <ComingLater what="Room Shape" />;
     case 'deltaPair':
