@@ -134,22 +134,34 @@ describe('settlePulled', () => {
       { kind: 'replace', stored: stored(3, { custom: true }) }],
     ['replaces a dirty copy that says the same', wire(3, sentOnWire), sent, [],
       { kind: 'replace', stored: { ...fromWire(wire(3, sentOnWire)).record, orgId: PULLED_ORG_ID, dirty: false, ...acked(sentOnWire) } }],
-    ['takes only the version of its own lost push, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
-      { kind: 'echo', version: 3 }],
-    ['takes only the version of a send whose answer never came, keeping the edit made since', wire(3, editedOnWire), later, [],
-      { kind: 'echo', version: 3 }],
+    ['takes the version of its own lost push, noted as its acknowledged write, keeping the edit made since', wire(3, sentOnWire), edited, [sent],
+      { kind: 'echo', update: { version: 3, ...acked(sentOnWire), ...own(sentOnWire) } }],
+    ['takes the version of a send whose answer never came, noted as its acknowledged write, keeping the edit made since', wire(3, editedOnWire), later, [],
+      { kind: 'echo', update: { version: 3, ...acked(editedOnWire), ...own(editedOnWire) } }],
     ['replaces unsent content with the server’s, keeping it aside', wire(3), edited, [sent],
       { kind: 'replace', stored: stored(3), keepAside: edited }],
     ['takes only the version of what it acknowledged before, sent again by another device, keeping the edit made since',
-      wire(3, sentOnWire), { ...edited, ...acked(sentOnWire) }, [], { kind: 'echo', version: 3 }],
+      wire(3, sentOnWire), { ...edited, ...acked(sentOnWire) }, [], { kind: 'echo', update: { version: 3 } }],
     ['after a restore, takes the server’s version of a past it held before, to send its own on top', wire(1, theirs), { ...resent, version: 3 }, [],
-      { kind: 'echo', version: 1 }],
+      { kind: 'echo', update: { version: 1 } }],
     ['after a restore, takes a copy written since by another device over a pulled copy waiting to go again', wire(2), resentAlone, [],
       { kind: 'replace', stored: stored(2, acked(sentOnWire, theirs)) }],
     ['after a restore, keeps its own write aside from a copy written since by another device', wire(2), resentOwn, [],
       { kind: 'replace', stored: stored(2, { ...acked(sentOnWire, theirs), ...own(sentOnWire) }), keepAside: resentOwn }],
   ])('%s', (_case, record, current, queued, settlement) => {
     expect(settlePulled({ table: 'defects', wire: record, incoming: fromWire(record).record, current, queued })).toEqual(settlement);
+  });
+
+  it('after a restore back to a send whose answer was lost, sends its later edit on top instead of keeping it aside', () => {
+    // Sent `sentOnWire`, lost the answer, edited on to `edited`, heard of the send from a pull, then had `edited` acknowledged.
+    const echo = settlePulled({ table: 'defects', wire: wire(3, sentOnWire), incoming: fromWire(wire(3, sentOnWire)).record, current: edited, queued: [sent] });
+    expect(echo.kind).toBe('echo');
+    const heard = { ...edited, ...(echo as Extract<PullSettlement, { kind: 'echo' }>).update };
+    const acknowledged = settlePush({ table: 'defects', sent: heard, current: heard, queued: [], outcome: { status: 'accepted', version: 4 }, serverVersion: 4 });
+    // The restored server holds the send again: the past, which the edit goes on top of.
+    const resend = { ...heard, ...acknowledged.update, dirty: true, resendOfUpdate: edited.updatedAt };
+    const restored = wire(3, sentOnWire);
+    expect(settlePulled({ table: 'defects', wire: restored, incoming: fromWire(restored).record, current: resend, queued: [] })).toEqual({ kind: 'echo', update: { version: 3 } });
   });
 
   it('keeps its own note that it has not sent the photo’s file, whatever the server’s copy claims', () => {

@@ -158,10 +158,15 @@ export function settlePush({ table, sent, current, queued, outcome, serverVersio
 export type PullSettlement =
   /** The device's copy is as new as the server's. */
   | { kind: 'keep' }
-  /** Content this device sent whose answer never came back: only the server's version is taken. */
-  | { kind: 'echo'; version: number }
+  /**
+   * Content the server held before, or this device's own send whose answer never came back: the
+   * device's edit made since stays, on the server's version, and an own send is noted as acknowledged.
+   */
+  | { kind: 'echo'; update: EchoUpdate }
   /** The server's copy becomes the live record; unsent local content is kept aside. */
   | { kind: 'replace'; stored: LocalRecord; keepAside?: LocalRecord };
+
+type EchoUpdate = { version: number; [ACKNOWLEDGED_FIELD]?: string[]; [OWN_ACKNOWLEDGED_FIELD]?: string };
 
 export type PulledRecord = {
   /** Local table name. */
@@ -198,16 +203,16 @@ export function settlePulled({ table, wire, incoming, current, queued }: PulledR
     // was one, is kept aside.
     if (isLastAcknowledged(current, wire.data) || isOwnUnansweredSend(current, wire.data)) return { kind: 'replace', stored };
     // Its version is the server's, so another device's write in between makes the resend a conflict, not an overwrite.
-    if (wasAcknowledged(current, wire.data)) return { kind: 'echo', version: Number(wire.version) };
+    if (wasAcknowledged(current, wire.data)) return { kind: 'echo', update: { version: Number(wire.version) } };
     return isOwnAcknowledged(current, toWire(table, current).data) ? { kind: 'replace', stored, keepAside: current } : { kind: 'replace', stored };
   }
   if (current && versionOf(current) >= Number(wire.version)) return { kind: 'keep' };
   if (current?.dirty !== true || isSameWireContent(table, current, stored)) return { kind: 'replace', stored };
-  const isEchoed =
-    queued.some((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored)) ||
-    isOwnUnansweredSend(current, wire.data) ||
-    // What the server acknowledged before, sent again by another device after a restore: the edit was made on top of it.
-    isLastAcknowledged(current, wire.data);
-  if (isEchoed) return { kind: 'echo', version: Number(wire.version) };
+  const version = Number(wire.version);
+  const isOwnSend = queued.some((payload) => isRecordObject(payload) && isSameWireContent(table, payload, stored)) || isOwnUnansweredSend(current, wire.data);
+  // Noted as acknowledged and as its own: a restored server holding this send later holds the past, not another's copy.
+  if (isOwnSend) return { kind: 'echo', update: { version, [ACKNOWLEDGED_FIELD]: withAcknowledged(current, wire.data), [OWN_ACKNOWLEDGED_FIELD]: acknowledgedHash(wire.data) } };
+  // What the server acknowledged before, sent again by another device after a restore: the edit was made on top of it.
+  if (isLastAcknowledged(current, wire.data)) return { kind: 'echo', update: { version } };
   return { kind: 'replace', stored, keepAside: current };
 }

@@ -45,6 +45,11 @@ const KEPT_SEEDS: ReadonlyArray<[seed: number, caught: string]> = [
   [20263, 'an edit that changed nothing counted as a write to keep'],
 ];
 
+/** Seeds of the restore between two devices that once failed, with what each caught. */
+const KEPT_RESTORE_SEEDS: ReadonlyArray<[seed: number, caught: string]> = [
+  [1029, 'a last write kept aside rather than live, for a record only its device edited'],
+];
+
 let folder: string;
 let server: TestServer;
 let proxy: LoopbackProxy;
@@ -533,6 +538,10 @@ function expectClean(seed: number, outcome: Outcome): void {
 
 it.each(KEPT_SEEDS)('keeps every record through seed %i, which once caught %s', { timeout: 30_000 }, async (seed) => {
   expectClean(seed, await runSchedule(seed));
+});
+
+it.each(KEPT_RESTORE_SEEDS)('keeps every record of two devices through a restore on seed %i, which once caught %s', { timeout: 30_000 }, async (seed) => {
+  expectClean(seed, await runSchedule(seed, { withRestore: true }));
 });
 
 it(`keeps every record and photo of two devices through ${SCHEDULES} schedules with a restore between them, the other device writing first`, { timeout: 180_000 }, async () => {

@@ -66,7 +66,7 @@ async function applyPage(deps: SyncDeps, incoming: readonly Incoming[], cursor: 
       let next: LocalRecord | undefined;
       if (settlement.kind === 'echo') {
         // The edit made since stays dirty and goes out on top of the server's version.
-        next = { ...mine!, version: settlement.version };
+        next = { ...mine!, ...settlement.update };
         settled.push(wire.uuid);
       } else if (settlement.kind === 'replace') {
         next = settlement.stored;
