@@ -18,11 +18,12 @@ const LEAD = { email: 'ravi@example.in', name: 'Ravi Menon' };
 
 let harness: Harness;
 let downloads: string;
+let leadId: string;
 beforeAll(async () => {
   harness = await startHarness(FAKE_CAMERA_ARGS);
   downloads = mkdtempSync(join(tmpdir(), 'tq-handsets-e2e-'));
   await harness.server.createUser({ email: INSPECTOR.email, password: PASSWORD, role: 'inspector', name: INSPECTOR.name });
-  await harness.server.createUser({ email: LEAD.email, password: PASSWORD, role: 'team_lead', name: LEAD.name });
+  leadId = (await harness.server.createUser({ email: LEAD.email, password: PASSWORD, role: 'team_lead', name: LEAD.name })).id;
 });
 afterAll(async () => {
   await harness?.close();
@@ -146,6 +147,9 @@ describe('an inspection captured on one handset, on another', () => {
     const pdf = readFileSync(path);
     expect(imageCount(pdf)).toBeGreaterThanOrEqual(1);
     expect(allPageTexts(pdf)[0]).toContain(INSPECTOR.name);
+    // The reload and the second sign-in left B one device, not one per sign-in.
+    const devices = harness.server.ctx.db.prepare('SELECT count(*) AS count FROM devices WHERE user_id = ?').get(leadId);
+    expect(devices).toEqual({ count: 1 });
     await a.context.close();
     await b.context.close();
   }, 180_000);
