@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,5 +37,37 @@ describe('npm start', () => {
     ['exits 0 after an orderly stop', 'process.exit(0);', 0],
   ])('%s', async (_case, server, status) => {
     expect(await start(server)).toBe(status);
+  });
+});
+
+/** Starts the real server on a free port with a data folder of its own, and gives what it printed once it listens. */
+async function printedOnStart(dataDir: string): Promise<string[]> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, TOLVANE_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: '', TOLVANE_DEV_IDENTITY: '', TOLVANE_PUBLIC_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  server.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  server.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = once(server, 'exit');
+  await new Promise<void>((ready) => server.stdout.on('data', () => printed.includes('Tolvane server on') && ready()));
+  // The lines after the address are written in the same tick, before the stop can be handled.
+  server.kill('SIGTERM');
+  await exited;
+  return printed.split('\n').filter((line) => line.trim() !== '');
+}
+
+describe('the organisation server', () => {
+  it('prints one line per start, and the invitation only on the first', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-quiet-'));
+    try {
+      const first = await printedOnStart(dataDir);
+      expect(first[0]).toMatch(/^Tolvane server on /);
+      expect(first.join('\n')).toContain('First start: your organisation is ready.');
+      const again = await printedOnStart(dataDir);
+      expect(again).toEqual([expect.stringMatching(/^Tolvane server on /)]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
