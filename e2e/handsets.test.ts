@@ -18,11 +18,12 @@ const LEAD = { email: 'ravi@example.in', name: 'Ravi Menon' };
 
 let harness: Harness;
 let downloads: string;
+let leadId: string;
 beforeAll(async () => {
   harness = await startHarness(FAKE_CAMERA_ARGS);
   downloads = mkdtempSync(join(tmpdir(), 'tq-handsets-e2e-'));
   await harness.server.createUser({ email: INSPECTOR.email, password: PASSWORD, role: 'inspector', name: INSPECTOR.name });
-  await harness.server.createUser({ email: LEAD.email, password: PASSWORD, role: 'team_lead', name: LEAD.name });
+  leadId = (await harness.server.createUser({ email: LEAD.email, password: PASSWORD, role: 'team_lead', name: LEAD.name })).id;
 });
 afterAll(async () => {
   await harness?.close();
@@ -30,7 +31,15 @@ afterAll(async () => {
 });
 
 type StoredInspection = { uuid: string; verificationCode?: string; inspectorName?: string; inspectorRole?: string; inspectedAt?: string };
-type StoredPhoto = { uuid: string; roomUuid: string; defectUuid?: string; opfsPath?: string; uploadState?: string; dirty: boolean };
+type StoredPhoto = {
+  uuid: string;
+  roomUuid: string;
+  defectUuid?: string;
+  opfsPath?: string;
+  uploadState?: string;
+  dirty: boolean;
+  watermark?: { lines: string[] };
+};
 
 async function dismissToasts(page: Page) {
   const toasts = page.getByRole('region', { name: 'Notifications' }).getByRole('button', { name: 'Dismiss' });
@@ -132,10 +141,27 @@ describe('an inspection captured on one handset, on another', () => {
     const fetched = (await readTable<StoredPhoto>(b.page, 'photos')).find((p) => p.uuid === photo.uuid)!;
     expect(fetched).toMatchObject({ dirty: false, uploadState: 'uploaded' });
     expect(fetched.defectUuid).toBe(photo.defectUuid);
+    expect(photo.watermark?.lines.length).toBeGreaterThan(0);
+    expect(fetched.watermark).toEqual(photo.watermark);
 
     // B issues the report, with A's photo in it and A named as the inspector.
     await b.page.getByRole('link', { name: 'Reports' }).click();
     await b.page.getByRole('heading', { name: 'Review & generate' }).waitFor();
+    // A's plate is drawn on A's photo in B's report (the preview draws the pages near the view only).
+    const plates = new Set<string>();
+    let slot = 0;
+    await expect
+      .poll(
+        async () => {
+          const slots = b.page.locator('[data-page]');
+          await slots.nth(slot++ % (await slots.count())).scrollIntoViewIfNeeded();
+          const drawn = await b.page.locator('.rp-plate').evaluateAll((all) => all.map((plate) => JSON.stringify([...plate.children].map((line) => line.textContent))));
+          for (const plate of drawn) plates.add(plate);
+          return plates.has(JSON.stringify(photo.watermark!.lines));
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     const [download] = await Promise.all([
       b.page.waitForEvent('download', { timeout: 30_000 }),
       b.page.getByRole('button', { name: 'Generate PDF', exact: true }).click(),
@@ -146,6 +172,9 @@ describe('an inspection captured on one handset, on another', () => {
     const pdf = readFileSync(path);
     expect(imageCount(pdf)).toBeGreaterThanOrEqual(1);
     expect(allPageTexts(pdf)[0]).toContain(INSPECTOR.name);
+    // The reload and the second sign-in left B one device, not one per sign-in.
+    const devices = harness.server.ctx.db.prepare('SELECT count(*) AS count FROM devices WHERE user_id = ?').get(leadId);
+    expect(devices).toEqual({ count: 1 });
     await a.context.close();
     await b.context.close();
   }, 180_000);

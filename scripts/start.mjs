@@ -19,7 +19,11 @@ const inputs = ['src', 'public', 'index.html', 'vite.config.ts'].filter((p) => e
 const isStale = !existsSync(built) || inputs.some((p) => newestMtime(p) > statSync(built).mtimeMs);
 if (isStale) {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Warnings are for whoever works on the app, not for the operator starting it: errors only.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
   if (build.status !== 0) process.exit(build.error ? 1 : exitStatus(build.status, build.signal));
 }
 

@@ -198,6 +198,10 @@ describe('rubric versions', () => {
 
 type UsersAnswer = { data: { id: string; name: string; devices: { label: string; last_sync_at: string }[]; last_sync_at: string | null }[] };
 
+const signOut = async (sessions: { refresh: string }[]) => {
+  for (const { refresh } of sessions) await callApi(server.baseUrl, '/api/v1/auth/logout', { body: { refresh } });
+};
+
 describe('people', () => {
   it('lists each member’s signed-in devices with their last sync, and drops a device whose sign-in ended', async () => {
     const handset = await server.signIn('fitter@example.org', PASSWORD);
@@ -213,6 +217,35 @@ describe('people', () => {
 
     await callApi(server.baseUrl, '/api/v1/auth/logout', { body: { refresh: handset.refresh } });
     expect((await read<UsersAnswer>('/api/v1/admin/users')).data.find((user) => user.id === ids.fitter)?.devices).toEqual([]);
+  });
+
+  it.each([
+    ['one handset that names itself, signing in again', ['handset-one-0000001', 'handset-one-0000001'], 1],
+    ['two handsets of one person', ['handset-one-0000001', 'handset-two-0000002'], 2],
+    ['a client that sends no id, counted per sign-in', [undefined, undefined], 2],
+    ['an id too short to be one, taken as none', ['x', 'x'], 2],
+  ])('counts %s', async (_case, deviceIds, count) => {
+    const sessions = [];
+    for (const deviceId of deviceIds) {
+      const session = await server.signIn('fitter@example.org', PASSWORD);
+      sessions.push(session);
+      const headers: Record<string, string> = deviceId ? { 'x-device-id': deviceId } : {};
+      for (let sync = 0; sync < 2; sync += 1) {
+        expect((await callApi(server.baseUrl, '/api/v1/sync/pull', { token: session.access, headers })).status).toBe(200);
+      }
+    }
+    const devices = (await read<UsersAnswer>('/api/v1/admin/users')).data.find((user) => user.id === ids.fitter)?.devices ?? [];
+    expect(devices).toHaveLength(count);
+    await signOut(sessions);
+  });
+
+  it('folds the row a sign-in made before its handset named itself into that handset', async () => {
+    const session = await server.signIn('fitter@example.org', PASSWORD);
+    await callApi(server.baseUrl, '/api/v1/sync/pull', { token: session.access });
+    await callApi(server.baseUrl, '/api/v1/sync/pull', { token: session.access, headers: { 'x-device-id': 'handset-one-0000001' } });
+    const devices = (await read<UsersAnswer>('/api/v1/admin/users')).data.find((user) => user.id === ids.fitter)?.devices ?? [];
+    expect(devices).toHaveLength(1);
+    await signOut([session]);
   });
 
   it('records an invitation and its revocation with their before and after states, and the revoked link stops working', async () => {

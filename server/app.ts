@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { GoogleSignIn, Limits, ServerContext } from './context';
 import { DEFAULT_LIMITS } from './context';
 import type { ConnectionTimeouts } from './connections';
@@ -100,11 +100,25 @@ export function serverLogger(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Request lines at debug level: at info an operator's terminal would scroll with every sync of every handset. */
+class DebugRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildServer(ctx: ServerContext, options: ServerOptions): Promise<FastifyInstance> {
   const headers = securityHeaders(options.connectSources ?? []);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
+    logController: new DebugRequestLog(),
     genReqId: referenceId,
     // Routes that take more (a push, an upload chunk) say so themselves.
     bodyLimit: 256 * 1024,

@@ -51,17 +51,36 @@ describe('access-token signing key', () => {
   });
 });
 
-function loggingServerOptions(lines: string[]) {
+function loggingServerOptions(lines: string[], level = 'debug') {
   const sink = new Writable({
     write(chunk: Buffer, _encoding, done) {
       lines.push(chunk.toString());
       done();
     },
   });
-  return { dataDir: ':memory:', logger: { ...(serverLogger('debug') as object), stream: sink } };
+  return { dataDir: ':memory:', logger: { ...(serverLogger(level) as object), stream: sink } };
 }
 
 describe('request log', () => {
+  it.each([
+    ['warn', false],
+    ['info', false],
+    ['debug', true],
+  ])('at level %s, logs requests: %s', async (level, logged) => {
+    const lines: string[] = [];
+    const options = loggingServerOptions(lines, level);
+    const ctx = openContext(options);
+    const app = await buildServer(ctx, options);
+    const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    try {
+      await callApi(baseUrl, '/api/v1/version?channel=android');
+    } finally {
+      await app.close();
+      ctx.db.close();
+    }
+    expect(lines.some((line) => line.includes('/api/v1/version'))).toBe(logged);
+  });
+
   it('never carries passwords, tokens or codes', async () => {
     const lines: string[] = [];
     const options = loggingServerOptions(lines);

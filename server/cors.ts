@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 // The field app sends the development identity headers whenever it holds no usable token; they
 // must pass the preflight so that the server can refuse them with a 401 the app explains.
-const ALLOWED_HEADERS = 'authorization, content-type, x-step-up-token, x-upload-offset, x-dev-tenant, x-dev-user, x-app-version-code';
+const ALLOWED_HEADERS = 'authorization, content-type, x-step-up-token, x-upload-offset, x-dev-tenant, x-dev-user, x-app-version-code, x-device-id';
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 
 /**

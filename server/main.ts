@@ -34,8 +34,9 @@ if (settings.devIdentity) {
 await app.listen({ host: settings.host, port: settings.port });
 const start = firstStart(ctx, { adminEmail: settings.adminEmail, orgName: settings.orgName, baseUrl: settings.publicUrl });
 
-console.log(`\nTolvane server on ${settings.publicUrl} (data in ${resolve(settings.dataDir)})`);
-const phoneHint = phoneAccessHint(settings, lanAddress());
+// One line on every start; the setup help only while the organisation has no account yet.
+console.log(`Tolvane server on ${settings.publicUrl} (data in ${resolve(settings.dataDir)})`);
+const phoneHint = start.kind === 'created' || !start.hasUsers ? phoneAccessHint(settings, lanAddress()) : undefined;
 if (phoneHint) console.log(phoneHint);
 if (start.kind === 'created') {
   console.log('\nFirst start: your organisation is ready. Create its first admin account with this single-use link (valid 7 days):');

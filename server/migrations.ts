@@ -671,4 +671,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 19,
+    sql: `
+      -- A handset that names itself is one device however many sign-ins it goes through; rows of
+      -- older clients, which do not, stay one per sign-in.
+      ALTER TABLE devices ADD COLUMN device_id TEXT;
+      CREATE UNIQUE INDEX devices_handset ON devices(user_id, device_id) WHERE device_id IS NOT NULL;
+    `,
+  },
 ];

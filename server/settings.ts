@@ -51,7 +51,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectSources: (env.TOLVANE_CSP_CONNECT ?? '').split(/[\s,]+/).filter(Boolean),
     corsOrigins: (env.TOLVANE_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: env.TOLVANE_TRUST_PROXY === '1',
-    logLevel: env.LOG_LEVEL || 'info',
+    // Quiet unless asked: `info` adds the addresses listened on, `debug` every request.
+    logLevel: env.LOG_LEVEL || 'warn',
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { connectSessionToApi, getSession, setSession } from '../account';
-import { installHttpClient } from '../platform';
+import { installHttpClient, installSettingsStorage, memorySettings } from '../platform';
 import { getApiBase } from './address';
 import { apiFetch, apiHeaders, probeServer } from './client';
 import { installApiCredentials, refreshSingleFlight } from './credentials';
@@ -60,6 +60,23 @@ describe('apiFetch', () => {
     await h.signIn();
     await apiFetch('/api/v1/sync/pull', { headers: { 'Content-Type': 'text/plain' } });
     expect(h.proxy.seen.at(-1)?.headers['content-type']).toBe('text/plain');
+  });
+
+  it('names the handset by one id kept in its settings, and another handset by another', async () => {
+    const handsetA = memorySettings();
+    installSettingsStorage(handsetA);
+    await h.signIn();
+    await apiFetch('/api/v1/sync/pull');
+    await h.signIn();
+    await apiFetch('/api/v1/sync/pull');
+    installSettingsStorage(memorySettings());
+    await apiFetch('/api/v1/sync/pull');
+    const pulls = h.proxy.seen.filter((request) => request.path.startsWith('/api/v1/sync/pull'));
+    const [first, again, other] = pulls.slice(-3).map((request) => request.headers['x-device-id']);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    installSettingsStorage(handsetA);
   });
 
   it('refreshes once and retries when a usable token is refused', async () => {

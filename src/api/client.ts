@@ -1,5 +1,5 @@
-import { http } from '../platform';
-import { API_PATHS } from '../protocol';
+import { deviceId, http } from '../platform';
+import { API_PATHS, DEVICE_ID_HEADER } from '../protocol';
 import { apiBase, DEV_TENANT_ID, DEV_USER_ID } from './address';
 import { currentCredentials, refreshSingleFlight } from './credentials';
 import { ApiError, readErrorBody } from './errors';
@@ -56,7 +56,7 @@ export const apiFetch: ApiFetch = async (path, options = {}) => {
       method: options.method,
       body: options.body,
       signal: options.signal,
-      headers: { ...apiHeaders(), ...own },
+      headers: { ...apiHeaders(), [DEVICE_ID_HEADER]: deviceId(), ...own },
     });
   let response = await send();
   if (response.status === 401 && currentCredentials().authorization() !== undefined && !('authorization' in own)) {

@@ -115,7 +115,7 @@ export async function burnPlate(path: string, watermark?: PhotoWatermark | null,
 }
 
 const plateLinesOf = (watermark?: PhotoWatermark | null) =>
-  (watermark?.lines ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
+  (Array.isArray(watermark?.lines) ? watermark.lines : []).filter((line) => typeof line === 'string' && line.trim() !== '');
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 

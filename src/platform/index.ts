@@ -1,5 +1,6 @@
 export { memorySettings, settings, installSettingsStorage } from './settings';
 export type { SettingsStorage } from './settings';
+export { deviceId } from './deviceId';
 export {
   browserConnectivity,
   connectivity,

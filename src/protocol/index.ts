@@ -5,7 +5,7 @@ export type { Rgb } from './contrast';
 export { LEAD_SOURCES, LEAD_STAGES } from './crm';
 export type { LeadStage } from './crm';
 export type { ErrorBody, ErrorCode, ErrorEnvelope } from './errors';
-export { API_PATHS, filePath, pullPath, reportsPath } from './paths';
+export { API_PATHS, DEVICE_ID_HEADER, filePath, pullPath, reportsPath } from './paths';
 export {
   checkTokenOfPath,
   LINK_TOKEN_PATTERN,

@@ -1,3 +1,9 @@
+/**
+ * The random id a handset keeps for itself, sent with its requests so the server counts one device
+ * however often it reloads or signs in again. It proves nothing: only the sign-in grants anything.
+ */
+export const DEVICE_ID_HEADER = 'x-device-id';
+
 /** The field app's endpoints, under the server address in use. */
 export const API_PATHS = {
   signIn: '/api/v1/auth/password/verify',

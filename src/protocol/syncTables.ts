@@ -164,6 +164,9 @@ export const SYNC_TABLES: readonly SyncTable[] = [
       ['captured_at', 'capturedAt', 'any'],
       ['upload_state', 'uploadState', text],
       ['watermark_meta', 'watermarkMeta', 'any'],
+      // The plate's lines as the capturing handset expanded them ({lines, position}), so every
+      // handset draws the same plate on the photo.
+      ['watermark', 'watermark', 'object'],
     ],
   },
   {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPhotoFiles, TqDb, writePhotoFile, type Defect, type Envelope, type Inspection, type Photo, type RubricParameter } from '../store';
 import { defectRecord, fixtureEnvelope, inspectionRecord, jpegBytes, photoRecord, roomRecord } from '../store/fixtures.testkit';
+import { fromWire, toWire } from '../sync';
 import { assembleInspection } from './assembly';
 
 const T0 = '2026-08-13T10:00:00.000Z';
@@ -200,6 +201,27 @@ describe('assembleInspection', () => {
       watermarkLines: ['13-08-2026'],
       watermarkPos: 'top-left',
     });
+  });
+
+  const plate = { lines: ['13-08-2026 15:30', 'Aranya Heights · Tower B', 'Flat B-1204'], position: 'top-right' };
+  it.each([
+    ['carries the capturing handset’s plate', plate, { watermarkLines: plate.lines, watermarkPos: 'top-right' }],
+    ['an older build’s photo without a plate has none', undefined, {}],
+    ['keeps only the readable lines of a malformed plate', { lines: ['Flat B-1204', 7, null], position: 'middle' }, { watermarkLines: ['Flat B-1204'] }],
+    ['draws no plate whose lines are not a list', { lines: 'Flat B-1204' }, {}],
+  ])('a photo pulled by another handset %s', async (_case, watermark, expected) => {
+    const { db, inspection } = await flat();
+    const living = await room(db, inspection.uuid, 'living', 0);
+    const captured = photoRecord({ ...envelope(), roomUuid: living.uuid, caption: 'Crack', watermark: plate as Photo['watermark'] });
+    const sent = toWire('photos', captured);
+    expect(sent.data.watermark).toEqual(plate);
+    const wire = JSON.parse(JSON.stringify({ ...sent, data: { ...sent.data, watermark } })) as typeof sent;
+    const pulled = fromWire(wire).record as unknown as Photo;
+    await writePhotoFile(captured.opfsPath, jpegBytes(4));
+    await db.photos.put({ ...pulled, opfsPath: captured.opfsPath });
+    const [entry] = (await assembleInspection(db, inspection.uuid))!.rooms[0].photos;
+    expect(entry).toMatchObject({ id: captured.uuid, caption: 'Crack' });
+    expect({ watermarkLines: entry.watermarkLines, watermarkPos: entry.watermarkPos }).toEqual({ watermarkLines: undefined, watermarkPos: undefined, ...expected });
   });
 
   it('orders sub-areas by index and keys checks by their display label', async () => {

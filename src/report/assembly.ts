@@ -1,7 +1,7 @@
 import { checkLabel, inspectedAtText, inspectorNameOf, liveSignatures, reportVersionOf, verificationCodeOf } from '../capture';
 import { photoFilePath } from '../photos';
 import { getPhotoObjectUrl } from '../store';
-import type { Defect, Inspection, InspectionRoom, Photo, RubricParameter, TqDb } from '../store';
+import type { Defect, Inspection, InspectionRoom, Photo, PlatePosition, RubricParameter, TqDb } from '../store';
 import type { AssembledDefect, AssembledInspection, AssembledRoom, CheckMap } from './assembled';
 import type { ReportCustomer, ReportPhoto, ReportProperty } from './document';
 import type { AssembledParameter } from './scoring';
@@ -84,11 +84,20 @@ function roomParameters(
   });
 }
 
-async function photoEntry(db: TqDb, photo: Photo): Promise<ReportPhoto> {
-  const watermark = {
-    ...(photo.watermark?.lines && { watermarkLines: photo.watermark.lines }),
-    ...(photo.watermark?.position && { watermarkPos: photo.watermark.position }),
+const PLATE_POSITIONS: readonly string[] = ['bottom-right', 'bottom-left', 'top-right', 'top-left'] satisfies PlatePosition[];
+
+/** A pulled photo's plate may be missing (older builds) or malformed: it then has no plate, or only its readable lines. */
+function plateOf(watermark: unknown): Pick<ReportPhoto, 'watermarkLines' | 'watermarkPos'> {
+  if (!watermark || typeof watermark !== 'object') return {};
+  const { lines, position } = watermark as { lines?: unknown; position?: unknown };
+  return {
+    ...(Array.isArray(lines) && { watermarkLines: lines.filter((line): line is string => typeof line === 'string') }),
+    ...(typeof position === 'string' && PLATE_POSITIONS.includes(position) && { watermarkPos: position as PlatePosition }),
   };
+}
+
+async function photoEntry(db: TqDb, photo: Photo): Promise<ReportPhoto> {
+  const watermark = plateOf(photo.watermark);
   const base = { id: photo.uuid, caption: textOr(photo.caption, '') };
   try {
     const link = await getPhotoObjectUrl(await photoFilePath(db, photo));
