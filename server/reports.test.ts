@@ -223,6 +223,19 @@ describe('a download link for the buyer', () => {
     ]);
   });
 
+  it('lets the maker of a link and the office end it, and no other inspector', async () => {
+    const { inspectionUuid, versionNo } = await keptReport();
+    await server.createUser({ email: 'colleague@example.org', password: PASSWORD, role: 'inspector', name: 'Ravi Menon' });
+    const colleague = (await server.signIn('colleague@example.org', PASSWORD)).access;
+    const revoke = (id: string, token: string) => callApi(server.baseUrl, shareRevokePath(id), { token, body: {} });
+    const mine = await makeLink(inspectionUuid, versionNo);
+    const refused = await revoke(mine.id, colleague);
+    expect([refused.status, (refused.body as { error: { code: string } }).error.code]).toEqual([403, 'FORBIDDEN']);
+    expect(((await revoke(mine.id, inspector)).body as ReportShare).revoked_at).not.toBeNull();
+    const theirs = await makeLink(inspectionUuid, versionNo);
+    expect(((await revoke(theirs.id, office)).body as ReportShare).revoked_at).not.toBeNull();
+  });
+
   it('answers a revoked, an expired and an unknown link alike, and so an unknown check code', async () => {
     const { inspectionUuid, versionNo } = await keptReport();
     const revoked = await makeLink(inspectionUuid, versionNo);

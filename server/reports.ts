@@ -14,6 +14,7 @@ import type { Principal, ServerContext } from './context';
 import { apiFailure, invalid } from './errors';
 import { openStoredFile } from './files';
 import { isUuid } from './ids';
+import { hasServerCapability } from './roles';
 import type { UploadFinisher } from './uploads';
 import { moveIntoPlaceDurably, openUpload, readEnds } from './uploads';
 
@@ -347,8 +348,12 @@ export function revokeShare(ctx: ServerContext, principal: Principal, shareId: s
     ctx.db
       .prepare('SELECT s.*, u.name AS creator FROM report_shares s LEFT JOIN users u ON u.id = s.created_by WHERE s.id = ? AND s.org_id = ?')
       .get(shareId, principal.orgId) as ShareRow | undefined;
-  const share = find();
+  const share = find() as (ShareRow & { created_by: string }) | undefined;
   if (!share) throw apiFailure(404, 'NOT_FOUND', 'No such download link.');
+  // Field roles may issue and share, but only the office ends a link another person made for a buyer.
+  if (share.created_by !== principal.userId && !hasServerCapability(principal.role, 'dashboard:read')) {
+    throw apiFailure(403, 'FORBIDDEN', 'Only the person who made this download link, or the office, can end it.');
+  }
   if (share.revoked_at !== null) return shareOf(share);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE report_shares SET revoked_at = ? WHERE id = ?').run(ctx.now(), shareId);

@@ -7,7 +7,7 @@ import {
   resolveActiveInspection,
   setActiveInspection,
   startReinspection,
-  readKeptSignature,
+  declarationSignature,
 } from '../capture';
 import type { InspectorIdentity, NewInspectionForm } from '../capture';
 import { applyCompressPhotosFeature, installWatermarkConfig, parseWatermarkConfig } from '../photos';
@@ -137,10 +137,10 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
       const summaries = listed.map((summary) => (samples.has(summary.uuid) ? { ...summary, isSample: true } : summary));
       if (!activeUuid) return { activeUuid: null, document: null, summaries, rooms: [] };
       const signerId = getSession().user?.id;
-      const [assembled, rooms, kept] = await Promise.all([
+      const [assembled, rooms, inspectorImage] = await Promise.all([
         assembleInspection(db, activeUuid),
         listRooms(db, activeUuid),
-        signerId === undefined ? undefined : readKeptSignature(db, signerId),
+        declarationSignature(db, activeUuid, signerId),
       ]);
       const tenant = mergeBranding(DEFAULT_TENANT, branding ?? undefined);
       const document = assembled
@@ -152,8 +152,7 @@ export function createAppServices(startupDone: Promise<void>): ShellServices<New
                 showWater: toggles.includeWater && assembled.toggles.showWater,
                 showContributors: toggles.showContributors === true,
               },
-              // The declaration is signed by whoever issues the report from this phone, with the signature they keep.
-              signOff: { handover: assembled.signOff?.handover ?? [], ...(kept && { inspectorImage: kept.image }) },
+              signOff: { handover: assembled.signOff?.handover ?? [], ...(inspectorImage && { inspectorImage }) },
             },
             { ...DEFAULT_REPORT_CONFIG, generatedAt: new Date().toISOString() },
             tenant,

@@ -131,6 +131,7 @@ export {
   keepInspectorSignature,
   liveSignatures,
   readKeptSignature,
+  declarationSignature,
   saveHandoverSignature,
 } from './signatures';
 export type { HandoverSignatureInput, KeptSignature } from './signatures';

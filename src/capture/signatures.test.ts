@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeDeviceValue } from '../store';
 import { freshDb, putInspection, SIGNATURE_PNG as PNG } from '../store/fixtures.testkit';
-import { keepInspectorSignature, liveSignatures, readKeptSignature, saveHandoverSignature } from './signatures';
+import { declarationSignature, keepInspectorSignature, liveSignatures, readKeptSignature, saveHandoverSignature } from './signatures';
 
 describe('the inspector’s kept signature', () => {
   it('is kept per person and read back as drawn', async () => {
@@ -19,6 +19,20 @@ describe('the inspector’s kept signature', () => {
     const db = freshDb();
     await writeDeviceValue(db, 'signature:user-a', stored);
     expect(await readKeptSignature(db, 'user-a')).toBeUndefined();
+  });
+});
+
+describe('the declaration’s signature', () => {
+  it.each([
+    ['its inspector issues it', 'user-a', PNG],
+    ['someone else issues it', 'user-b', undefined],
+    ['nobody is signed in', undefined, undefined],
+  ])('is the kept signature only when %s', async (_case, signerId, image) => {
+    const db = freshDb();
+    const inspection = await putInspection(db, { inspectorUuid: 'user-a' });
+    await keepInspectorSignature(db, 'user-a', PNG);
+    await keepInspectorSignature(db, 'user-b', PNG);
+    expect(await declarationSignature(db, inspection.uuid, signerId)).toBe(image);
   });
 });
 

@@ -30,6 +30,17 @@ export async function readKeptSignature(db: TqDb, userId: string): Promise<KeptS
   }
 }
 
+/**
+ * The image that signs an inspection's declaration: the declaration names the inspection's
+ * inspector, so only their own kept signature may sign it; anyone else issuing leaves it unsigned.
+ */
+export async function declarationSignature(db: TqDb, inspectionUuid: string, signerId: string | undefined): Promise<string | undefined> {
+  if (signerId === undefined) return undefined;
+  const inspection = await db.inspections.get(inspectionUuid);
+  if (inspection?.inspectorUuid !== signerId) return undefined;
+  return (await readKeptSignature(db, signerId))?.image;
+}
+
 export type HandoverSignatureInput = { role: SignatureRole; signerName: string; image: string };
 
 /** Signing again replaces the earlier signature of that role; the earlier one is removed, as a sync peer sees it. */
