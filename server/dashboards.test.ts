@@ -9,8 +9,11 @@ const PASSWORD = 'correct horse battery';
 const DAY = 86_400_000;
 let server: TestServer;
 
+// Mid-month, so this month and the last are both whole whatever today's date is.
+const MID_MONTH = Date.parse('2026-07-15T06:30:00Z');
+
 beforeAll(async () => {
-  server = await startTestServer({ dataDir: ':memory:' });
+  server = await startTestServer({ dataDir: ':memory:', startAt: MID_MONTH });
 });
 afterAll(() => server.close());
 
@@ -37,12 +40,12 @@ describe('the executive dashboard', () => {
     const now = server.clock.now();
     const lakeview = projectOf('Lakeview');
     const aranya = projectOf('Aranya');
-    await pushAll(server, org.handset, [projectRecord(lakeview), projectRecord(aranya)]);
+    await pushAll(server, org.handset, [projectRecord(lakeview, iso(now)), projectRecord(aranya, iso(now))]);
     // Five Lakeview flats with 0, 1, 2, 3 and 4 major door defects in a bedroom: doors 100, 92, 84, 76, 68 → rooms 100, 98.4, 96.8, 95.2, 93.6.
     for (let flat = 0; flat < 5; flat++) {
-      await pushAll(server, org.handset, inspectionRecords({ project: lakeview, flatNo: `10${flat}`, completedAt: iso(now), rooms: [{ type: 'bedroom', defects: doors(flat), photos: [{}, {}] }] }).records);
+      await pushAll(server, org.handset, inspectionRecords({ project: lakeview, flatNo: `10${flat}`, createdAt: iso(now), completedAt: iso(now), rooms: [{ type: 'bedroom', defects: doors(flat), photos: [{}, {}] }] }).records);
     }
-    await pushAll(server, org.handset, inspectionRecords({ project: aranya, rooms: [{ type: 'bedroom', defects: doors(3, 'minor') }] }).records);
+    await pushAll(server, org.handset, inspectionRecords({ project: aranya, createdAt: iso(now), rooms: [{ type: 'bedroom', defects: doors(3, 'minor') }] }).records);
     // Aranya: three minor door defects give doors 88, room 97.6; last month's flat with one major gives 98.4.
     // That one counts for its project, not for this month's figures.
     await pushAll(server, org.handset, inspectionRecords({ project: aranya, flatNo: '202', createdAt: iso(monthStart(now) - DAY), rooms: [{ type: 'bedroom', defects: doors(1) }] }).records);
@@ -62,7 +65,7 @@ describe('the executive dashboard', () => {
 describe('the business headline', () => {
   it('compares this month with the last, takes the median turnaround, the takings and what needs attention', async () => {
     // Completions 1.5 and 3.5 days back belong to this month only from the fourth day of a month on.
-    const midMonth = await startTestServer({ dataDir: ':memory:', startAt: Date.parse('2026-07-15T06:30:00Z') });
+    const midMonth = await startTestServer({ dataDir: ':memory:', startAt: MID_MONTH });
     onTestFinished(() => midMonth.close());
     const org = await organisation(midMonth);
     const now = midMonth.clock.now();
